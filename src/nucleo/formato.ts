@@ -1,0 +1,71 @@
+// How every amount and date reaches the user or leaves a text input.
+// Money is whole cents of US dollars held in a `number` that stays a safe integer.
+
+const _meses = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+const _dia = 24 * 60 * 60 * 1000;
+
+/** Nearest whole number, halves away from zero (`Math.round` sends −0.5 up to 0). */
+export function redondear(x: number): number {
+  const r = Math.round(Math.abs(x));
+  return x < 0 && r !== 0 ? -r : r;
+}
+
+function _miles(digitos: string): string {
+  let salida = '';
+  for (let i = 0; i < digitos.length; i++) {
+    if (i > 0 && (digitos.length - i) % 3 === 0) salida += '.';
+    salida += digitos[i];
+  }
+  return salida;
+}
+
+function _dosCifras(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+/** Cents as dollars: "$1.234,56"; decimals only when they are not ",00" unless asked for. */
+export function usd(centavos: number, { siempreDecimales = false }: { siempreDecimales?: boolean } = {}): string {
+  const m = Math.abs(centavos);
+  const centimos = _dosCifras(m % 100);
+  let texto = _miles(String(Math.trunc(m / 100)));
+  if (centimos !== '00' || siempreDecimales) texto += `,${centimos}`;
+  return `${centavos < 0 ? '-' : ''}$${texto}`;
+}
+
+const _conMiles = /^\d{1,3}(\.\d{3})+$/;
+const _numero = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** What a shop typed in an amount field, in cents; null when it is not an amount. */
+export function leerMonto(texto: string): number | null {
+  let t = texto.trim().replace(/[ $]/g, '');
+  if (t === '') return null;
+  if (t.includes(',')) {
+    t = t.replace(/\./g, '').replace(/,/g, '.');
+  } else if (_conMiles.test(t)) {
+    t = t.replace(/\./g, '');
+  }
+  if (!_numero.test(t)) return null;
+  const n = Number(t);
+  if (!Number.isFinite(n) || n < 0) return null;
+  const centavos = redondear(n * 100);
+  return Number.isSafeInteger(centavos) ? centavos : null;
+}
+
+/** Day and short month: "27 nov". */
+export function fecha(momento: Date): string {
+  return `${momento.getDate()} ${_meses[momento.getMonth()]}`;
+}
+
+function _medianoche(momento: Date): Date {
+  return new Date(momento.getFullYear(), momento.getMonth(), momento.getDate());
+}
+
+/** How far `fecha` is from `hoy`, in calendar days: "hoy", "mañana", "en 3 días", "hace 7 días". */
+export function cuando(fecha: Date, hoy: Date): string {
+  const d = Math.trunc((_medianoche(fecha).getTime() - _medianoche(hoy).getTime()) / _dia);
+  if (d === 0) return 'hoy';
+  if (d === 1) return 'mañana';
+  if (d === -1) return 'ayer';
+  return d > 1 ? `en ${d} días` : `hace ${-d} días`;
+}
