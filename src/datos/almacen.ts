@@ -1,0 +1,511 @@
+// The app's single in-memory ledger: shops, customers, purchases with their instalments,
+// the guarantee fund's movements, the queries the screens show and the operations that change them.
+// Plain TypeScript: it runs under Node as well as in the app.
+import { disponiblePara, motivoParaNoVender, type Nivel, nivelPara, Plan, planPara } from '../nucleo/reglas';
+
+export { Plan };
+
+const _dia = 24 * 60 * 60 * 1000;
+
+function _masDias(momento: Date, dias: number): Date {
+  return new Date(momento.getTime() + dias * _dia);
+}
+
+function _inicioDelEjemplo(): Date {
+  return new Date(2026, 10, 27);
+}
+
+/** The state of an instalment; the numeric value is the member's index. */
+export enum EstadoCuota {
+  pendiente,
+  porConfirmar,
+  disputada,
+  pagada,
+  cubierta,
+  recuperada,
+}
+
+function _debe(estado: EstadoCuota): boolean {
+  return (
+    estado === EstadoCuota.pendiente ||
+    estado === EstadoCuota.porConfirmar ||
+    estado === EstadoCuota.disputada ||
+    estado === EstadoCuota.cubierta
+  );
+}
+
+function _garantiza(estado: EstadoCuota): boolean {
+  return estado === EstadoCuota.pendiente || estado === EstadoCuota.porConfirmar || estado === EstadoCuota.disputada;
+}
+
+function _conAtraso(estado: EstadoCuota): boolean {
+  return estado === EstadoCuota.cubierta || estado === EstadoCuota.recuperada;
+}
+
+export class Tienda {
+  constructor(
+    readonly id: string,
+    readonly nombre: string,
+    readonly ciudad: string,
+    readonly banco: string,
+    readonly telefonoPago: string,
+    readonly cedulaPago: string,
+  ) {}
+}
+
+export class Cliente {
+  constructor(
+    readonly id: string,
+    readonly nombre: string,
+    readonly cedula: string,
+    public codigo: string,
+  ) {}
+}
+
+export class Cuota {
+  constructor(
+    readonly numero: number,
+    readonly monto: number,
+    readonly vence: Date,
+    public estado: EstadoCuota = EstadoCuota.pendiente,
+    readonly id: string | null = null,
+    public referencia: string | null = null,
+    public resuelta: Date | null = null,
+  ) {}
+}
+
+export class Compra {
+  constructor(
+    readonly id: string,
+    readonly clienteId: string,
+    readonly tiendaId: string,
+    readonly descripcion: string,
+    readonly plan: Plan,
+    readonly fecha: Date,
+    readonly cuotas: readonly Cuota[],
+  ) {}
+
+  /** What the customer still owes: a covered instalment is paid to the shop but still owed. */
+  get pendiente(): number {
+    let suma = 0;
+    for (const c of this.cuotas) if (_debe(c.estado)) suma += c.monto;
+    return suma;
+  }
+
+  /** At least one instalment was not paid in time. */
+  get tuvoAtraso(): boolean {
+    return this.cuotas.some((c) => _conAtraso(c.estado));
+  }
+
+  get terminada(): boolean {
+    return this.cuotas.every((c) => !_debe(c.estado));
+  }
+}
+
+export class Movimiento {
+  constructor(
+    readonly fecha: Date,
+    readonly monto: number,
+    readonly detalle: string,
+  ) {}
+}
+
+/** The signed-in user's own shop, as the backend reports it. */
+export class MiTienda {
+  constructor(
+    readonly id: string,
+    readonly activa: boolean,
+  ) {}
+}
+
+export class MetodoPago {
+  constructor(
+    readonly id: string,
+    readonly banco: string,
+    readonly telefono: string,
+    readonly cedula: string,
+  ) {}
+}
+
+/** A purchase together with one of its own instalments. */
+export interface Par {
+  readonly compra: Compra;
+  readonly cuota: Cuota;
+}
+
+/** The shop's weekly settlement with the service. */
+export interface Semana {
+  readonly comisiones: number;
+  readonly cubiertas: number;
+  readonly cuotas: Par[];
+}
+
+/** What the ledger needs of an open backend connection. */
+export interface ConexionAlmacen {
+  /** Completes with null when the answer was recorded, else with the sentence to show. */
+  confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
+}
+
+/** A sale the ledger refuses; the message is the sentence to show the shop. */
+export class VentaRechazada extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'VentaRechazada';
+  }
+}
+
+const _codigoNoCoincide =
+  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
+const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
+
+function _soloNumeros(texto: string): string {
+  return texto.replace(/[^0-9]/g, '');
+}
+
+function _enteroEntre(azar: () => number, desde: number, hasta: number): number {
+  return desde + Math.floor(azar() * (hasta - desde + 1));
+}
+
+interface _Historial {
+  atrasado: boolean;
+  deuda: number;
+  atrasos: number;
+  limpias: number;
+}
+
+export class Almacen {
+  private readonly _azar: () => number = Math.random;
+  private readonly _oyentes = new Set<() => void>();
+  private _version = 0;
+  private _tiendaActual: string | null = null;
+
+  conexion: ConexionAlmacen | null = null;
+  hoy: Date = _inicioDelEjemplo();
+  readonly tiendas: Tienda[] = [];
+  readonly clientes: Cliente[] = [];
+  readonly compras: Compra[] = [];
+  readonly movimientos: Movimiento[] = [];
+  fondo = 200000;
+  comisiones = 0;
+
+  private constructor() {}
+
+  /** The demo's ledger, filled with the sample shops, customers and purchases. */
+  static compartido(): Almacen {
+    const almacen = new Almacen();
+    almacen._cargarEjemplo();
+    return almacen;
+  }
+
+  /** An empty ledger, for the backend's data to fill. */
+  static vacio(): Almacen {
+    return new Almacen();
+  }
+
+  /** The id of the shop this app works for; set by the demo fill or the first backend load. */
+  get tiendaActual(): string {
+    if (this._tiendaActual === null) throw new Error('El almacén aún no sabe de qué tienda es.');
+    return this._tiendaActual;
+  }
+
+  get tieneTiendaActual(): boolean {
+    return this._tiendaActual !== null;
+  }
+
+  // ---- change notification
+
+  /** Calls `oyente` once after every change; answers the function that stops it. */
+  subscribe = (oyente: () => void): (() => void) => {
+    this._oyentes.add(oyente);
+    return () => {
+      this._oyentes.delete(oyente);
+    };
+  };
+
+  /** Grows by one on every change: a snapshot for the screens. */
+  version = (): number => this._version;
+
+  private _cambio(): void {
+    this._version++;
+    for (const oyente of [...this._oyentes]) oyente();
+  }
+
+  // ---- lookups and queries
+
+  cliente(id: string): Cliente {
+    const c = this.clientes.find((x) => x.id === id);
+    if (!c) throw new Error(`No hay cliente ${id} en el almacén.`);
+    return c;
+  }
+
+  tienda(id: string): Tienda {
+    const t = this.tiendas.find((x) => x.id === id);
+    if (!t) throw new Error(`No hay tienda ${id} en el almacén.`);
+    return t;
+  }
+
+  clientePorCedula(texto: string): Cliente | null {
+    const buscado = _soloNumeros(texto);
+    return this.clientes.find((c) => _soloNumeros(c.cedula) === buscado) ?? null;
+  }
+
+  comprasDe(clienteId: string): Compra[] {
+    return _recientesPrimero(this.compras.filter((c) => c.clienteId === clienteId));
+  }
+
+  ventasDe(tiendaId: string): Compra[] {
+    return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
+  }
+
+  /** What falls due within a week, overdue included, earliest first. */
+  porCobrar(tiendaId: string): Par[] {
+    const horizonte = this.hoy.getTime() + 7 * _dia;
+    const pares: Par[] = [];
+    for (const compra of this.compras) {
+      if (compra.tiendaId !== tiendaId) continue;
+      for (const cuota of compra.cuotas) {
+        if (_garantiza(cuota.estado) && cuota.vence.getTime() <= horizonte) pares.push({ compra, cuota });
+      }
+    }
+    return pares.sort((a, b) => a.cuota.vence.getTime() - b.cuota.vence.getTime());
+  }
+
+  /** Payments customers report as made, newest purchase first. */
+  porConfirmar(tiendaId: string): Par[] {
+    const pares: Par[] = [];
+    for (const compra of this.ventasDe(tiendaId)) {
+      for (const cuota of compra.cuotas) {
+        if (cuota.estado === EstadoCuota.porConfirmar) pares.push({ compra, cuota });
+      }
+    }
+    return pares;
+  }
+
+  semanaDe(tiendaId: string): Semana {
+    const desde = this.hoy.getTime() - 7 * _dia;
+    let comisiones = 0;
+    let cubiertas = 0;
+    const cuotas: Par[] = [];
+    for (const compra of this.ventasDe(tiendaId)) {
+      if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
+      for (const cuota of compra.cuotas) {
+        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + _dia > desde) {
+          cuotas.push({ compra, cuota });
+          cubiertas += cuota.monto;
+        }
+      }
+    }
+    return { comisiones, cubiertas, cuotas };
+  }
+
+  // ---- credit queries
+
+  private _historial(clienteId: string): _Historial {
+    const h: _Historial = { atrasado: false, deuda: 0, atrasos: 0, limpias: 0 };
+    for (const compra of this.compras) {
+      if (compra.clienteId !== clienteId) continue;
+      let debe = false;
+      let atraso = false;
+      for (const cuota of compra.cuotas) {
+        if (_debe(cuota.estado)) {
+          debe = true;
+          h.deuda += cuota.monto;
+        }
+        if (_conAtraso(cuota.estado)) atraso = true;
+        if (cuota.estado === EstadoCuota.cubierta) h.atrasado = true;
+      }
+      if (atraso) h.atrasos++;
+      else if (!debe) h.limpias++;
+    }
+    return h;
+  }
+
+  nivelDe(clienteId: string): Nivel {
+    const h = this._historial(clienteId);
+    return nivelPara(h.atrasos, h.limpias);
+  }
+
+  deudaDe(clienteId: string): number {
+    return this._historial(clienteId).deuda;
+  }
+
+  atrasado(clienteId: string): boolean {
+    return this._historial(clienteId).atrasado;
+  }
+
+  /** The largest total the customer may buy now. */
+  disponibleDe(clienteId: string): number {
+    const h = this._historial(clienteId);
+    return h.atrasado ? 0 : disponiblePara(h.deuda, nivelPara(h.atrasos, h.limpias));
+  }
+
+  /** What the fund still stands behind: every instalment not yet paid nor covered. */
+  get garantizado(): number {
+    let suma = 0;
+    for (const compra of this.compras) {
+      for (const cuota of compra.cuotas) if (_garantiza(cuota.estado)) suma += cuota.monto;
+    }
+    return suma;
+  }
+
+  revisarVenta(clienteId: string, monto: number): string | null {
+    const h = this._historial(clienteId);
+    return motivoParaNoVender(h.atrasado, h.deuda, this.fondo, this.garantizado, nivelPara(h.atrasos, h.limpias), monto);
+  }
+
+  // ---- operations
+
+  vender(clienteId: string, codigo: string, descripcion: string, tiendaId: string, total: number): Compra {
+    const c = this.cliente(clienteId);
+    if (codigo.trim() !== c.codigo) throw new VentaRechazada(_codigoNoCoincide);
+    const motivo = this.revisarVenta(clienteId, total);
+    if (motivo !== null) throw new VentaRechazada(motivo);
+    const compra = this._crear(clienteId, tiendaId, descripcion.trim() || 'Compra', total, this.hoy);
+    c.codigo = this._nuevoCodigo(c.codigo);
+    this._cambio();
+    return compra;
+  }
+
+  /** The shop's answer to a reported payment: null when done, else the sentence to show. */
+  async resolverPago(compra: Compra, cuota: Cuota, llego: boolean): Promise<string | null> {
+    if (this.conexion !== null) {
+      if (cuota.id === null) return _yaNoPorConfirmar;
+      return this.conexion.confirmarPago(cuota.id, llego);
+    }
+    const hecho = llego ? this.confirmarPago(compra, cuota) : this.rechazarPago(compra, cuota);
+    return hecho ? null : _yaNoPorConfirmar;
+  }
+
+  confirmarPago(compra: Compra, cuota: Cuota): boolean {
+    return this._responderPago(compra, cuota, EstadoCuota.pagada);
+  }
+
+  rechazarPago(compra: Compra, cuota: Cuota): boolean {
+    return this._responderPago(compra, cuota, EstadoCuota.disputada);
+  }
+
+  private _responderPago(compra: Compra, cuota: Cuota, nuevo: EstadoCuota): boolean {
+    const v = this._vigente(compra, cuota);
+    if (v === null || v.estado !== EstadoCuota.porConfirmar) return false;
+    v.estado = nuevo;
+    this._cambio();
+    return true;
+  }
+
+  /** The demo's "+7 días". */
+  adelantar(): void {
+    this.hoy = _masDias(this.hoy, 7);
+    this._revisarVencidas();
+    this._cambio();
+  }
+
+  /** Back to the start of the demo. */
+  reiniciar(): void {
+    this.tiendas.length = 0;
+    this.clientes.length = 0;
+    this.compras.length = 0;
+    this.movimientos.length = 0;
+    this.hoy = _inicioDelEjemplo();
+    this.fondo = 200000;
+    this.comisiones = 0;
+    this._cargarEjemplo();
+    this._cambio();
+  }
+
+  /** Replaces shops, customers and purchases with a backend load; the fund and its movements stay. */
+  cargarDesdeNube(
+    _clienteId: string | null,
+    clientes: readonly Cliente[],
+    compras: readonly Compra[],
+    tiendaPropia: string | null,
+    tiendas: readonly Tienda[],
+  ): void {
+    _rellenar(this.tiendas, tiendas);
+    _rellenar(this.clientes, clientes);
+    _rellenar(this.compras, compras);
+    this.hoy = new Date();
+    if (tiendaPropia !== null) this._tiendaActual = tiendaPropia;
+    this._cambio();
+  }
+
+  // ---- private
+
+  /** A four-digit code, never the one the customer has now: the code changes with every sale. */
+  private _nuevoCodigo(anterior: string): string {
+    let codigo: string;
+    do codigo = String(_enteroEntre(this._azar, 1000, 9999));
+    while (codigo === anterior);
+    return codigo;
+  }
+
+  private _vigente(compra: Compra, cuota: Cuota): Cuota | null {
+    const v = this.compras.find((c) => c.id === compra.id);
+    return v?.cuotas.find((c) => c.numero === cuota.numero) ?? null;
+  }
+
+  /** The fund covers every pending instalment more than a day past its due date. */
+  private _revisarVencidas(): void {
+    const hoy = this.hoy.getTime();
+    for (const compra of this.compras) {
+      for (const cuota of compra.cuotas) {
+        if (cuota.estado !== EstadoCuota.pendiente || cuota.vence.getTime() + _dia >= hoy) continue;
+        cuota.estado = EstadoCuota.cubierta;
+        this.fondo -= cuota.monto;
+        const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
+        this.movimientos.unshift(new Movimiento(this.hoy, -cuota.monto, detalle));
+      }
+    }
+  }
+
+  private _crear(clienteId: string, tiendaId: string, descripcion: string, total: number, fecha: Date): Compra {
+    const plan = planPara(total, this.nivelDe(clienteId));
+    const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, _masDias(fecha, 14 * (i + 1))));
+    const compra = new Compra(`V${this.compras.length + 1001}`, clienteId, tiendaId, descripcion, plan, fecha, cuotas);
+    this.compras.push(compra);
+    this.comisiones += plan.comision;
+    return compra;
+  }
+
+  private _cargarFijos(): void {
+    this.tiendas.push(
+      new Tienda('t1', 'Viruvave Ra Zoreruz', 'Barquisimeto', 'Banesco', '0414-555-1201', 'J-41234567-8'),
+      new Tienda('t2', 'Zeze Rada', 'Barquisimeto', 'Mercantil', '0424-555-3310', 'J-40987654-1'),
+    );
+    this.clientes.push(
+      new Cliente('c1', 'Didid Uviro', 'V-18.456.902', '5937'),
+      new Cliente('c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'),
+      new Cliente('c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'),
+    );
+    this._tiendaActual = 't1';
+  }
+
+  private _compraVieja(tiendaId: string, descripcion: string, total: number, dias: number): void {
+    const compra = this._crear('c1', tiendaId, descripcion, total, _masDias(this.hoy, -dias));
+    for (const cuota of compra.cuotas) {
+      cuota.estado = EstadoCuota.pagada;
+      cuota.resuelta = _masDias(cuota.vence, -1);
+      cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
+    }
+  }
+
+  private _compraAbierta(clienteId: string, descripcion: string, total: number, dias: number): Compra {
+    return this._crear(clienteId, 't1', descripcion, total, _masDias(this.hoy, -dias));
+  }
+
+  private _cargarEjemplo(): void {
+    this._cargarFijos();
+    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
+    this._compraVieja('t1', 'Sandalias', 3600, 50);
+    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
+    this._compraAbierta('c3', 'Botas', 5000, 13);
+  }
+}
+
+function _recientesPrimero(compras: Compra[]): Compra[] {
+  return compras.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+}
+
+function _rellenar<T>(lista: T[], nuevos: readonly T[]): void {
+  lista.length = 0;
+  for (const x of nuevos) lista.push(x);
+}
