@@ -1,9 +1,16 @@
 // Dates in the ledger are local: the whole suite runs in the shops' own zone.
 process.env.TZ = 'America/Caracas';
 
+const preset = require('jest-expo/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The cipher package ships ES modules only: let Babel read it like the React Native packages.
+  transformIgnorePatterns: [
+    preset.transformIgnorePatterns[0].replace('(?!(', '(?!(@noble|'),
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/supabase/'],
   setupFiles: ['<rootDir>/jest.setup.js'],

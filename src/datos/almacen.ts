@@ -154,8 +154,7 @@ export class VentaRechazada extends Error {
   }
 }
 
-const _codigoNoCoincide =
-  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
+const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
 
 function _soloNumeros(texto: string): string {
@@ -350,7 +349,14 @@ export class Almacen {
 
   revisarVenta(clienteId: string, monto: number): string | null {
     const h = this._historial(clienteId);
-    return motivoParaNoVender(h.atrasado, h.deuda, this.fondo, this.garantizado, nivelPara(h.atrasos, h.limpias), monto);
+    return motivoParaNoVender(
+      h.atrasado,
+      h.deuda,
+      this.fondo,
+      this.garantizado,
+      nivelPara(h.atrasos, h.limpias),
+      monto,
+    );
   }
 
   // ---- operations

@@ -1,0 +1,546 @@
+import { planPara, niveles } from '../nucleo/reglas';
+import {
+  Almacen,
+  Cliente,
+  Compra,
+  type ConexionAlmacen,
+  Cuota,
+  EstadoCuota,
+  Plan,
+  Tienda,
+  VentaRechazada,
+} from './almacen';
+
+const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada } = EstadoCuota;
+const dia = 24 * 60 * 60 * 1000;
+const codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
+
+function dias(desde: Date, n: number): Date {
+  return new Date(desde.getTime() + n * dia);
+}
+
+function compraCon(estados: EstadoCuota[], monto = 1100, fecha = new Date(2026, 10, 1)): Compra {
+  const cuotas = estados.map((e, i) => new Cuota(i + 1, monto, dias(fecha, 14 * (i + 1)), e));
+  return new Compra(
+    'X1',
+    'c1',
+    't1',
+    'Algo',
+    new Plan(
+      monto * 4,
+      monto,
+      0,
+      cuotas.map(() => monto),
+    ),
+    fecha,
+    cuotas,
+  );
+}
+
+/** Counts notifications. */
+function oyente(almacen: Almacen): { veces: number } {
+  const cuenta = { veces: 0 };
+  almacen.subscribe(() => cuenta.veces++);
+  return cuenta;
+}
+
+/** A plain description of what the ledger holds, to compare states. */
+function foto(a: Almacen) {
+  return {
+    hoy: a.hoy.getTime(),
+    fondo: a.fondo,
+    comisiones: a.comisiones,
+    codigos: a.clientes.map((c) => c.codigo),
+    movimientos: a.movimientos.map((m) => [m.fecha.getTime(), m.monto, m.detalle]),
+    compras: a.compras.map((c) => ({
+      id: c.id,
+      cliente: c.clienteId,
+      tienda: c.tiendaId,
+      descripcion: c.descripcion,
+      fecha: c.fecha.getTime(),
+      plan: { ...c.plan },
+      cuotas: c.cuotas.map((q) => [q.numero, q.monto, q.vence.getTime(), EstadoCuota[q.estado]]),
+    })),
+  };
+}
+
+describe('Compra', () => {
+  it.each([
+    [[pagada, cubierta, pendiente], 2200, true, false],
+    [[pagada, pagada, recuperada], 0, true, true],
+    [[porConfirmar, pagada, pagada], 1100, false, false],
+    [[disputada, pagada, pagada], 1100, false, false],
+    [[pagada, pagada, pagada], 0, false, true],
+    [[], 0, false, true],
+  ])('%p → pendiente %p, tuvoAtraso %p, terminada %p', (estados, pendienteEsperado, atraso, terminada) => {
+    const compra = compraCon(estados);
+    expect(compra.pendiente).toBe(pendienteEsperado);
+    expect(compra.tuvoAtraso).toBe(atraso);
+    expect(compra.terminada).toBe(terminada);
+  });
+
+  it('names its states by the member names, in index order', () => {
+    expect([0, 1, 2, 3, 4, 5].map((i) => EstadoCuota[i])).toEqual([
+      'pendiente',
+      'porConfirmar',
+      'disputada',
+      'pagada',
+      'cubierta',
+      'recuperada',
+    ]);
+  });
+});
+
+describe('the demo ledger', () => {
+  it('holds the sample shops, customers and purchases with their plans', () => {
+    const a = Almacen.compartido();
+    expect(a.tiendas.map((t) => [t.id, t.nombre])).toEqual([
+      ['t1', 'Viruvave Ra Zoreruz'],
+      ['t2', 'Zeze Rada'],
+    ]);
+    expect(a.clientes.map((c) => [c.id, c.nombre, c.cedula, c.codigo])).toEqual([
+      ['c1', 'Didid Uviro', 'V-18.456.902', '5937'],
+      ['c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'],
+      ['c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'],
+    ]);
+    const resumen = a.compras.map((c) => [
+      c.id,
+      c.clienteId,
+      c.tiendaId,
+      c.fecha.toDateString(),
+      c.plan.inicial,
+      c.cuotas.map((q) => [q.monto, q.vence.toDateString(), EstadoCuota[q.estado]]),
+      c.plan.comision,
+    ]);
+    expect(resumen).toEqual([
+      [
+        'V1001',
+        'c1',
+        't2',
+        'Fri Sep 18 2026',
+        2100,
+        [
+          [700, 'Fri Oct 02 2026', 'pagada'],
+          [700, 'Fri Oct 16 2026', 'pagada'],
+          [700, 'Fri Oct 30 2026', 'pagada'],
+        ],
+        252,
+      ],
+      [
+        'V1002',
+        'c1',
+        't1',
+        'Thu Oct 08 2026',
+        1800,
+        [
+          [600, 'Thu Oct 22 2026', 'pagada'],
+          [600, 'Thu Nov 05 2026', 'pagada'],
+          [600, 'Thu Nov 19 2026', 'pagada'],
+        ],
+        216,
+      ],
+      [
+        'V1003',
+        'c1',
+        't1',
+        'Sun Nov 15 2026',
+        2700,
+        [
+          [1100, 'Sun Nov 29 2026', 'pendiente'],
+          [1100, 'Sun Dec 13 2026', 'pendiente'],
+          [1100, 'Sun Dec 27 2026', 'pendiente'],
+        ],
+        360,
+      ],
+      [
+        'V1004',
+        'c3',
+        't1',
+        'Sat Nov 14 2026',
+        2500,
+        [
+          [834, 'Sat Nov 28 2026', 'pendiente'],
+          [833, 'Sat Dec 12 2026', 'pendiente'],
+          [833, 'Sat Dec 26 2026', 'pendiente'],
+        ],
+        300,
+      ],
+    ]);
+    expect(a.hoy).toEqual(new Date(2026, 10, 27));
+    expect(a.comisiones).toBe(1128);
+    expect(a.fondo).toBe(200000);
+    expect(a.garantizado).toBe(5800);
+    expect(a.movimientos).toEqual([]);
+    expect(a.tiendaActual).toBe('t1');
+  });
+
+  it('marks the paid-off purchases with a day-early settlement and an eight-character reference', () => {
+    const a = Almacen.compartido();
+    for (const q of a.compras.slice(0, 2).flatMap((c) => c.cuotas)) {
+      expect(q.resuelta).toEqual(dias(q.vence, -1));
+      expect(q.referencia).toMatch(/^00[1-9]\d{5}$/);
+    }
+  });
+
+  it.each([
+    ['c1', 'Brote', 3300, 4909],
+    ['c2', 'Semilla', 0, 6000],
+    ['c3', 'Semilla', 2500, 1000],
+  ])('customer %p is at %p, owes %p and may buy up to %p', (id, nivel, deuda, disponible) => {
+    const a = Almacen.compartido();
+    expect(a.nivelDe(id).nombre).toBe(nivel);
+    expect(a.deudaDe(id)).toBe(deuda);
+    expect(a.disponibleDe(id)).toBe(disponible);
+    expect(a.atrasado(id)).toBe(false);
+  });
+
+  it('lists sales newest first and what falls due this week earliest first', () => {
+    const a = Almacen.compartido();
+    expect(a.ventasDe('t1').map((c) => c.id)).toEqual(['V1003', 'V1004', 'V1002']);
+    expect(a.ventasDe('t2').map((c) => c.id)).toEqual(['V1001']);
+    expect(a.comprasDe('c1').map((c) => c.id)).toEqual(['V1003', 'V1002', 'V1001']);
+    expect(a.porCobrar('t1').map(({ compra, cuota }) => [compra.id, cuota.numero])).toEqual([
+      ['V1004', 1],
+      ['V1003', 1],
+    ]);
+    expect(a.porConfirmar('t1')).toEqual([]);
+  });
+
+  it('an empty ledger has nothing and no shop of its own yet', () => {
+    const a = Almacen.vacio();
+    expect([a.tiendas, a.clientes, a.compras, a.movimientos]).toEqual([[], [], [], []]);
+    expect(a.tieneTiendaActual).toBe(false);
+    expect(() => a.tiendaActual).toThrow();
+    expect(a.hoy).toEqual(new Date(2026, 10, 27));
+    expect([a.fondo, a.comisiones]).toEqual([200000, 0]);
+  });
+});
+
+describe('adelantar', () => {
+  it('covers, a week at a time, the instalments more than a day overdue', () => {
+    const a = Almacen.compartido();
+    const cuenta = oyente(a);
+
+    a.adelantar();
+    expect(a.hoy).toEqual(new Date(2026, 11, 4));
+    expect(a.fondo).toBe(200000 - 1100 - 834);
+    expect(a.movimientos.map((m) => [m.detalle, m.monto, m.fecha.toDateString()])).toEqual([
+      ['Cubierta la cuota 1 de Ridoz Uvedada a Viruvave Ra Zoreruz', -834, 'Fri Dec 04 2026'],
+      ['Cubierta la cuota 1 de Didid Uviro a Viruvave Ra Zoreruz', -1100, 'Fri Dec 04 2026'],
+    ]);
+    expect([a.atrasado('c1'), a.atrasado('c3'), a.atrasado('c2')]).toEqual([true, true, false]);
+    expect(a.disponibleDe('c1')).toBe(0);
+    expect(a.nivelDe('c1').nombre).toBe('Semilla');
+    expect(a.revisarVenta('c1', 1000)).toBe(
+      'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.',
+    );
+    expect(a.garantizado).toBe(5800 - 1100 - 834);
+
+    a.adelantar();
+    expect(a.hoy).toEqual(new Date(2026, 11, 11));
+    expect(a.movimientos).toHaveLength(2);
+
+    a.adelantar();
+    expect(a.hoy).toEqual(new Date(2026, 11, 18));
+    expect(a.movimientos.slice(0, 2).map((m) => m.detalle)).toEqual([
+      'Cubierta la cuota 2 de Ridoz Uvedada a Viruvave Ra Zoreruz',
+      'Cubierta la cuota 2 de Didid Uviro a Viruvave Ra Zoreruz',
+    ]);
+    expect(a.fondo).toBe(200000 - 1100 - 834 - 1100 - 833);
+    expect(cuenta.veces).toBe(3);
+  });
+
+  it.each([
+    [new Date(2026, 10, 22), pendiente],
+    [new Date(2026, 10, 23), cubierta],
+  ])('from %p, the instalment due at midnight of 28 Nov stays %p', (desde, estado) => {
+    // Covered only once its due date plus one day is strictly before today.
+    const a = Almacen.compartido();
+    a.hoy = desde;
+    a.adelantar();
+    expect(a.compras[3].cuotas[0].estado).toBe(estado);
+  });
+
+  it('never covers instalments waiting for the shop or disputed', () => {
+    const a = Almacen.compartido();
+    a.compras[2].cuotas[0].estado = porConfirmar;
+    a.compras[3].cuotas[0].estado = disputada;
+    a.adelantar();
+    expect(a.fondo).toBe(200000);
+    expect(a.movimientos).toEqual([]);
+  });
+});
+
+describe('vender', () => {
+  it('sells with the trimmed code, names the empty description and gives a new code', () => {
+    const a = Almacen.compartido();
+    const cuenta = oyente(a);
+    const compra = a.vender('c1', ' 5937 ', '   ', 't1', 1000);
+
+    expect(compra.id).toBe('V1005');
+    expect(compra.descripcion).toBe('Compra');
+    expect(compra.fecha).toEqual(a.hoy);
+    expect(compra.plan).toEqual(planPara(1000, niveles[1]));
+    expect(compra.cuotas.map((q) => [q.numero, q.vence.toDateString(), EstadoCuota[q.estado]])).toEqual([
+      [1, 'Fri Dec 11 2026', 'pendiente'],
+      [2, 'Fri Dec 25 2026', 'pendiente'],
+      [3, 'Fri Jan 08 2027', 'pendiente'],
+    ]);
+    expect(a.compras.at(-1)).toBe(compra);
+    expect(a.comisiones).toBe(1128 + 60);
+    expect(a.fondo).toBe(200000);
+    expect(a.cliente('c1').codigo).toMatch(/^[1-9]\d{3}$/);
+    expect(a.cliente('c1').codigo).not.toBe('5937');
+    expect(cuenta.veces).toBe(1);
+    expect(() => a.vender('c1', '5937', '', 't1', 1000)).toThrow(new VentaRechazada(codigoNoCoincide));
+  });
+
+  it('keeps the description trimmed', () => {
+    const a = Almacen.compartido();
+    expect(a.vender('c2', '6273', '  Zapatos  ', 't1', 2000).descripcion).toBe('Zapatos');
+  });
+
+  it.each([
+    ['a wrong code', 'c1', '1234', 1000, codigoNoCoincide],
+    ['an empty code', 'c1', '', 1000, codigoNoCoincide],
+    ['below the minimum', 'c2', '6273', 999, 'La compra mínima es de 10 dólares.'],
+    ['above what is available', 'c1', '5937', 4910, 'Este cliente puede comprar hasta 49,09 dólares.'],
+  ])('refuses %s and changes nothing, notifying nobody', (_caso, clienteId, codigo, total, mensaje) => {
+    const a = Almacen.compartido();
+    const antes = foto(a);
+    const cuenta = oyente(a);
+    let error: unknown;
+    try {
+      a.vender(clienteId, codigo, 'Algo', 't1', total);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(VentaRechazada);
+    expect((error as Error).message).toBe(mensaje);
+    expect(foto(a)).toEqual(antes);
+    expect(cuenta.veces).toBe(0);
+  });
+
+  it('refuses a late customer even with the right code', () => {
+    const a = Almacen.compartido();
+    a.adelantar();
+    expect(() => a.vender('c3', '8146', '', 't1', 1000)).toThrow(
+      'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.',
+    );
+    expect(a.cliente('c3').codigo).toBe('8146');
+  });
+
+  it('refuses when the fund cannot stand behind more sales', () => {
+    const a = Almacen.compartido();
+    a.fondo = 1660; // 5 × 1660 = 8300 = 5800 guaranteed + 2500 financed by a $50 sale at Semilla
+    expect(a.revisarVenta('c2', 5000)).toBeNull();
+    expect(a.revisarVenta('c2', 5002)).toBe('Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.');
+  });
+
+  it('numbers sales after every purchase the ledger holds', () => {
+    const a = Almacen.compartido();
+    a.vender('c2', '6273', '', 't1', 1000);
+    const segunda = a.vender('c2', a.cliente('c2').codigo, '', 't2', 1000);
+    expect(segunda.id).toBe('V1006');
+    expect(a.ventasDe('t2').map((c) => c.id)).toContain('V1006');
+  });
+});
+
+describe('reiniciar', () => {
+  it('gives back exactly the sample after sales and date moves', () => {
+    const inicial = foto(Almacen.compartido());
+    const a = Almacen.compartido();
+    const listaCompras = a.compras;
+    a.vender('c1', '5937', 'Gorra', 't1', 1500);
+    a.adelantar();
+    a.adelantar();
+    const cuenta = oyente(a);
+
+    a.reiniciar();
+    expect(foto(a)).toEqual(inicial);
+    expect(a.compras).toBe(listaCompras);
+    expect(a.tiendaActual).toBe('t1');
+    expect(cuenta.veces).toBe(1);
+  });
+});
+
+describe('porCobrar and semanaDe at their edges', () => {
+  function almacenCon(compras: Compra[]): Almacen {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [new Cliente('c1', 'Uno', 'V-1', '')], compras, 't1', [
+      new Tienda('t1', 'Tienda', '', '', '', ''),
+    ]);
+    a.hoy = new Date(2026, 10, 27, 10);
+    return a;
+  }
+
+  function compra(id: string, fecha: Date, cuotas: Cuota[], comision = 100): Compra {
+    return new Compra(
+      id,
+      'c1',
+      't1',
+      id,
+      new Plan(
+        4000,
+        1000,
+        comision,
+        cuotas.map((c) => c.monto),
+      ),
+      fecha,
+      cuotas,
+    );
+  }
+
+  it('keeps what falls due up to exactly a week ahead, and overdue pending ones', () => {
+    const hoy = new Date(2026, 10, 27, 10);
+    const a = almacenCon([
+      compra('A', new Date(2026, 9, 1), [
+        new Cuota(1, 100, dias(hoy, 7)),
+        new Cuota(2, 100, new Date(dias(hoy, 7).getTime() + 1)),
+        new Cuota(3, 100, dias(hoy, -20)),
+        new Cuota(4, 100, dias(hoy, 1), porConfirmar),
+        new Cuota(5, 100, dias(hoy, 2), disputada),
+        new Cuota(6, 100, dias(hoy, -3), cubierta),
+        new Cuota(7, 100, dias(hoy, 2), pagada),
+      ]),
+    ]);
+    expect(a.porCobrar('t1').map((p) => p.cuota.numero)).toEqual([3, 4, 5, 1]);
+    expect(a.porConfirmar('t1').map((p) => p.cuota.numero)).toEqual([4]);
+  });
+
+  it('counts the week strictly after a week ago', () => {
+    const hoy = new Date(2026, 10, 27, 10);
+    const semana = dias(hoy, -7);
+    const a = almacenCon([
+      compra('Dentro', new Date(semana.getTime() + 1000), [
+        new Cuota(1, 300, dias(hoy, -7), cubierta),
+        new Cuota(2, 50, dias(hoy, -1), recuperada),
+        new Cuota(3, 999, dias(hoy, -2), pagada),
+      ]),
+      compra('Fuera', semana, [new Cuota(1, 700, dias(hoy, -8), cubierta)], 900),
+    ]);
+    const s = a.semanaDe('t1');
+    expect(s.comisiones).toBe(100);
+    expect(s.cubiertas).toBe(350);
+    expect(s.cuotas.map((p) => [p.compra.id, p.cuota.numero])).toEqual([
+      ['Dentro', 1],
+      ['Dentro', 2],
+    ]);
+  });
+});
+
+describe('clientePorCedula', () => {
+  it.each([
+    ['18456902', 'c1'],
+    ['V18456902', 'c1'],
+    ['V-18.456.902', 'c1'],
+    ['v 24 110 337', 'c2'],
+    ['18456903', null],
+    ['', null],
+  ])('%p → %p', (texto, id) => {
+    expect(Almacen.compartido().clientePorCedula(texto)?.id ?? null).toBe(id);
+  });
+
+  it('finds a customer without digits in the cédula for a text without digits', () => {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [new Cliente('c1', 'Uno', 'V-1', ''), new Cliente('c9', 'Sin', '', '')], [], null, []);
+    expect(a.clientePorCedula('abc')?.id).toBe('c9');
+  });
+});
+
+describe('resolverPago', () => {
+  function conReportado(): { a: Almacen; compra: Compra; cuota: Cuota } {
+    const a = Almacen.compartido();
+    const compra = a.compras[2];
+    compra.cuotas[0].estado = porConfirmar;
+    return { a, compra, cuota: compra.cuotas[0] };
+  }
+
+  it('confirms a reported payment once', async () => {
+    const { a, compra, cuota } = conReportado();
+    const cuenta = oyente(a);
+    expect(a.porConfirmar('t1')).toEqual([{ compra, cuota }]);
+    await expect(a.resolverPago(compra, cuota, true)).resolves.toBeNull();
+    expect(cuota.estado).toBe(pagada);
+    await expect(a.resolverPago(compra, cuota, true)).resolves.toBe('Ese pago ya no está por confirmar.');
+    expect(cuenta.veces).toBe(1);
+  });
+
+  it('disputes it, and a second answer finds it no longer waiting', async () => {
+    const { a, compra, cuota } = conReportado();
+    await expect(a.resolverPago(compra, cuota, false)).resolves.toBeNull();
+    expect(cuota.estado).toBe(disputada);
+    await expect(a.resolverPago(compra, cuota, false)).resolves.toBe('Ese pago ya no está por confirmar.');
+  });
+
+  it("answers for the ledger's current record, found by purchase id and number", async () => {
+    const { a, compra, cuota } = conReportado();
+    const copia = new Compra(compra.id, compra.clienteId, compra.tiendaId, '', compra.plan, compra.fecha, []);
+    await expect(a.resolverPago(copia, new Cuota(1, 0, new Date()), true)).resolves.toBeNull();
+    expect(cuota.estado).toBe(pagada);
+    const ajena = new Compra('V9999', 'c1', 't1', '', compra.plan, compra.fecha, []);
+    expect(a.confirmarPago(ajena, cuota)).toBe(false);
+  });
+
+  it('hands the answer to the connection when there is one and changes nothing itself', async () => {
+    const a = Almacen.compartido();
+    const llamadas: [string, boolean][] = [];
+    const conexion: ConexionAlmacen = {
+      async confirmarPago(cuotaId, llego) {
+        llamadas.push([cuotaId, llego]);
+        return llego ? null : 'No se pudo.';
+      },
+    };
+    a.conexion = conexion;
+    const cuota = new Cuota(1, 500, new Date(), porConfirmar, 'q-77');
+    const compra = compraCon([]);
+    const cuenta = oyente(a);
+    await expect(a.resolverPago(compra, cuota, true)).resolves.toBeNull();
+    await expect(a.resolverPago(compra, cuota, false)).resolves.toBe('No se pudo.');
+    expect(llamadas).toEqual([
+      ['q-77', true],
+      ['q-77', false],
+    ]);
+    expect(cuota.estado).toBe(porConfirmar);
+    expect(cuenta.veces).toBe(0);
+  });
+});
+
+describe('cargarDesdeNube', () => {
+  it('refills the same lists, keeps the fund, sets today and the own shop, and notifies once', () => {
+    const a = Almacen.compartido();
+    a.adelantar();
+    const movimientos = [...a.movimientos];
+    const listas = [a.tiendas, a.clientes, a.compras];
+    const cuenta = oyente(a);
+    const antes = Date.now();
+
+    a.cargarDesdeNube(null, [new Cliente('u1', 'Nube', 'V-9', '')], [], 'tn', [new Tienda('tn', 'N', '', '', '', '')]);
+    expect([a.tiendas, a.clientes, a.compras]).toEqual(listas);
+    expect(a.tiendas).toBe(listas[0]);
+    expect(a.clientes.map((c) => c.id)).toEqual(['u1']);
+    expect(a.compras).toEqual([]);
+    expect(a.movimientos).toEqual(movimientos);
+    expect(a.fondo).toBe(200000 - 1934);
+    expect(a.tiendaActual).toBe('tn');
+    expect(a.hoy.getTime()).toBeGreaterThanOrEqual(antes);
+    expect(cuenta.veces).toBe(1);
+
+    a.cargarDesdeNube(null, [], [], null, []);
+    expect(a.tiendaActual).toBe('tn');
+  });
+});
+
+describe('subscribe', () => {
+  it('stops calling a listener once unsubscribed and bumps the version on every change', () => {
+    const a = Almacen.compartido();
+    let veces = 0;
+    const dejar = a.subscribe(() => veces++);
+    const v0 = a.version();
+    a.adelantar();
+    dejar();
+    a.adelantar();
+    expect(veces).toBe(1);
+    expect(a.version()).toBe(v0 + 2);
+  });
+});
