@@ -1,0 +1,99 @@
+// The complete web build in dist/: Expo's export, then a service worker that precaches the app
+// shell and its assets, so that after one visit the app opens with no network.
+//   node scripts/build_web.mjs [--clear]   build (--clear also empties Metro's cache)
+//   node scripts/build_web.mjs --iconos    draw public/'s PNG icons again from public/icono.svg
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(raiz, 'dist');
+const publico = path.join(raiz, 'public');
+
+/** Every file the first screen may need; sw.js and Expo's metadata are not part of the shell. */
+const _precache = {
+  globDirectory: dist,
+  globPatterns: ['**/*.{html,js,css,json,webmanifest,ttf,otf,woff,woff2,png,svg,ico}'],
+  globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+  swDest: path.join(dist, 'sw.js'),
+  navigateFallback: '/index.html',
+  // Expo names its bundles and assets by content hash: their names already change with them.
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  inlineWorkboxRuntime: true,
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+  sourcemap: false,
+  mode: 'production',
+};
+
+function _exportar(extra) {
+  rmSync(dist, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...extra], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('La exportación web de Expo falló.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+function _revisarPagina() {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  for (const pieza of ['lang="es"', '<title>VidozovOda</title>', 'manifest.webmanifest', "register('/sw.js')"]) {
+    if (!html.includes(pieza)) {
+      console.error(`dist/index.html no tiene ${pieza}: Expo no usó public/index.html.`);
+      process.exit(1);
+    }
+  }
+}
+
+async function _trabajadorDeServicio() {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW(_precache);
+  for (const aviso of warnings) console.warn(aviso);
+  console.log(`sw.js precarga ${count} archivos (${(size / 1024).toFixed(1)} KB).`);
+}
+
+/** The installable app's PNG icons, drawn by Chromium from the SVG (ImageMagick's own SVG reader paints gradients black). */
+async function _dibujarIconos() {
+  const { chromium } = await import('playwright-core');
+  const svg = readFileSync(path.join(publico, 'icono.svg')).toString('base64');
+  const navegador = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const iconos = [
+    { archivo: 'icono-192.png', lado: 192, fondo: 'transparent', ancho: 1 },
+    { archivo: 'icono-512.png', lado: 512, fondo: 'transparent', ancho: 1 },
+    // Launchers cut maskable icons to a circle of 80 %: the drawing stays inside it.
+    { archivo: 'icono-adaptable-512.png', lado: 512, fondo: '#F5F5F7', ancho: 0.6 },
+  ];
+  try {
+    for (const { archivo, lado, fondo, ancho } of iconos) {
+      const pagina = await navegador.newPage({ viewport: { width: lado, height: lado } });
+      await pagina.setContent(
+        `<body style="margin:0;width:${lado}px;height:${lado}px;display:flex;align-items:center;justify-content:center;background:${fondo}">` +
+          `<img src="data:image/svg+xml;base64,${svg}" style="width:${lado * ancho}px"></body>`,
+      );
+      await pagina.screenshot({ path: path.join(publico, archivo), omitBackground: fondo === 'transparent' });
+      await pagina.close();
+      console.log(`public/${archivo}`);
+    }
+  } finally {
+    await navegador.close();
+  }
+}
+
+const argumentos = process.argv.slice(2);
+if (argumentos.includes('--iconos')) {
+  await _dibujarIconos();
+} else {
+  _exportar(argumentos);
+  _revisarPagina();
+  await _trabajadorDeServicio();
+}
