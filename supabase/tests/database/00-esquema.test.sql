@@ -1,0 +1,67 @@
+begin;
+create extension if not exists pgtap;
+select plan(9);
+
+select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
+\ir ../pruebas.sql
+
+select is(
+  (select array_agg(c.relname::text order by c.relname) from pg_class c
+   where c.relnamespace = 'public'::regnamespace and c.relkind = 'r' and not c.relrowsecurity),
+  null,
+  'todas las tablas tienen reglas por fila');
+
+select is(
+  (select array_agg(p.proname::text order by p.proname) from pg_proc p
+   where p.pronamespace = 'public'::regnamespace and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+     and not (p.prosecdef and 'search_path=""' = any (p.proconfig))),
+  null,
+  'los procedimientos corren como su dueño con search_path vacío');
+
+select is(
+  (select array_agg(t.tablename::text order by t.tablename) from pg_publication_tables t
+   where t.pubname = 'supabase_realtime' and t.schemaname = 'public'),
+  array['clientes', 'compras', 'cuotas', 'tiendas', 'verificaciones'],
+  'el canal de cambios lleva cuotas, compras, clientes, verificaciones y tiendas');
+
+select is(
+  (select array_agg(c.relname::text order by c.relname) from pg_class c
+   where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
+     and (has_table_privilege('anon', c.oid, 'select, insert, update, delete')
+          or has_any_column_privilege('anon', c.oid, 'select, insert, update'))),
+  null,
+  'anon no tiene permiso sobre ninguna tabla');
+
+select is(
+  (select array_agg(c.relname::text order by c.relname) from pg_class c
+   where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
+     and (has_table_privilege('authenticated', c.oid, 'insert, update, delete')
+          or has_any_column_privilege('authenticated', c.oid, 'insert, update'))),
+  null,
+  'los usuarios no escriben en ninguna tabla sino por los procedimientos');
+
+select is(
+  (select array_agg(p.proname::text order by p.proname) from pg_proc p
+   where p.pronamespace = 'public'::regnamespace and has_function_privilege('anon', p.oid, 'execute')
+     and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
+  null,
+  'anon no ejecuta ningún procedimiento');
+
+select is(
+  (select array_agg(p.proname::text order by p.proname) from pg_proc p
+   where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
+     and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
+  array['confirmar_pago', 'cotizar', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
+  'los usuarios ejecutan solo los procedimientos de la app');
+
+select ok(
+  not has_function_privilege('authenticated', 'public.cubrir_vencidas(timestamptz)', 'execute')
+  and not has_function_privilege('authenticated', 'public.activar_tienda(uuid)', 'execute')
+  and not has_function_privilege('authenticated', 'public.depositar_fondo(bigint)', 'execute')
+  and has_function_privilege('service_role', 'public.cubrir_vencidas(timestamptz)', 'execute')
+  and has_function_privilege('service_role', 'public.activar_tienda(uuid)', 'execute')
+  and has_function_privilege('service_role', 'public.depositar_fondo(bigint)', 'execute'),
+  'cubrir, activar y depositar son solo del servicio');
+
+select * from finish();
+rollback;
