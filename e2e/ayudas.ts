@@ -1,0 +1,47 @@
+// What the browser tests share: opening the demo, finding the box a piece draws, and screenshots
+// taken once the screen has stopped moving.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+export const carpetaArtefactos = path.join(__dirname, 'artefactos');
+
+/** Opens the app and waits for the demo bar with the given date. */
+export async function abrirEjemplo(page: Page, dia = '27 nov'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText(`Ejemplo · hoy ${dia}`, { exact: true })).toBeVisible();
+}
+
+/** Saves a screenshot of the whole window once two frames in a row are the same (animations done). */
+export async function foto(page: Page, info: TestInfo, nombre: string): Promise<string> {
+  mkdirSync(carpetaArtefactos, { recursive: true });
+  const destino = path.join(carpetaArtefactos, `${info.project.name}-${nombre}.png`);
+  let antes = await page.screenshot();
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(120);
+    const ahora = await page.screenshot();
+    if (ahora.equals(antes)) break;
+    antes = ahora;
+  }
+  await page.screenshot({ path: destino });
+  return destino;
+}
+
+export type Caja = { x: number; y: number; ancho: number; alto: number; fondo: string };
+
+/** The box of the nearest element around `pieza` (itself included) that paints a background. */
+export async function cajaConFondo(pieza: Locator): Promise<Caja> {
+  return pieza.evaluate((el) => {
+    let actual: Element | null = el;
+    while (actual !== null) {
+      const fondo = getComputedStyle(actual).backgroundColor;
+      if (fondo !== 'rgba(0, 0, 0, 0)' && fondo !== 'transparent') {
+        const r = actual.getBoundingClientRect();
+        return { x: r.x, y: r.y, ancho: r.width, alto: r.height, fondo };
+      }
+      actual = actual.parentElement;
+    }
+    throw new Error('Ningún elemento alrededor pinta un fondo.');
+  });
+}

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# The demo in a real browser: builds dist/ once, serves it on a free loopback port and runs
+# Playwright with Debian's Chromium over e2e/*.e2e.ts.
+set -u
+cd "$(dirname "$0")/../.."
+: "${RESULTADO:=/dev/stdout}"
+
+if [ ! -x /usr/bin/chromium ]; then
+  if [ "$(id -u)" = 0 ]; then
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get install -y chromium || { apt-get update && apt-get install -y chromium; }
+  fi
+  if [ ! -x /usr/bin/chromium ]; then
+    echo "Falta Chromium. Instálalo con: sudo apt-get install -y chromium"
+    echo "0 1" > "$RESULTADO"
+    exit 1
+  fi
+fi
+
+if ! node scripts/build_web.mjs; then
+  echo "0 1" > "$RESULTADO"
+  exit 1
+fi
+
+E2E_PUERTO=$(node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });')
+export E2E_PUERTO
+rm -f e2e/artefactos/resultado.json
+npx playwright test --config e2e/playwright.config.ts
+codigo=$?
+
+node -e '
+const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+console.log(r.stats.expected, r.stats.unexpected + r.stats.flaky);
+' e2e/artefactos/resultado.json > "$RESULTADO" 2>/dev/null || echo "0 1" > "$RESULTADO"
+exit $codigo
