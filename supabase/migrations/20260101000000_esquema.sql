@@ -232,36 +232,33 @@ create policy "equipo lee su fila" on public.tienda_equipo
   for select to authenticated
   using (usuario_id = (select auth.uid()));
 
-create policy "equipo lee sus compras" on public.compras
+create policy "comprador y tienda leen la compra" on public.compras
   for select to authenticated
-  using (tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid())));
-
-create policy "cliente lee sus compras" on public.compras
-  for select to authenticated
-  using (cliente_id = (select auth.uid()));
+  using (
+    cliente_id = (select auth.uid())
+    or tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+  );
 
 create policy "se leen las cuotas de las compras que se leen" on public.cuotas
   for select to authenticated
   using (compra_id in (select c.id from public.compras c));
 
-create policy "equipo lee su tienda" on public.tiendas
+create policy "equipo y compradores leen la tienda" on public.tiendas
   for select to authenticated
-  using (id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid())));
+  using (
+    id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+    or id in (select c.tienda_id from public.compras c where c.cliente_id = (select auth.uid()))
+  );
 
-create policy "cliente lee las tiendas donde compró" on public.tiendas
+create policy "cliente y tiendas donde compró leen su fila" on public.clientes
   for select to authenticated
-  using (id in (select c.tienda_id from public.compras c where c.cliente_id = (select auth.uid())));
-
-create policy "cliente lee su fila" on public.clientes
-  for select to authenticated
-  using (id = (select auth.uid()));
-
-create policy "equipo lee a quienes le compraron" on public.clientes
-  for select to authenticated
-  using (id in (
-    select c.cliente_id from public.compras c
-    where c.tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
-  ));
+  using (
+    id = (select auth.uid())
+    or id in (
+      select c.cliente_id from public.compras c
+      where c.tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+    )
+  );
 
 create policy "cliente lee sus métodos de pago" on public.metodos_pago
   for select to authenticated

@@ -1,0 +1,145 @@
+-- cotizar and vender: the plans, every refusal, the code's rotation and the limit on wrong codes.
+begin;
+\ir ../pruebas.sql
+select plan(43);
+
+create temp table g (quien text primary key, id uuid);
+grant select on g to public;
+insert into g values ('equipo', pruebas.usuario('equipo@prueba.ve')), ('otro equipo', pruebas.usuario('otro@prueba.ve')),
+                     ('equipo inactiva', pruebas.usuario('inactiva@prueba.ve')), ('nadie', pruebas.usuario('nadie@prueba.ve'));
+insert into g values ('tienda', pruebas.tienda('Viruvave Ra Zoreruz', (select id from g where quien = 'equipo'))),
+                     ('otra tienda', pruebas.tienda('Zeze Rada', (select id from g where quien = 'otro equipo'))),
+                     ('inactiva', pruebas.tienda('Nueva', (select id from g where quien = 'equipo inactiva'), false));
+insert into g values ('nuevo', pruebas.cliente('V24110337', 'Zeva', '6273')),
+                     ('brote', pruebas.cliente('V18456902', 'Didid', '5937')),
+                     ('sin verificar', pruebas.cliente('V20000000', 'Nuevo', '1234', false)),
+                     ('atrasado', pruebas.cliente('V20778514', 'Ridoz', '8146'));
+create function pg_temp.id(p text) returns uuid language sql as $$ select id from g where quien = p $$;
+select pruebas.compra(pg_temp.id('brote'), pg_temp.id('otra tienda'), '{pagada,pagada,pagada}');
+select pruebas.compra(pg_temp.id('brote'), pg_temp.id('tienda'), '{pagada,pagada,pagada}');
+select pruebas.compra(pg_temp.id('atrasado'), pg_temp.id('tienda'), '{cubierta,pendiente,pendiente}');
+
+create function pg_temp.cotizar(p_quien text, p_tienda text, p_cedula text, p_codigo text, p_total bigint)
+returns table (error text, nombre text, inicial bigint, cuotas bigint[], comision bigint)
+language plpgsql as $$
+begin
+  perform pruebas.como(pg_temp.id(p_quien));
+  return query select * from public.cotizar(pg_temp.id(p_tienda)::text, p_cedula, p_codigo, p_total);
+  perform pruebas.como_admin();
+end;
+$$;
+create function pg_temp.vender(p_quien text, p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text)
+returns table (error text, compra text)
+language plpgsql as $$
+begin
+  perform pruebas.como(pg_temp.id(p_quien));
+  return query select * from public.vender(pg_temp.id(p_tienda)::text, p_cedula, p_codigo, p_total, p_descripcion);
+  perform pruebas.como_admin();
+end;
+$$;
+
+-- Plans.
+select results_eq(
+  $$ select * from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 5000) $$,
+  $$ values (null::text, 'Zeva Prueba'::text, 2500::bigint, array[834, 833, 833]::bigint[], 300::bigint) $$,
+  '5000 en Semilla: 2500 de inicial, 834, 833 y 833, comisión 300');
+select results_eq(
+  $$ select * from pg_temp.cotizar('equipo', 'tienda', 'v-18.456.902', ' 5937 ', 6000) $$,
+  $$ values (null::text, 'Didid Prueba'::text, 2700::bigint, array[1100, 1100, 1100]::bigint[], 360::bigint) $$,
+  'dos compras limpias en cualquier tienda: Brote, y la cédula y el código se leen como los escribe la tienda');
+
+-- Refusals of the sale, in the answer.
+create temp table rechazos (quien text, tienda text, cedula text, codigo text, total bigint, error text, nombre text);
+insert into rechazos values
+  ('equipo inactiva', 'inactiva', 'V24110337', '6273', 5000, 'Tu comercio todavía no está activo. Te avisamos apenas lo activemos.', null),
+  ('equipo', 'tienda', 'V99999999', '6273', 5000, 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.', null),
+  ('equipo', 'tienda', 'hola', '6273', 5000, 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.', null),
+  ('equipo', 'tienda', 'V24110337', '0000', 5000, 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', null),
+  ('equipo', 'tienda', 'V24110337', null, 5000, 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', null),
+  ('equipo', 'tienda', 'V20000000', '1234', 5000, 'Este cliente todavía no puede comprar en cuotas: le falta verificar su identidad y su teléfono en su app.', 'Nuevo Prueba'),
+  ('equipo', 'tienda', 'V20778514', '8146', 1000, 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.', 'Ridoz Prueba'),
+  ('equipo', 'tienda', 'V24110337', '6273', 999, 'La compra mínima es de 10 dólares.', 'Zeva Prueba'),
+  ('equipo', 'tienda', 'V24110337', '6273', 6001, 'Este cliente puede comprar hasta 60,00 dólares.', 'Zeva Prueba'),
+  ('equipo', 'tienda', 'V24110337', '6273', null, 'Escribe el total de la compra.', null);
+select results_eq(
+  format('select error, nombre from pg_temp.cotizar(%L, %L, %L, %L, %s)', quien, tienda, cedula, codigo, coalesce(total::text, 'null')),
+  format('values (%L::text, %L::text)', error, nombre),
+  'cotizar: ' || error)
+from rechazos;
+select results_eq(
+  format('select error, compra from pg_temp.vender(%L, %L, %L, %L, %s, %L)', quien, tienda, cedula, codigo, coalesce(total::text, 'null'), 'x'),
+  format('values (%L::text, null::text)', error),
+  'vender: ' || error)
+from rechazos where codigo is distinct from '0000' and codigo is not null;
+delete from public.intentos_codigo;
+
+-- Refusals of access, raised.
+select throws_ok($$ select public.cotizar(gen_random_uuid()::text, 'V24110337', '6273', 5000) $$,
+  'P0001', 'Inicia sesión para continuar.', 'sin sesión no se cotiza');
+select throws_ok(format('select pruebas.como(%L); select public.cotizar(%L, %L, %L, 5000)', pg_temp.id('nadie'), pg_temp.id('tienda'), 'V24110337', '6273'),
+  'P0001', 'No trabajas en esta tienda.', 'quien no es del equipo no cotiza');
+select pruebas.como_admin();
+select throws_ok(format('select pruebas.como(%L); select public.vender(%L, %L, %L, 5000, %L)', pg_temp.id('otro equipo'), pg_temp.id('tienda'), 'V24110337', '6273', ''),
+  'P0001', 'No trabajas en esta tienda.', 'el equipo de otra tienda no vende por ella');
+select pruebas.como_admin();
+select throws_ok(format('select pruebas.como(%L); select public.cotizar(%L, %L, %L, 5000)', pg_temp.id('equipo'), 'no-es-un-id', 'V24110337', '6273'),
+  'P0001', 'No trabajas en esta tienda.', 'un id de tienda mal escrito se rechaza con una frase');
+select pruebas.como_admin();
+
+-- Sale, rotation of the code, and the fund's count.
+select is((select count(*) from public.compras), 3::bigint, 'cotizar no crea compras');
+create temp table venta as select * from pg_temp.vender('equipo', 'tienda', 'V24110337', '6273', 5000, '   ');
+select is((select error from venta), null, 'vender: sin error');
+select is((select descripcion from public.compras where id = (select compra::uuid from venta)), 'Compra',
+  'una descripción en blanco queda como "Compra"');
+select results_eq(
+  format('select total, inicial, comision, tienda_id, cliente_id from public.compras where id = %L', (select compra from venta)),
+  format('values (5000::bigint, 2500::bigint, 300::bigint, %L::uuid, %L::uuid)', pg_temp.id('tienda'), pg_temp.id('nuevo')),
+  'la compra guarda el plan');
+select results_eq(
+  format('select numero::int, monto, vence, estado from public.cuotas where compra_id = %L order by numero', (select compra from venta)),
+  $$ values (1, 834::bigint, (now() at time zone 'America/Caracas')::date + 14, 'pendiente'),
+            (2, 833::bigint, (now() at time zone 'America/Caracas')::date + 28, 'pendiente'),
+            (3, 833::bigint, (now() at time zone 'America/Caracas')::date + 42, 'pendiente') $$,
+  'tres cuotas cada 14 días, la primera con el resto');
+select ok((select codigo from public.clientes where id = pg_temp.id('nuevo')) ~ '^[1-9][0-9]{3}$'
+          and (select codigo from public.clientes where id = pg_temp.id('nuevo')) <> '6273',
+  'después de la venta el cliente tiene otro código de 4 cifras');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 1000)),
+  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.',
+  'el código viejo ya no sirve');
+select is((select garantizado from public.fondo), 800 + 2500::bigint,
+  'el fondo respalda lo financiado de la venta');
+select is((select error from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, 'x' || repeat('y', 200))),
+  'La descripción es muy larga: usa menos de 200 caracteres.', 'una descripción de más de 200 caracteres se rechaza');
+create temp table zapatos as select * from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, '  Zapatos  ');
+select is((select descripcion from public.compras c join zapatos v on c.id = v.compra::uuid), 'Zapatos',
+  'la descripción se guarda sin espacios a los lados');
+
+-- The fund.
+update public.fondo set saldo = 0;
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', (select codigo from public.clientes where id = pg_temp.id('nuevo')), 1000)),
+  'Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.', 'con el fondo en 0 no se vende');
+update public.fondo set saldo = 200000;
+
+-- Wrong codes: five in 15 minutes for one customer, across shops, then none until the window passes.
+delete from public.intentos_codigo;
+select is((select error from pg_temp.cotizar(case when n % 2 = 0 then 'otro equipo' else 'equipo' end,
+                                             case when n % 2 = 0 then 'otra tienda' else 'tienda' end,
+                                             'V24110337', '0000', 1000)),
+  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', 'código equivocado ' || n)
+from generate_series(1, 5) n;
+select is((select error from pg_temp.vender('otro equipo', 'otra tienda', 'V24110337',
+                                            (select codigo from public.clientes where id = pg_temp.id('nuevo')), 1000, '')),
+  'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.',
+  'tras 5 códigos equivocados, ni el código correcto sirve');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V18456902',
+                                             (select codigo from public.clientes where id = pg_temp.id('brote')), 1000)), null,
+  'el límite es por cliente: otro cliente sigue comprando');
+update public.intentos_codigo set creado = creado - interval '15 minutes 1 second';
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337',
+                                             (select codigo from public.clientes where id = pg_temp.id('nuevo')), 1000)), null,
+  'pasados 15 minutos el código correcto vuelve a servir');
+
+select * from finish();
+rollback;
