@@ -1,0 +1,182 @@
+// The small building blocks every screen is made of. They keep no state and read
+// nothing from the ledger: each draws what it is given.
+import { type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { type Cuota, EstadoCuota } from '../datos/almacen';
+import { avisar } from './aviso_flotante';
+import { Bolsa, Tiendita } from './dibujos';
+import { cuando } from './formato';
+import { familiaMarca } from './fuentes';
+import { type NombreIcono, Icono } from './icono';
+import { ambar, colores, gris, letra, monto, type ParDeColor, rojo, titulo, verde } from './tema';
+
+export { avisar };
+
+function _esBlanco(color: string): boolean {
+  const c = color.toUpperCase();
+  return c === '#FFFFFF' || c === '#FFF' || c === 'WHITE';
+}
+
+type PropsTarjeta = {
+  children: ReactNode;
+  /** Background colour; white cards get a thin border. */
+  fondo?: string;
+  /** Inner padding on every side. */
+  relleno?: number;
+  /** Outer placement only (margins, flex): the card's own look comes from its props. */
+  estilo?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A flat card with rounded corners; never reacts to a tap. */
+export function Tarjeta({ children, fondo = colores.blanco, relleno = 16, estilo, testID }: PropsTarjeta) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        _estilos.tarjeta,
+        { backgroundColor: fondo, padding: relleno },
+        _esBlanco(fondo) && _estilos.borde,
+        estilo,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A fully rounded pill holding a short text in a colour pair. */
+export function Pastilla({ children, par, testID }: { children: string; par: ParDeColor; testID?: string }) {
+  return (
+    <View testID={testID} style={[_estilos.pastilla, { backgroundColor: par.fondo }]}>
+      <Text style={letra(650, 12.5, { color: par.tinta })} numberOfLines={1}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+/** A section heading across the full width. */
+export function Seccion({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={[titulo(16), _estilos.seccion]}>
+      {children}
+    </Text>
+  );
+}
+
+type PropsDato = {
+  etiqueta: string;
+  valor: string;
+  /** Larger and heavier on both sides: totals. */
+  fuerte?: boolean;
+  /** Colour of the value; ink when not given. */
+  color?: string;
+  testID?: string;
+};
+
+/** One line: the label on the left taking the free space, the amount on the right. */
+export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, testID }: PropsDato) {
+  return (
+    <View testID={testID} style={_estilos.dato}>
+      <Text
+        style={[
+          _estilos.llenar,
+          fuerte ? letra(650, 15, { color: colores.tinta }) : letra(450, 15, { color: colores.suave }),
+        ]}
+      >
+        {etiqueta}
+      </Text>
+      <Text style={fuerte ? monto(17, { peso: 800, color }) : monto(15, { peso: 600, color })}>{valor}</Text>
+    </View>
+  );
+}
+
+/** A notice box: an icon in the pair's foreground and the text, on the pair's background. */
+export function Aviso({
+  children,
+  icono,
+  par,
+  testID,
+}: {
+  children: string;
+  icono: NombreIcono;
+  par: ParDeColor;
+  testID?: string;
+}) {
+  return (
+    <Tarjeta fondo={par.fondo} relleno={14} testID={testID}>
+      <View style={_estilos.filaAviso}>
+        <Icono nombre={icono} tamano={20} color={par.tinta} />
+        <Text style={[_estilos.llenar, letra(500, 14.5, { color: colores.tinta, alto: 1.35 })]}>{children}</Text>
+      </View>
+    </Tarjeta>
+  );
+}
+
+/** The brand mark: the side's drawing and the brand's name; read out as the whole word. */
+export function Marca({ tamano, tienda = false }: { tamano: number; tienda?: boolean }) {
+  const s = tamano;
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={tienda ? 'VidozovOda' : 'DozodovAvo'}
+      testID="marca"
+      style={[_estilos.marca, { gap: 0.3 * s }]}
+    >
+      {tienda ? <Tiendita alto={1.5 * s} /> : <Bolsa alto={1.5 * s} />}
+      <Text
+        importantForAccessibility="no"
+        numberOfLines={1}
+        style={{
+          fontFamily: familiaMarca,
+          fontSize: s,
+          fontWeight: '800',
+          fontStyle: 'italic',
+          letterSpacing: -0.02 * s,
+          lineHeight: s,
+          color: colores.marino,
+        }}
+      >
+        {tienda ? 'Murvela' : 'Pastiro'}
+        <Text style={{ color: colores.acento }}>Zuu</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** The pill that tells an instalment's state as seen on `hoy`. */
+export function pastillaCuota(cuota: Cuota, hoy: Date): ReactNode {
+  const [texto, par] = _textoYPar(cuota, hoy);
+  return <Pastilla par={par}>{texto}</Pastilla>;
+}
+
+function _textoYPar(cuota: Cuota, hoy: Date): [string, ParDeColor] {
+  switch (cuota.estado) {
+    case EstadoCuota.pendiente:
+      return cuota.vence.getTime() < hoy.getTime() ? ['Vencida', rojo] : [`Vence ${cuando(cuota.vence, hoy)}`, gris];
+    case EstadoCuota.porConfirmar:
+      return ['Por confirmar', ambar];
+    case EstadoCuota.disputada:
+      return ['En revisión', ambar];
+    case EstadoCuota.pagada:
+      return ['Pagada', verde];
+    case EstadoCuota.cubierta:
+      return ['Atrasada', rojo];
+    case EstadoCuota.recuperada:
+      return ['Pagada tarde', verde];
+  }
+}
+
+const _estilos = StyleSheet.create({
+  tarjeta: { borderRadius: 18, overflow: 'hidden' },
+  borde: { borderWidth: 1, borderColor: colores.linea },
+  pastilla: { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
+  seccion: { alignSelf: 'stretch', paddingHorizontal: 4, paddingTop: 22, paddingBottom: 10 },
+  dato: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5, gap: 12 },
+  llenar: { flex: 1 },
+  filaAviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  marca: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+});

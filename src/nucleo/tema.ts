@@ -1,0 +1,182 @@
+// The app's look: its named colours, the five colour pairs that carry meaning,
+// the three text styles every screen uses, the Paper theme and the presets of the
+// standard controls (inputs, buttons, navigation bar).
+import { type ComponentProps } from 'react';
+import { type TextStyle } from 'react-native';
+import {
+  type BottomNavigation,
+  type Button,
+  configureFonts,
+  MD3LightTheme,
+  type MD3Theme,
+  type TextInput,
+} from 'react-native-paper';
+
+import { redondear } from './formato';
+import { familiaTexto } from './fuentes';
+
+/** Every colour the app names. Screens use these names, never the values. */
+export const colores = {
+  /** Primary colour, default text, headings, the demo bar. */
+  tinta: '#0A101C',
+  /** Filled buttons, links, the second half of the brand's name. */
+  acento: '#0A5CF5',
+  /** Page background. */
+  pagina: '#F5F5F7',
+  blanco: '#FFFFFF',
+  /** Secondary text and input labels. */
+  suave: '#5A606C',
+  /** Outlines, dividers, the border of a white card. */
+  linea: '#E3E4E8',
+  error: '#C8352B',
+  /** Behind the selected tab of the navigation bar. */
+  indicador: '#E6E8EE',
+  /** Money received: "Recibes en total", what the service deposits. */
+  verde: '#16854A',
+  /** First half of the brand's name. */
+  marino: '#071A4A',
+  /** Light end of the brand's gradient. */
+  cian: '#2BD0FF',
+  /** Icons and buttons on the demo bar. */
+  celeste: '#E7EEFE',
+} as const;
+
+/** A light background and the dark foreground that goes on it. */
+export type ParDeColor = { readonly fondo: string; readonly tinta: string };
+
+/** Information, waiting, something to act on. */
+export const ambar: ParDeColor = { fondo: '#FDF1DA', tinta: '#9A6206' };
+/** Success, paid, money received. */
+export const verde: ParDeColor = { fondo: '#E2F4E9', tinta: colores.verde };
+/** Error, late, blocked. */
+export const rojo: ParDeColor = { fondo: '#FBE5E3', tinta: colores.error };
+/** Privacy reassurance. */
+export const azul: ParDeColor = { fondo: colores.celeste, tinta: colores.acento };
+/** Neutral, not yet due. */
+export const gris: ParDeColor = { fondo: colores.indicador, tinta: colores.tinta };
+
+type Peso = NonNullable<TextStyle['fontWeight']>;
+const _pesos: readonly Peso[] = ['100', '200', '300', '400', '500', '600', '700', '800', '900'];
+
+/** One of the nine standard weights: `peso` / 100 rounded, halves up, as 1 … 9. */
+function _peso(peso: number): number {
+  return (Math.min(8, Math.max(0, redondear(peso / 100) - 1)) + 1) * 100;
+}
+
+/**
+ * A text style in the app's face. `alto` is the line height as a multiple of the size;
+ * `cifras` lines digits up (tabular figures). Large text (22 and up) is set a little tighter.
+ */
+export function letra(
+  peso: number,
+  tamano: number,
+  { alto, cifras = false, color }: { alto?: number; cifras?: boolean; color?: string } = {},
+): TextStyle {
+  const pesoCss = _peso(peso);
+  const estilo: TextStyle = {
+    fontFamily: familiaTexto(pesoCss),
+    fontSize: tamano,
+    fontWeight: _pesos[pesoCss / 100 - 1],
+  };
+  if (tamano >= 22) estilo.letterSpacing = tamano * -0.025;
+  if (alto !== undefined) estilo.lineHeight = tamano * alto;
+  if (cifras) estilo.fontVariant = ['tabular-nums'];
+  if (color !== undefined) estilo.color = color;
+  return estilo;
+}
+
+/** Headings: heavy and tight. */
+export function titulo(tamano: number): TextStyle {
+  return letra(800, tamano, { color: colores.tinta, alto: 1.1 });
+}
+
+/** Amounts of money, always with tabular figures. */
+export function monto(
+  tamano: number,
+  { color = colores.tinta, peso = 750 }: { color?: string; peso?: number } = {},
+): TextStyle {
+  return letra(peso, tamano, { color, cifras: true });
+}
+
+function _fuentes(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const fuentes = { ...base } as Record<keyof MD3Theme['fonts'], unknown>;
+  for (const clave of Object.keys(base) as (keyof MD3Theme['fonts'])[]) {
+    const variante = base[clave];
+    fuentes[clave] = { ...variante, fontFamily: familiaTexto(Number(variante.fontWeight) || 400) };
+  }
+  const etiquetaBarra = letra(600, 12);
+  fuentes.labelMedium = { ...base.labelMedium, ...etiquetaBarra, letterSpacing: 0, lineHeight: 16 };
+  return configureFonts({ config: fuentes as MD3Theme['fonts'] });
+}
+
+/** The app's only theme. */
+export function temaTandilo(): MD3Theme {
+  const c = MD3LightTheme.colors;
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...c,
+      primary: colores.tinta,
+      onPrimary: colores.blanco,
+      secondary: colores.acento,
+      onSecondary: colores.blanco,
+      secondaryContainer: colores.indicador,
+      onSecondaryContainer: colores.tinta,
+      surface: colores.pagina,
+      onSurface: colores.tinta,
+      background: colores.pagina,
+      onBackground: colores.tinta,
+      onSurfaceVariant: colores.suave,
+      outline: colores.linea,
+      outlineVariant: colores.linea,
+      error: colores.error,
+      elevation: {
+        level0: 'transparent',
+        level1: colores.blanco,
+        level2: colores.blanco,
+        level3: colores.blanco,
+        level4: colores.blanco,
+        level5: colores.blanco,
+      },
+    },
+    fonts: _fuentes(),
+  };
+}
+
+/** Text inputs: white fill, 12-rounded line-coloured outline, ink when focused. */
+export const propsCampo = {
+  mode: 'outlined',
+  outlineColor: colores.linea,
+  activeOutlineColor: colores.tinta,
+  textColor: colores.tinta,
+  outlineStyle: { borderRadius: 12 },
+  style: { backgroundColor: colores.blanco },
+} as const satisfies Partial<ComponentProps<typeof TextInput>>;
+
+/** Filled buttons: full width, 54 high, accent blue. */
+export const propsBotonLleno = {
+  mode: 'contained',
+  buttonColor: colores.acento,
+  textColor: colores.blanco,
+  style: { alignSelf: 'stretch', borderRadius: 14 },
+  contentStyle: { minHeight: 54 },
+  labelStyle: letra(700, 16),
+} as const satisfies Partial<ComponentProps<typeof Button>>;
+
+/** Outlined buttons: full width, 50 high, ink outline 1.5 wide. */
+export const propsBotonBorde = {
+  mode: 'outlined',
+  textColor: colores.tinta,
+  style: { alignSelf: 'stretch', borderRadius: 14, borderWidth: 1.5, borderColor: colores.tinta },
+  contentStyle: { minHeight: 50 },
+  labelStyle: letra(650, 15),
+} as const satisfies Partial<ComponentProps<typeof Button>>;
+
+/** The navigation bar: white, grey indicator, ink labels and icons in every state. */
+export const propsBarraNavegacion = {
+  activeColor: colores.tinta,
+  inactiveColor: colores.tinta,
+  activeIndicatorStyle: { backgroundColor: colores.indicador },
+  style: { backgroundColor: colores.blanco },
+} as const satisfies Partial<ComponentProps<typeof BottomNavigation.Bar>>;
