@@ -1,0 +1,23 @@
+import * as mdi from '@mdi/js';
+import { render, screen } from '@testing-library/react-native';
+
+import { iconoPaper, trazos } from './icono';
+
+describe('Icono', () => {
+  it('carries each path exactly as the icon set draws it', () => {
+    const conjunto = new Set(Object.values(mdi));
+    const ajenos = Object.entries(trazos).filter(([, d]) => !conjunto.has(d));
+    expect(ajenos).toEqual([]);
+  });
+
+  it("draws Paper's own icons and leaves an empty box of the right size for a name it does not know", () => {
+    render(
+      <>
+        {iconoPaper({ name: 'checkbox-marked', size: 24, color: '#000', testID: 'conocido' })}
+        {iconoPaper({ name: 'no-existe', size: 18, testID: 'desconocido' })}
+      </>,
+    );
+    expect(screen.getByTestId('conocido', { includeHiddenElements: true }).props.height).toBe(24);
+    expect(screen.getByTestId('desconocido').props.style).toEqual({ width: 18, height: 18 });
+  });
+});
