@@ -1,0 +1,56 @@
+// What the store tabs' tests share: a tab mounted as the app mounts it, over a given ledger.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Almacen } from '../../datos/almacen';
+import { ProveedorAlmacen } from '../../datos/proveedor_almacen';
+import { AnfitrionAvisos, duracionAviso } from '../../nucleo/aviso_flotante';
+import { iconoPaper } from '../../nucleo/icono';
+import { colores, temaTandilo } from '../../nucleo/tema';
+
+const _telefono = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders `pantalla` under the theme, the ledger and the notice host; answers the ledger. */
+export function montar(pantalla: ReactElement, almacen: Almacen = Almacen.compartido()): Almacen {
+  render(
+    <SafeAreaProvider initialMetrics={_telefono}>
+      <PaperProvider theme={temaTandilo()} settings={{ icon: iconoPaper }}>
+        <ProveedorAlmacen almacen={almacen}>
+          {pantalla}
+          <AnfitrionAvisos />
+        </ProveedorAlmacen>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return almacen;
+}
+
+/** The bottom notice showing now, or null. */
+export function avisoMostrado(): { mensaje: string; error: boolean } | null {
+  const caja = screen.queryByTestId('aviso-flotante');
+  if (caja === null) return null;
+  return {
+    mensaje: within(caja).getByText(/./).props.children,
+    error: StyleSheet.flatten(caja.props.style).backgroundColor === colores.error,
+  };
+}
+
+/** Lets the notice showing now run out, so that the next test starts without one. */
+export function acabarAvisos(): void {
+  act(() => {
+    jest.advanceTimersByTime(duracionAviso);
+  });
+}
+
+/** Paper's navigation bar takes presses only once it has been laid out. */
+export function medirBarra(): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+}

@@ -1,0 +1,65 @@
+// The week tab: the settlement between the shop and the service, netted every Monday.
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { useAlmacen } from '../../datos/proveedor_almacen';
+import { fecha, usd } from '../../nucleo/formato';
+import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
+import { ambar, colores, letra, titulo } from '../../nucleo/tema';
+import { nombreDelCliente } from './textos';
+
+const _dia = 24 * 60 * 60 * 1000;
+const _conDecimales = { siempreDecimales: true };
+
+/** What the service paid for late customers against the commission on the week's sales. */
+export function Semana() {
+  const almacen = useAlmacen();
+  const { comisiones, cubiertas, cuotas } = almacen.semanaDe(almacen.tiendaActual);
+  const saldo = cubiertas - comisiones;
+  const desde = new Date(almacen.hoy.getTime() - 6 * _dia);
+
+  return (
+    <ScrollView contentContainerStyle={estilos.pagina}>
+      <Text style={titulo(28)}>Cuentas de la semana</Text>
+      <Text style={[letra(450, 15, { color: colores.suave }), estilos.periodo]}>
+        Del {fecha(desde)} al {fecha(almacen.hoy)}. Se liquidan cada lunes.
+      </Text>
+
+      <Tarjeta estilo={estilos.cuentas} testID="cuentas">
+        <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
+        <Dato etiqueta="Comisión de tus ventas" valor={`-${usd(comisiones, _conDecimales)}`} />
+        <Divider style={estilos.divisor} />
+        {saldo < 0 ? (
+          <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
+        ) : (
+          <Dato etiqueta="DozodovAvo te deposita" valor={usd(saldo, _conDecimales)} fuerte color={colores.verde} />
+        )}
+      </Tarjeta>
+
+      <Aviso icono="informacion" par={ambar}>
+        Las cuotas que tus clientes pagan a tiempo te llegan directo a tu cuenta por pago móvil. Aquí solo se cuadra lo
+        que pagó DozodovAvo por los atrasados y la comisión.
+      </Aviso>
+
+      {cuotas.length > 0 ? (
+        <>
+          <Seccion>Cuotas que cubrió DozodovAvo</Seccion>
+          {cuotas.map(({ compra, cuota }) => (
+            <Dato
+              key={`${compra.id}-${cuota.numero}`}
+              etiqueta={`${nombreDelCliente(almacen, compra.clienteId)} · ${compra.descripcion} · cuota ${cuota.numero}`}
+              valor={usd(cuota.monto, _conDecimales)}
+            />
+          ))}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { padding: 20, paddingBottom: 32 },
+  periodo: { marginTop: 8 },
+  cuentas: { marginTop: 18, marginBottom: 14 },
+  divisor: { marginVertical: 6, backgroundColor: colores.linea },
+});

@@ -1,0 +1,208 @@
+// The sell tab of the demo: the ledger decides everything, the screen asks and shows.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, Divider, TextInput } from 'react-native-paper';
+
+import { type Almacen, type Cliente, VentaRechazada } from '../../datos/almacen';
+import { useAlmacen } from '../../datos/proveedor_almacen';
+import { fecha, leerMonto, usd } from '../../nucleo/formato';
+import { Icono } from '../../nucleo/icono';
+import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
+import { comisionPorMil, type Plan, planPara } from '../../nucleo/reglas';
+import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
+
+const _dia = 24 * 60 * 60 * 1000;
+const _largoMinimoCedula = 6;
+const _porcentajeComision = comisionPorMil / 10;
+const _conDecimales = { siempreDecimales: true };
+const _ayudaEjemplo =
+  'En el ejemplo: Zurid, cédula 18456902, código 5937 · Zovo, cédula 24110337, código 6273 · ' +
+  'Dovoz, cédula 20778514, código 8146. El código cambia después de cada compra.';
+
+/** Who the typed cédula belongs to, and whether that customer may buy now. */
+const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Almacen; cliente: Cliente }) {
+  const atrasado = almacen.atrasado(cliente.id);
+  const par = atrasado ? rojo : verde;
+  const detalle = atrasado
+    ? 'Tiene una cuota atrasada: no puede comprar'
+    : `Nivel ${almacen.nivelDe(cliente.id).nombre} · puede comprar hasta ${usd(almacen.disponibleDe(cliente.id))}`;
+  return (
+    <Tarjeta fondo={par.fondo} relleno={14} testID="ficha-cliente">
+      <View style={estilos.fila}>
+        <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
+        <View style={estilos.llenar}>
+          <Text style={letra(700, 15.5)}>{cliente.nombre}</Text>
+          <Text style={letra(450, 14, { color: colores.suave })}>{detalle}</Text>
+        </View>
+      </View>
+    </Tarjeta>
+  );
+};
+
+/** The money of the sale as it will be registered: initial payment, instalments, commission. */
+const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
+  return (
+    <Tarjeta testID="plan">
+      <Dato etiqueta="Inicial que te paga hoy" valor={usd(plan.inicial, _conDecimales)} fuerte />
+      {plan.cuotas.map((cuota, i) => (
+        <Dato
+          key={i}
+          etiqueta={`Cuota ${i + 1} · ${fecha(new Date(hoy.getTime() + 14 * _dia * (i + 1)))}`}
+          valor={usd(cuota, _conDecimales)}
+        />
+      ))}
+      <Divider style={estilos.divisor} />
+      <Dato
+        etiqueta={`Comisión DozodovAvo (${_porcentajeComision} %)`}
+        valor={`-${usd(plan.comision, _conDecimales)}`}
+        color={colores.suave}
+      />
+      <Dato
+        etiqueta="Recibes en total"
+        valor={usd(plan.total - plan.comision, _conDecimales)}
+        fuerte
+        color={colores.verde}
+      />
+    </Tarjeta>
+  );
+};
+
+/** Sells on instalments to a customer of the ledger; `alVender` runs once the sale is registered. */
+export function Vender({ alVender }: { alVender: () => void }) {
+  const almacen = useAlmacen();
+  const [cedula, setCedula] = useState('');
+  const [total, setTotal] = useState('');
+  const [descripcion, setDescripcion] = useState('');
+  const [codigo, setCodigo] = useState('');
+  const [inicialRecibida, setInicialRecibida] = useState(false);
+
+  const cliente = cedula.length < _largoMinimoCedula ? null : almacen.clientePorCedula(cedula);
+  const cantidad = leerMonto(total);
+  const nivel = cliente === null ? null : almacen.nivelDe(cliente.id);
+  const rechazo = cliente === null || cantidad === null ? null : almacen.revisarVenta(cliente.id, cantidad);
+  const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
+  const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
+
+  const registrar = () => {
+    if (cliente === null || cantidad === null) return;
+    try {
+      const compra = almacen.vender(cliente.id, codigo, descripcion, almacen.tiendaActual, cantidad);
+      avisar(`Venta ${compra.id} registrada. DozodovAvo garantiza las ${compra.cuotas.length} cuotas.`);
+      alVender();
+    } catch (e) {
+      if (!(e instanceof VentaRechazada)) throw e;
+      avisar(e.message, true);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
+      <Text style={[titulo(28), estilos.titulo]}>Vender en cuotas</Text>
+      <TextInput
+        {...propsCampo}
+        label="Cédula del cliente"
+        accessibilityLabel="Cédula del cliente"
+        placeholder="Ej.: 18456902"
+        keyboardType="number-pad"
+        value={cedula}
+        onChangeText={setCedula}
+        testID="campo-cedula"
+      />
+
+      {cedula.length >= _largoMinimoCedula && cliente === null ? (
+        <View style={estilos.bloque}>
+          <Aviso icono="informacion" par={ambar}>
+            Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2 minutos.
+          </Aviso>
+        </View>
+      ) : null}
+      {cliente !== null ? (
+        <View style={estilos.bloque}>
+          <_FichaCliente almacen={almacen} cliente={cliente} />
+        </View>
+      ) : null}
+
+      {puedeComprar ? (
+        <View style={estilos.venta}>
+          <TextInput
+            {...propsCampo}
+            label="Total de la compra en dólares"
+            accessibilityLabel="Total de la compra en dólares"
+            left={<TextInput.Affix text="$ " />}
+            keyboardType="decimal-pad"
+            value={total}
+            onChangeText={setTotal}
+            testID="campo-total"
+          />
+          <TextInput
+            {...propsCampo}
+            label="Qué se lleva (opcional)"
+            accessibilityLabel="Qué se lleva (opcional)"
+            placeholder="Ej.: Zapatos deportivos"
+            value={descripcion}
+            onChangeText={setDescripcion}
+            testID="campo-descripcion"
+          />
+          {rechazo !== null ? (
+            <Aviso icono="alerta" par={rojo} testID="rechazo">
+              {rechazo}
+            </Aviso>
+          ) : null}
+          {plan !== null ? (
+            <>
+              <Seccion>Así queda</Seccion>
+              <_Plan plan={plan} hoy={almacen.hoy} />
+              <TextInput
+                {...propsCampo}
+                label="Código que ve el cliente en su app"
+                accessibilityLabel="Código que ve el cliente en su app"
+                keyboardType="number-pad"
+                maxLength={4}
+                value={codigo}
+                onChangeText={setCodigo}
+                testID="campo-codigo"
+              />
+              <Checkbox.Item
+                label={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
+                status={inicialRecibida ? 'checked' : 'unchecked'}
+                onPress={() => setInicialRecibida(!inicialRecibida)}
+                mode="android"
+                position="leading"
+                color={colores.acento}
+                labelStyle={[letra(550, 15), estilos.etiquetaCasilla]}
+                style={estilos.casilla}
+                testID="casilla-inicial"
+              />
+              <Button
+                {...propsBotonLleno}
+                disabled={!inicialRecibida}
+                accessibilityLabel="Registrar venta"
+                onPress={registrar}
+                testID="boton-registrar"
+              >
+                Registrar venta
+              </Button>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>
+        {_ayudaEjemplo}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { padding: 20, paddingBottom: 32 },
+  titulo: { marginBottom: 18 },
+  bloque: { marginTop: 14 },
+  venta: { marginTop: 14, gap: 14 },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  llenar: { flex: 1, gap: 2 },
+  divisor: { marginVertical: 6, backgroundColor: colores.linea },
+  casilla: { paddingHorizontal: 0 },
+  etiquetaCasilla: { textAlign: 'left' },
+  ayuda: { marginTop: 28 },
+});

@@ -1,0 +1,83 @@
+// The sales tab: every purchase made in the shop, newest first, with its instalments' state.
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { useAlmacen } from '../../datos/proveedor_almacen';
+import { fecha, usd } from '../../nucleo/formato';
+import { Pastilla, Tarjeta } from '../../nucleo/piezas';
+import { colores, gris, letra, monto, type ParDeColor, titulo, verde } from '../../nucleo/tema';
+import { idCorto, nombreDelCliente } from './textos';
+
+/** How an instalment reads on a sale's card: who paid it, or when it falls due. */
+function _textoYPar(cuota: Cuota): [string, ParDeColor] {
+  switch (cuota.estado) {
+    case EstadoCuota.cubierta:
+    case EstadoCuota.recuperada:
+      return [`${cuota.numero}: la pagó DozodovAvo`, verde];
+    case EstadoCuota.pagada:
+      return [`${cuota.numero}: cobrada`, verde];
+    case EstadoCuota.pendiente:
+    case EstadoCuota.porConfirmar:
+    case EstadoCuota.disputada:
+      return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
+  }
+}
+
+const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: string }) {
+  return (
+    <Tarjeta estilo={estilos.tarjeta} testID={`venta-${compra.id}`}>
+      <View style={estilos.fila}>
+        <Text style={[estilos.llenar, letra(700, 15.5)]}>
+          {cliente} · {compra.descripcion}
+        </Text>
+        <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
+      </View>
+      <Text style={[letra(450, 14, { color: colores.suave }), estilos.linea]}>
+        {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
+      </Text>
+      <View style={estilos.pastillas}>
+        {compra.cuotas.map((cuota) => {
+          const [texto, par] = _textoYPar(cuota);
+          return (
+            <Pastilla key={cuota.numero} par={par}>
+              {texto}
+            </Pastilla>
+          );
+        })}
+      </View>
+    </Tarjeta>
+  );
+};
+
+const _Titulo = function Titulo() {
+  return <Text style={[titulo(28), estilos.titulo]}>Ventas en cuotas</Text>;
+};
+
+/** The list is virtualised: a shop with thousands of sales only draws what is on screen. */
+export function Ventas() {
+  const almacen = useAlmacen();
+  const ventas = almacen.ventasDe(almacen.tiendaActual);
+  return (
+    <FlatList
+      data={ventas}
+      keyExtractor={(compra) => compra.id}
+      renderItem={({ item }) => <_Venta compra={item} cliente={nombreDelCliente(almacen, item.clienteId)} />}
+      ListHeaderComponent={_Titulo}
+      contentContainerStyle={estilos.pagina}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      testID="lista-ventas"
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { padding: 20, paddingBottom: 32 },
+  titulo: { marginBottom: 18 },
+  tarjeta: { marginBottom: 10 },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  llenar: { flex: 1 },
+  linea: { marginTop: 4 },
+  pastillas: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+});
