@@ -13,5 +13,13 @@ module.exports = {
   ],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/supabase/'],
+  // Code that loads a module on demand (the backend client) loads it at once under test.
+  transform: Object.fromEntries(
+    Object.entries(preset.transform).map(([patron, paso]) =>
+      Array.isArray(paso) && paso[0] === 'babel-jest'
+        ? [patron, ['babel-jest', { ...paso[1], plugins: ['@babel/plugin-transform-dynamic-import'] }]]
+        : [patron, paso],
+    ),
+  ),
   setupFiles: ['<rootDir>/jest.setup.js'],
 };

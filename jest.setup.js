@@ -1,3 +1,16 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The backend client wants a WebSocket when it is created (Node 20 has none); tests never open one.
+if (typeof global.WebSocket === 'undefined') {
+  global.WebSocket = class WebSocket {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static CLOSING = 2;
+    static CLOSED = 3;
+    constructor() {
+      throw new Error('Las pruebas no abren conexiones.');
+    }
+  };
+}

@@ -9,7 +9,7 @@ import { abrir, bytesLlave, bytesNonce, sellar } from './sesion_cifrada';
 async function _llave(clave: string): Promise<Uint8Array> {
   const nombre = `${clave}.llave`;
   const guardada = await SecureStore.getItemAsync(nombre);
-  if (guardada !== null) return hexToBytes(guardada);
+  if (guardada && /^[0-9a-f]+$/.test(guardada) && guardada.length === 2 * bytesLlave) return hexToBytes(guardada);
   const nueva = getRandomBytes(bytesLlave);
   await SecureStore.setItemAsync(nombre, bytesToHex(nueva));
   return nueva;
