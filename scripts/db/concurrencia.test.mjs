@@ -12,7 +12,9 @@ before(async () => {
 });
 after(async () => {
   await admin.query('drop schema pruebas cascade');
-  await admin.query('truncate public.compras, public.cuotas, public.clientes, public.tiendas, public.tienda_equipo, public.intentos_codigo, public.fondo_movimientos, auth.users cascade');
+  await admin.query(
+    'truncate public.compras, public.cuotas, public.clientes, public.tiendas, public.tienda_equipo, public.intentos_codigo, public.fondo_movimientos, auth.users cascade',
+  );
   await admin.query('update public.fondo set saldo = 0, garantizado = 0');
   await admin.end();
 });
@@ -26,15 +28,19 @@ async function valor(consulta, parametros = []) {
 async function aLaVez(n, usuarios, consulta, parametros) {
   const conexiones = await Promise.all(Array.from({ length: n }, conectar));
   try {
-    await Promise.all(conexiones.map(async (c, i) => {
-      await c.query('begin');
-      await como(c, usuarios[i % usuarios.length]);
-    }));
-    return await Promise.all(conexiones.map(async (c, i) => {
-      const { rows } = await c.query(consulta, parametros(i));
-      await c.query('commit');
-      return rows[0];
-    }));
+    await Promise.all(
+      conexiones.map(async (c, i) => {
+        await c.query('begin');
+        await como(c, usuarios[i % usuarios.length]);
+      }),
+    );
+    return await Promise.all(
+      conexiones.map(async (c, i) => {
+        const { rows } = await c.query(consulta, parametros(i));
+        await c.query('commit');
+        return rows[0];
+      }),
+    );
   } finally {
     await Promise.all(conexiones.map((c) => c.end()));
   }
@@ -52,13 +58,28 @@ test('32 ventas a la vez para un cliente nunca pasan su límite', async () => {
   // The code stays the same here, so that only the customer's lock stands between the sales and the limit.
   await admin.query(`create function pruebas.mismo_codigo() returns trigger language plpgsql as
     $$ begin new.codigo := old.codigo; return new; end $$`);
-  await admin.query('create trigger mismo_codigo before update of codigo on public.clientes for each row execute function pruebas.mismo_codigo()');
+  await admin.query(
+    'create trigger mismo_codigo before update of codigo on public.clientes for each row execute function pruebas.mismo_codigo()',
+  );
   try {
-    const filas = await aLaVez(32, [usuario], 'select * from public.vender($1, $2, $3, $4, $5)', () => [tienda, 'V11111111', '2222', 1000, 'Paralela']);
+    const filas = await aLaVez(32, [usuario], 'select * from public.vender($1, $2, $3, $4, $5)', () => [
+      tienda,
+      'V11111111',
+      '2222',
+      1000,
+      'Paralela',
+    ]);
     const vendidas = filas.filter((f) => f.error === null).length;
     assert.equal(vendidas, 6, 'Semilla: 3000 de límite a 500 financiados por venta');
-    assert.ok(filas.filter((f) => f.error !== null).every((f) => f.error === 'Este cliente ya usó todo su cupo. Se libera a medida que paga sus cuotas.'));
-    const deuda = await valor(`select sum(q.monto)::int from public.cuotas q join public.compras c on c.id = q.compra_id where c.cliente_id = $1`, [cliente]);
+    assert.ok(
+      filas
+        .filter((f) => f.error !== null)
+        .every((f) => f.error === 'Este cliente ya usó todo su cupo. Se libera a medida que paga sus cuotas.'),
+    );
+    const deuda = await valor(
+      `select sum(q.monto)::int from public.cuotas q join public.compras c on c.id = q.compra_id where c.cliente_id = $1`,
+      [cliente],
+    );
     assert.equal(deuda, 3000);
   } finally {
     await admin.query('drop trigger mismo_codigo on public.clientes');
@@ -68,30 +89,55 @@ test('32 ventas a la vez para un cliente nunca pasan su límite', async () => {
 test('32 ventas a la vez con el mismo código: una sola se hace', async () => {
   const { usuario, tienda } = await tiendaConEquipo('tienda-codigo');
   await valor("select pruebas.cliente('V22222222', 'Codigo', '3333')");
-  const filas = await aLaVez(32, [usuario], 'select * from public.vender($1, $2, $3, $4, $5)', () => [tienda, 'V22222222', '3333', 1000, '']);
+  const filas = await aLaVez(32, [usuario], 'select * from public.vender($1, $2, $3, $4, $5)', () => [
+    tienda,
+    'V22222222',
+    '3333',
+    1000,
+    '',
+  ]);
   assert.equal(filas.filter((f) => f.error === null).length, 1);
 });
 
 test('ventas a la vez en cuatro tiendas nunca pasan cinco veces el fondo', async () => {
   const tiendas = [];
   for (const nombre of ['fondo-a', 'fondo-b', 'fondo-c', 'fondo-d']) tiendas.push(await tiendaConEquipo(nombre));
-  for (let i = 0; i < 32; i++) await valor('select pruebas.cliente($1, $2, $3)', [`V3000${String(i).padStart(4, '0')}`, `Fondo${i}`, '4444']);
+  for (let i = 0; i < 32; i++)
+    await valor('select pruebas.cliente($1, $2, $3)', [`V3000${String(i).padStart(4, '0')}`, `Fondo${i}`, '4444']);
   const garantizado = await valor('select garantizado::int from public.fondo');
   await admin.query('update public.fondo set saldo = $1', [Math.ceil((garantizado + 5000) / 5)]);
   const bound = await valor('select 5 * saldo - garantizado from public.fondo');
-  const filas = await aLaVez(32, tiendas.map((t) => t.usuario), 'select * from public.vender($1, $2, $3, $4, $5)',
-    (i) => [tiendas[i % 4].tienda, `V3000${String(i).padStart(4, '0')}`, '4444', 1000, '']);
+  const filas = await aLaVez(
+    32,
+    tiendas.map((t) => t.usuario),
+    'select * from public.vender($1, $2, $3, $4, $5)',
+    (i) => [tiendas[i % 4].tienda, `V3000${String(i).padStart(4, '0')}`, '4444', 1000, ''],
+  );
   const vendidas = filas.filter((f) => f.error === null).length;
   assert.equal(vendidas, Math.floor(Number(bound) / 500));
-  assert.ok(filas.filter((f) => f.error !== null).every((f) => f.error === 'Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.'));
+  assert.ok(
+    filas
+      .filter((f) => f.error !== null)
+      .every((f) => f.error === 'Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.'),
+  );
   assert.ok(await valor('select garantizado <= 5 * saldo from public.fondo'));
 });
 
 test('32 códigos equivocados a la vez: solo 5 se prueban', async () => {
   const { usuario, tienda } = await tiendaConEquipo('tienda-intentos');
   await valor("select pruebas.cliente('V44444444', 'Intentos', '5555')");
-  const filas = await aLaVez(32, [usuario], 'select * from public.cotizar($1, $2, $3, $4)', (i) => [tienda, 'V44444444', String(6000 + i), 1000]);
+  const filas = await aLaVez(32, [usuario], 'select * from public.cotizar($1, $2, $3, $4)', (i) => [
+    tienda,
+    'V44444444',
+    String(6000 + i),
+    1000,
+  ]);
   const probados = filas.filter((f) => f.error.startsWith('El código no coincide')).length;
   assert.equal(probados, 5);
-  assert.equal(await valor("select count(*)::int from public.intentos_codigo i join public.clientes c on c.id = i.cliente_id where c.cedula = 'V44444444'"), 5);
+  assert.equal(
+    await valor(
+      "select count(*)::int from public.intentos_codigo i join public.clientes c on c.id = i.cliente_id where c.cedula = 'V44444444'",
+    ),
+    5,
+  );
 });

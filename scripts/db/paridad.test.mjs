@@ -61,11 +61,21 @@ async function cotizar(c) {
       );
     }
     await como(db, usuario);
-    const r = await db.query('select * from public.cotizar($1, $2, $3, $4)', [tienda, 'V-12.345.678', ' 4321 ', c.monto]);
+    const r = await db.query('select * from public.cotizar($1, $2, $3, $4)', [
+      tienda,
+      'V-12.345.678',
+      ' 4321 ',
+      c.monto,
+    ]);
     const fila = r.rows[0];
     assert.equal(fila.nombre, 'Ana Prueba');
     if (fila.error !== null) return { error: fila.error };
-    return { error: null, inicial: Number(fila.inicial), cuotas: fila.cuotas.map(Number), comision: Number(fila.comision) };
+    return {
+      error: null,
+      inicial: Number(fila.inicial),
+      cuotas: fila.cuotas.map(Number),
+      comision: Number(fila.comision),
+    };
   } finally {
     await db.query('rollback');
   }
@@ -111,8 +121,15 @@ test('cotizar como las reglas en 150 historias al azar', async () => {
   };
   const distintos = [];
   for (let i = 0; i < 150; i++) {
-    const c = caso(azar(13), azar(4), azar(5) === 0, azar(3) === 0 ? 0 : 100 + azar(5000), azar(3) * azar(20000),
-      azar(8) === 0 ? 0 : azar(20000), 500 + azar(40000));
+    const c = caso(
+      azar(13),
+      azar(4),
+      azar(5) === 0,
+      azar(3) === 0 ? 0 : 100 + azar(5000),
+      azar(3) * azar(20000),
+      azar(8) === 0 ? 0 : azar(20000),
+      500 + azar(40000),
+    );
     const [servidor, reglas] = [await cotizar(c), esperado(c)];
     if (JSON.stringify(servidor) !== JSON.stringify(reglas)) distintos.push({ c, servidor, reglas });
   }
