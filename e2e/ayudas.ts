@@ -45,3 +45,34 @@ export async function cajaConFondo(pieza: Locator): Promise<Caja> {
     throw new Error('Ningún elemento alrededor pinta un fondo.');
   });
 }
+
+/** The visible element whose whole text is `texto` (hidden tabs and duplicates left out). */
+export function ver(page: Page, texto: string | RegExp): Locator {
+  return page.getByText(texto, { exact: true }).filter({ visible: true });
+}
+
+/** The texts of every visible element matching `patron`, in page order. */
+export async function textos(page: Page, patron: RegExp): Promise<string[]> {
+  return (await page.getByText(patron).filter({ visible: true }).allTextContents()).map((t) => t.trim());
+}
+
+export type Tab = 'hoy' | 'vender' | 'ventas' | 'semana';
+
+export async function irA(page: Page, tab: Tab): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+}
+
+/** A sale on the sell tab, from the cédula to the registered sale; leaves the app on the sales tab. */
+export async function vender(
+  page: Page,
+  { cedula, total, descripcion, codigo }: { cedula: string; total: string; descripcion: string; codigo: string },
+): Promise<void> {
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill(cedula);
+  await page.getByTestId('campo-total').fill(total);
+  await page.getByTestId('campo-descripcion').fill(descripcion);
+  await page.getByTestId('campo-codigo').fill(codigo);
+  await page.getByTestId('casilla-inicial').click();
+  await page.getByTestId('boton-registrar').click();
+  await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+}

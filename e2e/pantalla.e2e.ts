@@ -1,12 +1,36 @@
-// The page itself: its language, its title, the manifest that makes it installable and the
-// layout at phone and desktop widths.
+// The page itself: its language and title, and the layout at phone and desktop widths.
 import { expect, test } from '@playwright/test';
 
-import { abrirEjemplo, foto } from './ayudas';
+import { abrirEjemplo, cajaConFondo, foto, ver } from './ayudas';
 
-test('the page is Spanish, named VidozovOda and opens on the demo bar', async ({ page }, info) => {
+const tinta = 'rgb(10, 16, 28)';
+
+test('the page is Spanish, named VidozovOda and opens on the demo bar', async ({ page }) => {
   await abrirEjemplo(page);
   await expect(page).toHaveTitle('VidozovOda');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
-  await foto(page, info, 'inicio');
+});
+
+test('content at most 640 wide and centred, the demo bar and the navigation bar across the window', async ({ page }, info) => {
+  await abrirEjemplo(page);
+  const { width: ancho, height: alto } = page.viewportSize()!;
+
+  const barraEjemplo = await cajaConFondo(ver(page, 'Ejemplo · hoy 27 nov'));
+  expect(barraEjemplo).toMatchObject({ x: 0, y: 0, ancho, fondo: tinta });
+
+  const navegacion = await cajaConFondo(page.getByTestId('tab-hoy'));
+  expect(navegacion.x).toBe(0);
+  expect(navegacion.ancho).toBe(ancho);
+  expect(navegacion.y + navegacion.alto).toBeCloseTo(alto, 0);
+
+  // The summary card spans the content column less the screen's own margins.
+  const columna = Math.min(ancho, 640);
+  const resumen = await cajaConFondo(ver(page, 'Te faltan por cobrar en cuotas'));
+  expect(resumen.fondo).toBe(tinta);
+  expect(resumen.ancho).toBeLessThanOrEqual(columna);
+  expect(resumen.ancho).toBeGreaterThan(columna - 64);
+  expect(Math.abs(resumen.x - (ancho - resumen.x - resumen.ancho))).toBeLessThanOrEqual(1);
+
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
+  await foto(page, info, 'disposicion');
 });

@@ -19,6 +19,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${puerto}`,
     locale: 'es-VE',
     timezoneId: 'America/Caracas',
+    actionTimeout: 10_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,0 +1,195 @@
+// The demo as a new shop owner goes through it: the sample, a sale, the week moving on, and restart.
+// The figures are the sample's: the shop "Viruvave Ra Zoreruz" with three open instalments worth
+// $58,00, and Zurid (cédula 18456902, code 5937) at level Brote, who may buy up to $49,09.
+import { expect, test } from '@playwright/test';
+
+import { abrirEjemplo, foto, irA, textos, vender, ver } from './ayudas';
+
+const venta = { cedula: '18456902', total: '30', descripcion: 'Morral escolar', codigo: '5937' };
+
+test('the sample on each of the four tabs', async ({ page }, info) => {
+  await abrirEjemplo(page);
+
+  await test.step('today: what is left to collect and what falls due this week', async () => {
+    await expect(ver(page, 'Viruvave Ra Zoreruz')).toBeVisible();
+    await expect(ver(page, 'Barquisimeto')).toBeVisible();
+    await expect(ver(page, 'Te faltan por cobrar en cuotas')).toBeVisible();
+    await expect(ver(page, '$58,00')).toBeVisible();
+    await expect(ver(page, 'Pagos por confirmar (0)')).toBeVisible();
+    await expect(
+      ver(page, 'Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.'),
+    ).toBeVisible();
+    expect(await textos(page, / · cuota \d · vence /)).toEqual([
+      'Botas · cuota 1 · vence 28 nov',
+      'Zapatos deportivos · cuota 1 · vence 29 nov',
+    ]);
+    await expect(ver(page, 'Vence mañana')).toBeVisible();
+    await expect(ver(page, 'Vence en 2 días')).toBeVisible();
+    await foto(page, info, 'hoy');
+  });
+
+  await test.step('sell: an empty form with the sample customers to try', async () => {
+    await irA(page, 'vender');
+    await expect(ver(page, 'Vender en cuotas')).toBeVisible();
+    await expect(page.getByTestId('campo-cedula')).toHaveValue('');
+    await expect(ver(page, /^En el ejemplo: Zurid, cédula 18456902, código 5937/)).toBeVisible();
+    await foto(page, info, 'vender');
+  });
+
+  await test.step('sales: the shop\'s three purchases, newest first, with their instalments', async () => {
+    await irA(page, 'ventas');
+    expect(await textos(page, /^V\d{4} · /)).toEqual([
+      'V1003 · 15 nov · inicial $27,00',
+      'V1004 · 14 nov · inicial $25,00',
+      'V1002 · 8 oct · inicial $18,00',
+    ]);
+    expect(await textos(page, /^\d: /)).toEqual([
+      '1: 29 nov', '2: 13 dic', '3: 27 dic',
+      '1: 28 nov', '2: 12 dic', '3: 26 dic',
+      '1: cobrada', '2: cobrada', '3: cobrada',
+    ]);
+    await foto(page, info, 'ventas');
+  });
+
+  await test.step('week: nothing covered and no sale this week', async () => {
+    await irA(page, 'semana');
+    await expect(ver(page, 'Cuentas de la semana')).toBeVisible();
+    await expect(ver(page, 'Del 21 nov al 27 nov. Se liquidan cada lunes.')).toBeVisible();
+    await expect(ver(page, 'DozodovAvo te deposita')).toBeVisible();
+    await expect(ver(page, 'Cuotas que cubrió DozodovAvo')).toHaveCount(0);
+    await foto(page, info, 'semana');
+  });
+});
+
+test('a sale to a sample customer, refused with a wrong code and registered with the right one', async ({ page }, info) => {
+  await abrirEjemplo(page);
+  await page.getByRole('button', { name: 'Vender en cuotas' }).click();
+
+  await test.step('five digits of the cédula show nothing; the whole cédula shows the customer', async () => {
+    await page.getByTestId('campo-cedula').fill('18456');
+    await expect(ver(page, 'Didid Uviro')).toHaveCount(0);
+    await expect(ver(page, /^Esa cédula no tiene cuenta/)).toHaveCount(0);
+    await page.getByTestId('campo-cedula').fill(venta.cedula);
+    await expect(ver(page, 'Didid Uviro')).toBeVisible();
+    await expect(ver(page, 'Nivel Brote · puede comprar hasta $49,09')).toBeVisible();
+  });
+
+  await test.step('the total gives the plan, due every 14 days from today', async () => {
+    await page.getByTestId('campo-total').fill(venta.total);
+    await page.getByTestId('campo-descripcion').fill(venta.descripcion);
+    await expect(ver(page, 'Así queda')).toBeVisible();
+    for (const [etiqueta, valor] of [
+      ['Inicial que te paga hoy', '$13,50'],
+      ['Cuota 1 · 11 dic', '$5,50'],
+      ['Cuota 2 · 25 dic', '$5,50'],
+      ['Cuota 3 · 8 ene', '$5,50'],
+      ['Comisión DozodovAvo (6 %)', '-$1,80'],
+      ['Recibes en total', '$28,20'],
+    ]) {
+      await expect(ver(page, etiqueta)).toBeVisible();
+      await expect(ver(page, valor).first()).toBeVisible();
+    }
+    await expect(page.getByTestId('boton-registrar')).toBeDisabled();
+    await foto(page, info, 'vender-plan');
+  });
+
+  await test.step('a wrong code is refused and nothing is registered', async () => {
+    await page.getByTestId('campo-codigo').fill('1111');
+    await expect(ver(page, 'Ya recibí la inicial de $13,50')).toBeVisible();
+    await page.getByTestId('casilla-inicial').click();
+    await expect(page.getByTestId('boton-registrar')).toBeEnabled();
+    await page.getByTestId('boton-registrar').click();
+    await expect(
+      ver(page, 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('campo-cedula')).toHaveValue(venta.cedula);
+    await expect(page.getByTestId('campo-total')).toHaveValue(venta.total);
+    await foto(page, info, 'vender-codigo-errado');
+  });
+
+  await test.step('the right code registers the sale and moves to the sales tab', async () => {
+    await page.getByTestId('campo-codigo').fill(venta.codigo);
+    await page.getByTestId('boton-registrar').click();
+    await expect(ver(page, 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+    await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+    expect((await textos(page, /^V\d{4} · /))[0]).toBe('V1005 · 27 nov · inicial $13,50');
+    await expect(ver(page, 'Didid Uviro · Morral escolar')).toBeVisible();
+    await expect(ver(page, '$30')).toBeVisible();
+    expect((await textos(page, /^\d: /)).slice(0, 3)).toEqual(['1: 11 dic', '2: 25 dic', '3: 8 ene']);
+    await foto(page, info, 'ventas-nueva');
+  });
+
+  await test.step('the other tabs count the sale; the sell tab starts empty again', async () => {
+    await irA(page, 'hoy');
+    await expect(ver(page, '$74,50')).toBeVisible();
+    await irA(page, 'semana');
+    await expect(ver(page, 'Le pagas a DozodovAvo')).toBeVisible();
+    await expect(ver(page, '-$1,80')).toBeVisible();
+    await irA(page, 'vender');
+    await expect(page.getByTestId('campo-cedula')).toHaveValue('');
+  });
+});
+
+test('"+7 días" covers the instalments due, and restart brings the sample back', async ({ page }, info) => {
+  await abrirEjemplo(page);
+  await vender(page, venta);
+
+  await test.step('a week later two first instalments are covered by the service', async () => {
+    await page.getByText('+7 días', { exact: true }).click();
+    await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
+    expect(await textos(page, /^\d: /)).toEqual([
+      '1: 11 dic', '2: 25 dic', '3: 8 ene',
+      '1: la pagó DozodovAvo', '2: 13 dic', '3: 27 dic',
+      '1: la pagó DozodovAvo', '2: 12 dic', '3: 26 dic',
+      '1: cobrada', '2: cobrada', '3: cobrada',
+    ]);
+    await foto(page, info, 'ventas-4dic');
+  });
+
+  await test.step('today: less to collect, and only the new sale falls due this week', async () => {
+    await irA(page, 'hoy');
+    await expect(ver(page, '$55,16')).toBeVisible();
+    expect(await textos(page, / · cuota \d · vence /)).toEqual(['Morral escolar · cuota 1 · vence 11 dic']);
+    await expect(ver(page, 'Vence en 7 días')).toBeVisible();
+    await foto(page, info, 'hoy-4dic');
+  });
+
+  await test.step('week: what the service paid, in the shop\'s favour', async () => {
+    await irA(page, 'semana');
+    await expect(ver(page, 'Del 28 nov al 4 dic. Se liquidan cada lunes.')).toBeVisible();
+    await expect(ver(page, 'Cuotas que te pagó DozodovAvo')).toBeVisible();
+    await expect(ver(page, 'DozodovAvo te deposita')).toBeVisible();
+    await expect(ver(page, '$19,34')).toHaveCount(2);
+    await expect(ver(page, 'Cuotas que cubrió DozodovAvo')).toBeVisible();
+    expect(await textos(page, / · cuota \d$/)).toEqual([
+      'Didid Uviro · Zapatos deportivos · cuota 1',
+      'Ridoz Uvedada · Botas · cuota 1',
+    ]);
+    await foto(page, info, 'semana-4dic');
+  });
+
+  await test.step('a customer with a covered instalment may not buy', async () => {
+    await irA(page, 'vender');
+    await page.getByTestId('campo-cedula').fill(venta.cedula);
+    await expect(ver(page, 'Tiene una cuota atrasada: no puede comprar')).toBeVisible();
+    await expect(page.getByTestId('campo-total')).toHaveCount(0);
+  });
+
+  await test.step('a second week, then restart: the sample of 27 nov again, without the sale', async () => {
+    await page.getByText('+7 días', { exact: true }).click();
+    await expect(ver(page, 'Ejemplo · hoy 11 dic')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver a empezar el ejemplo' }).click();
+    await expect(ver(page, 'Ejemplo · hoy 27 nov')).toBeVisible();
+    await irA(page, 'ventas');
+    expect(await textos(page, /^V\d{4} · /)).toEqual([
+      'V1003 · 15 nov · inicial $27,00',
+      'V1004 · 14 nov · inicial $25,00',
+      'V1002 · 8 oct · inicial $18,00',
+    ]);
+    await irA(page, 'hoy');
+    await expect(ver(page, '$58,00')).toBeVisible();
+    await irA(page, 'vender');
+    await page.getByTestId('campo-cedula').fill(venta.cedula);
+    await expect(ver(page, 'Nivel Brote · puede comprar hasta $49,09')).toBeVisible();
+  });
+});
