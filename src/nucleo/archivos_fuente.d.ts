@@ -1,0 +1,5 @@
+// A font file imported from code is an asset: the bundler hands back its registry number.
+declare module '*.ttf' {
+  const modulo: number;
+  export default modulo;
+}
