@@ -1,19 +1,32 @@
 import { registerRootComponent } from 'expo';
 import { type ReactElement, Suspense, use } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
-import { ProveedorAlmacen, useAlmacen } from '../datos/proveedor_almacen';
+import { ProveedorAlmacen } from '../datos/proveedor_almacen';
 import { conectarServidor, servidor } from '../nube/servidor';
-import { fecha } from './formato';
+import { AppTienda } from '../pantallas/tienda/app_tienda';
+import { AnfitrionAvisos } from './aviso_flotante';
+import { BarraEjemplo } from './barra_ejemplo';
+import { cargarFuentes } from './fuentes';
+import { iconoPaper } from './icono';
+import { LimiteErrores } from './limite_errores';
+import { colores, temaTandilo } from './tema';
 
 const _claveSesion = 'sesion-murvelazuu';
 
+const _ajustes = { icon: iconoPaper };
+
+/** The demo's home: the demo bar at its natural height, the store below taking the rest. */
 const _InicioEjemplo = function InicioEjemplo() {
-  const almacen = useAlmacen();
   return (
-    <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center' }}>
-      <Text>Ejemplo · hoy {fecha(almacen.hoy)}</Text>
+    <View style={_estilos.columna}>
+      <BarraEjemplo />
+      <View style={_estilos.llenar}>
+        <AppTienda />
+      </View>
     </View>
   );
 };
@@ -28,7 +41,7 @@ const _InicioConectado = function InicioConectado() {
 
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
-  await conectarServidor(_claveSesion);
+  await Promise.all([conectarServidor(_claveSesion), cargarFuentes()]);
   if (servidor !== null) return <_InicioConectado />;
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
@@ -41,15 +54,29 @@ const _Inicio = function Inicio({ inicio }: { inicio: Promise<ReactElement> }) {
   return use(inicio);
 };
 
-/** Starts the app; the first frame waits until the mode is chosen. */
+/** Starts the app; the first frame waits until the mode is chosen and the fonts are in. */
 export async function arrancar(): Promise<void> {
   const inicio = _elegirInicio();
+  const tema = temaTandilo();
   registerRootComponent(function Raiz() {
     return (
-      <Suspense fallback={null}>
-        <_Inicio inicio={inicio} />
-      </Suspense>
+      <SafeAreaProvider style={_estilos.pagina}>
+        <PaperProvider theme={tema} settings={_ajustes}>
+          <LimiteErrores>
+            <Suspense fallback={null}>
+              <_Inicio inicio={inicio} />
+            </Suspense>
+          </LimiteErrores>
+          <AnfitrionAvisos />
+        </PaperProvider>
+      </SafeAreaProvider>
     );
   });
   await inicio;
 }
+
+const _estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colores.pagina },
+  columna: { flex: 1 },
+  llenar: { flex: 1 },
+});

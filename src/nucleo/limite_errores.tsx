@@ -1,0 +1,49 @@
+// The last line of defence: a failure while drawing shows a sentence and a way back,
+// never a blank page. Starting again draws the whole tree afresh; the data stays.
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colores, letra, propsBotonLleno, titulo } from './tema';
+
+type Estado = { fallo: boolean; vuelta: number };
+
+export class LimiteErrores extends Component<{ children: ReactNode }, Estado> {
+  state: Estado = { fallo: false, vuelta: 0 };
+
+  static getDerivedStateFromError(): Partial<Estado> {
+    return { fallo: true };
+  }
+
+  private _volver = (): void => {
+    this.setState((antes) => ({ fallo: false, vuelta: antes.vuelta + 1 }));
+  };
+
+  render() {
+    if (!this.state.fallo)
+      return (
+        <View key={this.state.vuelta} style={_estilos.llenar}>
+          {this.props.children}
+        </View>
+      );
+    return (
+      <View style={_estilos.fallo} testID="pantalla-fallo">
+        <Text accessibilityRole="header" style={titulo(22)}>
+          Algo salió mal
+        </Text>
+        <Text style={[_estilos.texto, letra(450, 15, { color: colores.suave, alto: 1.4 })]}>
+          Esta pantalla no se pudo mostrar. Tus datos siguen guardados: vuelve a empezar para seguir.
+        </Text>
+        <Button {...propsBotonLleno} accessibilityLabel="Volver a empezar" onPress={this._volver}>
+          Volver a empezar
+        </Button>
+      </View>
+    );
+  }
+}
+
+const _estilos = StyleSheet.create({
+  llenar: { flex: 1 },
+  fallo: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colores.pagina, gap: 16 },
+  texto: { marginBottom: 8 },
+});
