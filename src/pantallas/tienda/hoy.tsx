@@ -8,16 +8,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta } from '../../nucleo/piezas';
-import {
-  ambar,
-  colores,
-  letra,
-  monto,
-  propsBotonBorde,
-  propsBotonLleno,
-  titulo,
-  verde,
-} from '../../nucleo/tema';
+import { ambar, colores, letra, monto, propsBotonBorde, propsBotonLleno, titulo, verde } from '../../nucleo/tema';
 import { nombreDelCliente } from './textos';
 
 /** Instalments the shop has not been paid for yet, by the customer or by the service. */

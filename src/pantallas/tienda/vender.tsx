@@ -1,7 +1,7 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Divider, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Almacen, type Cliente, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
@@ -36,6 +36,37 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
         </View>
       </View>
     </Tarjeta>
+  );
+};
+
+/**
+ * The initial-payment check box. Paper's own check box draws its marks from an icon font,
+ * which the app does not ship, so the box is drawn here with the app's icons.
+ */
+const _Casilla = function Casilla({
+  texto,
+  marcada,
+  alCambiar,
+}: {
+  texto: string;
+  marcada: boolean;
+  alCambiar: (marcada: boolean) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: marcada }}
+      accessibilityLabel={texto}
+      onPress={() => alCambiar(!marcada)}
+      style={estilos.casilla}
+      testID="casilla-inicial"
+    >
+      <Icono
+        nombre={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        color={marcada ? colores.acento : colores.suave}
+      />
+      <Text style={[estilos.llenar, letra(550, 15)]}>{texto}</Text>
+    </Pressable>
   );
 };
 
@@ -162,16 +193,10 @@ export function Vender({ alVender }: { alVender: () => void }) {
                 onChangeText={setCodigo}
                 testID="campo-codigo"
               />
-              <Checkbox.Item
-                label={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
-                status={inicialRecibida ? 'checked' : 'unchecked'}
-                onPress={() => setInicialRecibida(!inicialRecibida)}
-                mode="android"
-                position="leading"
-                color={colores.acento}
-                labelStyle={[letra(550, 15), estilos.etiquetaCasilla]}
-                style={estilos.casilla}
-                testID="casilla-inicial"
+              <_Casilla
+                texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
+                marcada={inicialRecibida}
+                alCambiar={setInicialRecibida}
               />
               <Button
                 {...propsBotonLleno}
@@ -187,9 +212,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
         </View>
       ) : null}
 
-      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>
-        {_ayudaEjemplo}
-      </Text>
+      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>{_ayudaEjemplo}</Text>
     </ScrollView>
   );
 }
@@ -202,7 +225,6 @@ const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   llenar: { flex: 1, gap: 2 },
   divisor: { marginVertical: 6, backgroundColor: colores.linea },
-  casilla: { paddingHorizontal: 0 },
-  etiquetaCasilla: { textAlign: 'left' },
+  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   ayuda: { marginTop: 28 },
 });

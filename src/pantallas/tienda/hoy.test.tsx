@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { Hoy } from './hoy';
+import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  acabarAvisos();
+  jest.useRealTimers();
+});
+
+const nadaPorConfirmar = 'Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.';
+const nadaEstaSemana = 'No vence ninguna cuota esta semana.';
+
+function faltaPorCobrar(): string {
+  return screen.getByTestId('falta-por-cobrar').props.children;
+}
+
+function lineasDeCuotas(): string[] {
+  return screen.queryAllByText(/ · cuota \d · vence /).map((t) => [t.props.children].flat().join(''));
+}
+
+/** The sample with Zurid's first open instalment reported as paid by mobile payment. */
+function conPagoReportado(): { almacen: Almacen; compra: Compra; cuota: Cuota } {
+  const almacen = Almacen.compartido();
+  const compra = almacen.compras.find((c) => c.descripcion === 'Zapatos deportivos')!;
+  const cuota = compra.cuotas[0];
+  cuota.estado = EstadoCuota.porConfirmar;
+  cuota.referencia = '00482913';
+  return { almacen, compra, cuota };
+}
+
+describe('Hoy: figures', () => {
+  it('shows the sample\'s amount to collect and the week\'s instalments, and follows "+7 días"', () => {
+    const almacen = montar(<Hoy irAVender={jest.fn()} />);
+    expect(screen.getByText('Viruvave Ra Zoreruz')).toBeTruthy();
+    expect(screen.getByText('Barquisimeto')).toBeTruthy();
+    expect(faltaPorCobrar()).toBe('$58,00');
+    expect(screen.getByText('Pagos por confirmar (0)')).toBeTruthy();
+    expect(screen.getByText(nadaPorConfirmar)).toBeTruthy();
+    expect(lineasDeCuotas()).toEqual(['Botas · cuota 1 · vence 28 nov', 'Zapatos deportivos · cuota 1 · vence 29 nov']);
+    expect(screen.getByText('Vence mañana')).toBeTruthy();
+    expect(screen.getByText('Vence en 2 días')).toBeTruthy();
+    expect(screen.queryByText(nadaEstaSemana)).toBeNull();
+
+    // A week on, the service covers both first instalments: the shop has been paid for them.
+    act(() => almacen.adelantar());
+    expect(faltaPorCobrar()).toBe('$38,66');
+    expect(lineasDeCuotas()).toEqual([]);
+    expect(screen.getByText(nadaEstaSemana)).toBeTruthy();
+  });
+
+  it('counts zero with two decimals and shows both notices when the shop has no sales', () => {
+    const almacen = Almacen.compartido();
+    almacen.compras.length = 0;
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(faltaPorCobrar()).toBe('$0,00');
+    expect(screen.getByText('Pagos por confirmar (0)')).toBeTruthy();
+    expect(screen.getByText(nadaPorConfirmar)).toBeTruthy();
+    expect(screen.getByText(nadaEstaSemana)).toBeTruthy();
+  });
+
+  it('lists an overdue pending instalment as "Vencida" and keeps it in the amount', () => {
+    const almacen = Almacen.compartido();
+    almacen.hoy = new Date(2026, 10, 28, 12);
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(faltaPorCobrar()).toBe('$58,00');
+    expect(screen.getByText('Vencida')).toBeTruthy();
+    expect(lineasDeCuotas()[0]).toBe('Botas · cuota 1 · vence 28 nov');
+  });
+
+  it('runs irAVender from "Vender en cuotas"', () => {
+    const irAVender = jest.fn();
+    montar(<Hoy irAVender={irAVender} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Vender en cuotas' }));
+    expect(irAVender).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Hoy: payments to confirm', () => {
+  it('shows the reported payment with its reference and the warning', () => {
+    const { almacen } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(screen.getByText('Pagos por confirmar (1)')).toBeTruthy();
+    const tarjeta = within(screen.getByTestId('por-confirmar-V1003-1'));
+    expect(tarjeta.getByText('Didid Uviro dice que te pagó')).toBeTruthy();
+    expect(tarjeta.getByText('$11,00')).toBeTruthy();
+    expect(tarjeta.getByText('Zapatos deportivos · cuota 1 · referencia 00482913')).toBeTruthy();
+    expect(tarjeta.getByText('Revisa en tu banco que te llegó antes de confirmar.')).toBeTruthy();
+    expect(screen.getByText('Por confirmar')).toBeTruthy();
+  });
+
+  it.each([
+    ['Sí, me llegó', 'Pago confirmado.', EstadoCuota.pagada, '$47,00', null],
+    [
+      'No me llegó',
+      'Listo. El equipo de DozodovAvo revisa la referencia con Didid Uviro.',
+      EstadoCuota.disputada,
+      '$58,00',
+      'En revisión',
+    ],
+  ])('"%s" tells %p, removes the card and leaves the instalment %s', async (boton, aviso, estado, falta, pastilla) => {
+    const { almacen, cuota } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: boton }));
+    });
+    expect(avisoMostrado()).toEqual({ mensaje: aviso, error: false });
+    expect(cuota.estado).toBe(estado);
+    expect(screen.queryByTestId('por-confirmar-V1003-1')).toBeNull();
+    expect(screen.getByText('Pagos por confirmar (0)')).toBeTruthy();
+    expect(faltaPorCobrar()).toBe(falta);
+    if (pastilla !== null) expect(screen.getByText(pastilla)).toBeTruthy();
+  });
+
+  it('tells the second of two quick answers that the payment is no longer to confirm', async () => {
+    const { almacen, cuota } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    const si = screen.getByRole('button', { name: 'Sí, me llegó' });
+    const no = screen.getByRole('button', { name: 'No me llegó' });
+    // Both answers arrive before the screen is drawn again.
+    act(() => {
+      fireEvent.press(si);
+      fireEvent.press(no);
+    });
+    await act(async () => {});
+    expect(cuota.estado).toBe(EstadoCuota.pagada);
+    expect(avisoMostrado()).toEqual({ mensaje: 'Ese pago ya no está por confirmar.', error: true });
+  });
+
+  it("shows the service's sentence in red and keeps the card when the answer fails", async () => {
+    const { almacen, cuota } = conPagoReportado();
+    const confirmarPago = jest.fn(async () => 'No pudimos conectar con el servicio. Revisa tu internet.');
+    almacen.conexion = { confirmarPago };
+    (cuota as { id: string | null }).id = 'cuota-remota-1';
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sí, me llegó' }));
+    });
+    expect(confirmarPago).toHaveBeenCalledWith('cuota-remota-1', true);
+    expect(avisoMostrado()).toEqual({
+      mensaje: 'No pudimos conectar con el servicio. Revisa tu internet.',
+      error: true,
+    });
+    expect(screen.getByTestId('por-confirmar-V1003-1')).toBeTruthy();
+  });
+});

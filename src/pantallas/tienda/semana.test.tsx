@@ -1,0 +1,66 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { type Almacen } from '../../datos/almacen';
+import { colores } from '../../nucleo/tema';
+import { montar } from './montaje_prueba';
+import { Semana } from './semana';
+
+type Paso = (almacen: Almacen) => void;
+
+const nada: Paso = () => {};
+/** A $20 sale to Zovo today: $1,20 of commission this week. */
+const venderHoy: Paso = (a) => {
+  a.vender('c2', '6273', 'Morral', 't1', 2000);
+};
+/** A week on: the service covers Botas' and Zapatos' first instalments ($8,34 + $11,00). */
+const adelantar: Paso = (a) => a.adelantar();
+
+function valorDe(etiqueta: string) {
+  let fila = screen.getByText(etiqueta).parent;
+  while (fila !== null && fila.type !== 'View') fila = fila.parent;
+  return within(fila!).getAllByText(/\$/)[0];
+}
+
+describe('Semana', () => {
+  it.each<[string, string, string, string, string, Paso]>([
+    ['nothing covered and no sale', 'DozodovAvo te deposita', '$0,00', colores.verde, '-$0,00', nada],
+    ["only a sale's commission", 'Le pagas a DozodovAvo', '$1,20', colores.tinta, '-$1,20', venderHoy],
+    ['only covered instalments', 'DozodovAvo te deposita', '$19,34', colores.verde, '-$0,00', adelantar],
+  ])('with %s the balance reads "%s" %s', (_caso, saldo, valor, color, comision, paso) => {
+    const almacen = montar(<Semana />);
+    act(() => paso(almacen));
+    expect(
+      screen.queryByText(saldo === 'DozodovAvo te deposita' ? 'Le pagas a DozodovAvo' : 'DozodovAvo te deposita'),
+    ).toBeNull();
+    expect(valorDe(saldo).props.children).toBe(valor);
+    expect(StyleSheet.flatten(valorDe(saldo).props.style).color).toBe(color);
+    expect(valorDe('Comisión de tus ventas').props.children).toBe(comision);
+  });
+
+  it('nets covered instalments against the commission and lists what the service covered', () => {
+    const almacen = montar(<Semana />);
+    expect(screen.getByText('Del 21 nov al 27 nov. Se liquidan cada lunes.')).toBeTruthy();
+    expect(screen.queryByText('Cuotas que cubrió DozodovAvo')).toBeNull();
+
+    act(() => {
+      almacen.adelantar();
+      almacen.vender('c2', '6273', 'Morral', 't1', 2000);
+    });
+    expect(screen.getByText('Del 28 nov al 4 dic. Se liquidan cada lunes.')).toBeTruthy();
+    expect(valorDe('Cuotas que te pagó DozodovAvo').props.children).toBe('$19,34');
+    expect(valorDe('DozodovAvo te deposita').props.children).toBe('$18,14');
+    expect(screen.getByText('Cuotas que cubrió DozodovAvo')).toBeTruthy();
+    expect(valorDe('Ridoz Uvedada · Botas · cuota 1').props.children).toBe('$8,34');
+    expect(valorDe('Didid Uviro · Zapatos deportivos · cuota 1').props.children).toBe('$11,00');
+  });
+
+  it('spans seven calendar days ending today: a Sunday starts on the Monday before', () => {
+    const almacen = montar(<Semana />);
+    act(() => {
+      almacen.hoy = new Date(2026, 10, 29, 9);
+      almacen.adelantar();
+    });
+    expect(screen.getByText('Del 30 nov al 6 dic. Se liquidan cada lunes.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Almacen } from '../../datos/almacen';
+import { rojo, verde } from '../../nucleo/tema';
+import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
+import { Vender } from './vender';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  acabarAvisos();
+  jest.useRealTimers();
+});
+
+const sinCuenta = 'Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2 minutos.';
+const codigoErrado = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
+
+function abrir(almacen?: Almacen) {
+  const alVender = jest.fn();
+  const a = montar(<Vender alVender={alVender} />, almacen);
+  return { almacen: a, alVender };
+}
+
+function escribir(campo: 'cedula' | 'total' | 'descripcion' | 'codigo', texto: string) {
+  fireEvent.changeText(screen.getByTestId(`campo-${campo}`), texto);
+}
+
+function fondoDeFicha() {
+  return StyleSheet.flatten(screen.getByTestId('ficha-cliente').props.style).backgroundColor;
+}
+
+/** Zovo: no purchases yet, level Semilla, may buy up to $60. */
+function prepararVentaAZovo(total = '20') {
+  escribir('cedula', '24110337');
+  escribir('total', total);
+}
+
+describe('Vender: the customer behind the cédula', () => {
+  it('shows nothing while the cédula has fewer than 6 characters, and searches from the sixth', () => {
+    abrir();
+    escribir('cedula', '12345');
+    expect(screen.queryByText(sinCuenta)).toBeNull();
+    expect(screen.queryByTestId('ficha-cliente')).toBeNull();
+    escribir('cedula', '123456');
+    expect(screen.getByText(sinCuenta)).toBeTruthy();
+    expect(screen.queryByTestId('campo-total')).toBeNull();
+  });
+
+  it.each([
+    ['18456902', 'Didid Uviro', 'Nivel Brote · puede comprar hasta $49,09'],
+    ['V-24.110.337', 'Zeva Zedudodir', 'Nivel Semilla · puede comprar hasta $60'],
+  ])('finds %s in green with what the customer may buy', (cedula, nombre, linea) => {
+    abrir();
+    escribir('cedula', cedula);
+    const ficha = within(screen.getByTestId('ficha-cliente'));
+    expect(ficha.getByText(nombre)).toBeTruthy();
+    expect(ficha.getByText(linea)).toBeTruthy();
+    expect(fondoDeFicha()).toBe(verde.fondo);
+    expect(screen.queryByText(sinCuenta)).toBeNull();
+    expect(screen.getByTestId('campo-total')).toBeTruthy();
+  });
+
+  it('shows only the red card for a customer with a covered instalment: no total, plan or button', () => {
+    const almacen = Almacen.compartido();
+    almacen.adelantar();
+    abrir(almacen);
+    escribir('cedula', '18456902');
+    expect(screen.getByText('Tiene una cuota atrasada: no puede comprar')).toBeTruthy();
+    expect(fondoDeFicha()).toBe(rojo.fondo);
+    expect(screen.queryByTestId('campo-total')).toBeNull();
+    expect(screen.queryByText('Así queda')).toBeNull();
+    expect(screen.queryByTestId('boton-registrar')).toBeNull();
+  });
+});
+
+describe('Vender: refusal or plan', () => {
+  it.each([
+    ['', null],
+    ['abc', null],
+    ['5', 'La compra mínima es de 10 dólares.'],
+    ['60,01', 'Este cliente puede comprar hasta 60,00 dólares.'],
+  ])('a total of "%s" shows no plan and the refusal %p', (total, rechazo) => {
+    abrir();
+    prepararVentaAZovo(total);
+    expect(screen.queryByText('Así queda')).toBeNull();
+    expect(screen.queryByTestId('campo-codigo')).toBeNull();
+    if (rechazo === null) expect(screen.queryByTestId('rechazo')).toBeNull();
+    else expect(within(screen.getByTestId('rechazo')).getByText(rechazo)).toBeTruthy();
+  });
+
+  it("shows the plan with the instalments due every 14 days from the ledger's today", () => {
+    const almacen = Almacen.compartido();
+    abrir(almacen);
+    prepararVentaAZovo('20');
+    expect(screen.queryByTestId('rechazo')).toBeNull();
+    const plan = within(screen.getByTestId('plan'));
+    for (const [etiqueta, valor] of [
+      ['Inicial que te paga hoy', '$10,00'],
+      ['Cuota 1 · 11 dic', '$3,34'],
+      ['Cuota 2 · 25 dic', '$3,33'],
+      ['Cuota 3 · 8 ene', '$3,33'],
+      ['Comisión DozodovAvo (6 %)', '-$1,20'],
+      ['Recibes en total', '$18,80'],
+    ]) {
+      expect(plan.getByText(etiqueta)).toBeTruthy();
+      expect(plan.getAllByText(valor).length).toBeGreaterThan(0);
+    }
+    act(() => almacen.adelantar());
+    expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
+  });
+});
+
+describe('Vender: registering', () => {
+  it('keeps "Registrar venta" disabled until the initial payment is ticked, across a new total', () => {
+    const { almacen } = abrir();
+    prepararVentaAZovo('20');
+    escribir('codigo', '6273');
+    const boton = () => screen.getByTestId('boton-registrar');
+    expect(boton()).toBeDisabled();
+    fireEvent.press(boton());
+    expect(almacen.compras).toHaveLength(4);
+
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    expect(screen.getByTestId('casilla-inicial')).toBeChecked();
+    escribir('total', '30');
+    expect(screen.getByText('Ya recibí la inicial de $15,00')).toBeTruthy();
+    expect(boton()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    expect(boton()).toBeDisabled();
+  });
+
+  it('refuses a wrong code with the sentence in red, registers nothing and keeps the form', () => {
+    const { almacen, alVender } = abrir();
+    prepararVentaAZovo('20');
+    escribir('codigo', '1111');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    fireEvent.press(screen.getByTestId('boton-registrar'));
+    expect(avisoMostrado()).toEqual({ mensaje: codigoErrado, error: true });
+    expect(almacen.compras).toHaveLength(4);
+    expect(almacen.cliente('c2').codigo).toBe('6273');
+    expect(alVender).not.toHaveBeenCalled();
+    expect(screen.getByTestId('campo-cedula').props.value).toBe('24110337');
+    expect(screen.getByTestId('campo-codigo').props.value).toBe('1111');
+  });
+
+  it('registers the sale with the plan shown, tells it and hands over; the old code no longer works', () => {
+    const { almacen, alVender } = abrir();
+    prepararVentaAZovo('20');
+    escribir('descripcion', '  Morral escolar ');
+    escribir('codigo', ' 6273');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    fireEvent.press(screen.getByTestId('boton-registrar'));
+
+    expect(avisoMostrado()).toEqual({
+      mensaje: 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.',
+      error: false,
+    });
+    expect(alVender).toHaveBeenCalledTimes(1);
+    const compra = almacen.ventasDe('t1')[0];
+    expect(compra).toMatchObject({ id: 'V1005', clienteId: 'c2', descripcion: 'Morral escolar' });
+    expect(compra.plan).toMatchObject({ total: 2000, inicial: 1000, comision: 120, cuotas: [334, 333, 333] });
+    expect(almacen.cliente('c2').codigo).not.toBe('6273');
+
+    fireEvent.press(screen.getByTestId('boton-registrar'));
+    expect(avisoMostrado()).toEqual({ mensaje: codigoErrado, error: true });
+    expect(almacen.compras).toHaveLength(5);
+  });
+});
