@@ -1,7 +1,9 @@
 // What the web build weighs and how fast its first screen appears in headless Chromium.
-// Run: npm run bench:web  (builds dist/ first; prints figures and targets, asserts nothing)
+// Run: npm run bench:web  (builds the app into a folder of its own first; prints figures and
+// targets, asserts nothing)
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +13,8 @@ import { chromium } from 'playwright-core';
 /* global document, window, MutationObserver, requestAnimationFrame -- inside the page, through Playwright */
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(raiz, 'dist');
+const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
+const dist = path.join(temporal, 'web');
 const cargas = 5;
 const textoBarra = 'Ejemplo · hoy';
 const metas = { gzip: 330 * 1024, fuentes: 200 * 1024, barra: 400 };
@@ -21,8 +24,13 @@ const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const marca = (ok) => (ok ? 'cumple' : 'NO cumple');
 
 function _construir() {
-  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs')], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs'), '--salida', dist], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) {
+    rmSync(temporal, { recursive: true, force: true });
+    process.exit(r.status ?? 1);
+  }
 }
 
 /** The bundle index.html starts the app with. */
@@ -37,7 +45,7 @@ function _paqueteInicial() {
 /** Starts scripts/servir.mjs on a free port and answers its address. */
 function _servir() {
   const proceso = spawn(process.execPath, [path.join(raiz, 'scripts', 'servir.mjs')], {
-    env: { ...process.env, PORT: '0' },
+    env: { ...process.env, PORT: '0', DIST: dist },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((listo, fallo) => {
@@ -100,6 +108,7 @@ try {
 } finally {
   await navegador.close();
   proceso.kill();
+  rmSync(temporal, { recursive: true, force: true });
 }
 
 const tiempos = resultados.map((r) => r.ms);

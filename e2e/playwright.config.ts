@@ -1,5 +1,6 @@
-// The browser run: Debian's Chromium against the web build in dist/, served by scripts/servir.mjs.
-// The suite script builds dist/ once and picks the port (E2E_PUERTO); nothing here downloads a browser.
+// The browser run: Debian's Chromium against the web build, served by scripts/servir.mjs.
+// The suite script builds it once into E2E_DIST (dist/ when unset) and picks the port (E2E_PUERTO);
+// nothing here downloads a browser.
 import { defineConfig } from '@playwright/test';
 
 const puerto = Number(process.env.E2E_PUERTO ?? 8091);
@@ -34,7 +35,7 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node ../scripts/servir.mjs',
-    env: { PORT: String(puerto) },
+    env: { PORT: String(puerto), ...(process.env.E2E_DIST ? { DIST: process.env.E2E_DIST } : {}) },
     url: `http://127.0.0.1:${puerto}/`,
     reuseExistingServer: false,
     timeout: 20_000,

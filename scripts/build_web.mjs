@@ -1,15 +1,18 @@
 // The complete web build in dist/: Expo's export, then a service worker that precaches the app
 // shell and its assets, so that after one visit the app opens with no network.
-//   node scripts/build_web.mjs [--clear]   build (--clear also empties Metro's cache)
-//   node scripts/build_web.mjs --iconos    draw public/'s PNG icons again from public/icono.svg
+//   node scripts/build_web.mjs [--clear] [--salida DIR]   build (--clear also empties Metro's cache;
+//                                                        --salida builds into DIR instead of dist/)
+//   node scripts/build_web.mjs --iconos                  draw public/'s PNG icons again from public/icono.svg
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(raiz, 'dist');
 const publico = path.join(raiz, 'public');
+const argumentos = process.argv.slice(2);
+const iSalida = argumentos.indexOf('--salida');
+const dist = iSalida === -1 ? path.join(raiz, 'dist') : path.resolve(argumentos.splice(iSalida, 2)[1] || '.');
 
 /** Every file the first screen may need; sw.js and Expo's metadata are not part of the shell. */
 const _precache = {
@@ -29,9 +32,19 @@ const _precache = {
   mode: 'production',
 };
 
-function _exportar(extra) {
+/** The output folder is emptied first: refuse any folder that holds something other than a build. */
+function _vaciarSalida() {
+  if (!existsSync(dist) || readdirSync(dist).length === 0) return;
+  if (!existsSync(path.join(dist, 'metadata.json')) || path.relative(dist, raiz).split(path.sep)[0] !== '..') {
+    console.error(`${dist} no es una build web anterior: no la borro. Elige una carpeta vacía.`);
+    process.exit(1);
+  }
   rmSync(dist, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...extra], {
+}
+
+function _exportar(extra) {
+  _vaciarSalida();
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...extra], {
     cwd: raiz,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -46,7 +59,7 @@ function _revisarPagina() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const pieza of ['lang="es"', '<title>VidozovOda</title>', 'manifest.webmanifest', "register('/sw.js')"]) {
     if (!html.includes(pieza)) {
-      console.error(`dist/index.html no tiene ${pieza}: Expo no usó public/index.html.`);
+      console.error(`${path.join(dist, 'index.html')} no tiene ${pieza}: Expo no usó public/index.html.`);
       process.exit(1);
     }
   }
@@ -89,7 +102,6 @@ async function _dibujarIconos() {
   }
 }
 
-const argumentos = process.argv.slice(2);
 if (argumentos.includes('--iconos')) {
   await _dibujarIconos();
 } else {

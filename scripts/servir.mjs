@@ -1,12 +1,13 @@
 // Serves the web build in dist/ on 127.0.0.1, with no dependencies.
-// PORT picks the port (8081 when unset; 0 lets the system choose a free one). Paths that name no
-// file get index.html, so the app opens on any address; nothing outside dist/ is ever read.
+// PORT picks the port (8081 when unset; 0 lets the system choose a free one); DIST another build
+// folder. Paths that name no file get index.html, so the app opens on any address; nothing outside
+// the build folder is ever read.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const dist = path.resolve(process.env.DIST ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'));
 const pagina = path.join(dist, 'index.html');
 
 const _tipos = {
@@ -94,7 +95,7 @@ function _responder(peticion, respuesta) {
 }
 
 if (!existsSync(pagina)) {
-  console.error('No hay build web en dist/. Créala con: npm run build:web');
+  console.error(`No hay build web en ${dist}. Créala con: npm run build:web`);
   process.exit(1);
 }
 
