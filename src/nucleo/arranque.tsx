@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { type ReactElement, Suspense, use } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -50,8 +50,16 @@ async function _elegirInicio(): Promise<ReactElement> {
   );
 }
 
+/**
+ * Draws nothing until the mode is chosen, then the chosen home. A state rather than a
+ * suspended render: React holds a revealed suspense boundary back for 300 ms.
+ */
 const _Inicio = function Inicio({ inicio }: { inicio: Promise<ReactElement> }) {
-  return use(inicio);
+  const [elegido, setElegido] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    inicio.then(setElegido);
+  }, [inicio]);
+  return elegido;
 };
 
 /** Starts the app; the first frame waits until the mode is chosen and the fonts are in. */
@@ -63,9 +71,7 @@ export async function arrancar(): Promise<void> {
       <SafeAreaProvider style={_estilos.pagina}>
         <PaperProvider theme={tema} settings={_ajustes}>
           <LimiteErrores>
-            <Suspense fallback={null}>
-              <_Inicio inicio={inicio} />
-            </Suspense>
+            <_Inicio inicio={inicio} />
           </LimiteErrores>
           <AnfitrionAvisos />
         </PaperProvider>
