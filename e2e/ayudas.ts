@@ -17,6 +17,8 @@ export async function abrirEjemplo(page: Page, dia = '27 nov'): Promise<void> {
 export async function foto(page: Page, info: TestInfo, nombre: string): Promise<string> {
   mkdirSync(carpetaArtefactos, { recursive: true });
   const destino = path.join(carpetaArtefactos, `${info.project.name}-${nombre}.png`);
+  // The pointer would leave the last pressed button in its hover colour.
+  await page.mouse.move(0, page.viewportSize()!.height / 2);
   let antes = await page.screenshot();
   for (let i = 0; i < 30; i++) {
     await page.waitForTimeout(120);
