@@ -53,9 +53,9 @@ export function ver(page: Page, texto: string | RegExp): Locator {
   return page.getByText(texto, { exact: true }).filter({ visible: true });
 }
 
-/** The texts of every visible element matching `patron`, in page order. */
-export async function textos(page: Page, patron: RegExp): Promise<string[]> {
-  return (await page.getByText(patron).filter({ visible: true }).allTextContents()).map((t) => t.trim());
+/** Every visible element whose text matches `patron`, in page order (for `toHaveText([...])`). */
+export function todos(page: Page, patron: RegExp): Locator {
+  return page.getByText(patron).filter({ visible: true });
 }
 
 export type Tab = 'hoy' | 'vender' | 'ventas' | 'semana';

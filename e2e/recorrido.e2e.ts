@@ -3,7 +3,7 @@
 // $58,00, and Zurid (cédula 18456902, code 5937) at level Brote, who may buy up to $49,09.
 import { expect, test } from '@playwright/test';
 
-import { abrirEjemplo, foto, irA, textos, vender, ver } from './ayudas';
+import { abrirEjemplo, foto, irA, todos, vender, ver } from './ayudas';
 
 const venta = { cedula: '18456902', total: '30', descripcion: 'Morral escolar', codigo: '5937' };
 
@@ -19,7 +19,7 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
     await expect(
       ver(page, 'Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.'),
     ).toBeVisible();
-    expect(await textos(page, / · cuota \d · vence /)).toEqual([
+    await expect(todos(page, / · cuota \d · vence /)).toHaveText([
       'Botas · cuota 1 · vence 28 nov',
       'Zapatos deportivos · cuota 1 · vence 29 nov',
     ]);
@@ -38,12 +38,12 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
 
   await test.step('sales: the shop\'s three purchases, newest first, with their instalments', async () => {
     await irA(page, 'ventas');
-    expect(await textos(page, /^V\d{4} · /)).toEqual([
+    await expect(todos(page, /^V\d{4} · /)).toHaveText([
       'V1003 · 15 nov · inicial $27,00',
       'V1004 · 14 nov · inicial $25,00',
       'V1002 · 8 oct · inicial $18,00',
     ]);
-    expect(await textos(page, /^\d: /)).toEqual([
+    await expect(todos(page, /^\d: /)).toHaveText([
       '1: 29 nov', '2: 13 dic', '3: 27 dic',
       '1: 28 nov', '2: 12 dic', '3: 26 dic',
       '1: cobrada', '2: cobrada', '3: cobrada',
@@ -112,10 +112,15 @@ test('a sale to a sample customer, refused with a wrong code and registered with
     await page.getByTestId('boton-registrar').click();
     await expect(ver(page, 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
     await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
-    expect((await textos(page, /^V\d{4} · /))[0]).toBe('V1005 · 27 nov · inicial $13,50');
+    await expect(todos(page, /^V\d{4} · /).first()).toHaveText('V1005 · 27 nov · inicial $13,50');
     await expect(ver(page, 'Didid Uviro · Morral escolar')).toBeVisible();
     await expect(ver(page, '$30')).toBeVisible();
-    expect((await textos(page, /^\d: /)).slice(0, 3)).toEqual(['1: 11 dic', '2: 25 dic', '3: 8 ene']);
+    await expect(todos(page, /^\d: /)).toHaveText([
+      '1: 11 dic', '2: 25 dic', '3: 8 ene',
+      '1: 29 nov', '2: 13 dic', '3: 27 dic',
+      '1: 28 nov', '2: 12 dic', '3: 26 dic',
+      '1: cobrada', '2: cobrada', '3: cobrada',
+    ]);
     await foto(page, info, 'ventas-nueva');
   });
 
@@ -137,7 +142,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
   await test.step('a week later two first instalments are covered by the service', async () => {
     await page.getByText('+7 días', { exact: true }).click();
     await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
-    expect(await textos(page, /^\d: /)).toEqual([
+    await expect(todos(page, /^\d: /)).toHaveText([
       '1: 11 dic', '2: 25 dic', '3: 8 ene',
       '1: la pagó DozodovAvo', '2: 13 dic', '3: 27 dic',
       '1: la pagó DozodovAvo', '2: 12 dic', '3: 26 dic',
@@ -149,7 +154,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
   await test.step('today: less to collect, and only the new sale falls due this week', async () => {
     await irA(page, 'hoy');
     await expect(ver(page, '$55,16')).toBeVisible();
-    expect(await textos(page, / · cuota \d · vence /)).toEqual(['Morral escolar · cuota 1 · vence 11 dic']);
+    await expect(todos(page, / · cuota \d · vence /)).toHaveText(['Morral escolar · cuota 1 · vence 11 dic']);
     await expect(ver(page, 'Vence en 7 días')).toBeVisible();
     await foto(page, info, 'hoy-4dic');
   });
@@ -161,7 +166,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
     await expect(ver(page, 'DozodovAvo te deposita')).toBeVisible();
     await expect(ver(page, '$19,34')).toHaveCount(2);
     await expect(ver(page, 'Cuotas que cubrió DozodovAvo')).toBeVisible();
-    expect(await textos(page, / · cuota \d$/)).toEqual([
+    await expect(todos(page, / · cuota \d$/)).toHaveText([
       'Didid Uviro · Zapatos deportivos · cuota 1',
       'Ridoz Uvedada · Botas · cuota 1',
     ]);
@@ -181,7 +186,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
     await page.getByRole('button', { name: 'Volver a empezar el ejemplo' }).click();
     await expect(ver(page, 'Ejemplo · hoy 27 nov')).toBeVisible();
     await irA(page, 'ventas');
-    expect(await textos(page, /^V\d{4} · /)).toEqual([
+    await expect(todos(page, /^V\d{4} · /)).toHaveText([
       'V1003 · 15 nov · inicial $27,00',
       'V1004 · 14 nov · inicial $25,00',
       'V1002 · 8 oct · inicial $18,00',
