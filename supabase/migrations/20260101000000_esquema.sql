@@ -175,9 +175,11 @@ create trigger cuotas_garantizado
   for each row execute function privado.llevar_garantizado();
 
 -- A purchase's initial payment plus its instalments make its total, checked at commit.
--- The trigger's argument names the column that holds the purchase's id.
+-- The trigger's argument names the column that holds the purchase's id. It runs as its
+-- owner: at commit the caller's row rules would hide rows from it, and cost a scan.
 create function privado.revisar_cuadre() returns trigger
 language plpgsql
+security definer
 set search_path = ''
 as $$
 declare

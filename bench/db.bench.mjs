@@ -1,0 +1,148 @@
+// Database speed with 100,000 purchases loaded: median latency of cotizar and vender, the
+// throughput of vender on 32 connections, and one shop's full reload with 2,000 sales.
+// Starts its own throwaway PostgreSQL unless PGHOST is set. Run: node bench/db.bench.mjs
+import { execFileSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+
+const raiz = new URL('..', import.meta.url).pathname;
+
+function arrancar() {
+  const salida = execFileSync(
+    'bash',
+    ['-c', '. scripts/db/cluster.sh && pg_arrancar && pg_preparar banco >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"'],
+    { cwd: raiz, encoding: 'utf8' },
+  );
+  const [puerto, dir, bin] = salida.trim().split('\n').at(-1).split(' ');
+  Object.assign(process.env, { PGHOST: '127.0.0.1', PGPORT: puerto, PGUSER: 'postgres', PGDATABASE: 'banco' });
+  return () =>
+    execFileSync('bash', ['-c', `. scripts/db/cluster.sh && PG_DIR=${dir} PG_BIN=${bin} && pg_parar`], { cwd: raiz });
+}
+
+const parar = process.env.PGHOST ? () => {} : arrancar();
+const conectar = async () => {
+  const c = new pg.Client();
+  await c.connect();
+  return c;
+};
+const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function como(c, usuario) {
+  await c.query("select set_config('request.jwt.claims', $1, false), set_config('role', 'authenticated', false)", [
+    JSON.stringify({ sub: usuario, role: 'authenticated' }),
+  ]);
+}
+
+const admin = await conectar();
+try {
+  console.log('Cargando 20 tiendas, 40.000 clientes y 100.000 compras…');
+  await admin.query(`
+    insert into auth.users (id, email) select gen_random_uuid(), 'u' || n || '@banco.ve' from generate_series(1, 40020) n;
+    create temp table u as select id, row_number() over (order by email) n from auth.users;
+    insert into public.tiendas (nombre, rif, activa) select 'Tienda ' || n, 'J-00000000-' || n, true from generate_series(1, 20) n;
+    create temp table t as select id, row_number() over (order by nombre) n from public.tiendas;
+    insert into public.tienda_equipo (usuario_id, tienda_id) select u.id, t.id from u join t on t.n = u.n where u.n <= 20;
+    insert into public.clientes (id, nombre, cedula, telefono, telefono_verificado, identidad_verificada, codigo)
+    select id, 'Cliente ' || n, 'V' || (10000000 + n), '04141234567', true, true, '1234' from u where n > 20;
+    create temp table cl as select id, row_number() over (order by cedula) n from public.clientes;
+    -- Tienda 1 has 2,000 sales; the rest are spread over the other shops.
+    insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+    select cl.id, t.id, 'Compra', 1600, 400, 96, now() - (s.i % 300) * interval '1 day'
+    from generate_series(1, 100000) s(i)
+    join cl on cl.n = 1 + s.i % 20000
+    join t on t.n = case when s.i <= 2000 then 1 else 2 + s.i % 19 end;
+    insert into public.cuotas (compra_id, numero, monto, vence, estado)
+    select c.id, k, 400, (c.creado)::date + 14 * k, case when c.creado < now() - interval '60 days' then 'pagada' else 'pendiente' end
+    from public.compras c, generate_series(1, 3) k;
+    select public.depositar_fondo(100000000000);
+    analyze;
+  `);
+  const tiendas = (
+    await admin.query(
+      'select t.id, e.usuario_id from public.tiendas t join public.tienda_equipo e on e.tienda_id = t.id order by t.nombre',
+    )
+  ).rows;
+  const cedulas = (await admin.query('select cedula from public.clientes order by cedula offset 20000')).rows.map(
+    (r) => r.cedula,
+  );
+  const [grande] = tiendas;
+
+  const c = await conectar();
+  await como(c, grande.usuario_id);
+  const tiempos = [];
+  for (let i = 0; i < 500; i++) {
+    const inicio = performance.now();
+    await c.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]);
+    tiempos.push(performance.now() - inicio);
+  }
+  console.log(`cotizar: mediana ${mediana(tiempos).toFixed(2)} ms (500 llamadas)`);
+
+  tiempos.length = 0;
+  for (let i = 0; i < 500; i++) {
+    const inicio = performance.now();
+    const { rows } = await c.query('select * from public.vender($1, $2, $3, $4, $5)', [
+      grande.id,
+      cedulas[i],
+      '1234',
+      2000,
+      'Banco',
+    ]);
+    tiempos.push(performance.now() - inicio);
+    if (rows[0].error) throw new Error(rows[0].error);
+  }
+  console.log(`vender: mediana ${mediana(tiempos).toFixed(2)} ms (500 llamadas)`);
+
+  const conexiones = await Promise.all(Array.from({ length: 32 }, conectar));
+  await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
+  let siguiente = 500;
+  const total = 6000;
+  const inicio = performance.now();
+  await Promise.all(
+    conexiones.map(async (x, i) => {
+      const tienda = tiendas[i % tiendas.length].id;
+      while (siguiente < 500 + total) {
+        const cedula = cedulas[siguiente++];
+        const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
+          tienda,
+          cedula,
+          '1234',
+          2000,
+          '',
+        ]);
+        if (rows[0].error) throw new Error(rows[0].error);
+      }
+    }),
+  );
+  const segundos = (performance.now() - inicio) / 1000;
+  console.log(
+    `vender con 32 conexiones: ${(total / segundos).toFixed(0)} ventas/s (${total} ventas en ${segundos.toFixed(2)} s)`,
+  );
+  await Promise.all(conexiones.map((x) => x.end()));
+
+  // The store side's reads of a full reload, in order, as the shop's team member.
+  const lecturas = [
+    ['select * from public.tiendas', []],
+    ['select tienda_id from public.tienda_equipo where usuario_id = $1', [grande.usuario_id]],
+    ['select id, nombre, activa from public.tiendas where id = $1', [grande.id]],
+    ['select id, nombre, apellido, cedula, telefono from public.clientes', []],
+    [
+      `select c.*, coalesce((select json_agg(q) from public.cuotas q where q.compra_id = c.id), '[]') cuotas
+       from public.compras c order by c.creado desc nulls last`,
+      [],
+    ],
+  ];
+  const ventas = (await c.query('select count(*)::int n from public.compras')).rows[0].n;
+  tiempos.length = 0;
+  for (let i = 0; i < 20; i++) {
+    const comienzo = performance.now();
+    for (const [lectura, parametros] of lecturas) await c.query(lectura, parametros);
+    tiempos.push(performance.now() - comienzo);
+  }
+  console.log(
+    `recarga completa de una tienda con ${ventas} ventas: mediana ${mediana(tiempos).toFixed(1)} ms (las 5 lecturas, 20 veces)`,
+  );
+  await c.end();
+} finally {
+  await admin.end();
+  parar();
+}
