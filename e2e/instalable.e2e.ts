@@ -33,6 +33,9 @@ test('after one visit the demo opens again with no network', async ({ page, cont
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'ninguno'))
     .toBe('activated');
+  // Without the browser's own cache, everything the page needs has to come from the worker.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
   const fallidas: string[] = [];
   page.on('requestfailed', (r) => fallidas.push(r.url()));
   await context.setOffline(true);
