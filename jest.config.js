@@ -21,5 +21,7 @@ module.exports = {
         : [patron, paso],
     ),
   ),
+  // A cold run compiles the whole screen toolkit in every worker at once; 5 s is not enough for that.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.js'],
 };
