@@ -3,7 +3,7 @@
 // targets, asserts nothing)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -122,3 +122,5 @@ console.log(
   `Barra del ejemplo visible: mediana ${mediana(tiempos).toFixed(0)} ms en ${cargas} cargas en frío ` +
     `(${tiempos.map((t) => t.toFixed(0)).join(', ')} ms; meta ≤ ${metas.barra} ms: ${marca(mediana(tiempos) <= metas.barra)})`,
 );
+// Other work on the machine slows every load: the time means little under a heavy load.
+console.log(`Carga de la máquina al terminar: ${loadavg()[0].toFixed(1)} en ${cpus().length} núcleos`);
