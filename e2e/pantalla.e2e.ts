@@ -34,3 +34,20 @@ test('content at most 640 wide and centred, the demo bar and the navigation bar 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
   await foto(page, info, 'disposicion');
 });
+
+test('screen readers find every control by the text it shows', async ({ page }) => {
+  await abrirEjemplo(page);
+  await expect(page.getByLabel('VidozovOda', { exact: true })).toBeVisible();
+  for (const tab of ['Hoy', 'Vender', 'Ventas', 'Semana']) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Vender' }).click();
+  await page.getByLabel('Cédula del cliente', { exact: true }).fill('18456902');
+  await page.getByLabel('Total de la compra en dólares', { exact: true }).fill('30');
+  await expect(page.getByLabel('Qué se lleva (opcional)', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Código que ve el cliente en su app', { exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Ya recibí la inicial de $13,50' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '+7 días' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Volver a empezar el ejemplo' })).toBeVisible();
+});
