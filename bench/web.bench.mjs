@@ -115,8 +115,12 @@ const tiempos = resultados.map((r) => r.ms);
 const fuentes = resultados[0].bytes;
 console.log('');
 console.log(`Paquete inicial ${paquete.src}`);
-console.log(`  ${kb(paquete.crudo)} sin comprimir, ${kb(paquete.gzip)} con gzip (meta ≤ ${kb(metas.gzip)}: ${marca(paquete.gzip <= metas.gzip)})`);
-console.log(`Fuentes e íconos de la primera pantalla: ${kb(fuentes)} (meta ≤ ${kb(metas.fuentes)}: ${marca(fuentes <= metas.fuentes)})`);
+console.log(
+  `  ${kb(paquete.crudo)} sin comprimir, ${kb(paquete.gzip)} con gzip (meta ≤ ${kb(metas.gzip)}: ${marca(paquete.gzip <= metas.gzip)})`,
+);
+console.log(
+  `Fuentes e íconos de la primera pantalla: ${kb(fuentes)} (meta ≤ ${kb(metas.fuentes)}: ${marca(fuentes <= metas.fuentes)})`,
+);
 for (const archivo of resultados[0].archivos) console.log(`  ${archivo}`);
 console.log(
   `Barra del ejemplo visible: mediana ${mediana(tiempos).toFixed(0)} ms en ${cargas} cargas en frío ` +

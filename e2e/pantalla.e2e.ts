@@ -11,7 +11,9 @@ test('the page is Spanish, named VidozovOda and opens on the demo bar', async ({
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 });
 
-test('content at most 640 wide and centred, the demo bar and the navigation bar across the window', async ({ page }, info) => {
+test('content at most 640 wide and centred, the demo bar and the navigation bar across the window', async ({
+  page,
+}, info) => {
   await abrirEjemplo(page);
   const { width: ancho, height: alto } = page.viewportSize()!;
 

@@ -31,7 +31,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'telefono', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
-    { name: 'ancho', use: { viewport: { width: 1280, height: 800 } }, testMatch: ['recorrido.e2e.ts', 'pantalla.e2e.ts'] },
+    {
+      name: 'ancho',
+      use: { viewport: { width: 1280, height: 800 } },
+      testMatch: ['recorrido.e2e.ts', 'pantalla.e2e.ts'],
+    },
   ],
   webServer: {
     command: 'node ../scripts/servir.mjs',

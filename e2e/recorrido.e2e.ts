@@ -36,13 +36,14 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
     await foto(page, info, 'vender');
   });
 
-  await test.step('sales: the shop\'s three purchases, newest first, with their instalments', async () => {
+  await test.step("sales: the shop's three purchases, newest first, with their instalments", async () => {
     await irA(page, 'ventas');
     await expect(todos(page, /^V\d{4} · /)).toHaveText([
       'V1003 · 15 nov · inicial $27,00',
       'V1004 · 14 nov · inicial $25,00',
       'V1002 · 8 oct · inicial $18,00',
     ]);
+    // prettier-ignore
     await expect(todos(page, /^\d: /)).toHaveText([
       '1: 29 nov', '2: 13 dic', '3: 27 dic',
       '1: 28 nov', '2: 12 dic', '3: 26 dic',
@@ -61,7 +62,9 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
   });
 });
 
-test('a sale to a sample customer, refused with a wrong code and registered with the right one', async ({ page }, info) => {
+test('a sale to a sample customer, refused with a wrong code and registered with the right one', async ({
+  page,
+}, info) => {
   await abrirEjemplo(page);
   await page.getByRole('button', { name: 'Vender en cuotas' }).click();
 
@@ -115,6 +118,7 @@ test('a sale to a sample customer, refused with a wrong code and registered with
     await expect(todos(page, /^V\d{4} · /).first()).toHaveText('V1005 · 27 nov · inicial $13,50');
     await expect(ver(page, 'Didid Uviro · Morral escolar')).toBeVisible();
     await expect(ver(page, '$30')).toBeVisible();
+    // prettier-ignore
     await expect(todos(page, /^\d: /)).toHaveText([
       '1: 11 dic', '2: 25 dic', '3: 8 ene',
       '1: 29 nov', '2: 13 dic', '3: 27 dic',
@@ -142,6 +146,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
   await test.step('a week later two first instalments are covered by the service', async () => {
     await page.getByText('+7 días', { exact: true }).click();
     await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
+    // prettier-ignore
     await expect(todos(page, /^\d: /)).toHaveText([
       '1: 11 dic', '2: 25 dic', '3: 8 ene',
       '1: la pagó DozodovAvo', '2: 13 dic', '3: 27 dic',
@@ -159,7 +164,7 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
     await foto(page, info, 'hoy-4dic');
   });
 
-  await test.step('week: what the service paid, in the shop\'s favour', async () => {
+  await test.step("week: what the service paid, in the shop's favour", async () => {
     await irA(page, 'semana');
     await expect(ver(page, 'Del 28 nov al 4 dic. Se liquidan cada lunes.')).toBeVisible();
     await expect(ver(page, 'Cuotas que te pagó DozodovAvo')).toBeVisible();
