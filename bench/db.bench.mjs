@@ -51,8 +51,8 @@ try {
     from generate_series(1, 100000) s(i)
     join cl on cl.n = 1 + s.i % 20000
     join t on t.n = case when s.i <= 2000 then 1 else 2 + s.i % 19 end;
-    insert into public.cuotas (compra_id, numero, monto, vence, estado)
-    select c.id, k, 400, (c.creado)::date + 14 * k, case when c.creado < now() - interval '60 days' then 'pagada' else 'pendiente' end
+    insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+    select c.id, c.tienda_id, c.cliente_id, k, 400, (c.creado)::date + 14 * k, case when c.creado < now() - interval '60 days' then 'pagada' else 'pendiente' end
     from public.compras c, generate_series(1, 3) k;
     select public.depositar_fondo(100000000000);
     analyze;

@@ -45,7 +45,9 @@ insert into public.compras (id, cliente_id, tienda_id, descripcion, total, inici
   ('00000000-0000-4000-8000-000000001004', '00000000-0000-4000-8000-0000000000c3', '00000000-0000-4000-8000-000000000001',
    'Botas', 5000, 2500, 300, '2026-11-14 00:00-04');
 
-insert into public.cuotas (compra_id, numero, monto, vence, estado, referencia, resuelta) values
+insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado, referencia, resuelta)
+select c.id, c.tienda_id, c.cliente_id, q.numero, q.monto, q.vence::date, q.estado, q.referencia, q.resuelta::timestamptz
+from (values
   ('00000000-0000-4000-8000-000000001001', 1, 700, '2026-10-02', 'pagada', '00482913', '2026-10-01 00:00-04'),
   ('00000000-0000-4000-8000-000000001001', 2, 700, '2026-10-16', 'pagada', '00719305', '2026-10-15 00:00-04'),
   ('00000000-0000-4000-8000-000000001001', 3, 700, '2026-10-30', 'pagada', '00258841', '2026-10-29 00:00-04'),
@@ -57,7 +59,9 @@ insert into public.cuotas (compra_id, numero, monto, vence, estado, referencia, 
   ('00000000-0000-4000-8000-000000001003', 3, 1100, '2026-12-27', 'pendiente', null, null),
   ('00000000-0000-4000-8000-000000001004', 1, 834, '2026-11-28', 'pendiente', null, null),
   ('00000000-0000-4000-8000-000000001004', 2, 833, '2026-12-12', 'pendiente', null, null),
-  ('00000000-0000-4000-8000-000000001004', 3, 833, '2026-12-26', 'pendiente', null, null);
+  ('00000000-0000-4000-8000-000000001004', 3, 833, '2026-12-26', 'pendiente', null, null)
+) q (compra_id, numero, monto, vence, estado, referencia, resuelta)
+join public.compras c on c.id = q.compra_id::uuid;
 
 select public.depositar_fondo(200000);
 commit;

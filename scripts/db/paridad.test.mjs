@@ -56,7 +56,8 @@ async function cotizar(c) {
       await db.query(
         `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision)
                     values ($1, $2, 'Abierta', $3 + 1, 1, 0) returning id)
-         insert into public.cuotas (compra_id, numero, monto, vence) select id, 1, $3, current_date + 10 from c`,
+         insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence)
+         select id, $2, $1, 1, $3, current_date + 10 from c`,
         [quien, tienda, monto],
       );
     }

@@ -96,14 +96,19 @@ create table public.compras (
   total bigint not null check (total > 0),
   inicial bigint not null check (inicial >= 0 and inicial < total),
   comision bigint not null check (comision >= 0),
-  creado timestamptz not null default now()
+  creado timestamptz not null default now(),
+  unique (id, tienda_id, cliente_id)
 );
 create index compras_cliente on public.compras (cliente_id);
 create index compras_tienda on public.compras (tienda_id, creado desc);
 
+-- An instalment carries its purchase's shop and customer, so that its row rule reads
+-- its own columns; the foreign key keeps them equal to the purchase's.
 create table public.cuotas (
   id uuid primary key default gen_random_uuid(),
-  compra_id uuid not null references public.compras (id) on delete cascade,
+  compra_id uuid not null,
+  tienda_id uuid not null,
+  cliente_id uuid not null,
   numero smallint not null check (numero >= 1),
   monto bigint not null check (monto > 0),
   vence date not null,
@@ -111,8 +116,12 @@ create table public.cuotas (
     check (estado in ('pendiente', 'por_confirmar', 'disputada', 'pagada', 'cubierta', 'recuperada')),
   referencia text check (length(referencia) between 1 and 40),
   resuelta timestamptz,
-  unique (compra_id, numero)
+  unique (compra_id, numero),
+  foreign key (compra_id, tienda_id, cliente_id) references public.compras (id, tienda_id, cliente_id)
+    on delete cascade on update cascade
 );
+create index cuotas_tienda on public.cuotas (tienda_id);
+create index cuotas_cliente on public.cuotas (cliente_id);
 create index cuotas_por_vencer on public.cuotas (vence) where estado = 'pendiente';
 
 -- One row: the fund's balance and what it stands behind (instalments pendiente,
@@ -210,7 +219,9 @@ create constraint trigger cuotas_cuadre
   deferrable initially deferred
   for each row execute function privado.revisar_cuadre('compra_id');
 
--- Row rules. Nothing is written through the data API; anon reads nothing.
+-- Row rules. Nothing is written through the data API; anon reads nothing. A user works
+-- for at most one shop, so the team's shop is one value computed once per query, and
+-- each rule compares indexed columns with it and with the user's id.
 alter table public.tiendas enable row level security;
 alter table public.tienda_equipo enable row level security;
 alter table public.clientes enable row level security;
@@ -238,12 +249,15 @@ create policy "comprador y tienda leen la compra" on public.compras
   for select to authenticated
   using (
     cliente_id = (select auth.uid())
-    or tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+    or tienda_id = (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
   );
 
-create policy "se leen las cuotas de las compras que se leen" on public.cuotas
+create policy "comprador y tienda leen las cuotas" on public.cuotas
   for select to authenticated
-  using (compra_id in (select c.id from public.compras c));
+  using (
+    cliente_id = (select auth.uid())
+    or tienda_id = (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+  );
 
 create policy "equipo y compradores leen la tienda" on public.tiendas
   for select to authenticated
@@ -256,10 +270,10 @@ create policy "cliente y tiendas donde compró leen su fila" on public.clientes
   for select to authenticated
   using (
     id = (select auth.uid())
-    or id in (
+    or id = any (array(
       select c.cliente_id from public.compras c
-      where c.tienda_id in (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
-    )
+      where c.tienda_id = (select e.tienda_id from public.tienda_equipo e where e.usuario_id = (select auth.uid()))
+    ))
   );
 
 create policy "cliente lee sus métodos de pago" on public.metodos_pago

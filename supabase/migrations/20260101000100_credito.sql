@@ -258,8 +258,8 @@ begin
   insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision)
   values (v_revision.cliente_id, v_revision.tienda_id, v_descripcion, p_total, v_plan.inicial, v_plan.comision)
   returning id into v_compra;
-  insert into public.cuotas (compra_id, numero, monto, vence)
-  select v_compra, n, v_plan.cuotas[n], v_hoy + 14 * n
+  insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence)
+  select v_compra, v_revision.tienda_id, v_revision.cliente_id, n, v_plan.cuotas[n], v_hoy + 14 * n
   from generate_series(1, 3) n;
 
   update public.clientes

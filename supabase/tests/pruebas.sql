@@ -81,8 +81,8 @@ begin
   insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
   values (p_cliente, p_tienda, 'Compra de prueba', 1600, 400, 96, p_vence - 14)
   returning id into v_compra;
-  insert into public.cuotas (compra_id, numero, monto, vence, estado)
-  select v_compra, n, 400, p_vence + 14 * (n - 1), p_estados[n]
+  insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+  select v_compra, p_tienda, p_cliente, n, 400, p_vence + 14 * (n - 1), p_estados[n]
   from generate_series(1, 3) n;
   return v_compra;
 end;

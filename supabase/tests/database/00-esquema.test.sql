@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(9);
+select plan(12);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -62,6 +62,27 @@ select ok(
   and has_function_privilege('service_role', 'public.activar_tienda(uuid)', 'execute')
   and has_function_privilege('service_role', 'public.depositar_fondo(bigint)', 'execute'),
   'cubrir, activar y depositar son solo del servicio');
+
+-- An instalment's shop and customer are its purchase's, also after the purchase changes.
+create temp table copia as
+select pruebas.tienda('Tienda', pruebas.usuario('equipo@prueba.ve')) tienda,
+       pruebas.tienda('Otra', pruebas.usuario('otra@prueba.ve')) otra,
+       pruebas.cliente('V10000001', 'Equis') cliente, pruebas.cliente('V10000002', 'Ye') otro;
+alter table copia add column compra uuid;
+update copia set compra = pruebas.compra(cliente, tienda, '{pendiente,pendiente,pendiente}');
+
+select throws_ok(
+  format('insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence) values (%L, %L, %L, 4, 1, current_date)',
+         compra, t, c),
+  '23503', null, 'una cuota no lleva ' || caso || ' distinto del de su compra')
+from copia, lateral (values ('otra tienda', otra, cliente), ('otro cliente', tienda, otro)) v (caso, t, c);
+
+update public.compras set tienda_id = (select otra from copia), cliente_id = (select otro from copia)
+where id = (select compra from copia);
+select is(
+  (select array_agg(distinct (q.tienda_id = c.otra and q.cliente_id = c.otro)) from public.cuotas q, copia c where q.compra_id = c.compra),
+  array[true],
+  'las cuotas siguen a su compra si cambia de tienda o de cliente');
 
 select * from finish();
 rollback;

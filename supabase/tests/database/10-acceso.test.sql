@@ -2,7 +2,7 @@
 -- bought, and anon.
 begin;
 \ir ../pruebas.sql
-select plan(46);
+select plan(47);
 
 create temp table gente (quien text primary key, id uuid);
 grant select on gente to public;
@@ -44,6 +44,7 @@ insert into matriz values
   ('X', 'select cliente_id id from public.verificaciones', '{X}'),
   ('Y', 'select id from public.tiendas', '{tienda B}'),
   ('Y', 'select id from public.compras', '{compra Y}'),
+  ('Y', 'select distinct compra_id id from public.cuotas', '{compra Y}'),
   ('Y', 'select id from public.clientes', '{Y}'),
   ('Y', 'select cliente_id id from public.verificaciones', '{Y}'),
   ('Z', 'select id from public.tiendas', '{}'),
