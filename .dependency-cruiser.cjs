@@ -10,7 +10,9 @@ module.exports = {
       comment: 'The ledger, the rules and the formatting run under plain Node: no React, no Expo, no backend.',
       severity: 'error',
       from: { path: _pura },
-      to: { path: ['^node_modules/(react|react-native|expo|@expo|@react-native|react-native-.*|@supabase)/', '^src/nube/'] },
+      to: {
+        path: ['^node_modules/(react|react-native|expo|@expo|@react-native|react-native-.*|@supabase)/', '^src/nube/'],
+      },
     },
     {
       name: 'pura-solo-pura',
