@@ -62,39 +62,39 @@ export function manejarSesion(ajustes: AjustesSesion, base: Base) {
 }
 
 async function _atender(ajustes: AjustesSesion, base: Base, peticion: Request): Promise<Response> {
-    if (peticion.method === 'OPTIONS') return preflight();
-    if (peticion.method !== 'POST') return responder(405, { error: _noSePudo });
-    if (!ajustes.diditClave || !ajustes.diditFlujo) {
-      console.error('didit-sesion: faltan los secretos DIDIT_API_KEY o DIDIT_WORKFLOW_ID');
-      return responder(500, { error: _noSePudo });
-    }
-    const usuario = await _usuario(ajustes, peticion.headers.get('Authorization'));
-    if (usuario === null) return responder(401, { error: 'Inicia sesión para verificar tu identidad.' });
-    const origen = await _origen(peticion);
-    if (origen === null) return responder(400, { error: _noSePudo });
+  if (peticion.method === 'OPTIONS') return preflight();
+  if (peticion.method !== 'POST') return responder(405, { error: _noSePudo });
+  if (!ajustes.diditClave || !ajustes.diditFlujo) {
+    console.error('didit-sesion: faltan los secretos DIDIT_API_KEY o DIDIT_WORKFLOW_ID');
+    return responder(500, { error: _noSePudo });
+  }
+  const usuario = await _usuario(ajustes, peticion.headers.get('Authorization'));
+  if (usuario === null) return responder(401, { error: 'Inicia sesión para verificar tu identidad.' });
+  const origen = await _origen(peticion);
+  if (origen === null) return responder(400, { error: _noSePudo });
 
-    const [cliente] = await base.consultar(
-      'select identidad_verificada, fecha_nacimiento from public.clientes where id = $1',
-      [usuario],
-    );
-    if (!cliente) return responder(400, { error: 'Primero crea tu cuenta con tus datos.' });
-    if (cliente.identidad_verificada === true) return responder(200, { ya: true });
-    if (cliente.fecha_nacimiento === null) {
-      return responder(400, { error: 'Completa tus datos antes de verificar tu identidad.' });
-    }
+  const [cliente] = await base.consultar(
+    'select identidad_verificada, fecha_nacimiento from public.clientes where id = $1',
+    [usuario],
+  );
+  if (!cliente) return responder(400, { error: 'Primero crea tu cuenta con tus datos.' });
+  if (cliente.identidad_verificada === true) return responder(200, { ya: true });
+  if (cliente.fecha_nacimiento === null) {
+    return responder(400, { error: 'Completa tus datos antes de verificar tu identidad.' });
+  }
 
-    let sesion;
-    try {
-      sesion = await _abrirEnDidit(ajustes, usuario);
-    } catch (error) {
-      console.error('didit-sesion:', (error as Error).message);
-      return responder(502, { error: _noSePudo });
-    }
-    await base.consultar(
-      `insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, $3)
+  let sesion;
+  try {
+    sesion = await _abrirEnDidit(ajustes, usuario);
+  } catch (error) {
+    console.error('didit-sesion:', (error as Error).message);
+    return responder(502, { error: _noSePudo });
+  }
+  await base.consultar(
+    `insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, $3)
        on conflict (cliente_id) do update set sesion = excluded.sesion, estado = excluded.estado, actualizado = now()`,
-      [usuario, sesion.session_id, sesion.status ?? 'Not Started'],
-    );
-    const token = origen === 'sdk' && sesion.session_token ? sesion.session_token : undefined;
-    return responder(200, { url: sesion.url, token });
+    [usuario, sesion.session_id, sesion.status ?? 'Not Started'],
+  );
+  const token = origen === 'sdk' && sesion.session_token ? sesion.session_token : undefined;
+  return responder(200, { url: sesion.url, token });
 }

@@ -14,7 +14,13 @@ export interface AjustesWebhook {
 const _hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 async function _firma(secreto: string, cuerpo: string): Promise<string> {
-  const clave = await crypto.subtle.importKey('raw', new TextEncoder().encode(secreto), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const clave = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secreto),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
   return _hex(await crypto.subtle.sign('HMAC', clave, new TextEncoder().encode(cuerpo)));
 }
 
@@ -51,8 +57,14 @@ async function _anotar(consultar: Consultar, aviso: Record<string, any>): Promis
   );
   if (!fila) return false;
   const documento = aviso.decision?.id_verification ?? aviso.decision?.id_verifications?.[0];
-  const estado = aviso.status === 'Approved' ? veredicto(documento, fila.cedula as string, fila.nacimiento as string | null) : aviso.status;
-  await consultar('update public.verificaciones set estado = $2, actualizado = now() where cliente_id = $1', [aviso.vendor_data, estado]);
+  const estado =
+    aviso.status === 'Approved'
+      ? veredicto(documento, fila.cedula as string, fila.nacimiento as string | null)
+      : aviso.status;
+  await consultar('update public.verificaciones set estado = $2, actualizado = now() where cliente_id = $1', [
+    aviso.vendor_data,
+    estado,
+  ]);
   if (estado === 'Approved') {
     await consultar('update public.clientes set identidad_verificada = true where id = $1', [aviso.vendor_data]);
   }
@@ -72,7 +84,8 @@ export function manejarWebhook(ajustes: AjustesWebhook, base: Base) {
     const firma = peticion.headers.get('X-Signature') ?? '';
     const momento = Number(peticion.headers.get('X-Timestamp'));
     if (!firma || !Number.isInteger(momento)) return responder(401, { error: 'Falta la firma del aviso.' });
-    if (Math.abs(ajustes.ahora() - momento) > ajustes.tolerancia) return responder(401, { error: 'El aviso llegó tarde.' });
+    if (Math.abs(ajustes.ahora() - momento) > ajustes.tolerancia)
+      return responder(401, { error: 'El aviso llegó tarde.' });
     if (!_iguales(firma.toLowerCase(), await _firma(ajustes.secreto, cuerpo))) {
       return responder(401, { error: 'La firma del aviso no es válida.' });
     }
@@ -83,7 +96,11 @@ export function manejarWebhook(ajustes: AjustesWebhook, base: Base) {
     } catch {
       return responder(400, { error: 'El aviso no es JSON.' });
     }
-    if (typeof aviso?.session_id !== 'string' || typeof aviso?.status !== 'string' || !_uuid.test(String(aviso?.vendor_data))) {
+    if (
+      typeof aviso?.session_id !== 'string' ||
+      typeof aviso?.status !== 'string' ||
+      !_uuid.test(String(aviso?.vendor_data))
+    ) {
       return responder(400, { error: 'Al aviso le falta la sesión, el estado o el cliente.' });
     }
     try {

@@ -16,13 +16,20 @@ const doble = Deno.serve({ port: 0, hostname: '127.0.0.1', onListen: () => {} },
   const ruta = new URL(peticion.url).pathname;
   if (ruta === '/auth/v1/user') {
     const usuario = /^Bearer token-(.+)$/.exec(peticion.headers.get('Authorization') ?? '')?.[1];
-    return usuario && peticion.headers.get('apikey') === 'publica' ? Response.json({ id: usuario }) : new Response('{}', { status: 401 });
+    return usuario && peticion.headers.get('apikey') === 'publica'
+      ? Response.json({ id: usuario })
+      : new Response('{}', { status: 401 });
   }
   if (ruta === '/v2/session/' && peticion.method === 'POST') {
     pedidos.push({ clave: peticion.headers.get('x-api-key'), cuerpo: await peticion.json() });
     if (diditFalla || peticion.headers.get('x-api-key') !== clave) return new Response('{}', { status: 500 });
     const n = pedidos.length;
-    return Response.json({ session_id: `sesion-${n}`, session_token: `tok-${n}`, url: `https://didit.prueba/session/tok-${n}`, status: 'Not Started' });
+    return Response.json({
+      session_id: `sesion-${n}`,
+      session_token: `tok-${n}`,
+      url: `https://didit.prueba/session/tok-${n}`,
+      status: 'Not Started',
+    });
   }
   return new Response('', { status: 404 });
 });
@@ -42,7 +49,7 @@ let cedulas = 30000000;
 async function cliente({ verificado = false, nacimiento = '1990-03-05' as string | null } = {}) {
   const id = crypto.randomUUID();
   const cedula = `V${cedulas++}`;
-  await base.consultar("insert into auth.users (id, email) values ($1::uuid, $2)", [id, `${id}@prueba.ve`]);
+  await base.consultar('insert into auth.users (id, email) values ($1::uuid, $2)', [id, `${id}@prueba.ve`]);
   await base.consultar(
     `insert into public.clientes (id, nombre, cedula, telefono, fecha_nacimiento, identidad_verificada)
      values ($1, 'Prueba', $2, '04141234567', $3, $4)`,
@@ -52,11 +59,13 @@ async function cliente({ verificado = false, nacimiento = '1990-03-05' as string
 }
 
 function pedir(usuario: string | null, cuerpo: unknown = { origen: 'sdk' }) {
-  return sesion(new Request('http://funcion/didit-sesion', {
-    method: 'POST',
-    headers: usuario ? { Authorization: `Bearer token-${usuario}` } : {},
-    body: JSON.stringify(cuerpo),
-  }));
+  return sesion(
+    new Request('http://funcion/didit-sesion', {
+      method: 'POST',
+      headers: usuario ? { Authorization: `Bearer token-${usuario}` } : {},
+      body: JSON.stringify(cuerpo),
+    }),
+  );
 }
 
 const noSePudo = 'No se pudo iniciar la verificación. Intenta de nuevo.';
@@ -91,7 +100,19 @@ Deno.test('didit-sesion se niega con una frase', async (t) => {
   const listo = await cliente();
   const casos: [string, () => Promise<Response>, number, string][] = [
     ['sin sesión', () => pedir(null), 401, 'Inicia sesión para verificar tu identidad.'],
-    ['con un token que el servicio no conoce', () => sesion(new Request('http://funcion', { method: 'POST', headers: { Authorization: 'Bearer falso' }, body: '{"origen":"sdk"}' })), 401, 'Inicia sesión para verificar tu identidad.'],
+    [
+      'con un token que el servicio no conoce',
+      () =>
+        sesion(
+          new Request('http://funcion', {
+            method: 'POST',
+            headers: { Authorization: 'Bearer falso' },
+            body: '{"origen":"sdk"}',
+          }),
+        ),
+      401,
+      'Inicia sesión para verificar tu identidad.',
+    ],
     ['sin cuenta de cliente', () => pedir(crypto.randomUUID()), 400, 'Primero crea tu cuenta con tus datos.'],
     ['sin fecha de nacimiento', () => pedir(incompleto.id), 400, 'Completa tus datos antes de verificar tu identidad.'],
     ['con un cuerpo que no es el de la app', () => pedir(listo.id, { origen: 'otro' }), 400, noSePudo],
@@ -112,8 +133,15 @@ Deno.test('didit-sesion cuando Didit falla o falta la clave: una frase y nada gu
   diditFalla = false;
   assertEquals([respuesta.status, await respuesta.json()], [502, { error: noSePudo }]);
   const antes = pedidos.length;
-  const sinClave = await manejarSesion({ ...ajustes, diditClave: '' }, base)(
-    new Request('http://funcion', { method: 'POST', headers: { Authorization: `Bearer token-${id}` }, body: '{"origen":"sdk"}' }),
+  const sinClave = await manejarSesion(
+    { ...ajustes, diditClave: '' },
+    base,
+  )(
+    new Request('http://funcion', {
+      method: 'POST',
+      headers: { Authorization: `Bearer token-${id}` },
+      body: '{"origen":"sdk"}',
+    }),
   );
   assertEquals([sinClave.status, await sinClave.json(), pedidos.length], [500, { error: noSePudo }, antes]);
   assertEquals(await base.consultar('select 1 from public.verificaciones where cliente_id = $1', [id]), []);
@@ -125,14 +153,24 @@ const ahora = 1_800_000_000;
 const webhook = manejarWebhook({ secreto, tolerancia: 300, ahora: () => ahora }, base);
 
 async function firmar(cuerpo: string, llave = secreto) {
-  const k = await crypto.subtle.importKey('raw', new TextEncoder().encode(llave), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const k = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(llave),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
   return [...new Uint8Array(await crypto.subtle.sign('HMAC', k, new TextEncoder().encode(cuerpo)))]
-    .map((b) => b.toString(16).padStart(2, '0')).join('');
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
 }
 
-async function avisar(aviso: unknown, { firma = undefined as string | undefined, momento = ahora as number | null } = {}) {
+async function avisar(
+  aviso: unknown,
+  { firma = undefined as string | undefined, momento = ahora as number | null } = {},
+) {
   const cuerpo = JSON.stringify(aviso);
-  const cabeceras: Record<string, string> = { 'X-Signature': firma ?? await firmar(cuerpo) };
+  const cabeceras: Record<string, string> = { 'X-Signature': firma ?? (await firmar(cuerpo)) };
   if (momento !== null) cabeceras['X-Timestamp'] = String(momento);
   return webhook(new Request('http://funcion/didit-webhook', { method: 'POST', headers: cabeceras, body: cuerpo }));
 }
@@ -140,7 +178,10 @@ async function avisar(aviso: unknown, { firma = undefined as string | undefined,
 async function enVerificacion() {
   const c = await cliente();
   const sesionId = `sesion-${c.id}`;
-  await base.consultar("insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, 'In Progress')", [c.id, sesionId]);
+  await base.consultar(
+    "insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, 'In Progress')",
+    [c.id, sesionId],
+  );
   return { ...c, sesionId };
 }
 
@@ -154,17 +195,46 @@ async function estadoDe(id: string) {
 
 Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es del cliente', async (t) => {
   const casos: [string, string, (cedula: string) => unknown, string, boolean][] = [
-    ['aprobado y coincide', 'Approved', (cedula) => ({ document_number: cedula.slice(1), date_of_birth: '1990-03-05' }), 'Approved', true],
-    ['aprobado con otra cédula', 'Approved', () => ({ document_number: '99999999', date_of_birth: '1990-03-05' }), 'Cedula distinta', false],
-    ['aprobado con otra fecha', 'Approved', (cedula) => ({ document_number: cedula, date_of_birth: '1991-03-05' }), 'Fecha distinta', false],
+    [
+      'aprobado y coincide',
+      'Approved',
+      (cedula) => ({ document_number: cedula.slice(1), date_of_birth: '1990-03-05' }),
+      'Approved',
+      true,
+    ],
+    [
+      'aprobado con otra cédula',
+      'Approved',
+      () => ({ document_number: '99999999', date_of_birth: '1990-03-05' }),
+      'Cedula distinta',
+      false,
+    ],
+    [
+      'aprobado con otra fecha',
+      'Approved',
+      (cedula) => ({ document_number: cedula, date_of_birth: '1991-03-05' }),
+      'Fecha distinta',
+      false,
+    ],
     ['aprobado sin número de documento', 'Approved', () => ({ date_of_birth: '1990-03-05' }), 'Revisar cedula', false],
-    ['rechazado', 'Declined', (cedula) => ({ document_number: cedula, date_of_birth: '1990-03-05' }), 'Declined', false],
+    [
+      'rechazado',
+      'Declined',
+      (cedula) => ({ document_number: cedula, date_of_birth: '1990-03-05' }),
+      'Declined',
+      false,
+    ],
     ['en revisión', 'In Review', () => undefined, 'In Review', false],
   ];
   for (const [nombre, status, documento, estado, verificado] of casos) {
     await t.step(nombre, async () => {
       const c = await enVerificacion();
-      const respuesta = await avisar({ session_id: c.sesionId, status, vendor_data: c.id, decision: { id_verification: documento(c.cedula) } });
+      const respuesta = await avisar({
+        session_id: c.sesionId,
+        status,
+        vendor_data: c.id,
+        decision: { id_verification: documento(c.cedula) },
+      });
       assertEquals(respuesta.status, 200);
       assertEquals(await estadoDe(c.id), { estado, identidad_verificada: verificado });
     });
@@ -173,11 +243,20 @@ Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es d
 
 Deno.test('didit-webhook rechaza lo que no firmó Didit ahora, y no cambia nada', async (t) => {
   const c = await enVerificacion();
-  const aprobado = { session_id: c.sesionId, status: 'Approved', vendor_data: c.id, decision: { id_verification: { document_number: c.cedula, date_of_birth: '1990-03-05' } } };
+  const aprobado = {
+    session_id: c.sesionId,
+    status: 'Approved',
+    vendor_data: c.id,
+    decision: { id_verification: { document_number: c.cedula, date_of_birth: '1990-03-05' } },
+  };
   const casos: [string, () => Promise<Response>, number][] = [
     ['sin firma', () => avisar(aprobado, { firma: '' }), 401],
     ['sin hora', () => avisar(aprobado, { momento: null }), 401],
-    ['firmado con otra clave', async () => avisar(aprobado, { firma: await firmar(JSON.stringify(aprobado), 'otra') }), 401],
+    [
+      'firmado con otra clave',
+      async () => avisar(aprobado, { firma: await firmar(JSON.stringify(aprobado), 'otra') }),
+      401,
+    ],
     ['firmado para otro cuerpo', async () => avisar(aprobado, { firma: await firmar('{}') }), 401],
     ['viejo', () => avisar(aprobado, { momento: ahora - 301 }), 401],
     ['del futuro', () => avisar(aprobado, { momento: ahora + 301 }), 401],
