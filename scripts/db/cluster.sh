@@ -10,8 +10,12 @@ pg_version() {
 pg_instalar() {
   local ver faltan=() paquete
   ver=$(pg_version)
+  if [ -z "$ver" ] && [ "$(id -u)" -eq 0 ]; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+    ver=$(pg_version)
+  fi
   if [ -z "$ver" ]; then
-    echo "No hay PostgreSQL en /usr/lib/postgresql. Instálalo: apt-get install -y postgresql"
+    echo "No hay PostgreSQL en /usr/lib/postgresql. Instálalo: sudo apt-get install -y postgresql"
     return 1
   fi
   for paquete in "$@"; do
