@@ -1,15 +1,18 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { disponiblePara, motivoParaNoVender, type Nivel, nivelPara, Plan, planPara } from '../nucleo/reglas';
+import { masDias, unDia } from '../nucleo/formato';
+import {
+  diasEntreCuotas,
+  disponiblePara,
+  motivoParaNoVender,
+  type Nivel,
+  nivelPara,
+  Plan,
+  planPara,
+} from '../nucleo/reglas';
 
 export { Plan };
-
-const _dia = 24 * 60 * 60 * 1000;
-
-function _masDias(momento: Date, dias: number): Date {
-  return new Date(momento.getTime() + dias * _dia);
-}
 
 function _inicioDelEjemplo(): Date {
   return new Date(2026, 10, 27);
@@ -258,7 +261,7 @@ export class Almacen {
 
   /** What falls due within a week, overdue included, earliest first. */
   porCobrar(tiendaId: string): Par[] {
-    const horizonte = this.hoy.getTime() + 7 * _dia;
+    const horizonte = this.hoy.getTime() + 7 * unDia;
     const pares: Par[] = [];
     for (const compra of this.compras) {
       if (compra.tiendaId !== tiendaId) continue;
@@ -281,14 +284,14 @@ export class Almacen {
   }
 
   semanaDe(tiendaId: string): Semana {
-    const desde = this.hoy.getTime() - 7 * _dia;
+    const desde = this.hoy.getTime() - 7 * unDia;
     let comisiones = 0;
     let cubiertas = 0;
     const cuotas: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + _dia > desde) {
+        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + unDia > desde) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
@@ -400,7 +403,7 @@ export class Almacen {
 
   /** The demo's "+7 días". */
   adelantar(): void {
-    this.hoy = _masDias(this.hoy, 7);
+    this.hoy = masDias(this.hoy, 7);
     this._revisarVencidas();
     this._cambio();
   }
@@ -454,7 +457,7 @@ export class Almacen {
     const hoy = this.hoy.getTime();
     for (const compra of this.compras) {
       for (const cuota of compra.cuotas) {
-        if (cuota.estado !== EstadoCuota.pendiente || cuota.vence.getTime() + _dia >= hoy) continue;
+        if (cuota.estado !== EstadoCuota.pendiente || cuota.vence.getTime() + unDia >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
@@ -465,7 +468,7 @@ export class Almacen {
 
   private _crear(clienteId: string, tiendaId: string, descripcion: string, total: number, fecha: Date): Compra {
     const plan = planPara(total, this.nivelDe(clienteId));
-    const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, _masDias(fecha, 14 * (i + 1))));
+    const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, masDias(fecha, diasEntreCuotas * (i + 1))));
     const compra = new Compra(`V${this.compras.length + 1001}`, clienteId, tiendaId, descripcion, plan, fecha, cuotas);
     this.compras.push(compra);
     this.comisiones += plan.comision;
@@ -486,16 +489,16 @@ export class Almacen {
   }
 
   private _compraVieja(tiendaId: string, descripcion: string, total: number, dias: number): void {
-    const compra = this._crear('c1', tiendaId, descripcion, total, _masDias(this.hoy, -dias));
+    const compra = this._crear('c1', tiendaId, descripcion, total, masDias(this.hoy, -dias));
     for (const cuota of compra.cuotas) {
       cuota.estado = EstadoCuota.pagada;
-      cuota.resuelta = _masDias(cuota.vence, -1);
+      cuota.resuelta = masDias(cuota.vence, -1);
       cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
     }
   }
 
   private _compraAbierta(clienteId: string, descripcion: string, total: number, dias: number): Compra {
-    return this._crear(clienteId, 't1', descripcion, total, _masDias(this.hoy, -dias));
+    return this._crear(clienteId, 't1', descripcion, total, masDias(this.hoy, -dias));
   }
 
   private _cargarEjemplo(): void {

@@ -33,7 +33,7 @@ const _InicioEjemplo = function InicioEjemplo() {
 
 const _InicioConectado = function InicioConectado() {
   return (
-    <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 }}>
+    <View style={_estilos.aviso}>
       <Text>Esta versión de la app todavía no puede conectarse al servicio.</Text>
     </View>
   );
@@ -85,4 +85,5 @@ const _estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.pagina },
   columna: { flex: 1 },
   llenar: { flex: 1 },
+  aviso: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
 });

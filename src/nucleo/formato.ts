@@ -3,7 +3,13 @@
 
 const _meses = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
-const _dia = 24 * 60 * 60 * 1000;
+/** A day of the ledger: exactly 24 hours, whatever the clocks do. */
+export const unDia = 24 * 60 * 60 * 1000;
+
+/** `momento` moved by whole days of 24 hours (back when `dias` is negative). */
+export function masDias(momento: Date, dias: number): Date {
+  return new Date(momento.getTime() + dias * unDia);
+}
 
 /** Nearest whole number, halves away from zero (`Math.round` sends −0.5 up to 0). */
 export function redondear(x: number): number {
@@ -63,7 +69,7 @@ function _medianoche(momento: Date): Date {
 
 /** How far `fecha` is from `hoy`, in calendar days: "hoy", "mañana", "en 3 días", "hace 7 días". */
 export function cuando(fecha: Date, hoy: Date): string {
-  const d = Math.trunc((_medianoche(fecha).getTime() - _medianoche(hoy).getTime()) / _dia);
+  const d = Math.trunc((_medianoche(fecha).getTime() - _medianoche(hoy).getTime()) / unDia);
   if (d === 0) return 'hoy';
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';

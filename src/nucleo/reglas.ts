@@ -30,6 +30,8 @@ export const niveles: readonly Nivel[] = [
 ];
 
 export const cuotasPorVenta = 3;
+/** Instalment `n` falls due `n` times this many days after the sale. */
+export const diasEntreCuotas = 14;
 export const comisionPorMil = 60;
 export const compraMinima = 1000;
 export const vecesFondo = 5;

@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, usd } from '../../nucleo/formato';
+import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
 import { ambar, colores, letra, titulo } from '../../nucleo/tema';
 import { nombreDelCliente } from './textos';
 
-const _dia = 24 * 60 * 60 * 1000;
 const _conDecimales = { siempreDecimales: true };
 
 /** What the service paid for late customers against the commission on the week's sales. */
@@ -16,7 +15,7 @@ export function Semana() {
   const almacen = useAlmacen();
   const { comisiones, cubiertas, cuotas } = almacen.semanaDe(almacen.tiendaActual);
   const saldo = cubiertas - comisiones;
-  const desde = new Date(almacen.hoy.getTime() - 6 * _dia);
+  const desde = masDias(almacen.hoy, -6);
 
   return (
     <ScrollView contentContainerStyle={estilos.pagina}>

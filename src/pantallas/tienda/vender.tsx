@@ -5,13 +5,12 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Almacen, type Cliente, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, leerMonto, usd } from '../../nucleo/formato';
+import { fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { comisionPorMil, type Plan, planPara } from '../../nucleo/reglas';
+import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
 import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
 
-const _dia = 24 * 60 * 60 * 1000;
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 const _conDecimales = { siempreDecimales: true };
@@ -78,7 +77,7 @@ const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
       {plan.cuotas.map((cuota, i) => (
         <Dato
           key={i}
-          etiqueta={`Cuota ${i + 1} · ${fecha(new Date(hoy.getTime() + 14 * _dia * (i + 1)))}`}
+          etiqueta={`Cuota ${i + 1} · ${fecha(masDias(hoy, diasEntreCuotas * (i + 1)))}`}
           valor={usd(cuota, _conDecimales)}
         />
       ))}
