@@ -59,38 +59,42 @@ function _libro(): Almacen {
   return almacen;
 }
 
-function _mediana(medir: () => unknown): number {
-  for (let i = 0; i < 30; i++) medir();
-  const tiempos: number[] = [];
+/** Median ms of each measure; the measures take turns, so a noisy moment weighs on all alike. */
+function _medianas(medidas: (() => unknown)[]): number[] {
+  for (let i = 0; i < 30; i++) for (const medir of medidas) medir();
+  const tiempos = medidas.map((): number[] => []);
   for (let i = 0; i < _repeticiones; i++) {
-    const inicio = performance.now();
-    medir();
-    tiempos.push(performance.now() - inicio);
+    medidas.forEach((medir, j) => {
+      const inicio = performance.now();
+      medir();
+      tiempos[j].push(performance.now() - inicio);
+    });
   }
-  tiempos.sort((a, b) => a - b);
-  return tiempos[Math.floor(tiempos.length / 2)];
+  return tiempos.map((t) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)]);
 }
 
 const almacen = _libro();
 const tienda = almacen.tiendaActual;
 
 const pendiente = EstadoCuota.pendiente;
-const piso = _mediana(() => {
-  let suma = 0;
-  for (const compra of almacen.compras)
-    for (const cuota of compra.cuotas) if (cuota.estado === pendiente) suma += cuota.monto;
-  return suma;
-});
-const hoyTab = _mediana(() => {
-  const cobrar = almacen.porCobrar(tienda);
-  return [
-    cobrar.reduce((s, p) => s + p.cuota.monto, 0),
-    almacen.porConfirmar(tienda),
-    almacen.ventasDe(tienda),
-    almacen.semanaDe(tienda),
-  ];
-});
-const revisar = _mediana(() => almacen.revisarVenta('c123', 2000));
+const [piso, hoyTab, revisar] = _medianas([
+  () => {
+    let suma = 0;
+    for (const compra of almacen.compras)
+      for (const cuota of compra.cuotas) if (cuota.estado === pendiente) suma += cuota.monto;
+    return suma;
+  },
+  () => {
+    const cobrar = almacen.porCobrar(tienda);
+    return [
+      cobrar.reduce((s, p) => s + p.cuota.monto, 0),
+      almacen.porConfirmar(tienda),
+      almacen.ventasDe(tienda),
+      almacen.semanaDe(tienda),
+    ];
+  },
+  () => almacen.revisarVenta('c123', 2000),
+]);
 
 const cuotas = almacen.compras.reduce((s, c) => s + c.cuotas.length, 0);
 console.log(

@@ -173,6 +173,7 @@ interface _Historial {
   deuda: number;
   atrasos: number;
   limpias: number;
+  garantizado: number;
 }
 
 export class Almacen {
@@ -302,13 +303,20 @@ export class Almacen {
 
   // ---- credit queries
 
-  private _historial(clienteId: string): _Historial {
-    const h: _Historial = { atrasado: false, deuda: 0, atrasos: 0, limpias: 0 };
+  /**
+   * The customer's credit history in one pass over the purchases; with `conGarantizado`, the same
+   * pass also adds up what the fund stands behind, so a sale check walks the ledger once.
+   */
+  private _historial(clienteId: string, conGarantizado = false): _Historial {
+    const h: _Historial = { atrasado: false, deuda: 0, atrasos: 0, limpias: 0, garantizado: 0 };
     for (const compra of this.compras) {
-      if (compra.clienteId !== clienteId) continue;
+      const propia = compra.clienteId === clienteId;
+      if (!propia && !conGarantizado) continue;
       let debe = false;
       let atraso = false;
       for (const cuota of compra.cuotas) {
+        if (conGarantizado && _garantiza(cuota.estado)) h.garantizado += cuota.monto;
+        if (!propia) continue;
         if (_debe(cuota.estado)) {
           debe = true;
           h.deuda += cuota.monto;
@@ -316,6 +324,7 @@ export class Almacen {
         if (_conAtraso(cuota.estado)) atraso = true;
         if (cuota.estado === EstadoCuota.cubierta) h.atrasado = true;
       }
+      if (!propia) continue;
       if (atraso) h.atrasos++;
       else if (!debe) h.limpias++;
     }
@@ -351,15 +360,8 @@ export class Almacen {
   }
 
   revisarVenta(clienteId: string, monto: number): string | null {
-    const h = this._historial(clienteId);
-    return motivoParaNoVender(
-      h.atrasado,
-      h.deuda,
-      this.fondo,
-      this.garantizado,
-      nivelPara(h.atrasos, h.limpias),
-      monto,
-    );
+    const h = this._historial(clienteId, true);
+    return motivoParaNoVender(h.atrasado, h.deuda, this.fondo, h.garantizado, nivelPara(h.atrasos, h.limpias), monto);
   }
 
   // ---- operations
