@@ -85,19 +85,28 @@ test('el bloqueo es de una tienda: en otra el cliente compra con su código nuev
   assert.equal((await llamar(b.usuario, llamadas.vender(b.tienda, cedula, nuevo))).rows[0].error, null);
 });
 
-test('una venta borra los intentos y cambia el código: el viejo ya no sirve; sin código también es un intento', async () => {
+test('una venta borra los intentos de su tienda y cambia el código: el viejo ya no sirve; sin código también es un intento', async () => {
   const { usuario, tienda } = await tiendaConEquipo(admin, 'venta-intentos');
+  const otra = await tiendaConEquipo(admin, 'venta-intentos-otra');
   const { id, cedula } = await cliente();
   await llamar(usuario, llamadas.cotizar(tienda, cedula, '1111'));
   await llamar(usuario, llamadas.cotizar(tienda, cedula, null));
-  assert.equal(await intentosDe(id), 2);
+  await llamar(otra.usuario, llamadas.cotizar(otra.tienda, cedula, '2222'));
+  assert.equal(await intentosDe(id), 3);
   assert.equal((await llamar(usuario, llamadas.vender(tienda, cedula, ' 5937 '))).rows[0].error, null);
-  assert.equal(await intentosDe(id), 0);
+  assert.equal(await intentosDe(id), 1, 'quedan los de la otra tienda');
   assert.equal((await llamar(usuario, llamadas.cotizar(tienda, cedula, '5937'))).rows[0].error, noCoincide);
-  assert.equal(await intentosDe(id), 1);
+  assert.equal(await intentosDe(id), 2);
 });
 
 test('el intento se anota con la contraseña del Vault: con otra, el código equivocado no se da por revisado', async () => {
+  assert.equal(
+    await valor(
+      admin,
+      "select u from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)",
+    ),
+    'anotador_intentos',
+  );
   const { usuario, tienda } = await tiendaConEquipo(admin, 'vault');
   const { id, cedula } = await cliente();
   const clave = await valor(admin, "select secret from vault.secrets where name = 'anotador_intentos'");
@@ -118,4 +127,29 @@ test('el intento se anota con la contraseña del Vault: con otra, el código equ
   }
   assert.equal((await llamar(usuario, llamadas.cotizar(tienda, cedula, '1111'))).rows[0].error, noCoincide);
   assert.equal(await intentosDe(id), 1);
+});
+
+test('como en un proyecto alojado, un dueño que no es superusuario se conecta, solo con la contraseña', async () => {
+  await admin.query(`create role dueno_prueba nosuperuser;
+    grant usage on schema extensions, privado, vault to dueno_prueba;
+    grant select on vault.decrypted_secrets to dueno_prueba`);
+  try {
+    await admin.query('begin; set local role dueno_prueba');
+    assert.equal(
+      await valor(
+        admin,
+        "select u from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)",
+      ),
+      'anotador_intentos',
+    );
+    await assert.rejects(
+      admin.query(
+        "select * from extensions.dblink(regexp_replace(privado.conexion_anotador(), 'password=''[^'']*''', ''), 'select 1') as t (n int)",
+      ),
+      /password is required/,
+    );
+  } finally {
+    await admin.query('rollback');
+    await admin.query('drop owned by dueno_prueba; drop role dueno_prueba');
+  }
 });

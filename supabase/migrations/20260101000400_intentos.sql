@@ -13,9 +13,11 @@
 --     connects. dblink refuses a connection that used no password when the procedure's
 --     owner is not a superuser, which the hosted postgres role is not. The connection
 --     goes to host=127.0.0.1 on this server's port unless the Vault holds a secret
---     "anotador_intentos_destino" with other libpq settings (for example
---     "host=db.<ref>.supabase.co port=5432 sslmode=require"), which a hosted project
---     needs because its pg_hba.conf trusts 127.0.0.1.
+--     "anotador_intentos_destino" with other libpq settings. A hosted project needs
+--     one, since its pg_hba.conf trusts 127.0.0.1: an address where the server asks
+--     for the password, such as the database's direct host
+--     ("host=db.<ref>.supabase.co port=5432 sslmode=require"); privado.conexion_anotador
+--     below says how to check it.
 -- The role belongs to the whole cluster: applying these migrations to a second database
 -- of the same cluster gives it a new password, and only that database's Vault holds it
 -- (a database copied from it as a template keeps working).
@@ -33,12 +35,12 @@ declare
   v_clave text := replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '');
   v_secreto uuid;
 begin
+  -- A new role has none of the superuser, replication, bypass-RLS, create-role and
+  -- create-database attributes; only a superuser may even name the first three.
   if not exists (select from pg_roles where rolname = 'anotador_intentos') then
-    create role anotador_intentos;
+    create role anotador_intentos noinherit;
   end if;
-  execute format(
-    'alter role anotador_intentos with login noinherit nosuperuser nocreatedb nocreaterole noreplication nobypassrls password %L',
-    v_clave);
+  execute format('alter role anotador_intentos with login noinherit password %L', v_clave);
   select s.id into v_secreto from vault.decrypted_secrets s where s.name = 'anotador_intentos';
   if v_secreto is null then
     perform vault.create_secret(v_clave, 'anotador_intentos', 'Contraseña del rol que anota los códigos equivocados');
@@ -100,32 +102,34 @@ as $$
   select '''' || replace(replace(p_valor, '\', '\\'), '''', '\''') || ''''
 $$;
 
+-- The connection string of anotador_intentos to this database. An operator checks it
+-- with: select * from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)
+create function privado.conexion_anotador() returns text
+language sql stable
+set search_path = ''
+as $$
+  select concat_ws(' ',
+    coalesce((select s.decrypted_secret from vault.decrypted_secrets s where s.name = 'anotador_intentos_destino'),
+             'host=127.0.0.1 port=' || current_setting('port')),
+    'dbname=' || privado.valor_conexion(current_database()),
+    'user=anotador_intentos',
+    'password=' || privado.valor_conexion(
+      (select s.decrypted_secret from vault.decrypted_secrets s where s.name = 'anotador_intentos')),
+    'connect_timeout=5 application_name=anotador_intentos')
+$$;
+
 -- Records a wrong code through dblink. When the attempt cannot be recorded the call
 -- fails: a miss that is not counted must never be answered as an ordinary miss.
 create function privado.anotar_aparte(p_cliente uuid, p_tienda uuid) returns void
 language plpgsql volatile
 set search_path = ''
 as $$
-declare
-  v_clave text;
-  v_destino text;
-  v_conexion text;
 begin
-  select s.decrypted_secret into v_clave from vault.decrypted_secrets s where s.name = 'anotador_intentos';
-  select s.decrypted_secret into v_destino from vault.decrypted_secrets s where s.name = 'anotador_intentos_destino';
-  v_conexion := concat_ws(' ',
-    coalesce(v_destino, 'host=127.0.0.1 port=' || current_setting('port')),
-    'dbname=' || privado.valor_conexion(current_database()),
-    'user=anotador_intentos',
-    'password=' || privado.valor_conexion(v_clave),
-    'connect_timeout=5 application_name=anotador_intentos');
-  begin
-    perform 1 from extensions.dblink(v_conexion, format('select anotador.anotar(%L, %L)', p_cliente, p_tienda))
-      as t (bloqueado boolean);
-  exception when others then
-    raise log 'anotador: no se pudo anotar el intento: %', sqlerrm;
-    raise exception 'No pudimos revisar el código. Intenta de nuevo en un momento.';
-  end;
+  perform 1 from extensions.dblink(privado.conexion_anotador(), format('select anotador.anotar(%L, %L)', p_cliente, p_tienda))
+    as t (bloqueado boolean);
+exception when others then
+  raise log 'anotador: no se pudo anotar el intento: %', sqlerrm;
+  raise exception 'No pudimos revisar el código. Intenta de nuevo en un momento.';
 end;
 $$;
 
@@ -272,7 +276,8 @@ begin
   update public.clientes
   set codigo = privado.codigo_nuevo(v_revision.codigo)
   where id = v_revision.cliente_id;
-  delete from public.intentos_codigo where cliente_id = v_revision.cliente_id;
+  -- This shop's misses were against the old code; a lock earned at another shop stays.
+  delete from public.intentos_codigo where cliente_id = v_revision.cliente_id and tienda_id = v_revision.tienda_id;
 
   return query select null::text, v_compra::text;
 end;
