@@ -64,12 +64,9 @@ begin
 end;
 $$;
 
--- The customer paid a covered instalment: it is recuperada and the money goes back to
--- the fund.
-create function public.recuperar_cuota(p_cuota text)
-returns void
+-- An instalment the service role names by id, locked for the change, or a refusal.
+create function privado.cuota_del_servicio(p_cuota text) returns public.cuotas
 language plpgsql volatile
-security definer
 set search_path = ''
 as $$
 declare
@@ -79,6 +76,21 @@ begin
   if v_cuota.id is null then
     raise exception 'No existe esa cuota.';
   end if;
+  return v_cuota;
+end;
+$$;
+
+-- The customer paid a covered instalment: it is recuperada and the money goes back to
+-- the fund.
+create function public.recuperar_cuota(p_cuota text)
+returns void
+language plpgsql volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_cuota public.cuotas := privado.cuota_del_servicio(p_cuota);
+begin
   if v_cuota.estado <> 'cubierta' then
     raise exception 'Esa cuota no está cubierta.';
   end if;
@@ -100,12 +112,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_cuota public.cuotas;
+  v_cuota public.cuotas := privado.cuota_del_servicio(p_cuota);
 begin
-  select q.* into v_cuota from public.cuotas q where q.id = privado.uuid_o_nulo(p_cuota) for update;
-  if v_cuota.id is null then
-    raise exception 'No existe esa cuota.';
-  end if;
   if p_llego is null then
     raise exception 'Dinos si el pago llegó o no.';
   end if;
