@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The database: migrations on a throwaway PostgreSQL with the Supabase shim, the pgTAP
 # files, the parity of the credit rules with the app's, sales under concurrency, wrong
-# codes in rolled-back transactions, and the Supabase CLI's push, lint and advisors. Writes "<passed> <failed>" to $RESULTADO.
+# codes in rolled-back transactions (straight and through the local stand-in of the data
+# API, which starts a cluster of its own), and the Supabase CLI's push, lint and advisors. Writes "<passed> <failed>" to $RESULTADO.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
@@ -42,6 +43,7 @@ _node_test() {
 _node_test scripts/db/paridad.test.mjs
 _node_test scripts/db/concurrencia.test.mjs
 _node_test scripts/db/intentos.test.mjs
+_node_test scripts/db/intentos_api.test.mjs
 
 # What a deploy does: the CLI pushes the migrations and the seed to a fresh database,
 # then lints it and runs the advisors.
