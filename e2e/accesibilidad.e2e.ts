@@ -15,6 +15,12 @@ const campos = [
   'Código que ve el cliente en su app',
 ];
 
+/** The demo a week on: the first instalments of the sample are covered. */
+async function unaSemana(page: Page): Promise<void> {
+  await page.getByText('+7 días', { exact: true }).click();
+  await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
+}
+
 /** Each state to check: how to reach it, the title, and the names of the tab stops in order. */
 const estados: {
   nombre: string;
@@ -52,20 +58,14 @@ const estados: {
   {
     nombre: 'today a week on',
     tab: 'hoy',
-    preparar: async (page) => {
-      await page.getByText('+7 días', { exact: true }).click();
-      await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
-    },
+    preparar: unaSemana,
     titulo: 'Viruvave Ra Zoreruz',
     paradas: [...barra, 'Vender en cuotas', ...pestanas],
   },
   {
     nombre: 'sales a week on',
     tab: 'ventas',
-    preparar: async (page) => {
-      await page.getByText('+7 días', { exact: true }).click();
-      await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
-    },
+    preparar: unaSemana,
     titulo: 'Ventas en cuotas',
     paradas: [...barra, ...pestanas],
   },
@@ -73,7 +73,7 @@ const estados: {
     nombre: 'sell to a late customer',
     tab: 'vender',
     preparar: async (page) => {
-      await page.getByText('+7 días', { exact: true }).click();
+      await unaSemana(page);
       await page.getByTestId('campo-cedula').fill('18456902');
       await expect(ver(page, 'Tiene una cuota atrasada: no puede comprar')).toBeVisible();
     },
@@ -83,10 +83,7 @@ const estados: {
   {
     nombre: 'week a week on',
     tab: 'semana',
-    preparar: async (page) => {
-      await page.getByText('+7 días', { exact: true }).click();
-      await expect(ver(page, 'Ejemplo · hoy 4 dic')).toBeVisible();
-    },
+    preparar: unaSemana,
     titulo: 'Cuentas de la semana',
     paradas: [...barra, ...pestanas],
   },

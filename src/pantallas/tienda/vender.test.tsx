@@ -115,6 +115,8 @@ describe('Vender: refusal or plan', () => {
       expect(plan.getByText(etiqueta)).toBeTruthy();
       expect(textoDe(valorDe(etiqueta))).toBe(valor);
     }
+    // The percentage keeps with its number on a narrow screen.
+    expect(plan.getByText('Comisión DozodovAvo (6 %)').props.children).toContain('6\u00A0%');
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
   });
