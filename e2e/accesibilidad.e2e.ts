@@ -157,3 +157,20 @@ test('fields draw a 1.5 outline at rest and 2 when focused; filled buttons are a
   await page.getByTestId('campo-total').fill('30');
   expect(await alto('Registrar venta')).toBeGreaterThanOrEqual(54);
 });
+
+test('on a short window a scrolling list without controls is a tab stop named after its screen', async ({ page }) => {
+  await page.setViewportSize({ width: page.viewportSize()!.width, height: 420 });
+  await abrirEjemplo(page);
+  for (const [tab, titulo] of [
+    ['hoy', null],
+    ['vender', null],
+    ['ventas', 'Ventas en cuotas'],
+    ['semana', 'Cuentas de la semana'],
+  ] as const) {
+    await irA(page, tab);
+    await esperarQuieta(page);
+    const nombres = (await paradasDelTabulador(page)).map((p) => p.nombre);
+    expect(nombres.filter((n) => n === '')).toEqual([]);
+    if (titulo !== null) expect(nombres).toEqual([...barra, titulo, ...pestanas]);
+  }
+});

@@ -127,6 +127,9 @@ export async function paradasDelTabulador(page: Page, maximo = 80): Promise<Para
     const parada = await page.evaluate(() => {
       const el = document.activeElement;
       if (el === null || el === document.body) return null;
+      // The accessible name, as far as these screens need it: their labels, or the content for
+      // the roles that take their name from it. A plain container has none of its own.
+      const desdeContenido = ['button', 'tab', 'checkbox', 'link', 'menuitem', 'option', 'radio', 'switch'];
       const nombrePor = (e: Element): string => {
         const etiqueta = e.getAttribute('aria-label');
         if (etiqueta) return etiqueta.trim();
@@ -138,7 +141,8 @@ export async function paradasDelTabulador(page: Page, maximo = 80): Promise<Para
             .join(' ')
             .trim();
         if (e instanceof HTMLInputElement && e.labels?.length) return e.labels[0].textContent?.trim() ?? '';
-        return (e.textContent ?? '').trim();
+        const rol = e.getAttribute('role') ?? (e.tagName === 'BUTTON' ? 'button' : e.tagName === 'A' ? 'link' : '');
+        return desdeContenido.includes(rol) ? (e.textContent ?? '').trim() : '';
       };
       const marca = `${el.tagName}|${el.getAttribute('data-testid') ?? ''}|${nombrePor(el)}|${Math.round(el.getBoundingClientRect().y)}`;
       return { marca, etiqueta: el.tagName.toLowerCase(), rol: el.getAttribute('role') ?? '', nombre: nombrePor(el) };

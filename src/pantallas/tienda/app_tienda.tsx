@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Icono, type NombreIcono } from '../../nucleo/icono';
-import { Titulo } from '../../nucleo/piezas';
+import { regionDePantalla, Titulo } from '../../nucleo/piezas';
 import { colores, espacio, estiloTexto, propsBarraNavegacion } from '../../nucleo/tema';
 import { Hoy } from './hoy';
 import { Semana } from './semana';
@@ -32,7 +32,7 @@ const _ventas = 2;
 
 const _VenderNube = function VenderNube() {
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
+    <ScrollView {...regionDePantalla('Vender en cuotas')} contentContainerStyle={estilos.pagina}>
       <Titulo>Vender en cuotas</Titulo>
       <Text style={[estiloTexto.parrafo, estilos.explicacion]}>
         Vender con el servicio todavía no está disponible en esta versión de la app.

@@ -9,7 +9,7 @@ import { type Compra, type Cuota, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
   ambar,
   colores,
@@ -204,6 +204,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   return (
     <SectionList
+      {...regionDePantalla(tienda.nombre)}
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}

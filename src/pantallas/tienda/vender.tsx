@@ -9,10 +9,11 @@ import { blancoFijo, fecha, leerMonto, masDias, usd } from '../../nucleo/formato
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Dato, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
 import { ambar, colores, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
 
+const _titulo = 'Vender en cuotas';
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 const _conDecimales = { siempreDecimales: true };
@@ -103,8 +104,12 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Titulo estilo={estilos.titulo}>Vender en cuotas</Titulo>
+    <ScrollView
+      {...regionDePantalla(_titulo)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
