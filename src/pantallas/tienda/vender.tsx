@@ -89,6 +89,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
   const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
   const inicialDeEsta = cliente === null || plan === null ? null : `${cliente.id}:${plan.inicial}`;
+  // A new total or customer (or none) names another amount, or none: the tick goes, for good.
+  if (inicialMarcada !== null && inicialMarcada !== inicialDeEsta) setInicialMarcada(null);
   const inicialRecibida = inicialDeEsta !== null && inicialMarcada === inicialDeEsta;
 
   const registrar = () => {
