@@ -7,9 +7,10 @@ export type Contraste = { texto: string; razon: number; minimo: number; color: s
 
 /**
  * Every visible text of the page whose contrast with its background is below WCAG's minimum:
- * 4.5:1, or 3:1 for large text (24 px, or 18.66 px in bold). The background is worked out from
- * the computed styles of the text's ancestors, translucent layers composed over the ones below;
- * controls that are disabled are left out, as WCAG leaves them out.
+ * 4.5:1, or 3:1 for large text (24 px, or 18.66 px in bold). The background is what the page
+ * paints under the text's centre, from the computed styles of every element there, translucent
+ * layers composed over the ones below; controls that are disabled are left out, as WCAG leaves
+ * them out. Texts in the platform's default black are listed apart.
  */
 export async function faltasDeContraste(
   page: Page,
