@@ -124,7 +124,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
       {cedula.length >= _largoMinimoCedula && cliente === null ? (
         <View style={estilos.bloque}>
           <Aviso icono="informacion" par={ambar}>
-            Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2 minutos.
+            {`Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2${blancoFijo}minutos.`}
           </Aviso>
         </View>
       ) : null}
