@@ -4,10 +4,11 @@ import { Divider } from 'react-native-paper';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { ambar, colores, letra, titulo } from '../../nucleo/tema';
+import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
 import { nombreDelCliente } from './textos';
 
+const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
 
 /** What the service paid for late customers against the commission on the week's sales. */
@@ -18,15 +19,15 @@ export function Semana() {
   const desde = masDias(almacen.hoy, -6);
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
-      <Text style={titulo(28)}>Cuentas de la semana</Text>
-      <Text style={[letra(450, 15, { color: colores.suave }), estilos.periodo]}>
+    <ScrollView {...regionDePantalla(_titulo)} contentContainerStyle={estilos.pagina}>
+      <Titulo>{_titulo}</Titulo>
+      <Text style={[estiloTexto.subtitulo, estilos.periodo]}>
         Del {fecha(desde)} al {fecha(almacen.hoy)}. Se liquidan cada lunes.
       </Text>
 
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
-        <Dato etiqueta="Comisión de tus ventas" valor={`-${usd(comisiones, _conDecimales)}`} />
+        <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -57,8 +58,8 @@ export function Semana() {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  periodo: { marginTop: 8 },
-  cuentas: { marginTop: 18, marginBottom: 14 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  periodo: { marginTop: espacio.chico },
+  cuentas: { marginTop: espacio.amplio, marginBottom: espacio.bloque },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });
