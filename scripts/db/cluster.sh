@@ -30,6 +30,9 @@ pg_instalar() {
   apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${faltan[@]}" >/dev/null
 }
 
+# initdb and the server refuse to run as root: as root they run as postgres.
+_pg_como_postgres() { if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
+
 _pg_puerto_libre() {
   node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
 }
@@ -40,7 +43,6 @@ pg_arrancar() {
   PG_DIR=$(mktemp -d /tmp/pg-prueba.XXXXXX)
   chmod 755 "$PG_DIR"
   PGPORT=$(_pg_puerto_libre)
-  _pg_como_postgres() { if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
   [ "$(id -u)" -eq 0 ] && chown postgres "$PG_DIR"
   _pg_como_postgres "$bin/initdb" -D "$PG_DIR/datos" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null || return 1
   _pg_como_postgres "$bin/pg_ctl" -D "$PG_DIR/datos" -l "$PG_DIR/registro" -w start \
