@@ -292,7 +292,9 @@ export class Almacen {
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + unDia > desde) {
+        // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
+        const cubierta = cuota.resuelta?.getTime() ?? cuota.vence.getTime() + unDia;
+        if (_conAtraso(cuota.estado) && cubierta > desde) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
