@@ -14,7 +14,7 @@ before(async () => {
   admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();
   await admin.query('update public.clientes set identidad_verificada = false where id = any($1)', [
-    [ids.cliente1, ids.cliente3],
+    [ids.cliente1, ids.cliente2, ids.cliente3],
   ]);
 });
 after(async () => {
@@ -74,28 +74,34 @@ describe('identity verification end to end', () => {
   });
 
   test("declined, in review and another person's document give those states and no verified identity", async () => {
-    const cliente = await entrar(local, correos.cliente1);
-    const casos: [object, string][] = [
-      [{ status: 'Declined' }, 'Declined'],
-      [{ status: 'In Review' }, 'In Review'],
-      [{ status: 'Approved', document_number: '99999999', date_of_birth: '1988-05-14' }, 'Cedula distinta'],
-    ];
-    for (const [decision, estado] of casos) {
-      const { url } = await _abrir(cliente);
+    const decidir = async (url: string, decision: object) => {
       const r = await fetch(`${url}/decision`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(decision),
       });
       assert.equal((await r.json()).webhook.estado, 200);
-      assert.deepEqual(await _estado(ids.cliente1), { estado, identidad_verificada: false }, estado);
       const otra = await fetch(`${url}/decision`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '{"status":"Approved"}',
       });
       assert.equal(otra.status, 409);
-    }
+    };
+    const cliente1 = await entrar(local, correos.cliente1);
+    await decidir((await _abrir(cliente1)).url, { status: 'Declined' });
+    assert.deepEqual(await _estado(ids.cliente1), { estado: 'Declined', identidad_verificada: false });
+    await decidir((await _abrir(cliente1)).url, { status: 'In Review' });
+    assert.deepEqual(await _estado(ids.cliente1), { estado: 'In Review', identidad_verificada: false });
+    const enRevision = await cliente1.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+    assert.equal(enRevision.response?.status, 409);
+    const cliente2 = await entrar(local, 'zeva@ejemplo.ve');
+    await decidir((await _abrir(cliente2)).url, {
+      status: 'Approved',
+      document_number: '99999999',
+      date_of_birth: '1995-10-02',
+    });
+    assert.deepEqual(await _estado(ids.cliente2), { estado: 'Cedula distinta', identidad_verificada: false });
   });
 });
 
