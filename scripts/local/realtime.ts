@@ -378,6 +378,8 @@ export class Realtime {
     );
     let ids = enlaces.map((e) => e.id);
     let record: Record<string, unknown> | null = null;
+    // As on the hosted service, a deleted row cannot be checked against row rules: the delete goes to
+    // every subscriber whose role may read the table, with the primary key only.
     if (tipo !== 'DELETE') {
       // The row as the subscriber reads it now: nothing when its row rules hide it.
       const porEnlace = await Promise.all(
