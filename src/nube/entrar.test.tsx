@@ -11,10 +11,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+type _Respuesta = { data: object; error: unknown };
+
 function auth() {
   return {
-    signInWithOtp: jest.fn(async (..._a: unknown[]) => ({ data: {}, error: null })),
-    verifyOtp: jest.fn(async (..._a: unknown[]) => ({ data: {}, error: null })),
+    signInWithOtp: jest.fn(async (..._a: unknown[]): Promise<_Respuesta> => ({ data: {}, error: null })),
+    verifyOtp: jest.fn(async (..._a: unknown[]): Promise<_Respuesta> => ({ data: {}, error: null })),
   };
 }
 
@@ -73,7 +75,7 @@ describe('_Entrar', () => {
     const a = abrir();
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
     await pulsar('Mandarme el código');
-    const respuesta = diferido<{ data: object; error: unknown }>();
+    const respuesta = diferido<_Respuesta>();
     a.verifyOtp.mockReturnValueOnce(respuesta.promesa);
     fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '123456');
     await pulsar('Entrar');

@@ -49,7 +49,7 @@ const _textos = {
 export type AuthDeEntrar = Pick<SupabaseClient['auth'], 'signInWithOtp' | 'verifyOtp'>;
 
 /** The sign-in screen of either side. */
-export function _Entrar({ servidor, lado }: { servidor: { auth: AuthDeEntrar }; lado: Lado }) {
+export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: AuthDeEntrar }; lado: Lado }) {
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
   const [enviado, setEnviado] = useState(false);
@@ -183,7 +183,7 @@ export function _Entrar({ servidor, lado }: { servidor: { auth: AuthDeEntrar }; 
       </View>
     </ScrollView>
   );
-}
+};
 
 const estilos = StyleSheet.create({
   pagina: { flexGrow: 1, justifyContent: 'center', padding: 24 },

@@ -160,7 +160,7 @@ const _ListaEstados = function ListaEstados({
 };
 
 /** The frame both forms share: mark, title, explanation, the fields, save and "Salir". */
-export function _Formulario({
+export const _Formulario = function Formulario({
   titulo: tituloForm,
   texto,
   boton,
@@ -207,7 +207,7 @@ export function _Formulario({
       </View>
     </ScrollView>
   );
-}
+};
 
 /** Runs one save with the busy flag; shows the answer's sentence, or calls `listo` on success. */
 function useGuardar(guardar: () => Promise<string | null>, listo: () => void): [boolean, () => void] {
@@ -244,7 +244,7 @@ function useCadena(largo: number) {
 type PropsRegistro = { conexion: ConexionCuenta; listo: () => void };
 
 /** The customer's form: "Crea tu cuenta" for a new customer, "Completa tus datos" for a profile to finish. */
-export function _RegistroCliente({ conexion, listo }: PropsRegistro) {
+export const _RegistroCliente = function RegistroCliente({ conexion, listo }: PropsRegistro) {
   const [inicial] = useState(() => {
     const datos = conexion.misDatos;
     if (datos === null) return null;
@@ -408,10 +408,10 @@ export function _RegistroCliente({ conexion, listo }: PropsRegistro) {
       ]}
     />
   );
-}
+};
 
 /** The shop's form: the shop's data and where its customers pay it. */
-export function _RegistroTienda({ conexion, listo }: PropsRegistro) {
+export const _RegistroTienda = function RegistroTienda({ conexion, listo }: PropsRegistro) {
   const [nombre, setNombre] = useState('');
   const [rif, setRif] = useState('');
   const [ciudad, setCiudad] = useState('');
@@ -488,7 +488,7 @@ export function _RegistroTienda({ conexion, listo }: PropsRegistro) {
       ]}
     />
   );
-}
+};
 
 const estilos = StyleSheet.create({
   pagina: { flexGrow: 1, padding: 24 },
