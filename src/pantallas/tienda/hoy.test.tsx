@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { Hoy } from './hoy';
-import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
+import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -18,10 +18,10 @@ function faltaPorCobrar(): string {
 }
 
 function lineasDeCuotas(): string[] {
-  return screen.queryAllByText(/ · cuota \d · vence /).map((t) => [t.props.children].flat().join(''));
+  return screen.queryAllByText(/ · cuota \d · vence /).map(textoDe);
 }
 
-/** The sample with Zurid's first open instalment reported as paid by mobile payment. */
+/** The sample with Didid Uviro's first open instalment reported as paid by mobile payment. */
 function conPagoReportado(): { almacen: Almacen; compra: Compra; cuota: Cuota } {
   const almacen = Almacen.compartido();
   const compra = almacen.compras.find((c) => c.descripcion === 'Zapatos deportivos')!;

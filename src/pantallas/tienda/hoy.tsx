@@ -3,24 +3,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { type Compra, type Cuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta } from '../../nucleo/piezas';
 import { ambar, colores, letra, monto, propsBotonBorde, propsBotonLleno, titulo, verde } from '../../nucleo/tema';
 import { nombreDelCliente } from './textos';
-
-/** Instalments the shop has not been paid for yet, by the customer or by the service. */
-function _sinCobrar(estado: EstadoCuota): boolean {
-  return estado === EstadoCuota.pendiente || estado === EstadoCuota.porConfirmar || estado === EstadoCuota.disputada;
-}
-
-function _faltaPorCobrar(compras: readonly Compra[]): number {
-  let suma = 0;
-  for (const compra of compras) for (const cuota of compra.cuotas) if (_sinCobrar(cuota.estado)) suma += cuota.monto;
-  return suma;
-}
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
 const _PorConfirmar = function PorConfirmar({ compra, cuota }: { compra: Compra; cuota: Cuota }) {
@@ -97,7 +86,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
   const porCobrar = almacen.porCobrar(tiendaId);
-  const falta = _faltaPorCobrar(almacen.ventasDe(tiendaId));
+  const falta = almacen.faltaPorCobrar(tiendaId);
 
   return (
     <ScrollView contentContainerStyle={estilos.pagina}>
