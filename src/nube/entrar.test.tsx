@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { duracionAviso } from '../nucleo/aviso_flotante';
 import { _Entrar, type AuthDeEntrar } from './entrar';
-import { avisoNube, diferido, montarNube } from './prueba_nube';
+import { diferido } from '../pruebas/cuenta_falsa';
+import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { Lado } from './puerta_estado';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  act(() => jest.advanceTimersByTime(duracionAviso));
+  acabarAvisos();
   jest.useRealTimers();
 });
 
@@ -22,7 +22,7 @@ function auth() {
 
 function abrir(lado = Lado.tienda) {
   const a = auth();
-  montarNube(<_Entrar servidor={{ auth: a as unknown as AuthDeEntrar }} lado={lado} />);
+  montar(<_Entrar servidor={{ auth: a as unknown as AuthDeEntrar }} lado={lado} />);
   return a;
 }
 
@@ -52,7 +52,7 @@ describe('_Entrar', () => {
       fireEvent.changeText(screen.getByTestId('campo-correo'), correo);
       await pulsar('Mandarme el código');
       expect(a.signInWithOtp).not.toHaveBeenCalled();
-      expect(avisoNube()).toEqual({ mensaje: 'Revisa el correo: parece que no está bien escrito.', error: true });
+      expect(avisoMostrado()).toEqual({ mensaje: 'Revisa el correo: parece que no está bien escrito.', error: true });
       expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
     },
   );
@@ -68,7 +68,7 @@ describe('_Entrar', () => {
     fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '12 34 56');
     await pulsar('Entrar');
     expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'ana@correo.com', token: '123456', type: 'email' });
-    expect(avisoNube()).toBeNull();
+    expect(avisoMostrado()).toBeNull();
   });
 
   it('keeps every button disabled and the keyboard submit idle while a verification runs', async () => {
@@ -86,7 +86,7 @@ describe('_Entrar', () => {
     await act(async () =>
       respuesta.resolver({ data: {}, error: { __isAuthError: true, message: 'Token has expired or is invalid' } }),
     );
-    expect(avisoNube()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByTestId('campo-codigo-correo').props.value).toBe('123456');
   });
@@ -96,7 +96,7 @@ describe('_Entrar', () => {
     a.signInWithOtp.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'vieja@correo.com');
     await pulsar('Mandarme el código');
-    expect(avisoNube()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect(avisoMostrado()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
     expect(screen.getByTestId('campo-correo')).toBeEnabled();
     await pulsar('Mandarme el código');
     await pulsar('Cambiar el correo o pedir otro código');

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { duracionAviso } from '../nucleo/aviso_flotante';
-import { avisoNube, ConexionFalsa, diferido, montarNube } from './prueba_nube';
+import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
+import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { Lado } from './puerta_estado';
 import { _FormatoFecha, _leerFecha, _RegistroCliente, _RegistroTienda } from './registro';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  act(() => jest.advanceTimersByTime(duracionAviso));
+  acabarAvisos();
   jest.useRealTimers();
 });
 
 function cliente(campos: Partial<ConexionFalsa> = {}) {
   const conexion = new ConexionFalsa(Lado.cliente, { miTienda: null, correo: 'ana@correo.com', ...campos });
   const listo = jest.fn();
-  montarNube(<_RegistroCliente conexion={conexion} listo={listo} />);
+  montar(<_RegistroCliente conexion={conexion} listo={listo} />);
   return { conexion, listo };
 }
 
@@ -145,7 +145,7 @@ describe('_RegistroCliente', () => {
       'Barquisimeto',
       'Av. Lara, casa 3',
     );
-    expect(avisoNube()).toEqual({ mensaje: 'Escribe tu fecha de nacimiento así: 25/03/1990.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: 'Escribe tu fecha de nacimiento así: 25/03/1990.', error: true });
     expect(listo).not.toHaveBeenCalled();
     expect(valor('campo-nombres')).toBe(' Ana ');
 
@@ -174,7 +174,7 @@ describe('_RegistroTienda', () => {
   it('starts empty and sends the six texts exactly as typed', async () => {
     const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
     const listo = jest.fn();
-    montarNube(<_RegistroTienda conexion={conexion} listo={listo} />);
+    montar(<_RegistroTienda conexion={conexion} listo={listo} />);
     expect(screen.getByText('Registra tu comercio')).toBeTruthy();
     const datos: [string, string][] = [
       ['campo-nombre-comercio', ' Bodega Zuu '],

@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type AbrirDidit, ResultadoDidit as R } from './didit_resultado';
 import { FallaConMensaje } from './mensaje_error';
-import { ConexionFalsa, diferido, montarNube } from './prueba_nube';
+import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
+import { montar } from '../pruebas/montaje';
 import { Lado } from './puerta_estado';
 import { PantallaVerificacion } from './verificacion';
 
 function abrir(conexion: ConexionFalsa, abrirDidit: AbrirDidit = jest.fn(), abrirEnlace = jest.fn(async () => null)) {
   const alCerrar = jest.fn();
-  montarNube(
+  montar(
     <PantallaVerificacion conexion={conexion} abrirDidit={abrirDidit} abrirEnlace={abrirEnlace} alCerrar={alCerrar} />,
   );
   return { alCerrar, abrirEnlace };
