@@ -2,7 +2,7 @@ import { type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Almacen } from '../datos/almacen';
+import { type Almacen } from '../datos/almacen';
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { type ConexionAbierta, Puerta } from './puerta';
