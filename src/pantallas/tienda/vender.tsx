@@ -1,19 +1,19 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
 import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
+import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
+import { Aviso, avisar, Seccion, Tarjeta } from '../../nucleo/piezas';
+import { comisionPorMil, planPara } from '../../nucleo/reglas';
 import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
+import { CasillaInicial, conDecimales, TarjetaPlan } from './venta_comun';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
-const _conDecimales = { siempreDecimales: true };
 
 /** The demo's customers to try, with the code each one has now: it changes with every sale. */
 function _ayudaEjemplo(clientes: readonly Cliente[]): string {
@@ -37,65 +37,6 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
           <Text style={letra(450, 14, { color: colores.suave })}>{detalle}</Text>
         </View>
       </View>
-    </Tarjeta>
-  );
-};
-
-/**
- * The initial-payment check box. Paper's own check box draws its marks from an icon font,
- * which the app does not ship, so the box is drawn here with the app's icons.
- */
-const _Casilla = function Casilla({
-  texto,
-  marcada,
-  alCambiar,
-}: {
-  texto: string;
-  marcada: boolean;
-  alCambiar: (marcada: boolean) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: marcada }}
-      accessibilityLabel={texto}
-      onPress={() => alCambiar(!marcada)}
-      style={estilos.casilla}
-      testID="casilla-inicial"
-    >
-      <Icono
-        nombre={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        color={marcada ? colores.acento : colores.suave}
-      />
-      <Text style={[estilos.llenar, letra(550, 15)]}>{texto}</Text>
-    </Pressable>
-  );
-};
-
-/** The money of the sale as it will be registered: initial payment, instalments, commission. */
-const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
-  return (
-    <Tarjeta testID="plan">
-      <Dato etiqueta="Inicial que te paga hoy" valor={usd(plan.inicial, _conDecimales)} fuerte />
-      {plan.cuotas.map((cuota, i) => (
-        <Dato
-          key={i}
-          etiqueta={`Cuota ${i + 1} · ${fecha(masDias(hoy, diasEntreCuotas * (i + 1)))}`}
-          valor={usd(cuota, _conDecimales)}
-        />
-      ))}
-      <Divider style={estilos.divisor} />
-      <Dato
-        etiqueta={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
-        valor={usd(-plan.comision, _conDecimales)}
-        color={colores.suave}
-      />
-      <Dato
-        etiqueta="Recibes en total"
-        valor={usd(plan.total - plan.comision, _conDecimales)}
-        fuerte
-        color={colores.verde}
-      />
     </Tarjeta>
   );
 };
@@ -187,7 +128,11 @@ export function Vender({ alVender }: { alVender: () => void }) {
           {plan !== null ? (
             <>
               <Seccion>Así queda</Seccion>
-              <_Plan plan={plan} hoy={almacen.hoy} />
+              <TarjetaPlan
+                plan={plan}
+                hoy={almacen.hoy}
+                comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+              />
               <TextInput
                 {...propsCampo}
                 label="Código que ve el cliente en su app"
@@ -198,8 +143,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
                 onChangeText={setCodigo}
                 testID="campo-codigo"
               />
-              <_Casilla
-                texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
+              <CasillaInicial
+                texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
                 marcada={inicialRecibida}
                 alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
               />
@@ -231,7 +176,5 @@ const estilos = StyleSheet.create({
   venta: { marginTop: 14, gap: 14 },
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   llenar: { flex: 1, gap: 2 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
-  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   ayuda: { marginTop: 28 },
 });
