@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { conexionDePrueba } from '../../datos/conexion_prueba';
 import { Hoy } from './hoy';
 import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
 
@@ -132,7 +133,7 @@ describe('Hoy: payments to confirm', () => {
   it("shows the service's sentence in red and keeps the card when the answer fails", async () => {
     const { almacen, cuota } = conPagoReportado();
     const confirmarPago = jest.fn(async () => 'No pudimos conectar con el servicio. Revisa tu internet.');
-    almacen.conexion = { confirmarPago };
+    almacen.fijarConexion(conexionDePrueba({ confirmarPago }));
     (cuota as { id: string | null }).id = 'cuota-remota-1';
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     await act(async () => {

@@ -9,7 +9,6 @@ import { fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta } from '../../nucleo/piezas';
 import { ambar, colores, letra, monto, propsBotonBorde, propsBotonLleno, titulo, verde } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
 
 /** Instalments the shop has not been paid for yet, by the customer or by the service. */
 function _sinCobrar(estado: EstadoCuota): boolean {
@@ -25,7 +24,7 @@ function _faltaPorCobrar(compras: readonly Compra[]): number {
 /** One payment a customer says was made; the shop answers after checking its bank. */
 const _PorConfirmar = function PorConfirmar({ compra, cuota }: { compra: Compra; cuota: Cuota }) {
   const almacen = useAlmacen();
-  const nombre = nombreDelCliente(almacen, compra.clienteId);
+  const nombre = almacen.cliente(compra.clienteId).nombre;
 
   // The card goes away as soon as the answer takes effect, so the outcome is told whether or
   // not it is still shown: the notice lives at the root, not in the card.
@@ -78,7 +77,7 @@ const _PorCobrar = function PorCobrar({ compra, cuota, hoy }: { compra: Compra; 
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
         <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={letra(700, 15.5)}>{nombreDelCliente(almacen, compra.clienteId)}</Text>
+          <Text style={letra(700, 15.5)}>{almacen.cliente(compra.clienteId).nombre}</Text>
           <Text style={letra(450, 14, { color: colores.suave })}>
             {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
           </Text>
