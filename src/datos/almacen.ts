@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { masDias, unDia } from '../nucleo/formato';
+import { masDias } from '../nucleo/formato';
 import {
   diasEntreCuotas,
   disponiblePara,
@@ -177,7 +177,8 @@ export class VentaRechazada extends Error {
 const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
 
-function _soloNumeros(texto: string): string {
+/** The text's decimal digits alone: "V-18.456.902" gives "18456902". */
+export function soloNumeros(texto: string): string {
   return texto.replace(/[^0-9]/g, '');
 }
 
@@ -193,8 +194,10 @@ interface _Historial {
   garantizado: number;
 }
 
+/** A source of numbers in [0, 1), like `Math.random`. */
+export type Azar = () => number;
+
 export class Almacen {
-  private readonly _azar: () => number = Math.random;
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
   private _tiendaActual: string | null = null;
@@ -208,18 +211,19 @@ export class Almacen {
   fondo = 200000;
   comisiones = 0;
 
-  private constructor() {}
+  /** `_azar` draws the customers' new codes and the sample's payment references. */
+  private constructor(private readonly _azar: Azar) {}
 
   /** The demo's ledger, filled with the sample shops, customers and purchases. */
-  static compartido(): Almacen {
-    const almacen = new Almacen();
+  static compartido(azar: Azar = Math.random): Almacen {
+    const almacen = new Almacen(azar);
     almacen._cargarEjemplo();
     return almacen;
   }
 
   /** An empty ledger, for the backend's data to fill. */
-  static vacio(): Almacen {
-    return new Almacen();
+  static vacio(azar: Azar = Math.random): Almacen {
+    return new Almacen(azar);
   }
 
   /** The id of the shop this app works for; set by the demo fill or the first backend load. */
@@ -278,8 +282,8 @@ export class Almacen {
   }
 
   clientePorCedula(texto: string): Cliente | null {
-    const buscado = _soloNumeros(texto);
-    return this.clientes.find((c) => _soloNumeros(c.cedula) === buscado) ?? null;
+    const buscado = soloNumeros(texto);
+    return this.clientes.find((c) => soloNumeros(c.cedula) === buscado) ?? null;
   }
 
   comprasDe(clienteId: string): Compra[] {
@@ -290,9 +294,19 @@ export class Almacen {
     return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
   }
 
+  /** What the shop still has to collect in instalments: neither the customer nor the service has paid them. */
+  faltaPorCobrar(tiendaId: string): number {
+    let suma = 0;
+    for (const compra of this.compras) {
+      if (compra.tiendaId !== tiendaId) continue;
+      for (const cuota of compra.cuotas) if (_garantiza(cuota.estado)) suma += cuota.monto;
+    }
+    return suma;
+  }
+
   /** What falls due within a week, overdue included, earliest first. */
   porCobrar(tiendaId: string): Par[] {
-    const horizonte = this.hoy.getTime() + 7 * unDia;
+    const horizonte = masDias(this.hoy, 7).getTime();
     const pares: Par[] = [];
     for (const compra of this.compras) {
       if (compra.tiendaId !== tiendaId) continue;
@@ -315,14 +329,14 @@ export class Almacen {
   }
 
   semanaDe(tiendaId: string): Semana {
-    const desde = this.hoy.getTime() - 7 * unDia;
+    const desde = masDias(this.hoy, -7).getTime();
     let comisiones = 0;
     let cubiertas = 0;
     const cuotas: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + unDia > desde) {
+        if (_conAtraso(cuota.estado) && masDias(cuota.vence, 1).getTime() > desde) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
@@ -490,7 +504,7 @@ export class Almacen {
     const hoy = this.hoy.getTime();
     for (const compra of this.compras) {
       for (const cuota of compra.cuotas) {
-        if (cuota.estado !== EstadoCuota.pendiente || cuota.vence.getTime() + unDia >= hoy) continue;
+        if (cuota.estado !== EstadoCuota.pendiente || masDias(cuota.vence, 1).getTime() >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
@@ -543,8 +557,15 @@ export class Almacen {
   }
 }
 
+/** The number of a sale made in the ledger ("V1005" is 1005); 0 for the service's ids. */
+function _numeroDeVenta(compra: Compra): number {
+  const numero = /^V(\d+)$/.exec(compra.id);
+  return numero === null ? 0 : Number(numero[1]);
+}
+
+/** Newest first; sales of the same moment by their number, the later sale first. */
 function _recientesPrimero(compras: Compra[]): Compra[] {
-  return compras.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+  return compras.sort((a, b) => b.fecha.getTime() - a.fecha.getTime() || _numeroDeVenta(b) - _numeroDeVenta(a));
 }
 
 function _rellenar<T>(lista: T[], nuevos: readonly T[]): void {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Almacen } from '../../datos/almacen';
-import { conexionDePrueba } from '../../datos/conexion_prueba';
+import { conexionDePrueba } from '../../pruebas/conexion';
 import { AppTienda } from './app_tienda';
-import { acabarAvisos, avisoMostrado, medirBarra, montar } from './montaje_prueba';
+import { acabarAvisos, avisoMostrado, medirBarra, montar } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

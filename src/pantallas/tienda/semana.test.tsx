@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { type Almacen } from '../../datos/almacen';
 import { colores } from '../../nucleo/tema';
-import { montar } from './montaje_prueba';
+import { montar } from '../../pruebas/montaje';
 import { Semana } from './semana';
 
 type Paso = (almacen: Almacen) => void;
 
 const nada: Paso = () => {};
-/** A $20 sale to Zovo today: $1,20 of commission this week. */
+/** A $20 sale to Zeva Zedudodir today: $1,20 of commission this week. */
 const venderHoy: Paso = (a) => {
   a.vender('c2', '6273', 'Morral', 't1', 2000);
 };
@@ -24,9 +24,10 @@ function valorDe(etiqueta: string) {
 
 describe('Semana', () => {
   it.each<[string, string, string, string, string, Paso]>([
-    ['nothing covered and no sale', 'DozodovAvo te deposita', '$0,00', colores.verde, '-$0,00', nada],
+    // No commission reads "$0,00": a zero never takes the minus sign.
+    ['nothing covered and no sale', 'DozodovAvo te deposita', '$0,00', colores.verde, '$0,00', nada],
     ["only a sale's commission", 'Le pagas a DozodovAvo', '$1,20', colores.tinta, '-$1,20', venderHoy],
-    ['only covered instalments', 'DozodovAvo te deposita', '$19,34', colores.verde, '-$0,00', adelantar],
+    ['only covered instalments', 'DozodovAvo te deposita', '$19,34', colores.verde, '$0,00', adelantar],
   ])('with %s the balance reads "%s" %s', (_caso, saldo, valor, color, comision, paso) => {
     const almacen = montar(<Semana />);
     act(() => paso(almacen));

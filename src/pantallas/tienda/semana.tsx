@@ -25,7 +25,7 @@ export function Semana() {
 
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
-        <Dato etiqueta="Comisión de tus ventas" valor={`-${usd(comisiones, _conDecimales)}`} />
+        <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />

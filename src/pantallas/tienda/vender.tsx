@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
-import { type Almacen, type Cliente, VentaRechazada } from '../../datos/almacen';
+import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
+import { blancoFijo, fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
 import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
@@ -14,9 +14,12 @@ import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 const _conDecimales = { siempreDecimales: true };
-const _ayudaEjemplo =
-  'En el ejemplo: Zurid, cédula 18456902, código 5937 · Zovo, cédula 24110337, código 6273 · ' +
-  'Dovoz, cédula 20778514, código 8146. El código cambia después de cada compra.';
+
+/** The demo's customers to try, with the code each one has now: it changes with every sale. */
+function _ayudaEjemplo(clientes: readonly Cliente[]): string {
+  const cada = clientes.map((c) => `${c.nombre}, cédula ${soloNumeros(c.cedula)}, código ${c.codigo}`);
+  return `En el ejemplo: ${cada.join(' · ')}. El código cambia después de cada compra.`;
+}
 
 /** Who the typed cédula belongs to, and whether that customer may buy now. */
 const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Almacen; cliente: Cliente }) {
@@ -83,8 +86,8 @@ const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
       ))}
       <Divider style={estilos.divisor} />
       <Dato
-        etiqueta={`Comisión DozodovAvo (${_porcentajeComision} %)`}
-        valor={`-${usd(plan.comision, _conDecimales)}`}
+        etiqueta={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+        valor={usd(-plan.comision, _conDecimales)}
         color={colores.suave}
       />
       <Dato
@@ -104,7 +107,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const [total, setTotal] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [codigo, setCodigo] = useState('');
-  const [inicialRecibida, setInicialRecibida] = useState(false);
+  // The tick names an initial amount for a customer: it holds only while both stay the same.
+  const [inicialMarcada, setInicialMarcada] = useState<string | null>(null);
 
   const cliente = cedula.length < _largoMinimoCedula ? null : almacen.clientePorCedula(cedula);
   const cantidad = leerMonto(total);
@@ -112,6 +116,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const rechazo = cliente === null || cantidad === null ? null : almacen.revisarVenta(cliente.id, cantidad);
   const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
   const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
+  const inicialDeEsta = cliente === null || plan === null ? null : `${cliente.id}:${plan.inicial}`;
+  const inicialRecibida = inicialDeEsta !== null && inicialMarcada === inicialDeEsta;
 
   const registrar = () => {
     if (cliente === null || cantidad === null) return;
@@ -195,7 +201,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
               <_Casilla
                 texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
                 marcada={inicialRecibida}
-                alCambiar={setInicialRecibida}
+                alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
               />
               <Button
                 {...propsBotonLleno}
@@ -211,7 +217,9 @@ export function Vender({ alVender }: { alVender: () => void }) {
         </View>
       ) : null}
 
-      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>{_ayudaEjemplo}</Text>
+      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>
+        {_ayudaEjemplo(almacen.clientes)}
+      </Text>
     </ScrollView>
   );
 }

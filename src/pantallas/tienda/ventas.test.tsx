@@ -4,14 +4,10 @@ import { StyleSheet } from 'react-native';
 import { Almacen, Compra, Cuota, EstadoCuota } from '../../datos/almacen';
 import { planPara, niveles } from '../../nucleo/reglas';
 import { gris, type ParDeColor, verde } from '../../nucleo/tema';
-import { montar } from './montaje_prueba';
+import { montar, textoDe as texto } from '../../pruebas/montaje';
 import { Ventas } from './ventas';
 
 const dia = 24 * 60 * 60 * 1000;
-
-function texto(elemento: { props: { children: unknown } }): string {
-  return [elemento.props.children].flat().join('');
-}
 
 function lineasDeVentas(): string[] {
   return screen.queryAllByText(/^(V\d{4}|[0-9A-Z]{6}) · /).map(texto);

@@ -1,6 +1,6 @@
 // A stand-in for the backend connection, for the tests of the ledger and of the store screens:
 // they depend only on what the ledger asks of a connection.
-import { type ConexionAlmacen, MiTienda } from './almacen';
+import { type ConexionAlmacen, MiTienda } from '../datos/almacen';
 
 const _sinServicio = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
