@@ -2,7 +2,7 @@
 // The paths are those of Material Design Icons 7.4.47 (@mdi/js, Apache License 2.0,
 // Pictogrammers), copied in by name so that the bundle carries only the icons it uses.
 import { type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { colores } from './tema';
@@ -108,6 +108,15 @@ export const trazos = {
 
 export type NombreIcono = keyof typeof trazos;
 
+/**
+ * The props that keep a drawing out of what screen readers read: the browser's attribute on the
+ * web, the platform's own props on a phone (each platform's props are plain attributes on the other).
+ */
+export const ocultoALectores =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
 type PropsIcono = {
   nombre: NombreIcono;
   tamano?: number;
@@ -118,14 +127,7 @@ type PropsIcono = {
 /** One icon, `tamano` wide and high, in `color` (ink when not given). Decorative: screen readers skip it. */
 export function Icono({ nombre, tamano = 24, color = colores.tinta, testID }: PropsIcono) {
   return (
-    <Svg
-      width={tamano}
-      height={tamano}
-      viewBox="0 0 24 24"
-      testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={tamano} height={tamano} viewBox="0 0 24 24" testID={testID} {...ocultoALectores}>
       <Path d={trazos[nombre]} fill={color} />
     </Svg>
   );

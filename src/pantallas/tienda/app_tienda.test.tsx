@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Almacen } from '../../datos/almacen';
+import { conexionDePrueba } from '../../pruebas/conexion';
 import { AppTienda } from './app_tienda';
 import { acabarAvisos, avisoMostrado, medirBarra, montar } from '../../pruebas/montaje';
 
@@ -77,10 +78,7 @@ describe('AppTienda', () => {
     const almacen = abrir();
     irA('vender');
     expect(screen.getByTestId('campo-cedula')).toBeTruthy();
-    act(() => {
-      almacen.conexion = { confirmarPago: async () => null };
-      almacen.adelantar();
-    });
+    act(() => almacen.fijarConexion(conexionDePrueba()));
     expect(screen.queryByTestId('campo-cedula')).toBeNull();
     expect(
       screen.getByText('Vender con el servicio todavía no está disponible en esta versión de la app.'),

@@ -6,7 +6,6 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
 import { ambar, colores, letra, titulo } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
 
 const _conDecimales = { siempreDecimales: true };
 
@@ -46,7 +45,7 @@ export function Semana() {
           {cuotas.map(({ compra, cuota }) => (
             <Dato
               key={`${compra.id}-${cuota.numero}`}
-              etiqueta={`${nombreDelCliente(almacen, compra.clienteId)} · ${compra.descripcion} · cuota ${cuota.numero}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
               valor={usd(cuota.monto, _conDecimales)}
             />
           ))}

@@ -6,7 +6,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, Tarjeta } from '../../nucleo/piezas';
 import { colores, gris, letra, monto, type ParDeColor, titulo, verde } from '../../nucleo/tema';
-import { idCorto, nombreDelCliente } from './textos';
+import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
 function _textoYPar(cuota: Cuota): [string, ParDeColor] {
@@ -61,7 +61,7 @@ export function Ventas() {
     <FlatList
       data={ventas}
       keyExtractor={(compra) => compra.id}
-      renderItem={({ item }) => <_Venta compra={item} cliente={nombreDelCliente(almacen, item.clienteId)} />}
+      renderItem={({ item }) => <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} />}
       ListHeaderComponent={_Titulo}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}
