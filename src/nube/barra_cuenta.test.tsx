@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { MiTienda } from '../datos/almacen';
 import { ConexionFalsa } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
-import { Lado } from './puerta_estado';
+import { Lado } from './conexion';
 
 jest.mock('./didit_movil', () => ({ abrirDidit: jest.fn() }));
 
@@ -30,13 +31,13 @@ describe('_BarraCuenta', () => {
   });
 
   it('store side, shop under review: the band without a button, gone after the reload that activates it', () => {
-    const conexion = new ConexionFalsa(Lado.tienda, { miTienda: { id: 't1', activa: false } });
+    const conexion = new ConexionFalsa(Lado.tienda, { miTienda: new MiTienda('t1', false) });
     abrir(conexion);
     expect(
       screen.getByText('Tu comercio está en revisión. Te avisamos por WhatsApp cuando puedas vender.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Verificar mi identidad' })).toBeNull();
-    conexion.miTienda = { id: 't1', activa: true };
+    conexion.miTienda = new MiTienda('t1', true);
     act(() => conexion.almacen.cargarDesdeNube(null, [], [], 't1', []));
     expect(screen.queryByTestId('banda-cuenta')).toBeNull();
   });

@@ -10,7 +10,7 @@ import { Icono } from '../nucleo/icono';
 import { ambar, colores, letra } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from './didit_resultado';
-import { Lado } from './puerta_estado';
+import { Lado } from './conexion';
 
 const _revision = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
 const _sinBoton = new Set([..._revision, 'Approved']);

@@ -1,24 +1,13 @@
 // What the gate's screens read and ask of the signed-in account's connection.
-import { type Almacen } from '../datos/almacen';
-import { type ConexionDePuerta, type Lado } from './puerta_estado';
-
-/** The shop the signed-in user works for, as far as the gate's screens care. */
-export interface TiendaDeCuenta {
-  readonly id: string;
-  readonly activa: boolean;
-}
-
-/** Where a verification starts: a token for the SDK, or only an address to open. */
-export interface InicioVerificacion {
-  readonly token: string | null;
-  readonly url: string;
-}
+import { type Almacen, type MiTienda } from '../datos/almacen';
+import { type Lado, type Verificacion } from './conexion';
+import { type ConexionDePuerta } from './puerta_estado';
 
 export interface ConexionCuenta extends ConexionDePuerta {
   readonly lado: Lado;
   readonly almacen: Almacen;
   readonly correo: string | null;
-  readonly miTienda: TiendaDeCuenta | null;
+  readonly miTienda: MiTienda | null;
   readonly misDatos: Readonly<Record<string, unknown>> | null;
   readonly puedeComprar: boolean;
   readonly identidadVerificada: boolean;
@@ -42,5 +31,5 @@ export interface ConexionCuenta extends ConexionDePuerta {
     cedulaPago: string,
   ): Promise<string | null>;
   /** Raises a failure whose message is already the customer's sentence. */
-  iniciarVerificacion(): Promise<InicioVerificacion | null>;
+  iniciarVerificacion(): Promise<Verificacion | null>;
 }

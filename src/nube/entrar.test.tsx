@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { _Entrar, type AuthDeEntrar } from './entrar';
 import { diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
-import { Lado } from './puerta_estado';
+import { Lado } from './conexion';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

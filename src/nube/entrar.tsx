@@ -1,13 +1,13 @@
 // Sign-in by e-mail code: ask for a code, type it, and the gate takes over on the signed-in event.
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { Aviso, avisar, Marca } from '../nucleo/piezas';
 import { ambar, colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
-import { mensajeDeError } from './mensaje_error';
-import { Lado } from './puerta_estado';
+import { mensajeDeError } from './servidor';
+import { direccionDeRetorno, Lado } from './conexion';
 
 /** The sites of the service cited by the terms line: settings of the build. */
 const _sitioComercios = process.env.EXPO_PUBLIC_SITIO_COMERCIOS ?? 'https://comercios.vidozovoda.com';
@@ -15,12 +15,6 @@ const _sitioClientes = process.env.EXPO_PUBLIC_SITIO_CLIENTES ?? 'https://dozodo
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 const _correoMal = 'Revisa el correo: parece que no está bien escrito.';
-
-/** Where the e-mail's sign-in link comes back to; a browser tab can only come back to the page itself. */
-function _vuelta(lado: Lado): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') return `${window.location.origin}/`;
-  return lado === Lado.cliente ? 'ziz.adodozuvev.avidove://acceso' : 'com.vidozovoda.tienda://acceso';
-}
 
 /** The address as it is checked and sent: no surrounding blanks, lower case. */
 export function correoLimpio(texto: string): string {
@@ -87,7 +81,7 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
     hacer(async () => {
       const { error } = await servidor.auth.signInWithOtp({
         email: correo,
-        options: { emailRedirectTo: _vuelta(lado), shouldCreateUser: true },
+        options: { emailRedirectTo: direccionDeRetorno(lado), shouldCreateUser: true },
       });
       if (error) throw error;
       if (mostrada.current) setEnviado(true);

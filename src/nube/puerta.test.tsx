@@ -2,17 +2,19 @@ import { type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type Almacen } from '../datos/almacen';
+import { type Almacen, MiTienda } from '../datos/almacen';
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { type ConexionAbierta, Puerta } from './puerta';
-import { Lado } from './puerta_estado';
+import { Lado } from './conexion';
 
 class _ConexionDePuerta extends ConexionFalsa {
   confirmarPago = jest.fn(async () => null);
+  cotizar = jest.fn();
+  vender = jest.fn();
   carga = diferido<void>();
   constructor(lado: Lado, almacen: Almacen) {
-    super(lado, { miTienda: { id: 't1', activa: true } });
+    super(lado, { miTienda: new MiTienda('t1', true) });
     this.almacen = almacen;
     this.cargar.mockImplementation(() => this.carga.promesa);
   }
@@ -107,7 +109,7 @@ describe('Puerta', () => {
     const segunda = p.creadas[1];
     segunda.miTienda = null;
     segunda.registrarTienda.mockImplementation(async () => {
-      segunda.miTienda = { id: 't9', activa: false };
+      segunda.miTienda = new MiTienda('t9', false);
       return null;
     });
     await terminar(segunda);

@@ -13,8 +13,9 @@ import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { mensajeDeError } from './mensaje_error';
-import { EstadoPuerta, type Lado, Vista } from './puerta_estado';
+import { mensajeDeError } from './servidor';
+import { Conexion, type Lado } from './conexion';
+import { EstadoPuerta, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
 
 /** The connection as the gate holds it: the account's screens read it, the ledger sends answers through it. */
@@ -60,19 +61,21 @@ type PropsPuerta = {
   /** The home once the account is ready. */
   principal: ReactNode;
   /** A new connection over the gate's ledger for the session now signed in. */
-  crearConexion: (servidor: SupabaseClient, lado: Lado, almacen: Almacen) => ConexionAbierta;
+  crearConexion?: (servidor: SupabaseClient, lado: Lado, almacen: Almacen) => ConexionAbierta;
 };
 
-export function Puerta({ servidor, lado, principal, crearConexion }: PropsPuerta) {
+function _conectar(servidor: SupabaseClient, lado: Lado, almacen: Almacen): ConexionAbierta {
+  return new Conexion(servidor, lado, almacen);
+}
+
+export function Puerta({ servidor, lado, principal, crearConexion = _conectar }: PropsPuerta) {
   const [almacen] = useState(() => Almacen.vacio());
   const [estado] = useState(
     () =>
       new EstadoPuerta<ConexionAbierta>({
         haySesion: async () => (await servidor.auth.getSession()).data.session !== null,
         crear: () => crearConexion(servidor, lado, almacen),
-        enlazar: (conexion) => {
-          almacen.conexion = conexion;
-        },
+        enlazar: (conexion) => almacen.fijarConexion(conexion),
         cerrarSesion: async () => {
           await servidor.auth.signOut();
         },

@@ -1,4 +1,5 @@
-import { type ConexionDePuerta, EstadoPuerta, Lado, Vista, vistaDe } from './puerta_estado';
+import { Lado } from './conexion';
+import { type ConexionDePuerta, EstadoPuerta, Vista, vistaDe } from './puerta_estado';
 
 class _Conexion implements ConexionDePuerta {
   tienePerfil = true;

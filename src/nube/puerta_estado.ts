@@ -1,11 +1,6 @@
 // The gate's decisions, without any screen: which screen a session shows, when a connection
 // is opened, and what signing out drops. The gate's component renders what this decides.
-
-/** The side of the service an app serves. */
-export enum Lado {
-  cliente = 'cliente',
-  tienda = 'tienda',
-}
+import { Lado } from './conexion';
 
 /** What the gate needs of a connection: open it, follow it, drop it, read the account's readiness. */
 export interface ConexionDePuerta {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type AbrirDidit, ResultadoDidit as R } from './didit_resultado';
-import { FallaConMensaje } from './mensaje_error';
+import { ErrorConMensaje } from './servidor';
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
-import { Lado } from './puerta_estado';
+import { Lado } from './conexion';
 import { PantallaVerificacion } from './verificacion';
 
 function abrir(conexion: ConexionFalsa, abrirDidit: AbrirDidit = jest.fn(), abrirEnlace = jest.fn(async () => null)) {
@@ -149,7 +149,7 @@ describe('PantallaVerificacion', () => {
 
   it("shows the server's refusal, and a failed reload after a finished run, in the start view", async () => {
     const conexion = cliente();
-    conexion.iniciarVerificacion.mockRejectedValueOnce(new FallaConMensaje('Ya tienes una verificación abierta.'));
+    conexion.iniciarVerificacion.mockRejectedValueOnce(new ErrorConMensaje('Ya tienes una verificación abierta.'));
     abrir(
       conexion,
       jest.fn(async () => [R.aprobada, null] as const),

@@ -11,7 +11,7 @@ import { Aviso, Tarjeta } from '../nucleo/piezas';
 import { ambar, azul, colores, letra, type ParDeColor, propsBotonLleno, rojo, titulo, verde } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
-import { mensajeDeError } from './mensaje_error';
+import { mensajeDeError } from './servidor';
 
 enum _Etapa {
   inicio = 'inicio',

@@ -1,14 +1,15 @@
 // What the connected screens' tests share: a connection that answers as told. Only tests import this file.
-import { Almacen } from '../datos/almacen';
-import { type ConexionCuenta, type InicioVerificacion, type TiendaDeCuenta } from '../nube/cuenta';
-import { Lado } from '../nube/puerta_estado';
+import { Almacen, MiTienda } from '../datos/almacen';
+import { type Verificacion } from '../nube/conexion';
+import { type ConexionCuenta } from '../nube/cuenta';
+import { Lado } from '../nube/conexion';
 
 /** A connection whose flags a test sets and whose operations are mocks; `cargar` notifies the ledger. */
 export class ConexionFalsa implements ConexionCuenta {
   almacen = Almacen.vacio();
   lado: Lado;
   correo: string | null = 'dueno@tienda.com';
-  miTienda: TiendaDeCuenta | null = { id: 't1', activa: true };
+  miTienda: MiTienda | null = new MiTienda('t1', true);
   misDatos: Readonly<Record<string, unknown>> | null = null;
   tienePerfil = true;
   faltanDatos = false;
@@ -23,7 +24,7 @@ export class ConexionFalsa implements ConexionCuenta {
   salir = jest.fn(async () => undefined);
   registrarCliente = jest.fn(async (..._datos: unknown[]): Promise<string | null> => null);
   registrarTienda = jest.fn(async (..._datos: string[]): Promise<string | null> => null);
-  iniciarVerificacion = jest.fn(async (): Promise<InicioVerificacion | null> => null);
+  iniciarVerificacion = jest.fn(async (): Promise<Verificacion | null> => null);
 
   constructor(lado = Lado.tienda, campos: Partial<ConexionFalsa> = {}) {
     this.lado = lado;

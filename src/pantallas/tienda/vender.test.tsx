@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Almacen } from '../../datos/almacen';
+import { Almacen, Cliente } from '../../datos/almacen';
 import { rojo, verde } from '../../nucleo/tema';
-import { acabarAvisos, avisoMostrado, montar } from '../../pruebas/montaje';
+import { acabarAvisos, avisoMostrado, montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Vender } from './vender';
 
 beforeEach(() => jest.useFakeTimers());
@@ -36,6 +36,16 @@ function prepararVentaAZovo(total = '20') {
 }
 
 describe('Vender: the customer behind the cédula', () => {
+  it('finds a registered six-digit cédula at its sixth character', () => {
+    const almacen = Almacen.compartido();
+    almacen.clientes.push(new Cliente('c6', 'Seis Cifras', 'V-654.321', '1234'));
+    abrir(almacen);
+    escribir('cedula', '65432');
+    expect(screen.queryByTestId('ficha-cliente')).toBeNull();
+    escribir('cedula', '654321');
+    expect(within(screen.getByTestId('ficha-cliente')).getByText('Seis Cifras')).toBeTruthy();
+  });
+
   it('shows nothing while the cédula has fewer than 6 characters, and searches from the sixth', () => {
     abrir();
     escribir('cedula', '12345');
@@ -103,7 +113,7 @@ describe('Vender: refusal or plan', () => {
       ['Recibes en total', '$18,80'],
     ]) {
       expect(plan.getByText(etiqueta)).toBeTruthy();
-      expect(plan.getAllByText(valor).length).toBeGreaterThan(0);
+      expect(textoDe(valorDe(etiqueta))).toBe(valor);
     }
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();

@@ -6,11 +6,13 @@ import { Button, TextInput } from 'react-native-paper';
 import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
+import { Campo } from '../../nucleo/campo';
+import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Seccion, Tarjeta } from '../../nucleo/piezas';
+import { Aviso, avisar, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
-import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
-import { CasillaInicial, conDecimales, TarjetaPlan } from './venta_comun';
+import { ambar, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
+import { conDecimales, TarjetaPlan } from './venta_comun';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
@@ -33,8 +35,8 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
       <View style={estilos.fila}>
         <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
         <View style={estilos.llenar}>
-          <Text style={letra(700, 15.5)}>{cliente.nombre}</Text>
-          <Text style={letra(450, 14, { color: colores.suave })}>{detalle}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
+          <Text style={estiloTexto.detalle}>{detalle}</Text>
         </View>
       </View>
     </Tarjeta>
@@ -74,11 +76,9 @@ export function Vender({ alVender }: { alVender: () => void }) {
 
   return (
     <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Text style={[titulo(28), estilos.titulo]}>Vender en cuotas</Text>
-      <TextInput
-        {...propsCampo}
-        label="Cédula del cliente"
-        accessibilityLabel="Cédula del cliente"
+      <Titulo estilo={estilos.titulo}>Vender en cuotas</Titulo>
+      <Campo
+        etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
         keyboardType="number-pad"
         value={cedula}
@@ -101,20 +101,16 @@ export function Vender({ alVender }: { alVender: () => void }) {
 
       {puedeComprar ? (
         <View style={estilos.venta}>
-          <TextInput
-            {...propsCampo}
-            label="Total de la compra en dólares"
-            accessibilityLabel="Total de la compra en dólares"
+          <Campo
+            etiqueta="Total de la compra en dólares"
             left={<TextInput.Affix text="$ " />}
             keyboardType="decimal-pad"
             value={total}
             onChangeText={setTotal}
             testID="campo-total"
           />
-          <TextInput
-            {...propsCampo}
-            label="Qué se lleva (opcional)"
-            accessibilityLabel="Qué se lleva (opcional)"
+          <Campo
+            etiqueta="Qué se lleva (opcional)"
             placeholder="Ej.: Zapatos deportivos"
             value={descripcion}
             onChangeText={setDescripcion}
@@ -133,17 +129,16 @@ export function Vender({ alVender }: { alVender: () => void }) {
                 hoy={almacen.hoy}
                 comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
               />
-              <TextInput
-                {...propsCampo}
-                label="Código que ve el cliente en su app"
-                accessibilityLabel="Código que ve el cliente en su app"
+              <Campo
+                etiqueta="Código que ve el cliente en su app"
                 keyboardType="number-pad"
                 maxLength={4}
                 value={codigo}
                 onChangeText={setCodigo}
                 testID="campo-codigo"
               />
-              <CasillaInicial
+              <Casilla
+                testID="casilla-inicial"
                 texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
                 marcada={inicialRecibida}
                 alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
@@ -162,19 +157,17 @@ export function Vender({ alVender }: { alVender: () => void }) {
         </View>
       ) : null}
 
-      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>
-        {_ayudaEjemplo(almacen.clientes)}
-      </Text>
+      <Text style={[estiloTexto.ayuda, estilos.ayuda]}>{_ayudaEjemplo(almacen.clientes)}</Text>
     </ScrollView>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  titulo: { marginBottom: 18 },
-  bloque: { marginTop: 14 },
-  venta: { marginTop: 14, gap: 14 },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  llenar: { flex: 1, gap: 2 },
-  ayuda: { marginTop: 28 },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  titulo: { marginBottom: espacio.amplio },
+  bloque: { marginTop: espacio.bloque },
+  venta: { marginTop: espacio.bloque, gap: espacio.bloque },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
+  llenar: { flex: 1, gap: espacio.hilo },
+  ayuda: { marginTop: espacio.final },
 });

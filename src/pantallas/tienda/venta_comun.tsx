@@ -1,46 +1,14 @@
-// What both sale screens show once there is a plan: the plan's card and the initial-payment tick.
-import { Pressable, StyleSheet, Text } from 'react-native';
+// What both sale screens show once there is a plan: the plan's card.
+import { StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Icono } from '../../nucleo/icono';
 import { Dato, Tarjeta } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
-import { colores, letra } from '../../nucleo/tema';
+import { colores, espacio } from '../../nucleo/tema';
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
-
-/**
- * The initial-payment check box. Paper's own check box draws its marks from an icon font,
- * which the app does not ship, so the box is drawn here with the app's icons.
- */
-export const CasillaInicial = function CasillaInicial({
-  texto,
-  marcada,
-  alCambiar,
-}: {
-  texto: string;
-  marcada: boolean;
-  alCambiar: (marcada: boolean) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: marcada }}
-      accessibilityLabel={texto}
-      onPress={() => alCambiar(!marcada)}
-      style={estilos.casilla}
-      testID="casilla-inicial"
-    >
-      <Icono
-        nombre={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        color={marcada ? colores.acento : colores.suave}
-      />
-      <Text style={[estilos.llenar, letra(550, 15)]}>{texto}</Text>
-    </Pressable>
-  );
-};
 
 /**
  * The money of the sale as it will be registered: initial payment, instalments due every
@@ -70,7 +38,5 @@ export const TarjetaPlan = function TarjetaPlan({ plan, hoy, comision }: { plan:
 };
 
 const estilos = StyleSheet.create({
-  llenar: { flex: 1 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
-  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });
