@@ -2,10 +2,11 @@
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { Aviso, avisar, Marca } from '../nucleo/piezas';
-import { ambar, colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
+import { Campo } from '../nucleo/campo';
+import { Aviso, avisar, Marca, Titulo } from '../nucleo/piezas';
+import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
 import { mensajeDeError } from './servidor';
 import { direccionDeRetorno, Lado } from './conexion';
 
@@ -103,14 +104,10 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
         <View style={estilos.marca}>
           <Marca tamano={30} tienda={lado === Lado.tienda} />
         </View>
-        <Text accessibilityRole="header" style={titulo(26)}>
-          {textos.titulo}
-        </Text>
+        <Titulo estilo={titulo(26)}>{textos.titulo}</Titulo>
         <Text style={letra(450, 15, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
-        <TextInput
-          {...propsCampo}
-          label="Correo"
-          accessibilityLabel="Correo"
+        <Campo
+          etiqueta="Correo"
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -126,10 +123,8 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
             <Aviso icono="correoLeido" par={ambar}>
               Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.
             </Aviso>
-            <TextInput
-              {...propsCampo}
-              label="Código del correo"
-              accessibilityLabel="Código del correo"
+            <Campo
+              etiqueta="Código del correo"
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"

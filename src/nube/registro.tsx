@@ -3,10 +3,11 @@
 // validates, saves, reloads and answers nothing or the sentence to show.
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
-import { Button, HelperText, Menu, TextInput } from 'react-native-paper';
+import { Button, HelperText, Menu } from 'react-native-paper';
 
+import { Campo } from '../nucleo/campo';
 import { Icono } from '../nucleo/icono';
-import { avisar, Marca, Seccion } from '../nucleo/piezas';
+import { avisar, Marca, Seccion, Titulo } from '../nucleo/piezas';
 import { colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 
@@ -83,26 +84,22 @@ function _nombres(datos: Readonly<Record<string, unknown>>): [string, string] {
   return [palabras.slice(0, corte).join(' '), palabras.slice(corte).join(' ')];
 }
 
-type PropsCampoForm = ComponentProps<typeof TextInput> & { ayuda?: string; siguiente?: () => void };
-
 type _Referencia = TextInputNativo | null;
 
-/** A labelled input of the forms; its label is also its accessible name. */
-const _Campo = function Campo({
-  ayuda,
-  siguiente,
-  ref,
-  ...props
-}: PropsCampoForm & { ref?: (r: _Referencia) => void }) {
+type PropsCampoForm = ComponentProps<typeof Campo> & {
+  ayuda?: string;
+  siguiente?: () => void;
+  ref?: (r: _Referencia) => void;
+};
+
+/** An input of the forms, with its helper line; the keyboard's action key moves on when `siguiente` is given. */
+const _Campo = function CampoForm({ ayuda, siguiente, ...props }: PropsCampoForm) {
   return (
     <View>
-      <TextInput
-        {...propsCampo}
-        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      <Campo
         returnKeyType={siguiente ? 'next' : undefined}
         onSubmitEditing={siguiente}
         submitBehavior={siguiente ? 'submit' : undefined}
-        ref={ref}
         {...props}
       />
       {ayuda !== undefined ? <HelperText type="info">{ayuda}</HelperText> : null}
@@ -183,9 +180,7 @@ export const _Formulario = function Formulario({
     <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
       <View style={estilos.columna}>
         <Marca tamano={24} tienda={tienda} />
-        <Text accessibilityRole="header" style={[titulo(26), estilos.titulo]}>
-          {tituloForm}
-        </Text>
+        <Titulo estilo={[titulo(26), estilos.titulo]}>{tituloForm}</Titulo>
         <Text style={[letra(450, 15, { color: colores.suave, alto: 1.35 }), estilos.texto]}>{texto}</Text>
         {campos.map((campo, i) => (
           <View key={i} style={estilos.elemento}>
@@ -307,7 +302,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         <Seccion key="s1">Tus datos</Seccion>,
         <_Campo
           key="nombres"
-          label="Nombres"
+          etiqueta="Nombres"
           placeholder="Zurid Zovo"
           autoCapitalize="words"
           autoComplete="given-name"
@@ -319,7 +314,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         />,
         <_Campo
           key="apellidos"
-          label="Apellidos"
+          etiqueta="Apellidos"
           placeholder="Zirod Vereverud"
           autoCapitalize="words"
           autoComplete="family-name"
@@ -331,7 +326,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         />,
         <_Campo
           key="cedula"
-          label="Número de cédula"
+          etiqueta="Número de cédula"
           placeholder="V-18456902"
           autoCapitalize="characters"
           autoComplete="off"
@@ -344,7 +339,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         />,
         <_Campo
           key="fecha"
-          label="Fecha de nacimiento"
+          etiqueta="Fecha de nacimiento"
           placeholder="DD/MM/AAAA"
           ayuda="Debes ser mayor de 18 años."
           keyboardType="number-pad"
@@ -360,7 +355,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         <Seccion key="s2">Contacto</Seccion>,
         <_Campo
           key="correo"
-          label="Correo electrónico"
+          etiqueta="Correo electrónico"
           ayuda="Es el correo con el que entraste."
           disabled
           value={conexion.correo ?? ''}
@@ -368,7 +363,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         />,
         <_Campo
           key="telefono"
-          label="Celular con WhatsApp"
+          etiqueta="Celular con WhatsApp"
           placeholder="0414-1234567"
           keyboardType="phone-pad"
           autoCapitalize="none"
@@ -383,7 +378,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         <_ListaEstados key="estado" elegido={estadoElegido} alElegir={setEstadoElegido} />,
         <_Campo
           key="ciudad"
-          label="Ciudad o municipio"
+          etiqueta="Ciudad o municipio"
           placeholder="Maracaibo"
           autoCapitalize="words"
           autoComplete="postal-address-locality"
@@ -394,7 +389,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
         />,
         <_Campo
           key="direccion"
-          label="Dirección"
+          etiqueta="Dirección"
           placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
           multiline
           numberOfLines={2}
@@ -434,7 +429,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
       campos={[
         <_Campo
           key="nombre"
-          label="Nombre del comercio"
+          etiqueta="Nombre del comercio"
           autoCapitalize="words"
           value={nombre}
           onChangeText={setNombre}
@@ -442,7 +437,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
         />,
         <_Campo
           key="rif"
-          label="RIF"
+          etiqueta="RIF"
           placeholder="J-12345678-9"
           autoCapitalize="none"
           value={rif}
@@ -451,7 +446,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
         />,
         <_Campo
           key="ciudad"
-          label="Ciudad"
+          etiqueta="Ciudad"
           placeholder="Barquisimeto"
           autoCapitalize="words"
           value={ciudad}
@@ -461,7 +456,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
         <Seccion key="s1">Adónde te pagan los clientes (pago móvil)</Seccion>,
         <_Campo
           key="banco"
-          label="Banco"
+          etiqueta="Banco"
           autoCapitalize="words"
           value={banco}
           onChangeText={setBanco}
@@ -469,7 +464,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
         />,
         <_Campo
           key="telefono"
-          label="Teléfono del pago móvil"
+          etiqueta="Teléfono del pago móvil"
           placeholder="0414-1234567"
           keyboardType="phone-pad"
           autoCapitalize="none"
@@ -479,7 +474,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
         />,
         <_Campo
           key="cedula"
-          label="RIF o cédula del pago móvil"
+          etiqueta="RIF o cédula del pago móvil"
           autoCapitalize="none"
           value={cedulaPago}
           onChangeText={setCedulaPago}

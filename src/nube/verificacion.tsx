@@ -7,8 +7,8 @@ import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono, type NombreIcono } from '../nucleo/icono';
-import { Aviso, Tarjeta } from '../nucleo/piezas';
-import { ambar, azul, colores, letra, type ParDeColor, propsBotonLleno, rojo, titulo, verde } from '../nucleo/tema';
+import { Aviso, Tarjeta, Titulo } from '../nucleo/piezas';
+import { ambar, azul, colores, letra, type ParDeColor, propsBotonLleno, rojo, verde } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
 import { mensajeDeError } from './servidor';
@@ -230,9 +230,7 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
       <View style={[estilos.pagina, margen]} testID="verificacion-final">
         <ScrollView contentContainerStyle={[estilos.columna, estilos.centrada]}>
           <_Sello icono={final.icono} par={final.par} esperando={final.esperando} />
-          <Text accessibilityRole="header" style={[titulo(28), estilos.centro]}>
-            {final.titulo}
-          </Text>
+          <Titulo estilo={estilos.centro}>{final.titulo}</Titulo>
           <Text style={[letra(450, 16, { color: colores.suave, alto: 1.45 }), estilos.centro]}>{final.texto}</Text>
         </ScrollView>
         <View style={estilos.abajo}>
@@ -250,9 +248,7 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
       </View>
       <ScrollView contentContainerStyle={estilos.columna}>
         <_Sello icono="usuarioVerificado" par={azul} esperando={false} />
-        <Text accessibilityRole="header" style={titulo(28)}>
-          Verifica tu identidad
-        </Text>
+        <Titulo>Verifica tu identidad</Titulo>
         <Text style={letra(450, 16, { color: colores.suave, alto: 1.4 })}>
           Son 2 minutos y se hace una sola vez. Así nadie puede comprar a tu nombre.
         </Text>
