@@ -130,14 +130,21 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment an
   await page.getByTestId('tab-semana').click();
   await expect(ver(page, 'Cuentas de la semana')).toBeVisible();
   await foto(page, info, 'conectado-12-semana');
+  await foto(op, info, 'conectado-operador');
 
   await page.getByRole('button', { name: 'Salir', exact: true }).click();
   await expect(ver(page, 'Entra a tu comercio')).toBeVisible();
   await pedirCodigo(page, correo);
   const segundo = await correoNuevo(correo, primero.enviado);
+  // The account's data cannot be read at first: the waiting screen words it and retries.
+  await page.route('**/rest/v1/**', (ruta) => ruta.abort('internetdisconnected'));
   await entrarConCodigo(page, segundo.codigo);
+  await expect(ver(page, 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeVisible();
+  await foto(page, info, 'conectado-13-sin-conexion');
+  await page.unroute('**/rest/v1/**');
+  await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
   await expect(ver(page, correo)).toBeVisible();
   await expect(ver(page, 'Te faltan por cobrar en cuotas')).toBeVisible();
   await expect(revision).toBeHidden();
-  await foto(page, info, 'conectado-13-de-nuevo-dentro');
+  await foto(page, info, 'conectado-14-de-nuevo-dentro');
 });
