@@ -1,6 +1,6 @@
 // Both SDK files under one contract, each with its SDK replaced: the real native one loads a
 // native module on import and the web one draws a frame over the page.
-import { ResultadoDidit as R, type SesionDidit } from './didit_resultado';
+import { type AbrirDidit, ResultadoDidit as R, type SesionDidit } from './didit_resultado';
 
 const _sesion: SesionDidit = { token: 'tk', url: 'https://verificar.example/session/tk' };
 
@@ -9,7 +9,7 @@ describe('the phone SDK file', () => {
   jest.mock('@didit-protocol/sdk-react-native', () => ({ startVerification: mockStart }));
 
   it('starts the run with the token and the customer app’s settings, and reduces the answer', async () => {
-    const { abrirDidit } = jest.requireActual<typeof import('./didit_movil.native')>('./didit_movil.native');
+    const { abrirDidit } = jest.requireActual<{ abrirDidit: AbrirDidit }>('./didit_movil.native');
     mockStart.mockResolvedValueOnce({ type: 'completed', session: { sessionId: 's', status: 'Declined' } });
     expect(await abrirDidit(_sesion)).toEqual([R.rechazada, null]);
     expect(mockStart).toHaveBeenCalledWith(
@@ -29,7 +29,7 @@ describe('the web SDK file', () => {
     close: jest.Mock;
   } = { startVerification: jest.fn(async () => undefined), close: jest.fn() };
   jest.mock('@didit-protocol/sdk-web', () => ({ DiditSdk: { shared: mockSdk } }));
-  const { abrirDidit } = jest.requireActual<typeof import('./didit_movil.web')>('./didit_movil.web');
+  const { abrirDidit } = jest.requireActual<{ abrirDidit: AbrirDidit }>('./didit_movil.web');
 
   beforeEach(() => {
     mockSdk.startVerification.mockClear();
