@@ -58,8 +58,8 @@ export async function arrancarAppLocal(opciones: OpcionesAppLocal = {}): Promise
   const carpeta = mkdtempSync(path.join(tmpdir(), 'app-local-'));
   const dist = path.join(carpeta, 'web');
   try {
-    // A changed EXPO_PUBLIC_ setting is not noticed by Metro's cache: the build starts clean.
-    const build = spawnSync(process.execPath, ['scripts/build_web.mjs', '--salida', dist, '--clear'], {
+    // The stand-in's address and key go into the bundle (metro.config.js keys the cache by them).
+    const build = spawnSync(process.execPath, ['scripts/build_web.mjs', '--salida', dist], {
       cwd: raiz,
       stdio: opciones.silencioso ? 'pipe' : 'inherit',
       env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: local.url, EXPO_PUBLIC_SUPABASE_KEY: local.anonKey },
