@@ -2,8 +2,8 @@
 // create or complete a profile) and the shop's. They check nothing themselves: the connection
 // validates, saves, reloads and answers nothing or the sentence to show.
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
-import { Button, HelperText, Menu } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
 
 import { Campo } from '../nucleo/campo';
 import { Icono } from '../nucleo/icono';
@@ -107,7 +107,7 @@ const _Campo = function CampoForm({ ayuda, siguiente, ...props }: PropsCampoForm
   );
 };
 
-/** The pick list of federal states. */
+/** The pick list of federal states: a field that opens the 24 names over the form. */
 const _ListaEstados = function ListaEstados({
   elegido,
   alElegir,
@@ -117,42 +117,48 @@ const _ListaEstados = function ListaEstados({
 }) {
   const [abierta, setAbierta] = useState(false);
   return (
-    <Menu
-      visible={abierta}
-      onDismiss={() => setAbierta(false)}
-      contentStyle={estilos.menu}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Estado${elegido ? `: ${elegido}` : ''}`}
-          onPress={() => setAbierta(true)}
-          style={estilos.lista}
-          testID="lista-estados"
-        >
-          <View style={estilos.llenar}>
-            <Text style={letra(450, 12, { color: colores.suave })}>Estado</Text>
-            <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
-              {elegido ?? 'Elige tu estado'}
-            </Text>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Estado${elegido ? `: ${elegido}` : ''}`}
+        onPress={() => setAbierta(true)}
+        style={estilos.lista}
+        testID="lista-estados"
+      >
+        <View style={estilos.llenar}>
+          <Text style={letra(500, 12, { color: colores.suave })}>Estado</Text>
+          <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
+            {elegido ?? 'Elige tu estado'}
+          </Text>
+        </View>
+        <Icono nombre="desplegar" color={colores.suave} />
+      </Pressable>
+      <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
+        <Pressable style={estilos.velo} onPress={() => setAbierta(false)} accessibilityLabel="Cerrar la lista">
+          {/* A tap on the sheet itself stays on the sheet; only the veil around it closes the list. */}
+          <View style={estilos.hoja} onStartShouldSetResponder={() => true}>
+            <Text style={[titulo(18), estilos.tituloHoja]}>Elige tu estado</Text>
+            <ScrollView>
+              {_estados.map((estado) => (
+                <Pressable
+                  key={estado}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: estado === elegido }}
+                  onPress={() => {
+                    alElegir(estado);
+                    setAbierta(false);
+                  }}
+                  style={[estilos.opcion, estado === elegido && estilos.opcionElegida]}
+                  testID={`estado-${estado}`}
+                >
+                  <Text style={letra(estado === elegido ? 700 : 450, 16, { color: colores.tinta })}>{estado}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
           </View>
-          <Icono nombre="desplegar" color={colores.suave} />
         </Pressable>
-      }
-    >
-      <ScrollView style={estilos.opciones}>
-        {_estados.map((estado) => (
-          <Menu.Item
-            key={estado}
-            title={estado}
-            onPress={() => {
-              alElegir(estado);
-              setAbierta(false);
-            }}
-            testID={`estado-${estado}`}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+      </Modal>
+    </>
   );
 };
 
@@ -504,6 +510,17 @@ const estilos = StyleSheet.create({
     backgroundColor: colores.blanco,
   },
   llenar: { flex: 1 },
-  menu: { backgroundColor: colores.blanco },
-  opciones: { maxHeight: 360 },
+  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: 24 },
+  hoja: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    alignSelf: 'center',
+    backgroundColor: colores.blanco,
+    borderRadius: 18,
+    paddingVertical: 12,
+  },
+  tituloHoja: { paddingHorizontal: 20, paddingBottom: 8 },
+  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  opcionElegida: { backgroundColor: colores.celeste },
 });
