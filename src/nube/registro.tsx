@@ -7,7 +7,7 @@ import { Button, HelperText } from 'react-native-paper';
 
 import { Campo } from '../nucleo/campo';
 import { Icono } from '../nucleo/icono';
-import { avisar, Marca, Seccion, Titulo } from '../nucleo/piezas';
+import { avisar, Marca, regionDePantalla, Seccion, Titulo } from '../nucleo/piezas';
 import { colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 
@@ -183,7 +183,11 @@ export const _Formulario = function Formulario({
   alSalir: () => void;
 }) {
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...regionDePantalla(tituloForm)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={estilos.columna}>
         <Marca tamano={24} tienda={tienda} />
         <Titulo estilo={[titulo(26), estilos.titulo]}>{tituloForm}</Titulo>
