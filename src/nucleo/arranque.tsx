@@ -6,8 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { Lado } from '../nube/conexion';
-import { Puerta } from '../nube/puerta';
 import { conectarServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
@@ -36,7 +34,11 @@ const _InicioEjemplo = function InicioEjemplo() {
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
   await Promise.all([conectarServidor(_claveSesion), cargarFuentes()]);
-  if (servidor !== null) return <Puerta servidor={servidor} lado={Lado.tienda} principal={<AppTienda />} />;
+  if (servidor !== null) {
+    // The gate and its screens are the connected mode's alone: the demo's first load goes without them.
+    const [{ Puerta }, { Lado }] = await Promise.all([import('../nube/puerta'), import('../nube/conexion')]);
+    return <Puerta servidor={servidor} lado={Lado.tienda} principal={<AppTienda />} />;
+  }
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
       <_InicioEjemplo />
