@@ -94,21 +94,21 @@ async function _estado(local: Local) {
 }
 
 async function _accion(local: Local, ruta: string, cuerpo: Cuerpo): Promise<unknown> {
-  const servicio = _cliente(local);
+  const servicio = () => _cliente(local);
   switch (ruta) {
     case '/activar':
-      _sinError(await servicio.rpc('activar_tienda', { p_tienda: _texto(cuerpo, 'tienda') }));
+      _sinError(await servicio().rpc('activar_tienda', { p_tienda: _texto(cuerpo, 'tienda') }));
       return { hecho: 'Comercio activado.' };
     case '/pagar': {
       const cuota = _texto(cuerpo, 'cuota');
-      const fila = _sinError(await servicio.from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
+      const fila = _sinError(await servicio().from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
       if (fila === null) throw new _Rechazo(404, 'No existe esa cuota.');
       const cliente = _comoCliente(local, String(fila.cliente_id));
       _sinError(await cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: _texto(cuerpo, 'referencia') }));
       return { hecho: 'Pago reportado por el cliente.' };
     }
     case '/cubrir':
-      return { hecho: 'Cubiertas las cuotas vencidas.', respuesta: _sinError(await servicio.rpc('cubrir_vencidas')) };
+      return { hecho: 'Cubiertas las cuotas vencidas.', respuesta: _sinError(await servicio().rpc('cubrir_vencidas')) };
     case '/verificar': {
       const cliente = _comoCliente(local, _texto(cuerpo, 'cliente'));
       const { data, error } = await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
