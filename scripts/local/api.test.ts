@@ -1,15 +1,21 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { test } from 'node:test';
 import pg from 'pg';
 import { raiz } from './postgres';
 
-for (const senal of ['SIGINT', 'SIGTERM'] as const) {
-  test(`npm run local:api prints its settings on lines of their own and ${senal} stops everything`, async () => {
-    const proceso = spawn(process.execPath, ['--import', 'tsx', path.join(raiz, 'scripts/local/api.ts')], {
+// Ctrl-C in a terminal signals the whole process group; a supervisor's SIGTERM reaches npm only.
+const casos = [
+  ['SIGINT', 'Ctrl-C', (pid: number) => process.kill(-pid, 'SIGINT')],
+  ['SIGTERM', 'SIGTERM to npm', (pid: number) => process.kill(pid, 'SIGTERM')],
+] as const;
+
+for (const [, nombre, senal] of casos) {
+  test(`npm run local:api prints its settings on lines of their own and ${nombre} stops everything`, async () => {
+    const proceso = spawn('npm', ['run', '-s', 'local:api'], {
       cwd: raiz,
       stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
     });
     let salida = '';
     const ajustes = await new Promise<Record<string, string>>((resolver, rechazar) => {
@@ -29,10 +35,18 @@ for (const senal of ['SIGINT', 'SIGTERM'] as const) {
       headers: { apikey: ajustes.SUPABASE_ANON_KEY },
     });
     assert.equal(vivo.status, 401);
-    const salio = new Promise<number | null>((r) => proceso.once('exit', (codigo) => r(codigo)));
-    proceso.kill(senal);
-    assert.equal(await salio, 0);
-    await assert.rejects(fetch(`${ajustes.SUPABASE_URL}/rest/v1/niveles`));
+    const salio = new Promise((r) => proceso.once('exit', r));
+    senal(proceso.pid!);
+    await salio;
+    let sigue = true;
+    for (let i = 0; i < 100 && sigue; i++) {
+      sigue = await fetch(`${ajustes.SUPABASE_URL}/rest/v1/niveles`).then(
+        () => true,
+        () => false,
+      );
+      if (sigue) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(sigue, false, 'the server is still answering');
     const base = new pg.Client({ connectionString: ajustes.DATABASE_URL, connectionTimeoutMillis: 2000 });
     await assert.rejects(base.connect());
   });

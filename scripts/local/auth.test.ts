@@ -13,7 +13,7 @@ before(async () => {
   const sinSemilla = { silencioso: true, funciones: false, semilla: false };
   [local, limitado, pocas] = await Promise.all([
     arrancarLocal({ silencioso: true, funciones: false }),
-    arrancarLocal({ ...sinSemilla, limites: { otpCadaSegundos: 1, reusoRefrescoSegundos: 0 } }),
+    arrancarLocal({ ...sinSemilla, limites: { otpCadaSegundos: 1, reusoRefrescoSegundos: 0 }, vigenciaCodigo: 1 }),
     arrancarLocal({ ...sinSemilla, limites: { rafagaVerificaciones: 3, verificacionesPorHora: 1 } }),
   ]);
 });
@@ -96,6 +96,15 @@ describe('sign-in by e-mail code', () => {
       const viejo = await sb.auth.verifyOtp({ email: 'repite@prueba.ve', token: primero.codigo, type: 'email' });
       assert.equal(viejo.error?.code, 'otp_expired');
     }
+  });
+
+  test('a code past its validity is refused like a wrong one', async () => {
+    const sb = clienteDe(limitado);
+    await sb.auth.signInWithOtp({ email: 'vence@prueba.ve' });
+    const { codigo } = (await limitado.correo('vence@prueba.ve'))!;
+    await esperar(1100);
+    const { error } = await sb.auth.verifyOtp({ email: 'vence@prueba.ve', token: codigo, type: 'email' });
+    _errorEs(error, 403, 'otp_expired', /^Token has expired or is invalid$/);
   });
 
   test('verifications are limited per address of origin like the hosted service (a burst, then 429)', async () => {

@@ -41,6 +41,8 @@ export interface OpcionesLocal {
   /** Print nothing (codes, sessions) to the console. */
   silencioso?: boolean;
   limites?: Partial<LimitesAuth>;
+  /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
+  vigenciaCodigo?: number;
 }
 
 export interface Local {
@@ -89,11 +91,15 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   });
   let url = '';
   const buzon = new Buzon(registrar);
+  const ajustesAuth = {
+    ..._ajustesAuth(),
+    ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
+  };
   const auth = new Auth(
     admin,
     claves,
     buzon,
-    _ajustesAuth(),
+    ajustesAuth,
     { ...limitesAlojados, ...opciones.limites },
     () => url,
     registrar,

@@ -16,11 +16,11 @@ let tienda2: SupabaseClient;
 const recibidos1: Cambio[] = [];
 const recibidos2: Cambio[] = [];
 
-/** Follows the four tables on one channel, as the connection's escuchar does. */
+/** Follows the tables on one channel, as the connection's escuchar does. */
 async function escuchar(sb: SupabaseClient, lista: Cambio[]) {
   const usuario = (await sb.auth.getUser()).data.user!.id;
   const canal = sb.channel(`cambios-${usuario}`);
-  for (const table of ['cuotas', 'compras', 'clientes', 'verificaciones']) {
+  for (const table of ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas']) {
     canal.on('postgres_changes', { event: '*', schema: 'public', table }, (p: Cambio) => lista.push(p));
   }
   await new Promise<void>((resolver, rechazar) =>
@@ -108,6 +108,18 @@ describe('postgres_changes through the client library', () => {
     // Ridoz never bought at the second shop: its row rules hide the customer there.
     await esperar(200);
     assert.ok(!recibidos2.some((c) => c.table === 'clientes' && (c.new as { id?: string }).id === ids.cliente3));
+  });
+
+  test("a shop's activation reaches that shop only", async () => {
+    await admin.query('update public.tiendas set activa = false where id = $1', [ids.tienda1]);
+    await admin.query('select public.activar_tienda($1)', [ids.tienda1]);
+    const cambio = await llega(
+      recibidos1,
+      (c) => c.table === 'tiendas' && (c.new as { activa?: boolean }).activa === true,
+    );
+    assert.ok(cambio);
+    await esperar(200);
+    assert.ok(!recibidos2.some((c) => c.table === 'tiendas'));
   });
 
   test('a sale arrives as inserts of the purchase and its instalments', async () => {
@@ -243,6 +255,23 @@ describe('the channel protocol', () => {
     await esperar(100);
     assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.status === 'error'));
     assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === 'realtime:renueva'));
+    s.ws.close();
+  });
+
+  test('a token that expires while subscribed closes the channel at the next change', async () => {
+    const { access_token } = (await tienda1.auth.getSession()).data.session!;
+    const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());
+    const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
+    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+    assert.equal((await s.pedir('realtime:corto', 'phx_join', { config: cuotas, access_token: corto })).status, 'ok');
+    await esperar(1100);
+    await admin.query(
+      "update public.cuotas set referencia = '33334444' where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 2",
+    );
+    await esperar(400);
+    assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'));
+    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === 'realtime:corto'));
+    assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes'));
     s.ws.close();
   });
 
