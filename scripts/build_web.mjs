@@ -61,12 +61,12 @@ function _exportar(extra) {
   }
 }
 
-/** The two font files are asked for with the page, not only once the bundle has run and asks for them. */
+/** The web's font files are asked for with the page, not only once the bundle has run and asks for them. */
 function _precargarFuentes() {
   const pagina = path.join(dist, 'index.html');
-  const fuentes = readdirSync(path.join(dist, 'assets', 'assets', 'fonts')).filter((f) => f.endsWith('.ttf'));
+  const fuentes = readdirSync(path.join(dist, 'assets', 'assets', 'fonts')).filter((f) => f.endsWith('.woff2'));
   const enlaces = fuentes
-    .map((f) => `<link rel="preload" href="/assets/assets/fonts/${f}" as="font" type="font/ttf" crossorigin />`)
+    .map((f) => `<link rel="preload" href="/assets/assets/fonts/${f}" as="font" type="font/woff2" crossorigin />`)
     .join('');
   writeFileSync(pagina, readFileSync(pagina, 'utf8').replace('</head>', `${enlaces}</head>`));
 }

@@ -2,8 +2,8 @@
 // with its whole weight range, and the brand mark's face as the heavy italic it is.
 import { Asset } from 'expo-asset';
 
-import astaSans from '../../assets/fonts/asta-sans-variable.ttf';
-import marca from '../../assets/fonts/marca.ttf';
+import astaSans from '../../assets/fonts/asta-sans-variable.woff2';
+import marca from '../../assets/fonts/marca.woff2';
 
 const _espera = 3000;
 
