@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-/* global document, window, navigator, MutationObserver, requestAnimationFrame -- inside the page */
+/* global document, window, navigator, requestAnimationFrame -- inside the page */
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
@@ -42,7 +42,7 @@ const vacia = {
 const ejemplo = {
   nombre: 'app: ejemplo',
   carpeta: path.join(temporal, 'ejemplo'),
-  senal: { textos: ['Ejemplo · hoy'], marcas: ['falta-por-cobrar'] },
+  senal: { textos: [], marcas: ['texto-ejemplo', 'falta-por-cobrar'] },
 };
 const construcciones = [vacia, ejemplo];
 
@@ -107,8 +107,8 @@ function _servir(carpeta) {
 
 /**
  * Runs in the page before its own code: records the paint times, every layout shift, when the
- * fonts finish loading, and when the first screen is painted (the frame after its last piece
- * arrives in the page).
+ * fonts finish loading, and when the first screen is painted. The check runs once a frame and
+ * reads only the few elements it names, so that it costs the page next to nothing.
  */
 function _vigilar({ textos, marcas }) {
   const medidas = { pintados: {}, desplazamientos: [] };
@@ -123,19 +123,19 @@ function _vigilar({ textos, marcas }) {
     medidas.fuentes = performance.now();
   });
   const completa = () =>
-    document.body !== null &&
-    textos.every((t) => document.body.textContent.includes(t)) &&
-    marcas.every((m) => (document.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '');
-  const observador = new MutationObserver(() => {
-    if (!completa()) return;
-    observador.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        medidas.pantalla = performance.now();
-      }),
-    );
-  });
-  observador.observe(document, { childList: true, subtree: true, characterData: true });
+    marcas.every((m) => (document.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '') &&
+    textos.every((t) => (document.getElementById('root')?.textContent ?? '').includes(t));
+  // What is in the page when a frame starts is what that frame paints.
+  const mirar = () => {
+    if (!completa()) {
+      requestAnimationFrame(mirar);
+      return;
+    }
+    setTimeout(() => {
+      medidas.pantalla = performance.now();
+    });
+  };
+  requestAnimationFrame(mirar);
 }
 
 /** After the first screen: what the page downloaded before it, and the shifts until the fonts are in. */
