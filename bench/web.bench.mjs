@@ -19,6 +19,7 @@ const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
 const cargas = 5;
 const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05 };
 const entornoExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const avisoPantalla = 'bench: primera pantalla';
 
 /** A mid-range phone on a slow mobile link, as Chromium's developer tools emulate one. */
 const lento = {
@@ -108,9 +109,10 @@ function _servir(carpeta) {
 /**
  * Runs in the page before its own code: records the paint times, every layout shift, when the
  * fonts finish loading, and when the first screen is painted. The check runs once a frame and
- * reads only the few elements it names, so that it costs the page next to nothing.
+ * reads only the few elements it names, so that it costs the page next to nothing; it tells the
+ * bench through the console, so that nothing else runs in the page until then.
  */
-function _vigilar({ textos, marcas }) {
+function _vigilar({ textos, marcas, avisoPantalla }) {
   const medidas = { pintados: {}, desplazamientos: [] };
   window.__medidas = medidas;
   new PerformanceObserver((lista) => {
@@ -133,6 +135,7 @@ function _vigilar({ textos, marcas }) {
     }
     setTimeout(() => {
       medidas.pantalla = performance.now();
+      console.debug(avisoPantalla);
     });
   };
   requestAnimationFrame(mirar);
@@ -170,9 +173,10 @@ async function _frenar(pagina, freno) {
 async function _abrir(contexto, construccion, direccion, freno) {
   const pagina = await contexto.newPage();
   await _frenar(pagina, freno);
-  await pagina.addInitScript(_vigilar, construccion.senal);
-  await pagina.goto(direccion);
-  await pagina.waitForFunction(() => typeof window.__medidas?.pantalla === 'number', null, { timeout: 60_000 });
+  await pagina.addInitScript(_vigilar, { ...construccion.senal, avisoPantalla });
+  const pantalla = pagina.waitForEvent('console', { predicate: (m) => m.text() === avisoPantalla, timeout: 60_000 });
+  await pagina.goto(direccion, { waitUntil: 'commit' });
+  await pantalla;
   return pagina;
 }
 

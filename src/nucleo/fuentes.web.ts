@@ -39,8 +39,8 @@ export function familiaTexto(_pesoCss: number): string {
   return _pila;
 }
 
-/** The brand mark's face. */
-export const familiaMarca = 'Marca';
+/** The brand mark's face; until it arrives, the text face or its stand-ins. */
+export const familiaMarca = `"Marca", ${_pila}`;
 
 const _porciento = (x: number) => `${(x * 100).toFixed(2)}%`;
 
@@ -55,9 +55,8 @@ function _declararRespaldos(): void {
       lineGapOverride: '0%',
     };
     const cara = new FontFace(familia, locales.map((l) => `local(${JSON.stringify(l)})`).join(', '), descriptores);
+    // Looked up only when some text needs it; a system without that face skips the family.
     document.fonts.add(cara);
-    // A system without that face simply skips the family.
-    cara.load().catch(() => undefined);
   }
 }
 
