@@ -39,8 +39,10 @@ export function familiaTexto(_pesoCss: number): string {
   return _pila;
 }
 
+const _marca = 'Marca';
+
 /** The brand mark's face; until it arrives, the text face or its stand-ins. */
-export const familiaMarca = `"Marca", ${_pila}`;
+export const familiaMarca = `"${_marca}", ${_pila}`;
 
 const _porciento = (x: number) => `${(x * 100).toFixed(2)}%`;
 
@@ -74,6 +76,6 @@ export async function cargarFuentes(): Promise<void> {
   _declararRespaldos();
   Promise.all([
     _cara('Asta Sans', astaSans, { weight: '100 900', display: 'swap' }),
-    _cara(familiaMarca, marca, { weight: '800', style: 'italic', display: 'swap' }),
+    _cara(_marca, marca, { weight: '800', style: 'italic', display: 'swap' }),
   ]).catch(() => undefined);
 }
