@@ -1,6 +1,6 @@
 // The demo as a new shop owner goes through it: the sample, a sale, the week moving on, and restart.
 // The figures are the sample's: the shop "Viruvave Ra Zoreruz" with three open instalments worth
-// $58,00, and Zurid (cédula 18456902, code 5937) at level Brote, who may buy up to $49,09.
+// $58,00, and Didid Uviro (cédula 18456902, code 5937) at level Brote, who may buy up to $49,09.
 import { expect, test } from '@playwright/test';
 
 import { abrirEjemplo, foto, irA, todos, vender, ver } from './ayudas';
@@ -32,7 +32,7 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
     await irA(page, 'vender');
     await expect(ver(page, 'Vender en cuotas')).toBeVisible();
     await expect(page.getByTestId('campo-cedula')).toHaveValue('');
-    await expect(ver(page, /^En el ejemplo: Zurid, cédula 18456902, código 5937/)).toBeVisible();
+    await expect(ver(page, /^En el ejemplo: Didid Uviro, cédula 18456902, código 5937/)).toBeVisible();
     await foto(page, info, 'vender');
   });
 

@@ -1,15 +1,6 @@
 import { planPara, niveles } from '../nucleo/reglas';
-import {
-  Almacen,
-  Cliente,
-  Compra,
-  type ConexionAlmacen,
-  Cuota,
-  EstadoCuota,
-  Plan,
-  Tienda,
-  VentaRechazada,
-} from './almacen';
+import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
+import { conexionDePrueba } from '../pruebas/conexion';
 
 const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada } = EstadoCuota;
 const dia = 24 * 60 * 60 * 1000;
@@ -35,6 +26,11 @@ function compraCon(estados: EstadoCuota[], monto = 1100, fecha = new Date(2026, 
     fecha,
     cuotas,
   );
+}
+
+/** The draw of the random source that gives `n` as a four-digit code. */
+function codigo(n: number): number {
+  return (n - 1000 + 0.5) / 9000;
 }
 
 /** Counts notifications. */
@@ -230,6 +226,8 @@ describe('adelantar', () => {
     ]);
     expect([a.atrasado('c1'), a.atrasado('c3'), a.atrasado('c2')]).toEqual([true, true, false]);
     expect(a.disponibleDe('c1')).toBe(0);
+    // Dovoz owes $25 of a $30 limit, yet a late customer may buy nothing at all.
+    expect([a.deudaDe('c3'), a.disponibleDe('c3')]).toEqual([2500, 0]);
     expect(a.nivelDe('c1').nombre).toBe('Semilla');
     expect(a.revisarVenta('c1', 1000)).toBe(
       'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.',
@@ -337,6 +335,23 @@ describe('vender', () => {
     expect(a.revisarVenta('c2', 5002)).toBe('Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.');
   });
 
+  it('draws again when the new code would be the old one', () => {
+    // The sample's six references come first, then the draws for the new code: 5937 again, then 4321.
+    const sorteos = [...Array(6).fill(0.5), codigo(5937), codigo(4321)];
+    const a = Almacen.compartido(() => sorteos.shift() ?? 0);
+    a.vender('c1', '5937', '', 't1', 1000);
+    expect(a.cliente('c1').codigo).toBe('4321');
+    expect(sorteos).toEqual([]);
+  });
+
+  it('lists sales of the same day newest first, by their number', () => {
+    const a = Almacen.compartido();
+    a.vender('c2', '6273', 'Primera', 't1', 1000);
+    a.vender('c2', a.cliente('c2').codigo, 'Segunda', 't1', 1000);
+    expect(a.ventasDe('t1').map((c) => c.id)).toEqual(['V1006', 'V1005', 'V1003', 'V1004', 'V1002']);
+    expect(a.comprasDe('c2').map((c) => c.descripcion)).toEqual(['Segunda', 'Primera']);
+  });
+
   it('numbers sales after every purchase the ledger holds', () => {
     const a = Almacen.compartido();
     a.vender('c2', '6273', '', 't1', 1000);
@@ -429,6 +444,44 @@ describe('porCobrar and semanaDe at their edges', () => {
   });
 });
 
+describe('faltaPorCobrar', () => {
+  it("adds up the shop's instalments paid by neither the customer nor the service", () => {
+    const a = Almacen.compartido();
+    expect([a.faltaPorCobrar('t1'), a.faltaPorCobrar('t2')]).toEqual([5800, 0]);
+    a.compras[2].cuotas[0].estado = porConfirmar;
+    a.compras[2].cuotas[1].estado = disputada;
+    a.compras[3].cuotas[0].estado = pagada;
+    expect(a.faltaPorCobrar('t1')).toBe(5800 - 834);
+    a.compras[3].cuotas[1].estado = cubierta;
+    a.compras[3].cuotas[2].estado = recuperada;
+    expect(a.faltaPorCobrar('t1')).toBe(3300);
+  });
+});
+
+describe('levels from the history', () => {
+  function historial(estados: EstadoCuota[][]): Almacen {
+    const a = Almacen.vacio();
+    const compras = estados.map((e, i) => {
+      const c = compraCon(e, 100, new Date(2026, 0, 1 + i));
+      return new Compra(`H${i}`, 'c1', 't1', '', c.plan, c.fecha, c.cuotas);
+    });
+    a.cargarDesdeNube(null, [new Cliente('c1', 'Uno', 'V-1', '')], compras, 't1', []);
+    return a;
+  }
+  const limpia = [pagada, pagada, pagada];
+  const abierta = [pagada, pagada, pendiente];
+
+  it.each([
+    ['one clean and one open', [limpia, abierta], 'Semilla'],
+    ['two clean', [limpia, limpia], 'Brote'],
+    ['four clean and one open', [limpia, limpia, limpia, limpia, abierta], 'Brote'],
+    ['five clean', [limpia, limpia, limpia, limpia, limpia], 'Planta'],
+    ['nine clean and one still to confirm', [...Array(9).fill(limpia), [pagada, porConfirmar, pagada]], 'Planta'],
+  ])('%s reach %p: a purchase still open is not clean', (_caso, estados, nivel) => {
+    expect(historial(estados).nivelDe('c1').nombre).toBe(nivel);
+  });
+});
+
 describe('clientePorCedula', () => {
   it.each([
     ['18456902', 'c1'],
@@ -485,13 +538,14 @@ describe('resolverPago', () => {
   it('hands the answer to the connection when there is one and changes nothing itself', async () => {
     const a = Almacen.compartido();
     const llamadas: [string, boolean][] = [];
-    const conexion: ConexionAlmacen = {
-      async confirmarPago(cuotaId, llego) {
-        llamadas.push([cuotaId, llego]);
-        return llego ? null : 'No se pudo.';
-      },
-    };
-    a.conexion = conexion;
+    a.fijarConexion(
+      conexionDePrueba({
+        async confirmarPago(cuotaId, llego) {
+          llamadas.push([cuotaId, llego]);
+          return llego ? null : 'No se pudo.';
+        },
+      }),
+    );
     const cuota = new Cuota(1, 500, new Date(), porConfirmar, 'q-77');
     const compra = compraCon([]);
     const cuenta = oyente(a);
@@ -516,8 +570,8 @@ describe('cargarDesdeNube', () => {
     const antes = Date.now();
 
     a.cargarDesdeNube(null, [new Cliente('u1', 'Nube', 'V-9', '')], [], 'tn', [new Tienda('tn', 'N', '', '', '', '')]);
-    expect([a.tiendas, a.clientes, a.compras]).toEqual(listas);
-    expect(a.tiendas).toBe(listas[0]);
+    expect([a.tiendas, a.clientes, a.compras].map((lista, i) => lista === listas[i])).toEqual([true, true, true]);
+    expect(a.tiendas.map((t) => t.id)).toEqual(['tn']);
     expect(a.clientes.map((c) => c.id)).toEqual(['u1']);
     expect(a.compras).toEqual([]);
     expect(a.movimientos).toEqual(movimientos);
@@ -528,6 +582,43 @@ describe('cargarDesdeNube', () => {
 
     a.cargarDesdeNube(null, [], [], null, []);
     expect(a.tiendaActual).toBe('tn');
+  });
+});
+
+describe('fijarConexion', () => {
+  it('tells the screens when the connection is linked or unlinked, and only then', () => {
+    const a = Almacen.vacio();
+    const cuenta = oyente(a);
+    const conexion = conexionDePrueba();
+    a.fijarConexion(conexion);
+    expect(a.conexion).toBe(conexion);
+    a.fijarConexion(conexion);
+    expect(cuenta.veces).toBe(1);
+    a.fijarConexion(null);
+    expect(a.conexion).toBeNull();
+    expect(cuenta.veces).toBe(2);
+  });
+});
+
+describe('cliente and tienda', () => {
+  it('give a stand-in record for a purchase whose customer or shop this user cannot read', () => {
+    const a = Almacen.compartido();
+    a.compras.push(new Compra('q1', 'oculto', 'otra', 'Nevera', planPara(3000, niveles[0]), a.hoy, []));
+    expect(a.cliente('c2').nombre).toBe('Zeva Zedudodir');
+    expect(a.cliente('oculto')).toMatchObject({ id: 'oculto', nombre: 'Cliente', cedula: '', codigo: '' });
+    expect(a.tienda('otra')).toMatchObject({ id: 'otra', nombre: 'Tienda', ciudad: '' });
+    expect(a.comprasDe('oculto').map((c) => c.id)).toEqual(['q1']);
+  });
+
+  it('covers an overdue instalment of such a purchase with a readable movement', () => {
+    const a = Almacen.compartido();
+    const ajena = new Compra('q2', 'oculto', 'otra', 'Nevera', planPara(3000, niveles[0]), a.hoy, [
+      new Cuota(1, 500, dias(a.hoy, -3)),
+    ]);
+    a.compras.push(ajena);
+    a.adelantar();
+    expect(ajena.cuotas[0].estado).toBe(cubierta);
+    expect(a.movimientos.map((m) => m.detalle)).toContain('Cubierta la cuota 1 de Cliente a Tienda');
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { masDias, unDia } from '../nucleo/formato';
+import { masDias } from '../nucleo/formato';
 import {
   diasEntreCuotas,
   disponiblePara,
@@ -143,8 +143,25 @@ export interface Semana {
   readonly cuotas: Par[];
 }
 
-/** What the ledger needs of an open backend connection. */
+/** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
+export type Cotizacion =
+  | { readonly error: null; readonly nombre: string | null; readonly plan: Plan }
+  | { readonly error: string; readonly nombre: string | null; readonly plan: null };
+
+/** The service's answer to a sale: the new purchase's id, or the sentence to show; exactly one is set. */
+export type ResultadoVenta =
+  { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
+
+/**
+ * What the store screens need of an open backend connection. None of its operations fails:
+ * each completes with its answer or with the sentence to show.
+ */
 export interface ConexionAlmacen {
+  /** The shop the signed-in user works for, once a load has found it. */
+  readonly miTienda: MiTienda | null;
+  cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;
+  /** Sells and reloads the account before it completes. */
+  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
   /** Completes with null when the answer was recorded, else with the sentence to show. */
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
 }
@@ -160,7 +177,8 @@ export class VentaRechazada extends Error {
 const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
 
-function _soloNumeros(texto: string): string {
+/** The text's decimal digits alone: "V-18.456.902" gives "18456902". */
+export function soloNumeros(texto: string): string {
   return texto.replace(/[^0-9]/g, '');
 }
 
@@ -176,13 +194,15 @@ interface _Historial {
   garantizado: number;
 }
 
+/** A source of numbers in [0, 1), like `Math.random`. */
+export type Azar = () => number;
+
 export class Almacen {
-  private readonly _azar: () => number = Math.random;
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
   private _tiendaActual: string | null = null;
+  private _conexion: ConexionAlmacen | null = null;
 
-  conexion: ConexionAlmacen | null = null;
   hoy: Date = _inicioDelEjemplo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
@@ -191,18 +211,19 @@ export class Almacen {
   fondo = 200000;
   comisiones = 0;
 
-  private constructor() {}
+  /** `_azar` draws the customers' new codes and the sample's payment references. */
+  private constructor(private readonly _azar: Azar) {}
 
   /** The demo's ledger, filled with the sample shops, customers and purchases. */
-  static compartido(): Almacen {
-    const almacen = new Almacen();
+  static compartido(azar: Azar = Math.random): Almacen {
+    const almacen = new Almacen(azar);
     almacen._cargarEjemplo();
     return almacen;
   }
 
   /** An empty ledger, for the backend's data to fill. */
-  static vacio(): Almacen {
-    return new Almacen();
+  static vacio(azar: Azar = Math.random): Almacen {
+    return new Almacen(azar);
   }
 
   /** The id of the shop this app works for; set by the demo fill or the first backend load. */
@@ -213,6 +234,18 @@ export class Almacen {
 
   get tieneTiendaActual(): boolean {
     return this._tiendaActual !== null;
+  }
+
+  /** The open backend connection; none in the demo. Its presence tells the screens they are connected. */
+  get conexion(): ConexionAlmacen | null {
+    return this._conexion;
+  }
+
+  /** Links the ledger to a loaded connection, or unlinks it, and tells the screens. */
+  fijarConexion(conexion: ConexionAlmacen | null): void {
+    if (conexion === this._conexion) return;
+    this._conexion = conexion;
+    this._cambio();
   }
 
   // ---- change notification
@@ -235,21 +268,22 @@ export class Almacen {
 
   // ---- lookups and queries
 
+  /**
+   * The customer with that id. The service may sell to customers whose row this user cannot read:
+   * such a purchase gets a stand-in record, so every screen can still draw it.
+   */
   cliente(id: string): Cliente {
-    const c = this.clientes.find((x) => x.id === id);
-    if (!c) throw new Error(`No hay cliente ${id} en el almacén.`);
-    return c;
+    return this.clientes.find((x) => x.id === id) ?? new Cliente(id, 'Cliente', '', '');
   }
 
+  /** The shop with that id, or a stand-in record when its row is not among those loaded. */
   tienda(id: string): Tienda {
-    const t = this.tiendas.find((x) => x.id === id);
-    if (!t) throw new Error(`No hay tienda ${id} en el almacén.`);
-    return t;
+    return this.tiendas.find((x) => x.id === id) ?? new Tienda(id, 'Tienda', '', '', '', '');
   }
 
   clientePorCedula(texto: string): Cliente | null {
-    const buscado = _soloNumeros(texto);
-    return this.clientes.find((c) => _soloNumeros(c.cedula) === buscado) ?? null;
+    const buscado = soloNumeros(texto);
+    return this.clientes.find((c) => soloNumeros(c.cedula) === buscado) ?? null;
   }
 
   comprasDe(clienteId: string): Compra[] {
@@ -260,9 +294,19 @@ export class Almacen {
     return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
   }
 
+  /** What the shop still has to collect in instalments: neither the customer nor the service has paid them. */
+  faltaPorCobrar(tiendaId: string): number {
+    let suma = 0;
+    for (const compra of this.compras) {
+      if (compra.tiendaId !== tiendaId) continue;
+      for (const cuota of compra.cuotas) if (_garantiza(cuota.estado)) suma += cuota.monto;
+    }
+    return suma;
+  }
+
   /** What falls due within a week, overdue included, earliest first. */
   porCobrar(tiendaId: string): Par[] {
-    const horizonte = this.hoy.getTime() + 7 * unDia;
+    const horizonte = masDias(this.hoy, 7).getTime();
     const pares: Par[] = [];
     for (const compra of this.compras) {
       if (compra.tiendaId !== tiendaId) continue;
@@ -285,14 +329,14 @@ export class Almacen {
   }
 
   semanaDe(tiendaId: string): Semana {
-    const desde = this.hoy.getTime() - 7 * unDia;
+    const desde = masDias(this.hoy, -7).getTime();
     let comisiones = 0;
     let cubiertas = 0;
     const cuotas: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        if (_conAtraso(cuota.estado) && cuota.vence.getTime() + unDia > desde) {
+        if (_conAtraso(cuota.estado) && masDias(cuota.vence, 1).getTime() > desde) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
@@ -367,7 +411,8 @@ export class Almacen {
   // ---- operations
 
   vender(clienteId: string, codigo: string, descripcion: string, tiendaId: string, total: number): Compra {
-    const c = this.cliente(clienteId);
+    const c = this.clientes.find((x) => x.id === clienteId);
+    if (!c) throw new Error(`No hay cliente ${clienteId} en el almacén.`);
     if (codigo.trim() !== c.codigo) throw new VentaRechazada(_codigoNoCoincide);
     const motivo = this.revisarVenta(clienteId, total);
     if (motivo !== null) throw new VentaRechazada(motivo);
@@ -459,7 +504,7 @@ export class Almacen {
     const hoy = this.hoy.getTime();
     for (const compra of this.compras) {
       for (const cuota of compra.cuotas) {
-        if (cuota.estado !== EstadoCuota.pendiente || cuota.vence.getTime() + unDia >= hoy) continue;
+        if (cuota.estado !== EstadoCuota.pendiente || masDias(cuota.vence, 1).getTime() >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
@@ -512,8 +557,15 @@ export class Almacen {
   }
 }
 
+/** The number of a sale made in the ledger ("V1005" is 1005); 0 for the service's ids. */
+function _numeroDeVenta(compra: Compra): number {
+  const numero = /^V(\d+)$/.exec(compra.id);
+  return numero === null ? 0 : Number(numero[1]);
+}
+
+/** Newest first; sales of the same moment by their number, the later sale first. */
 function _recientesPrimero(compras: Compra[]): Compra[] {
-  return compras.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+  return compras.sort((a, b) => b.fecha.getTime() - a.fecha.getTime() || _numeroDeVenta(b) - _numeroDeVenta(a));
 }
 
 function _rellenar<T>(lista: T[], nuevos: readonly T[]): void {

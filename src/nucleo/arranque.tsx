@@ -1,11 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
+import { Lado } from '../nube/conexion';
+import { Puerta } from '../nube/puerta';
 import { conectarServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
@@ -31,18 +33,10 @@ const _InicioEjemplo = function InicioEjemplo() {
   );
 };
 
-const _InicioConectado = function InicioConectado() {
-  return (
-    <View style={_estilos.aviso}>
-      <Text>Esta versión de la app todavía no puede conectarse al servicio.</Text>
-    </View>
-  );
-};
-
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
   await Promise.all([conectarServidor(_claveSesion), cargarFuentes()]);
-  if (servidor !== null) return <_InicioConectado />;
+  if (servidor !== null) return <Puerta servidor={servidor} lado={Lado.tienda} principal={<AppTienda />} />;
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
       <_InicioEjemplo />
@@ -85,5 +79,4 @@ const _estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.pagina },
   columna: { flex: 1 },
   llenar: { flex: 1 },
-  aviso: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
 });

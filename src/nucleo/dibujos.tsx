@@ -3,6 +3,7 @@
 import { type ReactNode, useId } from 'react';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Polyline, Rect, Stop } from 'react-native-svg';
 
+import { ocultoALectores } from './icono';
 import { colores } from './tema';
 
 const _ancho = 128;
@@ -129,8 +130,7 @@ const _Lienzo = function Lienzo({ alto, testID, children }: { alto: number; test
       height={alto}
       viewBox={`0 0 ${_ancho} ${_alto}`}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...ocultoALectores}
     >
       {children}
     </Svg>

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { cuando, fecha, leerMonto, redondear, usd } from './formato';
+import { cuando, fecha, leerMonto, masDias, redondear, usd } from './formato';
 
 describe('redondear', () => {
   it.each([
@@ -36,6 +36,10 @@ describe('usd', () => {
     [1000, true, '$10,00'],
     [99, false, '$0,99'],
     [123456789012, false, '$1.234.567.890,12'],
+    [10000, false, '$100'],
+    [41666, false, '$416,66'],
+    [99999, true, '$999,99'],
+    [-0, true, '$0,00'],
     [-100000000, false, '-$1.000.000'],
   ])('%p cents (siempreDecimales %p) → %p', (centavos, siempreDecimales, esperado) => {
     expect(usd(centavos, { siempreDecimales })).toBe(esperado);
@@ -96,13 +100,18 @@ describe('leerMonto', () => {
   });
 });
 
+/** The text with its no-break blanks read as plain ones, for tables written by hand. */
+function leido(texto: string): string {
+  return texto.replace(/\u00A0/g, ' ');
+}
+
 describe('fecha', () => {
   it.each([
     [new Date(2026, 10, 27), '27 nov'],
     [new Date(2026, 11, 4, 23, 59), '4 dic'],
     [new Date(2027, 0, 1), '1 ene'],
   ])('%p → %p', (momento, esperado) => {
-    expect(fecha(momento)).toBe(esperado);
+    expect(leido(fecha(momento))).toBe(esperado);
   });
 });
 
@@ -118,20 +127,50 @@ describe('cuando', () => {
     [new Date(2026, 10, 20), 'hace 7 días'],
     [new Date(2026, 11, 27), 'en 30 días'],
   ])('%p → %p', (momento, esperado) => {
-    expect(cuando(momento, hoy)).toBe(esperado);
+    expect(leido(cuando(momento, hoy))).toBe(esperado);
   });
 
-  it('counts a span an hour short of whole days as one day fewer where clocks change', () => {
-    // Clocks go forward in New York on 8 March 2026: midnight of the 7th to midnight of the 9th is 47 hours.
-    // The zone is read when the process starts, so this runs in a process of its own.
-    const programa = `
-      import { cuando } from './src/nucleo/formato';
-      console.log(JSON.stringify([cuando(new Date(2026, 2, 9), new Date(2026, 2, 7)), cuando(new Date(2026, 2, 7), new Date(2026, 2, 9))]));`;
+  it('keeps a number with its unit on one line', () => {
+    expect([cuando(masDias(hoy, 7), hoy), cuando(masDias(hoy, -7), hoy), fecha(hoy)]).toEqual([
+      'en 7\u00A0días',
+      'hace 7\u00A0días',
+      '27\u00A0nov',
+    ]);
+  });
+});
+
+describe('calendar days where the clocks change', () => {
+  // Clocks go forward in New York on 8 March 2026 and back on 1 November. The zone is read when
+  // the process starts, so this runs in a process of its own.
+  function enNuevaYork(programa: string): unknown {
     const salida = execFileSync(require.resolve('tsx/cli'), ['-e', programa], {
       cwd: join(__dirname, '../..'),
       env: { ...process.env, TZ: 'America/New_York' },
       encoding: 'utf8',
     });
-    expect(JSON.parse(salida)).toEqual(['mañana', 'ayer']);
+    return JSON.parse(salida);
+  }
+
+  it('counts calendar days across a change and steps days by the calendar, midnight to midnight', () => {
+    const programa = `
+      import { cuando, fecha, masDias } from './src/nucleo/formato';
+      const d = (m: number, dia: number) => new Date(2026, m, dia);
+      const catorce = masDias(d(9, 25), 14);
+      console.log(JSON.stringify([
+        cuando(d(2, 9), d(2, 7)), cuando(d(2, 7), d(2, 9)), cuando(d(2, 11), d(2, 7)),
+        cuando(d(10, 2), d(9, 31)), cuando(d(9, 25), d(10, 8)),
+        fecha(catorce), catorce.getHours(), masDias(d(2, 7), 7).getHours(), masDias(d(2, 14), -7).getDate(),
+      ]));`;
+    expect(enNuevaYork(programa)).toEqual([
+      'en 2\u00A0días',
+      'hace 2\u00A0días',
+      'en 4\u00A0días',
+      'en 2\u00A0días',
+      'hace 14\u00A0días',
+      '8\u00A0nov',
+      0,
+      0,
+      7,
+    ]);
   });
 });

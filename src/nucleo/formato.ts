@@ -1,14 +1,22 @@
 // How every amount and date reaches the user or leaves a text input.
 // Money is whole cents of US dollars held in a `number` that stays a safe integer.
 
+/** A blank that never breaks a line: keeps a number with its unit ("6 %", "3 días", "27 nov"). */
+export const blancoFijo = '\u00A0';
+
 const _meses = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
-/** A day of the ledger: exactly 24 hours, whatever the clocks do. */
-export const unDia = 24 * 60 * 60 * 1000;
+const _unDia = 24 * 60 * 60 * 1000;
 
-/** `momento` moved by whole days of 24 hours (back when `dias` is negative). */
+/**
+ * `momento` moved by `dias` days of the local calendar (back when negative), at the same time
+ * on the clock: midnight stays midnight where the clocks change in between. Every day step of
+ * the app goes through here.
+ */
 export function masDias(momento: Date, dias: number): Date {
-  return new Date(momento.getTime() + dias * unDia);
+  const movido = new Date(momento.getTime());
+  movido.setDate(movido.getDate() + dias);
+  return movido;
 }
 
 /** Nearest whole number, halves away from zero (`Math.round` sends −0.5 up to 0). */
@@ -60,18 +68,19 @@ export function leerMonto(texto: string): number | null {
 
 /** Day and short month: "27 nov". */
 export function fecha(momento: Date): string {
-  return `${momento.getDate()} ${_meses[momento.getMonth()]}`;
+  return `${momento.getDate()}${blancoFijo}${_meses[momento.getMonth()]}`;
 }
 
-function _medianoche(momento: Date): Date {
-  return new Date(momento.getFullYear(), momento.getMonth(), momento.getDate());
+/** The local calendar date of `momento` as a day number, free of the clock's changes. */
+function _diaDelCalendario(momento: Date): number {
+  return Date.UTC(momento.getFullYear(), momento.getMonth(), momento.getDate()) / _unDia;
 }
 
 /** How far `fecha` is from `hoy`, in calendar days: "hoy", "mañana", "en 3 días", "hace 7 días". */
 export function cuando(fecha: Date, hoy: Date): string {
-  const d = Math.trunc((_medianoche(fecha).getTime() - _medianoche(hoy).getTime()) / unDia);
+  const d = _diaDelCalendario(fecha) - _diaDelCalendario(hoy);
   if (d === 0) return 'hoy';
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';
-  return d > 1 ? `en ${d} días` : `hace ${-d} días`;
+  return d > 1 ? `en ${d}${blancoFijo}días` : `hace ${-d}${blancoFijo}días`;
 }

@@ -32,7 +32,7 @@ describe('pastillaCuota', () => {
     ['paid after being covered', EstadoCuota.recuperada, new Date(hoy.getTime() - dia), 'Pagada tarde', verde],
   ])('%s', (_caso, estado, vence, texto, par) => {
     render(<>{pastillaCuota(new Cuota(1, 2500, vence, estado), hoy)}</>);
-    expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(par.tinta);
+    expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(par.texto);
     expect(fondoDe(texto)).toBe(par.fondo);
   });
 });

@@ -1,7 +1,7 @@
 // The small building blocks every screen is made of. They keep no state and read
 // nothing from the ledger: each draws what it is given.
 import { type ReactNode } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { type Cuota, EstadoCuota } from '../datos/almacen';
 import { avisar } from './aviso_flotante';
@@ -9,7 +9,7 @@ import { Bolsa, Tiendita } from './dibujos';
 import { cuando } from './formato';
 import { familiaMarca } from './fuentes';
 import { type NombreIcono, Icono } from './icono';
-import { ambar, colores, gris, letra, monto, type ParDeColor, rojo, titulo, verde } from './tema';
+import { ambar, colores, estiloTexto, gris, letra, monto, type ParDeColor, rojo, titulo, verde } from './tema';
 
 export { avisar };
 
@@ -50,17 +50,39 @@ export function Tarjeta({ children, fondo = colores.blanco, relleno = 16, estilo
 export function Pastilla({ children, par, testID }: { children: string; par: ParDeColor; testID?: string }) {
   return (
     <View testID={testID} style={[_estilos.pastilla, { backgroundColor: par.fondo }]}>
-      <Text style={letra(650, 12.5, { color: par.tinta })} numberOfLines={1}>
+      <Text style={letra(650, 12.5, { color: par.texto })} numberOfLines={1}>
         {children}
       </Text>
     </View>
   );
 }
 
+/** A heading for screen readers: the screen's title is level 1, its sections level 2. */
+function _encabezado(nivel: 1 | 2) {
+  return { role: 'heading', 'aria-level': nivel } as const;
+}
+
+/** A screen's title: its first heading. */
+export function Titulo({
+  children,
+  estilo,
+  testID,
+}: {
+  children: string;
+  estilo?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  return (
+    <Text {..._encabezado(1)} style={[estiloTexto.tituloPantalla, estilo]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
 /** A section heading across the full width. */
 export function Seccion({ children }: { children: string }) {
   return (
-    <Text accessibilityRole="header" style={[titulo(16), _estilos.seccion]}>
+    <Text {..._encabezado(2)} style={[titulo(16), _estilos.seccion]}>
       {children}
     </Text>
   );

@@ -57,6 +57,9 @@ describe('disponiblePara', () => {
     [2500, semilla, 1000],
     [3000, semilla, 0],
     [4000, semilla, 0],
+    [0, planta, 20000],
+    [6000, planta, 10000],
+    [12000, planta, 0],
     [0, arbol, 41666],
   ])('owing %p at %o → %p', (deuda, nivel, esperado) => {
     expect(disponiblePara(deuda, nivel)).toBe(esperado);

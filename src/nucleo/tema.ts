@@ -2,7 +2,7 @@
 // the three text styles every screen uses, the Paper theme and the presets of the
 // standard controls (inputs, buttons, navigation bar).
 import { type ComponentProps } from 'react';
-import { type TextStyle } from 'react-native';
+import { type TextStyle, type ViewStyle } from 'react-native';
 import {
   type BottomNavigation,
   type Button,
@@ -41,19 +41,40 @@ export const colores = {
   celeste: '#E7EEFE',
 } as const;
 
-/** A light background and the dark foreground that goes on it. */
-export type ParDeColor = { readonly fondo: string; readonly tinta: string };
+/**
+ * A light background, the dark foreground that goes on it (icons, fills) and the tone its text
+ * takes: the foreground itself where it reads at 4.5:1 on the background, a darker tone of the
+ * same hue where it does not (green 4.09:1 → 4.71:1, red 4.35:1 → 5.02:1).
+ */
+export type ParDeColor = { readonly fondo: string; readonly tinta: string; readonly texto: string };
 
 /** Information, waiting, something to act on. */
-export const ambar: ParDeColor = { fondo: '#FDF1DA', tinta: '#9A6206' };
+export const ambar: ParDeColor = { fondo: '#FDF1DA', tinta: '#9A6206', texto: '#9A6206' };
 /** Success, paid, money received. */
-export const verde: ParDeColor = { fondo: '#E2F4E9', tinta: colores.verde };
+export const verde: ParDeColor = { fondo: '#E2F4E9', tinta: colores.verde, texto: '#137A43' };
 /** Error, late, blocked. */
-export const rojo: ParDeColor = { fondo: '#FBE5E3', tinta: colores.error };
+export const rojo: ParDeColor = { fondo: '#FBE5E3', tinta: colores.error, texto: '#B82F26' };
 /** Privacy reassurance. */
-export const azul: ParDeColor = { fondo: colores.celeste, tinta: colores.acento };
+export const azul: ParDeColor = { fondo: colores.celeste, tinta: colores.acento, texto: colores.acento };
 /** Neutral, not yet due. */
-export const gris: ParDeColor = { fondo: colores.indicador, tinta: colores.tinta };
+export const gris: ParDeColor = { fondo: colores.indicador, tinta: colores.tinta, texto: colores.tinta };
+
+/** The screens' spacing: every margin, padding and gap they set is one of these steps. */
+export const espacio = {
+  /** Between a name and the line under it. */
+  hilo: 2,
+  minimo: 4,
+  chico: 8,
+  medio: 12,
+  /** Between the blocks of a form or a list. */
+  bloque: 14,
+  /** Under a screen's title, around the summary card. */
+  amplio: 18,
+  /** The page's margin on every side. */
+  pagina: 20,
+  /** Below the last block of a page. */
+  final: 32,
+} as const;
 
 type Peso = NonNullable<TextStyle['fontWeight']>;
 const _pesos: readonly Peso[] = ['100', '200', '300', '400', '500', '600', '700', '800', '900'];
@@ -97,6 +118,35 @@ export function monto(
 ): TextStyle {
   return letra(peso, tamano, { color, cifras: true });
 }
+
+/**
+ * The named text styles the screens draw with. Every one sets its colour: a text without one
+ * would take the platform's black, not the app's ink.
+ */
+export const estiloTexto = {
+  /** A screen's title. */
+  tituloPantalla: titulo(28),
+  /** A customer's name, the first line of a card. */
+  nombre: letra(700, 15.5, { color: colores.tinta }),
+  /** The grey line under a name. */
+  detalle: letra(450, 14, { color: colores.suave }),
+  /** The grey line under a title: the store's city, the week's dates. */
+  subtitulo: letra(450, 15, { color: colores.suave }),
+  /** A paragraph of explanation. */
+  parrafo: letra(450, 16, { alto: 1.4, color: colores.suave }),
+  /** The text beside a check box. */
+  casilla: letra(550, 15, { color: colores.tinta }),
+  /** A warning in an amber card. */
+  advertencia: letra(550, 14, { color: ambar.texto }),
+  /** The label on the dark summary card. */
+  sobreTinta: letra(500, 14.5, { color: colores.linea }),
+  /** The small print on the dark summary card. */
+  notaSobreTinta: letra(450, 13.5, { color: colores.linea, alto: 1.35 }),
+  /** A small grey hint at the foot of a form. */
+  ayuda: letra(450, 12.5, { color: colores.suave, alto: 1.4 }),
+  /** The label of a text input. */
+  etiquetaCampo: letra(500, 15, { color: colores.suave }),
+} as const satisfies Record<string, TextStyle>;
 
 function _fuentes(): MD3Theme['fonts'] {
   const base = MD3LightTheme.fonts;
@@ -144,15 +194,19 @@ export function temaTandilo(): MD3Theme {
   };
 }
 
-/** Text inputs: white fill, 12-rounded line-coloured outline, ink when focused. */
+/** Text inputs: white fill, 12-rounded line-coloured outline, ink when focused (see `Campo`). */
 export const propsCampo = {
   mode: 'outlined',
   outlineColor: colores.linea,
   activeOutlineColor: colores.tinta,
   textColor: colores.tinta,
-  outlineStyle: { borderRadius: 12 },
   style: { backgroundColor: colores.blanco },
 } as const satisfies Partial<ComponentProps<typeof TextInput>>;
+
+/** The outline of a text input: 1.5 wide at rest, 2 when focused. */
+export function bordeCampo(enfocado: boolean): ViewStyle {
+  return { borderRadius: 12, borderWidth: enfocado ? 2 : 1.5 };
+}
 
 /** Filled buttons: full width, 54 high, accent blue. */
 export const propsBotonLleno = {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
-import { Hoy } from './hoy';
-import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
+import { conexionDePrueba } from '../../pruebas/conexion';
+import { calmaTrasCambio, Hoy } from './hoy';
+import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -18,10 +19,10 @@ function faltaPorCobrar(): string {
 }
 
 function lineasDeCuotas(): string[] {
-  return screen.queryAllByText(/ · cuota \d · vence /).map((t) => [t.props.children].flat().join(''));
+  return screen.queryAllByText(/ · cuota \d · vence /).map(textoDe);
 }
 
-/** The sample with Zurid's first open instalment reported as paid by mobile payment. */
+/** The sample with Didid Uviro's first open instalment reported as paid by mobile payment. */
 function conPagoReportado(): { almacen: Almacen; compra: Compra; cuota: Cuota } {
   const almacen = Almacen.compartido();
   const compra = almacen.compras.find((c) => c.descripcion === 'Zapatos deportivos')!;
@@ -114,25 +115,81 @@ describe('Hoy: payments to confirm', () => {
     if (pastilla !== null) expect(screen.getByText(pastilla)).toBeTruthy();
   });
 
-  it('tells the second of two quick answers that the payment is no longer to confirm', async () => {
+  it('takes one answer from two quick taps on the same card', async () => {
     const { almacen, cuota } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     const si = screen.getByRole('button', { name: 'Sí, me llegó' });
     const no = screen.getByRole('button', { name: 'No me llegó' });
-    // Both answers arrive before the screen is drawn again.
+    // Both taps arrive before the screen is drawn again.
     act(() => {
       fireEvent.press(si);
       fireEvent.press(no);
     });
     await act(async () => {});
     expect(cuota.estado).toBe(EstadoCuota.pagada);
-    expect(avisoMostrado()).toEqual({ mensaje: 'Ese pago ya no está por confirmar.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: 'Pago confirmado.', error: false });
+  });
+
+  it('does not let a second tap answer the card that slid into the place of the answered one', async () => {
+    const { almacen, cuota: primera } = conPagoReportado();
+    const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
+    botas.estado = EstadoCuota.porConfirmar;
+    botas.referencia = '00731155';
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    const primerNo = () =>
+      within(screen.getAllByTestId(/^por-confirmar-/)[0]).getByRole('button', { name: 'No me llegó' });
+
+    await act(async () => {
+      fireEvent.press(primerNo());
+    });
+    expect(primera.estado).toBe(EstadoCuota.disputada);
+    expect(screen.getAllByTestId(/^por-confirmar-/).map((t) => t.props.testID)).toEqual(['por-confirmar-V1004-1']);
+
+    // 120 ms later the same spot holds Botas' card, which nobody has looked at yet.
+    act(() => jest.advanceTimersByTime(120));
+    await act(async () => {
+      fireEvent.press(primerNo());
+    });
+    expect(botas.estado).toBe(EstadoCuota.porConfirmar);
+    expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Didid Uviro.');
+
+    // Once the cards have stood still for a second, an answer is taken again.
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    await act(async () => {
+      fireEvent.press(primerNo());
+    });
+    expect(botas.estado).toBe(EstadoCuota.disputada);
+    expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Ridoz Uvedada.');
+  });
+
+  it('shows the pressed answer as waiting and takes no other until the service answers', async () => {
+    const { almacen, compra } = conPagoReportado();
+    const otra = almacen.compras.find((c) => c.descripcion === 'Botas')!;
+    otra.cuotas[0].estado = EstadoCuota.porConfirmar;
+    (compra.cuotas[0] as { id: string | null }).id = 'q-1';
+    let terminar: (respuesta: string | null) => void = () => {};
+    const confirmarPago = jest.fn(() => new Promise<string | null>((listo) => (terminar = listo)));
+    almacen.fijarConexion(conexionDePrueba({ confirmarPago }));
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    const tarjeta = (id: string) => within(screen.getByTestId(`por-confirmar-${id}-1`));
+
+    fireEvent.press(tarjeta('V1003').getByRole('button', { name: 'Sí, me llegó' }));
+    expect(tarjeta('V1003').getByRole('progressbar')).toBeTruthy();
+    expect(tarjeta('V1004').queryByRole('progressbar')).toBeNull();
+    fireEvent.press(tarjeta('V1004').getByRole('button', { name: 'No me llegó' }));
+    fireEvent.press(tarjeta('V1003').getByRole('button', { name: 'No me llegó' }));
+    expect(confirmarPago).toHaveBeenCalledTimes(1);
+    expect(confirmarPago).toHaveBeenCalledWith('q-1', true);
+
+    await act(async () => terminar(null));
+    expect(avisoMostrado()).toEqual({ mensaje: 'Pago confirmado.', error: false });
+    expect(tarjeta('V1003').queryByRole('progressbar')).toBeNull();
   });
 
   it("shows the service's sentence in red and keeps the card when the answer fails", async () => {
     const { almacen, cuota } = conPagoReportado();
     const confirmarPago = jest.fn(async () => 'No pudimos conectar con el servicio. Revisa tu internet.');
-    almacen.conexion = { confirmarPago };
+    almacen.fijarConexion(conexionDePrueba({ confirmarPago }));
     (cuota as { id: string | null }).id = 'cuota-remota-1';
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     await act(async () => {

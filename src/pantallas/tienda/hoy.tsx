@@ -1,58 +1,75 @@
 // The today tab: what the shop still has to collect, the payments customers report and the
-// shop must check against its bank, and the instalments due within the week.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// shop must check against its bank, and the instalments due within the week, on one
+// virtualised list so that a shop with hundreds of instalments due opens it at once.
+import { useEffect, useRef, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { type Compra, type Cuota, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { ambar, colores, letra, monto, propsBotonBorde, propsBotonLleno, titulo, verde } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
+import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import {
+  ambar,
+  colores,
+  espacio,
+  estiloTexto,
+  monto,
+  propsBotonBorde,
+  propsBotonLleno,
+  verde,
+} from '../../nucleo/tema';
 
-/** Instalments the shop has not been paid for yet, by the customer or by the service. */
-function _sinCobrar(estado: EstadoCuota): boolean {
-  return estado === EstadoCuota.pendiente || estado === EstadoCuota.porConfirmar || estado === EstadoCuota.disputada;
+/**
+ * How long after the cards move no answer is taken: a second tap lands where the answered card
+ * was, on a payment nobody has looked at yet.
+ */
+export const calmaTrasCambio = 1000;
+
+const _conDecimales = { siempreDecimales: true };
+
+/** A card's identity: the purchase and the instalment's number, which every reload keeps. */
+function _clave({ compra, cuota }: Par): string {
+  return `${compra.id}-${cuota.numero}`;
 }
 
-function _faltaPorCobrar(compras: readonly Compra[]): number {
-  let suma = 0;
-  for (const compra of compras) for (const cuota of compra.cuotas) if (_sinCobrar(cuota.estado)) suma += cuota.monto;
-  return suma;
+/** Whether the cards have stood still long enough since `movidasEn` to take an answer. */
+function _quietas(movidasEn: number): boolean {
+  return Date.now() - movidasEn >= calmaTrasCambio;
 }
+
+/** Which answer is waiting for the ledger: the card's key and the button pressed. */
+type _Respuesta = { readonly clave: string; readonly llego: boolean };
+
+type _PropsPorConfirmar = {
+  compra: Compra;
+  cuota: Cuota;
+  nombre: string;
+  esperando: boolean | null;
+  responder: (llego: boolean) => void;
+};
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
-const _PorConfirmar = function PorConfirmar({ compra, cuota }: { compra: Compra; cuota: Cuota }) {
-  const almacen = useAlmacen();
-  const nombre = nombreDelCliente(almacen, compra.clienteId);
-
-  // The card goes away as soon as the answer takes effect, so the outcome is told whether or
-  // not it is still shown: the notice lives at the root, not in the card.
-  const responder = async (llego: boolean) => {
-    const problema = await almacen.resolverPago(compra, cuota, llego);
-    if (problema !== null) avisar(problema, true);
-    else avisar(llego ? 'Pago confirmado.' : `Listo. El equipo de DozodovAvo revisa la referencia con ${nombre}.`);
-  };
-
+const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, responder }: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
       <View style={estilos.fila}>
-        <Text style={[estilos.llenar, letra(700, 15.5)]}>{nombre} dice que te pagó</Text>
-        <Text style={monto(18)}>{usd(cuota.monto, { siempreDecimales: true })}</Text>
+        <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre} dice que te pagó</Text>
+        <Text style={monto(18)}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
-      <Text style={[letra(450, 14, { color: colores.suave }), estilos.linea]}>
+      <Text style={[estiloTexto.detalle, estilos.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
       </Text>
-      <Text style={[letra(550, 14, { color: ambar.tinta }), estilos.linea]}>
-        Revisa en tu banco que te llegó antes de confirmar.
-      </Text>
+      <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
       <View style={estilos.botones}>
         <Button
           {...propsBotonBorde}
           style={[propsBotonBorde.style, estilos.llenar]}
+          contentStyle={propsBotonLleno.contentStyle}
+          loading={esperando === false}
           accessibilityLabel="No me llegó"
-          onPress={() => void responder(false)}
+          onPress={() => responder(false)}
         >
           No me llegó
         </Button>
@@ -60,9 +77,9 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota }: { compra: Compra;
           {...propsBotonLleno}
           buttonColor={colores.verde}
           style={[propsBotonLleno.style, estilos.llenar]}
-          contentStyle={propsBotonBorde.contentStyle}
+          loading={esperando === true}
           accessibilityLabel="Sí, me llegó"
-          onPress={() => void responder(true)}
+          onPress={() => responder(true)}
         >
           Sí, me llegó
         </Button>
@@ -72,47 +89,59 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota }: { compra: Compra;
 };
 
 /** An instalment due within the week. */
-const _PorCobrar = function PorCobrar({ compra, cuota, hoy }: { compra: Compra; cuota: Cuota; hoy: Date }) {
-  const almacen = useAlmacen();
+const _PorCobrar = function PorCobrar({
+  compra,
+  cuota,
+  nombre,
+  hoy,
+}: {
+  compra: Compra;
+  cuota: Cuota;
+  nombre: string;
+  hoy: Date;
+}) {
   return (
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
         <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={letra(700, 15.5)}>{nombreDelCliente(almacen, compra.clienteId)}</Text>
-          <Text style={letra(450, 14, { color: colores.suave })}>
+          <Text style={estiloTexto.nombre}>{nombre}</Text>
+          <Text style={estiloTexto.detalle}>
             {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
           </Text>
           {pastillaCuota(cuota, hoy)}
         </View>
-        <Text style={monto(16, { peso: 750 })}>{usd(cuota.monto, { siempreDecimales: true })}</Text>
+        <Text style={monto(16, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
     </Tarjeta>
   );
 };
 
-/** The store's first tab. */
-export function Hoy({ irAVender }: { irAVender: () => void }) {
-  const almacen = useAlmacen();
-  const tiendaId = almacen.tiendaActual;
-  const tienda = almacen.tienda(tiendaId);
-  const porConfirmar = almacen.porConfirmar(tiendaId);
-  const porCobrar = almacen.porCobrar(tiendaId);
-  const falta = _faltaPorCobrar(almacen.ventasDe(tiendaId));
-
+/** What the tab shows above its two lists. */
+const _Cabecera = function Cabecera({
+  nombre,
+  ciudad,
+  falta,
+  irAVender,
+}: {
+  nombre: string;
+  ciudad: string;
+  falta: number;
+  irAVender: () => void;
+}) {
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
+    <View>
       <Marca tamano={20} tienda />
-      <Text style={[titulo(28), estilos.nombre]}>{tienda.nombre}</Text>
-      <Text style={letra(450, 15, { color: colores.suave })}>{tienda.ciudad}</Text>
+      <Titulo estilo={estilos.nombre}>{nombre}</Titulo>
+      <Text style={estiloTexto.subtitulo}>{ciudad}</Text>
 
-      <Tarjeta fondo={colores.tinta} relleno={20} estilo={estilos.resumen}>
-        <Text style={letra(500, 14.5, { color: colores.linea })}>Te faltan por cobrar en cuotas</Text>
+      <Tarjeta fondo={colores.tinta} relleno={espacio.pagina} estilo={estilos.resumen}>
+        <Text style={estiloTexto.sobreTinta}>Te faltan por cobrar en cuotas</Text>
         <Text testID="falta-por-cobrar" style={[monto(40, { peso: 850, color: colores.blanco }), estilos.cifra]}>
-          {usd(falta, { siempreDecimales: true })}
+          {usd(falta, _conDecimales)}
         </Text>
         <View style={estilos.garantia}>
           <Icono nombre="escudo" tamano={18} color={colores.linea} />
-          <Text style={[estilos.llenar, letra(450, 13.5, { color: colores.linea, alto: 1.35 })]}>
+          <Text style={[estilos.llenar, estiloTexto.notaSobreTinta]}>
             Todo garantizado: si un cliente no paga, te paga DozodovAvo.
           </Text>
         </View>
@@ -121,42 +150,117 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       <Button {...propsBotonLleno} icon="mas" accessibilityLabel="Vender en cuotas" onPress={irAVender}>
         Vender en cuotas
       </Button>
+    </View>
+  );
+};
 
-      <Seccion>{`Pagos por confirmar (${porConfirmar.length})`}</Seccion>
-      {porConfirmar.length === 0 ? (
-        <Aviso icono="listo" par={verde}>
-          Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.
-        </Aviso>
-      ) : (
-        porConfirmar.map(({ compra, cuota }) => (
-          <_PorConfirmar key={`${compra.id}-${cuota.numero}`} compra={compra} cuota={cuota} />
-        ))
-      )}
+type _Seccion = { key: 'confirmar' | 'cobrar'; titulo: string; data: Par[] };
 
-      <Seccion>Cuotas de los próximos 7 días</Seccion>
-      {porCobrar.length === 0 ? (
-        <Aviso icono="informacion" par={ambar}>
-          No vence ninguna cuota esta semana.
-        </Aviso>
-      ) : (
-        porCobrar.map(({ compra, cuota }) => (
-          <_PorCobrar key={`${compra.id}-${cuota.numero}`} compra={compra} cuota={cuota} hoy={almacen.hoy} />
-        ))
-      )}
-    </ScrollView>
+/**
+ * The store's first tab. An answer to a reported payment is taken only from the card the shop
+ * saw: while one answer waits, and for `calmaTrasCambio` after the cards move, no answer
+ * button takes a tap.
+ */
+export function Hoy({ irAVender }: { irAVender: () => void }) {
+  const almacen = useAlmacen();
+  const tiendaId = almacen.tiendaActual;
+  const tienda = almacen.tienda(tiendaId);
+  const porConfirmar = almacen.porConfirmar(tiendaId);
+  const porCobrar = almacen.porCobrar(tiendaId);
+
+  const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
+  const esperando = useRef(false);
+  const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
+  const movidasEn = useRef(Number.NEGATIVE_INFINITY);
+  const cartas = porConfirmar.map(_clave).join(' ');
+  useEffect(() => {
+    if (cartas === cartasVistas.current) return;
+    cartasVistas.current = cartas;
+    movidasEn.current = Date.now();
+  }, [cartas]);
+
+  const responder = async (par: Par, nombre: string, llego: boolean) => {
+    if (esperando.current || !_quietas(movidasEn.current)) return;
+    esperando.current = true;
+    setRespuesta({ clave: _clave(par), llego });
+    let problema: string | null;
+    try {
+      problema = await almacen.resolverPago(par.compra, par.cuota, llego);
+    } finally {
+      esperando.current = false;
+      setRespuesta(null);
+    }
+    // The card goes away as soon as the answer takes effect, so the outcome is told whether or
+    // not it is still shown: the notice lives at the root, not in the card.
+    if (problema !== null) avisar(problema, true);
+    else avisar(llego ? 'Pago confirmado.' : `Listo. El equipo de DozodovAvo revisa la referencia con ${nombre}.`);
+  };
+
+  const secciones: _Seccion[] = [
+    { key: 'confirmar', titulo: `Pagos por confirmar (${porConfirmar.length})`, data: porConfirmar },
+    { key: 'cobrar', titulo: 'Cuotas de los próximos 7 días', data: porCobrar },
+  ];
+
+  return (
+    <SectionList
+      sections={secciones}
+      keyExtractor={_clave}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={estilos.pagina}
+      ListHeaderComponent={
+        <_Cabecera
+          nombre={tienda.nombre}
+          ciudad={tienda.ciudad}
+          falta={almacen.faltaPorCobrar(tiendaId)}
+          irAVender={irAVender}
+        />
+      }
+      renderSectionHeader={({ section }) => <Seccion>{section.titulo}</Seccion>}
+      renderSectionFooter={({ section }) => {
+        if (section.data.length > 0) return null;
+        return section.key === 'confirmar' ? (
+          <Aviso icono="listo" par={verde}>
+            Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.
+          </Aviso>
+        ) : (
+          <Aviso icono="informacion" par={ambar}>
+            No vence ninguna cuota esta semana.
+          </Aviso>
+        );
+      }}
+      renderItem={({ item, section }) => {
+        const nombre = almacen.cliente(item.compra.clienteId).nombre;
+        if (section.key === 'cobrar') {
+          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} />;
+        }
+        return (
+          <_PorConfirmar
+            compra={item.compra}
+            cuota={item.cuota}
+            nombre={nombre}
+            esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
+            responder={(llego) => void responder(item, nombre, llego)}
+          />
+        );
+      }}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      testID="lista-hoy"
+    />
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  nombre: { marginTop: 18 },
-  resumen: { marginTop: 18, marginBottom: 16 },
-  cifra: { marginTop: 6, marginBottom: 12 },
-  garantia: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  pila: { gap: 4, alignItems: 'flex-start' },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  nombre: { marginTop: espacio.amplio },
+  resumen: { marginTop: espacio.amplio, marginBottom: espacio.amplio },
+  cifra: { marginTop: espacio.minimo, marginBottom: espacio.medio },
+  garantia: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.chico },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
+  pila: { gap: espacio.minimo, alignItems: 'flex-start' },
   llenar: { flex: 1 },
-  linea: { marginTop: 4 },
-  botones: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  separada: { marginBottom: 10 },
+  linea: { marginTop: espacio.minimo },
+  botones: { flexDirection: 'row', gap: espacio.chico, marginTop: espacio.medio },
+  separada: { marginBottom: espacio.chico },
 });

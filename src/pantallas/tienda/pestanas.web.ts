@@ -4,6 +4,7 @@
 import { diferida } from '../../nucleo/diferida';
 
 export const Vender = diferida(() => import('./vender').then((m) => m.Vender));
+export const VenderNube = diferida(() => import('./vender_nube').then((m) => m.VenderNube));
 export const Ventas = diferida(() => import('./ventas').then((m) => m.Ventas));
 export const Semana = diferida(() => import('./semana').then((m) => m.Semana));
 
@@ -11,5 +12,5 @@ export const Semana = diferida(() => import('./semana').then((m) => m.Semana));
 export async function precargarPestanas(): Promise<void> {
   await new Promise((listo) => requestAnimationFrame(() => setTimeout(listo)));
   await document.fonts.ready;
-  await Promise.all([Vender.precargar(), Ventas.precargar(), Semana.precargar()]).catch(() => undefined);
+  await Promise.all([Vender, VenderNube, Ventas, Semana].map((p) => p.precargar())).catch(() => undefined);
 }

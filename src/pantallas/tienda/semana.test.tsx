@@ -1,32 +1,27 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type Almacen } from '../../datos/almacen';
 import { colores } from '../../nucleo/tema';
-import { montar } from './montaje_prueba';
+import { montar, valorDe } from '../../pruebas/montaje';
 import { Semana } from './semana';
 
 type Paso = (almacen: Almacen) => void;
 
 const nada: Paso = () => {};
-/** A $20 sale to Zovo today: $1,20 of commission this week. */
+/** A $20 sale to Zeva Zedudodir today: $1,20 of commission this week. */
 const venderHoy: Paso = (a) => {
   a.vender('c2', '6273', 'Morral', 't1', 2000);
 };
 /** A week on: the service covers Botas' and Zapatos' first instalments ($8,34 + $11,00). */
 const adelantar: Paso = (a) => a.adelantar();
 
-function valorDe(etiqueta: string) {
-  let fila = screen.getByText(etiqueta).parent;
-  while (fila !== null && fila.type !== 'View') fila = fila.parent;
-  return within(fila!).getAllByText(/\$/)[0];
-}
-
 describe('Semana', () => {
   it.each<[string, string, string, string, string, Paso]>([
-    ['nothing covered and no sale', 'DozodovAvo te deposita', '$0,00', colores.verde, '-$0,00', nada],
+    // No commission reads "$0,00": a zero never takes the minus sign.
+    ['nothing covered and no sale', 'DozodovAvo te deposita', '$0,00', colores.verde, '$0,00', nada],
     ["only a sale's commission", 'Le pagas a DozodovAvo', '$1,20', colores.tinta, '-$1,20', venderHoy],
-    ['only covered instalments', 'DozodovAvo te deposita', '$19,34', colores.verde, '-$0,00', adelantar],
+    ['only covered instalments', 'DozodovAvo te deposita', '$19,34', colores.verde, '$0,00', adelantar],
   ])('with %s the balance reads "%s" %s', (_caso, saldo, valor, color, comision, paso) => {
     const almacen = montar(<Semana />);
     act(() => paso(almacen));

@@ -4,9 +4,8 @@ import { Divider } from 'react-native-paper';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { ambar, colores, letra, titulo } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
+import { Aviso, Dato, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
 
 const _conDecimales = { siempreDecimales: true };
 
@@ -19,14 +18,14 @@ export function Semana() {
 
   return (
     <ScrollView contentContainerStyle={estilos.pagina}>
-      <Text style={titulo(28)}>Cuentas de la semana</Text>
-      <Text style={[letra(450, 15, { color: colores.suave }), estilos.periodo]}>
+      <Titulo>Cuentas de la semana</Titulo>
+      <Text style={[estiloTexto.subtitulo, estilos.periodo]}>
         Del {fecha(desde)} al {fecha(almacen.hoy)}. Se liquidan cada lunes.
       </Text>
 
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
-        <Dato etiqueta="Comisión de tus ventas" valor={`-${usd(comisiones, _conDecimales)}`} />
+        <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -46,7 +45,7 @@ export function Semana() {
           {cuotas.map(({ compra, cuota }) => (
             <Dato
               key={`${compra.id}-${cuota.numero}`}
-              etiqueta={`${nombreDelCliente(almacen, compra.clienteId)} · ${compra.descripcion} · cuota ${cuota.numero}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
               valor={usd(cuota.monto, _conDecimales)}
             />
           ))}
@@ -57,8 +56,8 @@ export function Semana() {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  periodo: { marginTop: 8 },
-  cuentas: { marginTop: 18, marginBottom: 14 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  periodo: { marginTop: espacio.chico },
+  cuentas: { marginTop: espacio.amplio, marginBottom: espacio.bloque },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });

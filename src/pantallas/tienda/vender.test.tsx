@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Almacen } from '../../datos/almacen';
+import { Almacen, Cliente } from '../../datos/almacen';
 import { rojo, verde } from '../../nucleo/tema';
-import { acabarAvisos, avisoMostrado, montar } from './montaje_prueba';
+import { acabarAvisos, avisoMostrado, montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Vender } from './vender';
 
 beforeEach(() => jest.useFakeTimers());
@@ -29,13 +29,23 @@ function fondoDeFicha() {
   return StyleSheet.flatten(screen.getByTestId('ficha-cliente').props.style).backgroundColor;
 }
 
-/** Zovo: no purchases yet, level Semilla, may buy up to $60. */
+/** Zeva Zedudodir: no purchases yet, level Semilla, may buy up to $60. */
 function prepararVentaAZovo(total = '20') {
   escribir('cedula', '24110337');
   escribir('total', total);
 }
 
 describe('Vender: the customer behind the cédula', () => {
+  it('finds a registered six-digit cédula at its sixth character', () => {
+    const almacen = Almacen.compartido();
+    almacen.clientes.push(new Cliente('c6', 'Seis Cifras', 'V-654.321', '1234'));
+    abrir(almacen);
+    escribir('cedula', '65432');
+    expect(screen.queryByTestId('ficha-cliente')).toBeNull();
+    escribir('cedula', '654321');
+    expect(within(screen.getByTestId('ficha-cliente')).getByText('Seis Cifras')).toBeTruthy();
+  });
+
   it('shows nothing while the cédula has fewer than 6 characters, and searches from the sixth', () => {
     abrir();
     escribir('cedula', '12345');
@@ -103,7 +113,7 @@ describe('Vender: refusal or plan', () => {
       ['Recibes en total', '$18,80'],
     ]) {
       expect(plan.getByText(etiqueta)).toBeTruthy();
-      expect(plan.getAllByText(valor).length).toBeGreaterThan(0);
+      expect(textoDe(valorDe(etiqueta))).toBe(valor);
     }
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
@@ -111,7 +121,7 @@ describe('Vender: refusal or plan', () => {
 });
 
 describe('Vender: registering', () => {
-  it('keeps "Registrar venta" disabled until the initial payment is ticked, across a new total', () => {
+  it('keeps "Registrar venta" disabled until the initial payment is ticked', () => {
     const { almacen } = abrir();
     prepararVentaAZovo('20');
     escribir('codigo', '6273');
@@ -122,11 +132,33 @@ describe('Vender: registering', () => {
 
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     expect(screen.getByTestId('casilla-inicial')).toBeChecked();
-    escribir('total', '30');
-    expect(screen.getByText('Ya recibí la inicial de $15,00')).toBeTruthy();
     expect(boton()).toBeEnabled();
     fireEvent.press(screen.getByTestId('casilla-inicial'));
+    expect(screen.getByTestId('casilla-inicial')).not.toBeChecked();
     expect(boton()).toBeDisabled();
+  });
+
+  it.each([
+    ['a new total', () => escribir('total', '30'), 'Ya recibí la inicial de $15,00'],
+    // Didid Uviro is at Brote: 45 % of $20 is $9,00 where Zeva Zedudodir pays $10,00.
+    ['another customer', () => escribir('cedula', '18456902'), 'Ya recibí la inicial de $9,00'],
+  ])('clears the tick when %s changes the initial amount it names', (_caso, cambiar, texto) => {
+    abrir();
+    prepararVentaAZovo('20');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    expect(screen.getByTestId('boton-registrar')).toBeEnabled();
+    act(cambiar);
+    expect(screen.getByText(texto)).toBeTruthy();
+    expect(screen.getByTestId('casilla-inicial')).not.toBeChecked();
+    expect(screen.getByTestId('boton-registrar')).toBeDisabled();
+  });
+
+  it('keeps the tick when the total is typed again as the same amount', () => {
+    abrir();
+    prepararVentaAZovo('20');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    escribir('total', '20,00');
+    expect(screen.getByTestId('casilla-inicial')).toBeChecked();
   });
 
   it('refuses a wrong code with the sentence in red, registers nothing and keeps the form', () => {
@@ -164,5 +196,24 @@ describe('Vender: registering', () => {
     fireEvent.press(screen.getByTestId('boton-registrar'));
     expect(avisoMostrado()).toEqual({ mensaje: codigoErrado, error: true });
     expect(almacen.compras).toHaveLength(5);
+  });
+});
+
+describe('Vender: the help line of the demo', () => {
+  const inicio =
+    'En el ejemplo: Didid Uviro, cédula 18456902, código 5937 · Zeva Zedudodir, cédula 24110337, código 6273 · ' +
+    'Ridoz Uvedada, cédula 20778514, código 8146. El código cambia después de cada compra.';
+
+  it("names the sample's customers with the code each one has now, after a sale and after restart", () => {
+    const almacen = Almacen.compartido();
+    abrir(almacen);
+    expect(screen.getByText(inicio)).toBeTruthy();
+    act(() => {
+      almacen.vender('c2', '6273', '', 't1', 2000);
+    });
+    const nuevo = almacen.cliente('c2').codigo;
+    expect(screen.getByText(inicio.replace('código 6273', `código ${nuevo}`))).toBeTruthy();
+    act(() => almacen.reiniciar());
+    expect(screen.getByText(inicio)).toBeTruthy();
   });
 });

@@ -1,22 +1,27 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-import { type Almacen, type Cliente, VentaRechazada } from '../../datos/almacen';
+import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
+import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
+import { Campo } from '../../nucleo/campo';
+import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
-import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
+import { Aviso, avisar, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { comisionPorMil, planPara } from '../../nucleo/reglas';
+import { ambar, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
+import { conDecimales, TarjetaPlan } from './venta_comun';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
-const _conDecimales = { siempreDecimales: true };
-const _ayudaEjemplo =
-  'En el ejemplo: Zurid, cédula 18456902, código 5937 · Zovo, cédula 24110337, código 6273 · ' +
-  'Dovoz, cédula 20778514, código 8146. El código cambia después de cada compra.';
+
+/** The demo's customers to try, with the code each one has now: it changes with every sale. */
+function _ayudaEjemplo(clientes: readonly Cliente[]): string {
+  const cada = clientes.map((c) => `${c.nombre}, cédula ${soloNumeros(c.cedula)}, código ${c.codigo}`);
+  return `En el ejemplo: ${cada.join(' · ')}. El código cambia después de cada compra.`;
+}
 
 /** Who the typed cédula belongs to, and whether that customer may buy now. */
 const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Almacen; cliente: Cliente }) {
@@ -30,69 +35,10 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
       <View style={estilos.fila}>
         <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
         <View style={estilos.llenar}>
-          <Text style={letra(700, 15.5)}>{cliente.nombre}</Text>
-          <Text style={letra(450, 14, { color: colores.suave })}>{detalle}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
+          <Text style={estiloTexto.detalle}>{detalle}</Text>
         </View>
       </View>
-    </Tarjeta>
-  );
-};
-
-/**
- * The initial-payment check box. Paper's own check box draws its marks from an icon font,
- * which the app does not ship, so the box is drawn here with the app's icons.
- */
-const _Casilla = function Casilla({
-  texto,
-  marcada,
-  alCambiar,
-}: {
-  texto: string;
-  marcada: boolean;
-  alCambiar: (marcada: boolean) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: marcada }}
-      accessibilityLabel={texto}
-      onPress={() => alCambiar(!marcada)}
-      style={estilos.casilla}
-      testID="casilla-inicial"
-    >
-      <Icono
-        nombre={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        color={marcada ? colores.acento : colores.suave}
-      />
-      <Text style={[estilos.llenar, letra(550, 15)]}>{texto}</Text>
-    </Pressable>
-  );
-};
-
-/** The money of the sale as it will be registered: initial payment, instalments, commission. */
-const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
-  return (
-    <Tarjeta testID="plan">
-      <Dato etiqueta="Inicial que te paga hoy" valor={usd(plan.inicial, _conDecimales)} fuerte />
-      {plan.cuotas.map((cuota, i) => (
-        <Dato
-          key={i}
-          etiqueta={`Cuota ${i + 1} · ${fecha(masDias(hoy, diasEntreCuotas * (i + 1)))}`}
-          valor={usd(cuota, _conDecimales)}
-        />
-      ))}
-      <Divider style={estilos.divisor} />
-      <Dato
-        etiqueta={`Comisión DozodovAvo (${_porcentajeComision} %)`}
-        valor={`-${usd(plan.comision, _conDecimales)}`}
-        color={colores.suave}
-      />
-      <Dato
-        etiqueta="Recibes en total"
-        valor={usd(plan.total - plan.comision, _conDecimales)}
-        fuerte
-        color={colores.verde}
-      />
     </Tarjeta>
   );
 };
@@ -104,7 +50,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const [total, setTotal] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [codigo, setCodigo] = useState('');
-  const [inicialRecibida, setInicialRecibida] = useState(false);
+  // The tick names an initial amount for a customer: it holds only while both stay the same.
+  const [inicialMarcada, setInicialMarcada] = useState<string | null>(null);
 
   const cliente = cedula.length < _largoMinimoCedula ? null : almacen.clientePorCedula(cedula);
   const cantidad = leerMonto(total);
@@ -112,6 +59,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const rechazo = cliente === null || cantidad === null ? null : almacen.revisarVenta(cliente.id, cantidad);
   const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
   const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
+  const inicialDeEsta = cliente === null || plan === null ? null : `${cliente.id}:${plan.inicial}`;
+  const inicialRecibida = inicialDeEsta !== null && inicialMarcada === inicialDeEsta;
 
   const registrar = () => {
     if (cliente === null || cantidad === null) return;
@@ -127,11 +76,9 @@ export function Vender({ alVender }: { alVender: () => void }) {
 
   return (
     <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Text style={[titulo(28), estilos.titulo]}>Vender en cuotas</Text>
-      <TextInput
-        {...propsCampo}
-        label="Cédula del cliente"
-        accessibilityLabel="Cédula del cliente"
+      <Titulo estilo={estilos.titulo}>Vender en cuotas</Titulo>
+      <Campo
+        etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
         keyboardType="number-pad"
         value={cedula}
@@ -154,20 +101,16 @@ export function Vender({ alVender }: { alVender: () => void }) {
 
       {puedeComprar ? (
         <View style={estilos.venta}>
-          <TextInput
-            {...propsCampo}
-            label="Total de la compra en dólares"
-            accessibilityLabel="Total de la compra en dólares"
+          <Campo
+            etiqueta="Total de la compra en dólares"
             left={<TextInput.Affix text="$ " />}
             keyboardType="decimal-pad"
             value={total}
             onChangeText={setTotal}
             testID="campo-total"
           />
-          <TextInput
-            {...propsCampo}
-            label="Qué se lleva (opcional)"
-            accessibilityLabel="Qué se lleva (opcional)"
+          <Campo
+            etiqueta="Qué se lleva (opcional)"
             placeholder="Ej.: Zapatos deportivos"
             value={descripcion}
             onChangeText={setDescripcion}
@@ -181,21 +124,24 @@ export function Vender({ alVender }: { alVender: () => void }) {
           {plan !== null ? (
             <>
               <Seccion>Así queda</Seccion>
-              <_Plan plan={plan} hoy={almacen.hoy} />
-              <TextInput
-                {...propsCampo}
-                label="Código que ve el cliente en su app"
-                accessibilityLabel="Código que ve el cliente en su app"
+              <TarjetaPlan
+                plan={plan}
+                hoy={almacen.hoy}
+                comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+              />
+              <Campo
+                etiqueta="Código que ve el cliente en su app"
                 keyboardType="number-pad"
                 maxLength={4}
                 value={codigo}
                 onChangeText={setCodigo}
                 testID="campo-codigo"
               />
-              <_Casilla
-                texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
+              <Casilla
+                testID="casilla-inicial"
+                texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
                 marcada={inicialRecibida}
-                alCambiar={setInicialRecibida}
+                alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
               />
               <Button
                 {...propsBotonLleno}
@@ -211,19 +157,17 @@ export function Vender({ alVender }: { alVender: () => void }) {
         </View>
       ) : null}
 
-      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>{_ayudaEjemplo}</Text>
+      <Text style={[estiloTexto.ayuda, estilos.ayuda]}>{_ayudaEjemplo(almacen.clientes)}</Text>
     </ScrollView>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  titulo: { marginBottom: 18 },
-  bloque: { marginTop: 14 },
-  venta: { marginTop: 14, gap: 14 },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  llenar: { flex: 1, gap: 2 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
-  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  ayuda: { marginTop: 28 },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  titulo: { marginBottom: espacio.amplio },
+  bloque: { marginTop: espacio.bloque },
+  venta: { marginTop: espacio.bloque, gap: espacio.bloque },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
+  llenar: { flex: 1, gap: espacio.hilo },
+  ayuda: { marginTop: espacio.final },
 });

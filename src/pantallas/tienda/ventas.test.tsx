@@ -4,14 +4,10 @@ import { StyleSheet } from 'react-native';
 import { Almacen, Compra, Cuota, EstadoCuota } from '../../datos/almacen';
 import { planPara, niveles } from '../../nucleo/reglas';
 import { gris, type ParDeColor, verde } from '../../nucleo/tema';
-import { montar } from './montaje_prueba';
+import { montar, textoDe as texto } from '../../pruebas/montaje';
 import { Ventas } from './ventas';
 
 const dia = 24 * 60 * 60 * 1000;
-
-function texto(elemento: { props: { children: unknown } }): string {
-  return [elemento.props.children].flat().join('');
-}
 
 function lineasDeVentas(): string[] {
   return screen.queryAllByText(/^(V\d{4}|[0-9A-Z]{6}) · /).map(texto);
@@ -54,7 +50,7 @@ describe('Ventas', () => {
     montar(<Ventas />, almacen);
     const tarjeta = within(screen.getByTestId('venta-V2001'));
     const etiqueta = tarjeta.getByText(pastilla);
-    expect(StyleSheet.flatten(etiqueta.props.style).color).toBe(par.tinta);
+    expect(StyleSheet.flatten(etiqueta.props.style).color).toBe(par.texto);
     expect(StyleSheet.flatten(etiqueta.parent?.parent?.props.style).backgroundColor).toBe(par.fondo);
     expect(tarjeta.getAllByText(/^\d: /).map(texto)).toEqual([pastilla, '2: 22 dic', '3: 5 ene']);
   });
@@ -64,7 +60,7 @@ describe('Ventas', () => {
     almacen.compras.push(venta('9c41e2d7-5b0a-4f3e-8d21-7a6c0b9e4f12', 'borrado', [EstadoCuota.pendiente]));
     montar(<Ventas />, almacen);
     expect(lineasDeVentas()[0]).toBe('9C41E2 · 24 nov · inicial $30,00');
-    expect(screen.getByText('Cliente sin datos · Nevera')).toBeTruthy();
+    expect(screen.getByText('Cliente · Nevera')).toBeTruthy();
   });
 
   it('draws only the first screenfuls of a shop with thousands of sales', () => {

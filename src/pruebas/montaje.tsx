@@ -1,15 +1,16 @@
-// What the store tabs' tests share: a tab mounted as the app mounts it, over a given ledger.
+// What the screens' tests share: a screen mounted as the app mounts it, over a given ledger.
+// Only tests import this file.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Almacen } from '../../datos/almacen';
-import { ProveedorAlmacen } from '../../datos/proveedor_almacen';
-import { AnfitrionAvisos, duracionAviso } from '../../nucleo/aviso_flotante';
-import { iconoPaper } from '../../nucleo/icono';
-import { colores, temaTandilo } from '../../nucleo/tema';
+import { Almacen } from '../datos/almacen';
+import { ProveedorAlmacen } from '../datos/proveedor_almacen';
+import { AnfitrionAvisos, duracionAviso } from '../nucleo/aviso_flotante';
+import { iconoPaper } from '../nucleo/icono';
+import { colores, temaTandilo } from '../nucleo/tema';
 
 const _telefono = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,6 +30,21 @@ export function montar(pantalla: ReactElement, almacen: Almacen = Almacen.compar
     </SafeAreaProvider>,
   );
   return almacen;
+}
+
+/** What a text element reads, its pieces joined and its no-break blanks read as plain ones. */
+export function textoDe(elemento: { props: { children: unknown } }): string {
+  return [elemento.props.children]
+    .flat()
+    .join('')
+    .replace(/\u00A0/g, ' ');
+}
+
+/** The amount shown on the same line as `etiqueta` (a `Dato`'s value). */
+export function valorDe(etiqueta: string) {
+  let fila = screen.getByText(etiqueta).parent;
+  while (fila !== null && fila.type !== 'View') fila = fila.parent;
+  return within(fila!).getAllByText(/\$/)[0];
 }
 
 /** The bottom notice showing now, or null. */

@@ -1,0 +1,159 @@
+// The local stand-in of the hosted services: one HTTP and WebSocket server on 127.0.0.1 over a
+// throwaway PostgreSQL with the project's migrations and seed. `arrancarLocal` starts everything
+// and answers the addresses and keys; `parar` stops it all.
+import { readFileSync } from 'node:fs';
+import { type IncomingMessage, createServer } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import pg from 'pg';
+import { Auth, type AjustesAuth, type LimitesAuth, limitesAlojados } from './auth';
+import { Buzon, type Correo } from './buzon';
+import { Esquema } from './esquema';
+import { Funciones } from './funciones';
+import { Identidad } from './identidad';
+import {
+  ErrorHttp,
+  type Peticion,
+  type Registro,
+  aleatorio,
+  cabecerasCors,
+  clavesNuevas,
+  leerToml,
+  responder,
+} from './nucleo';
+import { arrancarBase, raiz } from './postgres';
+import { Realtime } from './realtime';
+import { servicioRest } from './rest';
+
+export type { Correo } from './buzon';
+
+export interface OpcionesLocal {
+  /** 0 (the default) takes a free port. */
+  puerto?: number;
+  /** The secret that signs the session tokens; a random one per start by default. */
+  jwtSecreto?: string;
+  /** The seed's dates are moved so that its "today" falls on this day (default: now). */
+  hoy?: Date;
+  /** Load supabase/seed.sql (default true). */
+  semilla?: boolean;
+  /** Run the edge functions with Deno (default true). */
+  funciones?: boolean;
+  /** Print nothing (codes, sessions) to the console. */
+  silencioso?: boolean;
+  limites?: Partial<LimitesAuth>;
+}
+
+export interface Local {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecreto: string;
+  databaseUrl: string;
+  /** The latest e-mail sent to an address: its code and its sign-in link. */
+  correo(email: string): Promise<Correo | null>;
+  parar(): Promise<void>;
+}
+
+function _ajustesAuth(): AjustesAuth {
+  const toml = leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
+  const auth = toml.get('auth') ?? new Map();
+  const correo = toml.get('auth.email') ?? new Map();
+  return {
+    sitio: String(auth.get('site_url') ?? 'http://127.0.0.1:3000'),
+    redirecciones: (auth.get('additional_redirect_urls') as string[] | undefined) ?? [],
+    altas: auth.get('enable_signup') !== false && correo.get('enable_signup') !== false,
+    largoCodigo: Number(correo.get('otp_length') ?? 6),
+    vigenciaCodigo: Number(correo.get('otp_expiry') ?? 3600),
+    vigenciaToken: Number(auth.get('jwt_expiry') ?? 3600),
+  };
+}
+
+export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local> {
+  const registrar: Registro = opciones.silencioso ? () => {} : (linea) => console.log(linea);
+  const claves = clavesNuevas(opciones.jwtSecreto ?? aleatorio(48));
+  const base = await arrancarBase({ semilla: opciones.semilla ?? true, hoy: opciones.hoy ?? new Date() });
+  const admin = new pg.Pool({ connectionString: base.url, max: 4 });
+  const api = new pg.Pool({ connectionString: base.urlApi, max: 20 });
+  const esquema = await Esquema.leer(admin);
+  let url = '';
+  const buzon = new Buzon(registrar);
+  const auth = new Auth(
+    admin,
+    claves,
+    buzon,
+    _ajustesAuth(),
+    { ...limitesAlojados, ...opciones.limites },
+    () => url,
+    registrar,
+  );
+  const rest = servicioRest(api, () => esquema, claves);
+  const identidad = new Identidad(admin, () => url, registrar);
+  const funciones = new Funciones(() => url, claves, base.url, identidad);
+  const realtime = new Realtime(admin, api, esquema, claves, registrar);
+
+  const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
+    ['/auth/v1/', auth.servicio()],
+    ['/rest/v1/', rest],
+    ['/functions/v1/', funciones.servicio()],
+    ['/mailbox/', buzon.servicio()],
+    ['/didit/', identidad.servicio()],
+  ];
+  const servidor = createServer(async (req: IncomingMessage, res) => {
+    const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
+    try {
+      const servicio = servicios.find(([prefijo]) => p.url.pathname.startsWith(prefijo));
+      // The gateway answers preflights itself, except for the functions, which answer their own.
+      if (req.method === 'OPTIONS' && servicio?.[0] !== '/functions/v1/') {
+        res.writeHead(204, cabecerasCors(req));
+        res.end();
+        return;
+      }
+      if (!servicio) throw new ErrorHttp(404, { message: 'no Route matched with those values' });
+      await servicio[1](p, p.url.pathname.slice(servicio[0].length));
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ErrorHttp) {
+        responder(p, error.estado, error.cuerpo, error.cabeceras);
+      } else {
+        console.error('[local]', req.method, p.url.pathname, error);
+        responder(p, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs' });
+      }
+    }
+  });
+  servidor.on('upgrade', (req, socket, cabeza) => realtime.atenderSubida(req, socket, cabeza));
+  servidor.requestTimeout = 30_000;
+  servidor.headersTimeout = 10_000;
+
+  await new Promise<void>((resolver) => servidor.listen(opciones.puerto ?? 0, '127.0.0.1', resolver));
+  url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  try {
+    await realtime.arrancar();
+    if (opciones.funciones ?? true) await funciones.arrancar();
+  } catch (error) {
+    await new Promise((r) => servidor.close(r));
+    await Promise.allSettled([realtime.parar(), funciones.parar(), admin.end(), api.end()]);
+    await base.parar();
+    throw error;
+  }
+
+  let parada: Promise<void> | null = null;
+  return {
+    url,
+    anonKey: claves.anonKey,
+    serviceKey: claves.serviceKey,
+    jwtSecreto: claves.jwtSecreto,
+    databaseUrl: base.url,
+    correo: async (email) => buzon.ultimo(email),
+    parar: () =>
+      (parada ??= (async () => {
+        servidor.closeAllConnections();
+        await new Promise((r) => servidor.close(r));
+        await Promise.allSettled([realtime.parar(), funciones.parar()]);
+        await Promise.allSettled([admin.end(), api.end()]);
+        await base.parar();
+      })()),
+  };
+}

@@ -1,0 +1,77 @@
+// The stand-in's database: a throwaway PostgreSQL cluster started by the same script as the
+// database suites (scripts/db/cluster.sh), with the shim, the migrations and the seed, whose
+// dates are moved so that the seed's "today" is the real one.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import pg from 'pg';
+
+export const raiz = path.resolve(__dirname, '..', '..');
+
+/** The day the seed's purchases and instalments were written around (the demo's "today"). */
+const _hoyDeLaSemilla = '2026-11-27';
+const _zona = 'America/Caracas';
+
+function _bash(guion: string, entorno: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolver, rechazar) => {
+    execFile(
+      'bash',
+      ['-c', guion],
+      { cwd: raiz, env: { ...process.env, ...entorno }, maxBuffer: 16 * 1024 * 1024 },
+      (error, salida, errores) =>
+        error ? rechazar(new Error(`${error.message}\n${salida}\n${errores}`)) : resolver(salida),
+    );
+  });
+}
+
+export interface BaseLocal {
+  /** Superuser address, for set-up, the change feed and the edge functions. */
+  url: string;
+  /** The data API's login role, which only switches to the request's role. */
+  urlApi: string;
+  parar(): Promise<void>;
+}
+
+/** Whole days from the seed's "today" to `hoy`, both read as calendar days in the shops' zone. */
+export function diasDesdeLaSemilla(hoy: Date): number {
+  const dia = new Intl.DateTimeFormat('en-CA', { timeZone: _zona, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return Math.round((Date.parse(dia.format(hoy)) - Date.parse(_hoyDeLaSemilla)) / 86_400_000);
+}
+
+export async function arrancarBase({ semilla, hoy }: { semilla: boolean; hoy: Date }): Promise<BaseLocal> {
+  // wal2json feeds the change feed; the script installs it as root like the suites' packages.
+  const salida = await _bash(
+    '. scripts/db/cluster.sh && pg_instalar postgresql-@VER@-wal2json && pg_arrancar && ' +
+      '{ pg_preparar local || { pg_parar; exit 1; }; } && echo "$PGPORT $PG_DIR $PG_BIN"',
+  );
+  const [puerto, dir, bin] = salida.trim().split('\n').at(-1)!.split(' ');
+  const parar = () => _bash('. scripts/db/cluster.sh && pg_parar', { PG_DIR: dir, PG_BIN: bin }).then(() => {});
+  const url = `postgresql://postgres@127.0.0.1:${puerto}/local`;
+  try {
+    if (semilla) {
+      await _bash('psql -q -v ON_ERROR_STOP=1 -f supabase/seed.sql >/dev/null', {
+        PGHOST: '127.0.0.1',
+        PGPORT: puerto,
+        PGUSER: 'postgres',
+        PGDATABASE: 'local',
+      });
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const dias = [diasDesdeLaSemilla(hoy)];
+        await c.query('begin');
+        await c.query('update public.compras set creado = creado + make_interval(days => $1::int)', dias);
+        await c.query(
+          'update public.cuotas set vence = vence + $1::int, resuelta = resuelta + make_interval(days => $1::int)',
+          dias,
+        );
+        await c.query('commit');
+      } finally {
+        await c.end();
+      }
+    }
+  } catch (error) {
+    await parar();
+    throw error;
+  }
+  return { url, urlApi: `postgresql://authenticator@127.0.0.1:${puerto}/local`, parar };
+}

@@ -1,0 +1,437 @@
+// /realtime/v1/websocket: the change feed as the hosted service serves it to the client library.
+// The Phoenix channel protocol (vsn 2.0.0 array frames, 1.0.0 object frames): join with the
+// channel's postgres_changes bindings and an access token, the reply with the bindings' ids,
+// heartbeats, access-token updates, leave. Changes come from logical decoding with wal2json,
+// polled like the hosted service polls its slot, for the tables of the supabase_realtime
+// publication; each change is selected again as every subscriber, with its role and claims, so a
+// subscriber only receives the rows its row rules let it read and only the columns it may select.
+import { randomInt } from 'node:crypto';
+import { type IncomingMessage } from 'node:http';
+import { type Duplex } from 'node:stream';
+import type pg from 'pg';
+import { WebSocket, WebSocketServer } from 'ws';
+import { type Esquema, type Tabla, comillas, esquemaExpuesto } from './esquema';
+import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificarJwt } from './nucleo';
+
+const _ranura = 'realtime_local';
+const _cadaMs = 100;
+const _maxCanales = 100;
+
+type Evento = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+
+interface Enlace {
+  id: number;
+  event: Evento;
+  schema: string;
+  table?: string;
+  filter?: string;
+  /** The filter as a condition on one of the table's columns. */
+  condicion: { columna: string; operador: string; valor: string | string[] } | null;
+}
+
+interface Canal {
+  topic: string;
+  joinRef: string | null;
+  claims: Claims;
+  enlaces: Enlace[];
+}
+
+interface Cliente {
+  ws: WebSocket;
+  vsn: '1.0.0' | '2.0.0';
+  canales: Map<string, Canal>;
+}
+
+interface Mensaje {
+  join_ref: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+interface ColumnaWal {
+  name: string;
+  type: string;
+  value: unknown;
+}
+
+interface CambioWal {
+  action: 'I' | 'U' | 'D' | string;
+  schema: string;
+  table: string;
+  timestamp?: string;
+  columns?: ColumnaWal[];
+  identity?: ColumnaWal[];
+}
+
+const _tipos: Record<string, Evento> = { I: 'INSERT', U: 'UPDATE', D: 'DELETE' };
+const _operadores: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
+class RechazoCanal extends Error {}
+
+/** `column=op.value` as the change feed's filters read: eq, neq, lt, lte, gt, gte and in.(a,b). */
+export function leerFiltroCambios(tabla: Tabla, filtro: string): Enlace['condicion'] {
+  const m = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(filtro);
+  if (!m || !tabla.columnas.has(m[1])) throw new RechazoCanal(`Invalid filter: ${filtro}`);
+  if (m[2] === 'in') {
+    const lista = /^\((.*)\)$/s.exec(m[3]);
+    if (!lista) throw new RechazoCanal(`Invalid filter: ${filtro}`);
+    return { columna: m[1], operador: 'in', valor: lista[1].split(',').map((v) => v.trim().replace(/^"(.*)"$/, '$1')) };
+  }
+  return { columna: m[1], operador: m[2], valor: m[3] };
+}
+
+export class Realtime {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly _clientes = new Set<Cliente>();
+  private readonly _columnas = new Map<string, string[]>();
+  private _tablas = new Set<string>();
+  private _reloj: ReturnType<typeof setTimeout> | null = null;
+  private _leyendo: Promise<void> | null = null;
+  private _parado = false;
+
+  constructor(
+    private readonly _admin: pg.Pool,
+    private readonly _api: pg.Pool,
+    private readonly _esquema: Esquema,
+    private readonly _claves: Claves,
+    private readonly _registrar: Registro,
+  ) {}
+
+  async arrancar() {
+    const publicadas = await this._admin.query<{ tabla: string }>(
+      `select schemaname || '.' || tablename tabla from pg_publication_tables where pubname = 'supabase_realtime'`,
+    );
+    this._tablas = new Set(publicadas.rows.map((f) => f.tabla));
+    await this._admin.query(`select pg_create_logical_replication_slot($1, 'wal2json')`, [_ranura]);
+    const vuelta = () => {
+      if (this._parado) return;
+      this._leyendo = this._leer()
+        .catch((error) => this._registrar(`[realtime] ${(error as Error).message}`))
+        .finally(() => {
+          if (!this._parado) this._reloj = setTimeout(vuelta, _cadaMs);
+        });
+    };
+    vuelta();
+  }
+
+  async parar() {
+    this._parado = true;
+    if (this._reloj) clearTimeout(this._reloj);
+    await this._leyendo;
+    for (const c of this._clientes) c.ws.terminate();
+    this._wss.close();
+  }
+
+  atenderSubida(req: IncomingMessage, socket: Duplex, cabeza: Buffer) {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const rechazar = (estado: string) => {
+      socket.end(`HTTP/1.1 ${estado}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    };
+    if (url.pathname !== '/realtime/v1/websocket') return rechazar('404 Not Found');
+    const clave = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
+    if (rolDeClave(clave, this._claves) === null) return rechazar('401 Unauthorized');
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsn !== '1.0.0' && vsn !== '2.0.0') return rechazar('400 Bad Request');
+    this._wss.handleUpgrade(req, socket, cabeza, (ws) => {
+      const cliente: Cliente = { ws, vsn, canales: new Map() };
+      this._clientes.add(cliente);
+      ws.on('message', (datos, binario) => {
+        if (!binario) this._recibir(cliente, datos.toString()).catch(() => {});
+      });
+      ws.on('close', () => this._clientes.delete(cliente));
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  private _enviar(cliente: Cliente, m: Mensaje) {
+    if (cliente.ws.readyState !== WebSocket.OPEN) return;
+    cliente.ws.send(JSON.stringify(cliente.vsn === '2.0.0' ? [m.join_ref, m.ref, m.topic, m.event, m.payload] : m));
+  }
+
+  private _responder(cliente: Cliente, m: Mensaje, status: 'ok' | 'error', response: Record<string, unknown>) {
+    this._enviar(cliente, {
+      join_ref: m.join_ref,
+      ref: m.ref,
+      topic: m.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+
+  /** The claims a token gives on the feed: an API key's role, or a valid token's claims. */
+  private _claimsDeToken(token: unknown): Claims {
+    if (typeof token !== 'string' || token === '') return { role: 'anon' };
+    const rol = rolDeClave(token, this._claves);
+    if (rol !== null) return { role: rol };
+    const r = verificarJwt(token, this._claves.jwtSecreto);
+    if ('error' in r) {
+      throw new RechazoCanal(r.error === 'vencido' ? 'Token has expired' : 'Invalid JWT Token');
+    }
+    return r.claims;
+  }
+
+  private _leerMensaje(texto: string, vsn: Cliente['vsn']): Mensaje | null {
+    let crudo: unknown;
+    try {
+      crudo = JSON.parse(texto);
+    } catch {
+      return null;
+    }
+    const m = (
+      vsn === '2.0.0' && Array.isArray(crudo)
+        ? { join_ref: crudo[0], ref: crudo[1], topic: crudo[2], event: crudo[3], payload: crudo[4] }
+        : crudo
+    ) as Partial<Mensaje> | null;
+    if (
+      !m ||
+      typeof m.topic !== 'string' ||
+      typeof m.event !== 'string' ||
+      typeof m.payload !== 'object' ||
+      m.payload === null
+    ) {
+      return null;
+    }
+    return {
+      join_ref: typeof m.join_ref === 'string' ? m.join_ref : null,
+      ref: typeof m.ref === 'string' ? m.ref : null,
+      topic: m.topic,
+      event: m.event,
+      payload: m.payload,
+    };
+  }
+
+  private async _recibir(cliente: Cliente, texto: string) {
+    const m = this._leerMensaje(texto, cliente.vsn);
+    // A frame that is not a channel message is dropped; the socket keeps serving.
+    if (!m) return;
+    if (m.topic === 'phoenix' && m.event === 'heartbeat') return this._responder(cliente, m, 'ok', {});
+    const canal = cliente.canales.get(m.topic);
+    if (m.event === 'phx_join') return this._unir(cliente, m);
+    if (!canal) return this._responder(cliente, m, 'error', { reason: 'unmatched topic' });
+    if (m.event === 'phx_leave') {
+      cliente.canales.delete(m.topic);
+      this._responder(cliente, m, 'ok', {});
+      this._enviar(cliente, { join_ref: canal.joinRef, ref: m.ref, topic: m.topic, event: 'phx_close', payload: {} });
+      return;
+    }
+    if (m.event === 'access_token') {
+      try {
+        canal.claims = this._claimsDeToken(m.payload.access_token);
+      } catch (error) {
+        this._cerrarCanal(cliente, canal, (error as Error).message);
+      }
+      return;
+    }
+    this._responder(cliente, m, 'ok', {});
+  }
+
+  private _cerrarCanal(cliente: Cliente, canal: Canal, motivo: string) {
+    cliente.canales.delete(canal.topic);
+    const base = { join_ref: canal.joinRef, ref: null, topic: canal.topic };
+    this._enviar(cliente, {
+      ...base,
+      event: 'system',
+      payload: {
+        message: motivo,
+        status: 'error',
+        extension: 'system',
+        channel: canal.topic.replace(/^realtime:/, ''),
+      },
+    });
+    this._enviar(cliente, { ...base, event: 'phx_close', payload: {} });
+  }
+
+  private _unir(cliente: Cliente, m: Mensaje) {
+    try {
+      if (!m.topic.startsWith('realtime:')) throw new RechazoCanal('Topic must start with realtime:');
+      if (!cliente.canales.has(m.topic) && cliente.canales.size >= _maxCanales) {
+        throw new RechazoCanal('Too many channels');
+      }
+      const claims = this._claimsDeToken(m.payload.access_token);
+      const config = (m.payload.config ?? {}) as { postgres_changes?: unknown };
+      const pedidos = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+      const enlaces = pedidos.map((pedido): Enlace => {
+        const { event, schema, table, filter } = (pedido ?? {}) as Record<string, unknown>;
+        if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(String(event)) || typeof schema !== 'string') {
+          throw new RechazoCanal('Invalid postgres_changes config');
+        }
+        let condicion: Enlace['condicion'] = null;
+        if (filter !== undefined && filter !== null && filter !== '') {
+          const tabla =
+            schema === esquemaExpuesto && typeof table === 'string' ? this._esquema.tablas.get(table) : undefined;
+          if (!tabla || typeof filter !== 'string') throw new RechazoCanal(`Invalid filter: ${String(filter)}`);
+          condicion = leerFiltroCambios(tabla, filter);
+        }
+        return {
+          id: randomInt(1, 2 ** 31),
+          event: event as Evento,
+          schema,
+          ...(typeof table === 'string' ? { table } : {}),
+          ...(typeof filter === 'string' && filter !== '' ? { filter } : {}),
+          condicion,
+        };
+      });
+      cliente.canales.set(m.topic, { topic: m.topic, joinRef: m.join_ref, claims, enlaces });
+      this._responder(cliente, m, 'ok', {
+        postgres_changes: enlaces.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, filter })),
+      });
+      if (enlaces.length) {
+        this._enviar(cliente, {
+          join_ref: m.join_ref,
+          ref: null,
+          topic: m.topic,
+          event: 'system',
+          payload: {
+            message: 'Subscribed to PostgreSQL',
+            status: 'ok',
+            extension: 'postgres_changes',
+            channel: m.topic.replace(/^realtime:/, ''),
+          },
+        });
+      }
+    } catch (error) {
+      if (!(error instanceof RechazoCanal)) throw error;
+      this._responder(cliente, m, 'error', { reason: error.message });
+    }
+  }
+
+  private async _leer() {
+    const r = await this._admin.query<{ data: string }>(
+      `select data from pg_logical_slot_get_changes($1, null, null,
+         'format-version', '2', 'include-timestamp', 'true', 'include-transaction', 'false',
+         'include-type-oids', 'false', 'add-tables', $2)`,
+      [_ranura, [...this._tablas].join(',') || 'public.ninguna'],
+    );
+    for (const fila of r.rows) {
+      const cambio = JSON.parse(fila.data) as CambioWal;
+      if (cambio.action in _tipos && this._clientes.size > 0) await this._repartir(cambio);
+    }
+  }
+
+  /** The columns of `tabla` that `rol` may select. */
+  private async _visibles(rol: string, tabla: string): Promise<string[]> {
+    const clave = `${rol}/${tabla}`;
+    let columnas = this._columnas.get(clave);
+    if (!columnas) {
+      const r = await this._admin.query<{ attname: string }>(
+        `select attname from pg_attribute
+         where attrelid = to_regclass($2) and attnum > 0 and not attisdropped
+           and has_column_privilege($1, attrelid, attnum, 'SELECT')
+         order by attnum`,
+        [rol, `${esquemaExpuesto}.${tabla}`],
+      );
+      columnas = r.rows.map((f) => f.attname);
+      this._columnas.set(clave, columnas);
+    }
+    return columnas;
+  }
+
+  private async _repartir(cambio: CambioWal) {
+    const tipo = _tipos[cambio.action];
+    const tabla = cambio.schema === esquemaExpuesto ? this._esquema.tablas.get(cambio.table) : undefined;
+    if (!tabla) return;
+    const fecha = cambio.timestamp
+      ? new Date(cambio.timestamp.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00'))
+      : new Date();
+    const commit_timestamp = Number.isNaN(fecha.getTime()) ? new Date().toISOString() : fecha.toISOString();
+    const valores = new Map(
+      (tipo === 'DELETE' ? cambio.identity : cambio.columns)?.map((c) => [c.name, c.value]) ?? [],
+    );
+    const clave = tabla.clave.map((c) => valores.get(c));
+    const entregas: Promise<void>[] = [];
+    for (const cliente of this._clientes) {
+      for (const canal of cliente.canales.values()) {
+        const enlaces = canal.enlaces.filter(
+          (e) =>
+            (e.schema === '*' || e.schema === cambio.schema) &&
+            (e.table === undefined || e.table === '*' || e.table === cambio.table) &&
+            (e.event === '*' || e.event === tipo),
+        );
+        if (enlaces.length)
+          entregas.push(this._entregar(cliente, canal, enlaces, tabla, tipo, clave, valores, commit_timestamp));
+      }
+    }
+    await Promise.all(entregas);
+  }
+
+  private async _entregar(
+    cliente: Cliente,
+    canal: Canal,
+    enlaces: Enlace[],
+    tabla: Tabla,
+    tipo: Evento,
+    clave: unknown[],
+    valores: Map<string, unknown>,
+    commit_timestamp: string,
+  ) {
+    // A token that expired while subscribed closes the channel, as the hosted service does.
+    if (typeof canal.claims.exp === 'number' && canal.claims.exp <= Date.now() / 1000) {
+      return this._cerrarCanal(cliente, canal, 'Token has expired');
+    }
+    const visibles = await this._visibles(canal.claims.role, tabla.nombre);
+    if (visibles.length === 0 || tabla.clave.length === 0) return;
+    const columnas = visibles.map((c) => ({ name: c, type: tabla.columnas.get(c)!.tipo }));
+    const soloClave = Object.fromEntries(
+      tabla.clave.filter((c) => visibles.includes(c)).map((c) => [c, valores.get(c)]),
+    );
+    let ids = enlaces.map((e) => e.id);
+    let record: Record<string, unknown> | null = null;
+    if (tipo !== 'DELETE') {
+      // The row as the subscriber reads it now: nothing when its row rules hide it.
+      const porEnlace = await Promise.all(
+        enlaces.map((e) => this._releer(canal.claims, tabla, visibles, clave, e.condicion)),
+      );
+      ids = enlaces.filter((_, i) => porEnlace[i] !== null).map((e) => e.id);
+      record = porEnlace.find((r) => r !== null) ?? null;
+      if (record === null) return;
+    }
+    const data: Record<string, unknown> = {
+      schema: esquemaExpuesto,
+      table: tabla.nombre,
+      commit_timestamp,
+      type: tipo,
+      columns: columnas,
+      errors: null,
+      ...(record ? { record } : {}),
+      ...(tipo !== 'INSERT' ? { old_record: soloClave } : {}),
+    };
+    this._enviar(cliente, {
+      join_ref: canal.joinRef,
+      ref: null,
+      topic: canal.topic,
+      event: 'postgres_changes',
+      payload: { ids, data },
+    });
+  }
+
+  private async _releer(
+    claims: Claims,
+    tabla: Tabla,
+    visibles: string[],
+    clave: unknown[],
+    condicion: Enlace['condicion'],
+  ): Promise<Record<string, unknown> | null> {
+    const valores: unknown[] = [...clave];
+    const donde = tabla.clave.map((c, i) => `${comillas(c)} = $${i + 1}`);
+    if (condicion) {
+      valores.push(condicion.valor);
+      const col = comillas(condicion.columna);
+      donde.push(
+        condicion.operador === 'in'
+          ? `${col}::text = any($${valores.length}::text[])`
+          : `${col} ${_operadores[condicion.operador]} $${valores.length}`,
+      );
+    }
+    const texto =
+      `select to_jsonb(_r) fila from (select ${visibles.map(comillas).join(', ')} ` +
+      `from ${comillas(esquemaExpuesto)}.${comillas(tabla.nombre)} where ${donde.join(' and ')}) _r`;
+    try {
+      const r = await comoRol(this._api, claims, { metodo: 'GET', ruta: '/realtime' }, (c) => c.query(texto, valores));
+      return r.rows[0]?.fila ?? null;
+    } catch {
+      return null;
+    }
+  }
+}

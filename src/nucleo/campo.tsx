@@ -1,0 +1,32 @@
+// A labelled text input in the app's look: white fill, an outline 1.5 wide at rest and 2 in ink
+// when focused, the label in the app's type style. The label is also its name for screen readers.
+import { type ComponentProps, useState } from 'react';
+import { Text } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { bordeCampo, estiloTexto, propsCampo } from './tema';
+
+type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode' | 'accessibilityLabel'> & {
+  etiqueta: string;
+};
+
+export function Campo({ etiqueta, onFocus, onBlur, ...props }: PropsCampo) {
+  const [enfocado, setEnfocado] = useState(false);
+  return (
+    <TextInput
+      {...propsCampo}
+      {...props}
+      label={<Text style={estiloTexto.etiquetaCampo}>{etiqueta}</Text>}
+      accessibilityLabel={etiqueta}
+      outlineStyle={bordeCampo(enfocado)}
+      onFocus={(e) => {
+        setEnfocado(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setEnfocado(false);
+        onBlur?.(e);
+      }}
+    />
+  );
+}
