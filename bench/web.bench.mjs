@@ -44,8 +44,17 @@ const ejemplo = {
   nombre: 'app: ejemplo',
   carpeta: path.join(temporal, 'ejemplo'),
   senal: { textos: [], marcas: ['texto-ejemplo', 'falta-por-cobrar'] },
+  ajustes: {},
 };
-const construcciones = [vacia, ejemplo];
+// Connected to an address that answers nothing: with no session stored the gate's first screen is
+// the sign-in screen, drawn without a request to the backend.
+const conectada = {
+  nombre: 'app: entrar (conectada)',
+  carpeta: path.join(temporal, 'conectada'),
+  senal: { textos: [], marcas: ['boton-pedir'] },
+  ajustes: { EXPO_PUBLIC_SUPABASE_URL: 'https://servicio.invalid', EXPO_PUBLIC_SUPABASE_KEY: 'sb_publishable_banco' },
+};
+const construcciones = [vacia, ejemplo, conectada];
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 const ms = (t) => (t === undefined ? '—' : `${t.toFixed(0)} ms`);
@@ -69,9 +78,11 @@ function _construir() {
     cwd: path.join(raiz, 'bench', 'vacia'),
     env: { ...process.env, ...entornoExpo },
   });
-  _correr(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs'), '--salida', ejemplo.carpeta], {
-    env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_KEY: '' },
-  });
+  for (const { carpeta, ajustes } of [ejemplo, conectada]) {
+    _correr(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs'), '--salida', carpeta], {
+      env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_KEY: '', ...ajustes },
+    });
+  }
 }
 
 /** Every JavaScript and font file of a build, raw and gzipped. */
@@ -213,7 +224,7 @@ async function _visitar(navegador, construccion, direccion, freno) {
 }
 
 function _fila(columnas) {
-  const anchos = [24, 15, 17, 11, 14, 10, 15];
+  const anchos = [26, 15, 17, 11, 14, 10, 15];
   return (
     '  ' + columnas.map((c, i) => (i === 0 ? String(c).padEnd(anchos[i]) : String(c).padStart(anchos[i]))).join('')
   );

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,12 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { Lado } from '../nube/conexion';
-import { Puerta } from '../nube/puerta';
-import { conectarServidor, servidor } from '../nube/servidor';
+import { conectarServidor, leerAjustes, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
+import { diferida } from './diferida';
 import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';
@@ -33,10 +33,30 @@ const _InicioEjemplo = function InicioEjemplo() {
   );
 };
 
+/**
+ * The gate on the shop side. Its code, and its screens', is fetched only when there is a backend to
+ * sign in to: the demo never asks for it.
+ */
+const _PuertaTienda = diferida(() =>
+  import('../pantallas/tienda/diferidas').then(
+    ({ Puerta, Lado }) =>
+      function PuertaTienda({ cliente }: { cliente: SupabaseClient }) {
+        return <Puerta servidor={cliente} lado={Lado.tienda} principal={<AppTienda />} />;
+      },
+  ),
+);
+
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
-  await Promise.all([conectarServidor(_claveSesion), cargarFuentes()]);
-  if (servidor !== null) return <Puerta servidor={servidor} lado={Lado.tienda} principal={<AppTienda />} />;
+  // With settings, the gate's code is fetched while the client is prepared, not after it; the font
+  // files come once the first screen's code is in, since on a slow link they would hold it up.
+  if (leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null) {
+    _PuertaTienda.precargar().catch(() => undefined);
+  }
+  await conectarServidor(_claveSesion);
+  if (servidor !== null) await _PuertaTienda.precargar().catch(() => undefined);
+  await cargarFuentes();
+  if (servidor !== null) return <_PuertaTienda cliente={servidor} />;
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
       <_InicioEjemplo />

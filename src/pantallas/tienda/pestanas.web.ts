@@ -1,12 +1,14 @@
-// The store's tabs after the first. In a browser their code is fetched apart, so that the first
-// screen waits only for its own; once that screen is painted and its fonts are in, the rest is
-// fetched too, so that a tab opens at once when it is chosen.
+// The store's tabs after the first. In a browser their code is fetched apart (./diferidas), so that
+// the first screen waits only for its own; once that screen is painted and its fonts are in, the
+// rest is fetched too, so that a tab opens at once when it is chosen.
 import { diferida } from '../../nucleo/diferida';
 
-export const Vender = diferida(() => import('./vender').then((m) => m.Vender));
-export const VenderNube = diferida(() => import('./vender_nube').then((m) => m.VenderNube));
-export const Ventas = diferida(() => import('./ventas').then((m) => m.Ventas));
-export const Semana = diferida(() => import('./semana').then((m) => m.Semana));
+const _diferidas = () => import('./diferidas');
+
+export const Vender = diferida(() => _diferidas().then((m) => m.Vender));
+export const VenderNube = diferida(() => _diferidas().then((m) => m.VenderNube));
+export const Ventas = diferida(() => _diferidas().then((m) => m.Ventas));
+export const Semana = diferida(() => _diferidas().then((m) => m.Semana));
 
 /** Fetches every tab's code once the first screen no longer needs the network. */
 export async function precargarPestanas(): Promise<void> {
