@@ -64,35 +64,45 @@ async function _elegirInicio(): Promise<ReactElement> {
   );
 }
 
+/** The home being chosen, and the home itself once it is. */
+type _Eleccion = { readonly promesa: Promise<ReactElement>; hecha: ReactElement | null };
+
+function _elegir(): _Eleccion {
+  const eleccion: _Eleccion = { promesa: _elegirInicio(), hecha: null };
+  void eleccion.promesa.then((inicio) => (eleccion.hecha = inicio));
+  return eleccion;
+}
+
 /**
- * Draws nothing until the mode is chosen, then the chosen home. A state rather than a
- * suspended render: React holds a revealed suspense boundary back for 300 ms.
+ * Draws nothing until the mode is chosen, then the chosen home; a choice made before the first
+ * render (the demo's, usually) is drawn in that first render. A state rather than a suspended
+ * render: React holds a revealed suspense boundary back for 300 ms.
  */
-const _Inicio = function Inicio({ inicio }: { inicio: Promise<ReactElement> }) {
-  const [elegido, setElegido] = useState<ReactElement | null>(null);
+const _Inicio = function Inicio({ eleccion }: { eleccion: _Eleccion }) {
+  const [elegido, setElegido] = useState<ReactElement | null>(() => eleccion.hecha);
   useEffect(() => {
-    inicio.then(setElegido);
-  }, [inicio]);
+    if (elegido === null) void eleccion.promesa.then(setElegido);
+  }, [eleccion, elegido]);
   return elegido;
 };
 
-/** Starts the app; the first frame waits until the mode is chosen and the fonts are in. */
+/** Starts the app; the first frame waits until the mode is chosen and, on a phone, the fonts are in. */
 export async function arrancar(): Promise<void> {
-  const inicio = _elegirInicio();
+  const eleccion = _elegir();
   const tema = temaTandilo();
   registerRootComponent(function Raiz() {
     return (
       <SafeAreaProvider style={_estilos.pagina}>
         <PaperProvider theme={tema} settings={_ajustes}>
           <LimiteErrores>
-            <_Inicio inicio={inicio} />
+            <_Inicio eleccion={eleccion} />
           </LimiteErrores>
           <AnfitrionAvisos />
         </PaperProvider>
       </SafeAreaProvider>
     );
   });
-  await inicio;
+  await eleccion.promesa;
 }
 
 const _estilos = StyleSheet.create({
