@@ -4,7 +4,7 @@
 //                                                        --salida builds into DIR instead of dist/)
 //   node scripts/build_web.mjs --iconos                  draw the PNG icons (public/, assets/) again from public/icono.svg
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,16 +59,6 @@ function _exportar(extra) {
     console.error('La exportación web de Expo falló.');
     process.exit(r.status ?? 1);
   }
-}
-
-/** The two font files are asked for with the page, not only once the bundle has run and asks for them. */
-function _precargarFuentes() {
-  const pagina = path.join(dist, 'index.html');
-  const fuentes = readdirSync(path.join(dist, 'assets', 'assets', 'fonts')).filter((f) => f.endsWith('.ttf'));
-  const enlaces = fuentes
-    .map((f) => `<link rel="preload" href="/assets/assets/fonts/${f}" as="font" type="font/ttf" crossorigin />`)
-    .join('');
-  writeFileSync(pagina, readFileSync(pagina, 'utf8').replace('</head>', `${enlaces}</head>`));
 }
 
 function _revisarPagina() {
@@ -142,6 +132,5 @@ if (argumentos.includes('--iconos')) {
 } else {
   _exportar(argumentos);
   _revisarPagina();
-  _precargarFuentes();
   await _trabajadorDeServicio();
 }

@@ -157,7 +157,8 @@ export async function conectarServidor(clave: string): Promise<void> {
   try {
     const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
     if (ajustes === null) throw new Error('Sin servidor configurado.');
-    const { plataforma } = await import('./plataforma');
+    // The client library is fetched together with the platform's pieces, not after them.
+    const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
     const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
     plataforma.seguirApp(cliente, volvioAlFrente);
     _origen = plataforma.origen();

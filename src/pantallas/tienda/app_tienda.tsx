@@ -1,5 +1,5 @@
 // The shop's home: four tabs over the ledger, with the navigation bar at the bottom.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,10 +8,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Icono, type NombreIcono } from '../../nucleo/icono';
 import { colores, propsBarraNavegacion } from '../../nucleo/tema';
 import { Hoy } from './hoy';
-import { Semana } from './semana';
-import { Vender } from './vender';
-import { VenderNube } from './vender_nube';
-import { Ventas } from './ventas';
+import { precargarPestanas, Semana, Vender, VenderNube, Ventas } from './pestanas';
 
 /** What a tab may do to the shell: select another tab by its position. */
 type Ir = (indice: number) => void;
@@ -83,6 +80,9 @@ export function AppTienda() {
   const [indice, setIndice] = useState(_hoy);
   const insets = useSafeAreaInsets();
   const destino = _destinos[indice];
+  useEffect(() => {
+    void precargarPestanas();
+  }, []);
   return (
     <View style={estilos.raiz}>
       <View style={[estilos.contenido, { paddingLeft: insets.left, paddingRight: insets.right }]}>
