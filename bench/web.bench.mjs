@@ -1,8 +1,10 @@
-// What the web build weighs and how fast its first screen appears in headless Chromium.
-// Run: npm run bench:web  (builds the app into a folder of its own first; prints figures and
-// targets, asserts nothing)
+// How fast the app's first screen appears, side by side with a blank Expo app built in the same
+// run (bench/vacia/: the SDK's blank template with the backend client in it), in headless Chromium
+// as it is and throttled to a cheap phone on a slow mobile link.
+// Run: npm run bench:web  (builds both offline into folders of their own; prints figures and the
+// ratios beside their targets, asserts nothing)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,42 +12,100 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-/* global document, window, MutationObserver, requestAnimationFrame -- inside the page, through Playwright */
+/* global document, window, navigator, requestAnimationFrame -- inside the page */
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
-const dist = path.join(temporal, 'web');
 const cargas = 5;
-const textoBarra = 'Ejemplo · hoy';
-const metas = { gzip: 330 * 1024, fuentes: 200 * 1024, barra: 400 };
+const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05 };
+const entornoExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const avisoPantalla = 'bench: primera pantalla';
+
+/** A mid-range phone on a slow mobile link, as Chromium's developer tools emulate one. */
+const lento = {
+  cpu: 4,
+  red: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
+const perfiles = [
+  { nombre: 'Sin freno (esta máquina)', freno: null },
+  { nombre: 'Teléfono lento: CPU 4× más lenta, 1,6 Mbit/s de bajada, 750 kbit/s de subida, 150 ms', freno: lento },
+];
+
+/**
+ * What each build shows as its first screen: texts that must be in the page and elements (by
+ * test id) that must hold some text. The blank app's floor is its one line of text.
+ */
+const vacia = {
+  nombre: 'vacía + supabase-js',
+  carpeta: path.join(temporal, 'vacia'),
+  senal: { textos: ['Open up App.tsx'], marcas: [] },
+};
+const ejemplo = {
+  nombre: 'app: ejemplo',
+  carpeta: path.join(temporal, 'ejemplo'),
+  senal: { textos: [], marcas: ['texto-ejemplo', 'falta-por-cobrar'] },
+  ajustes: {},
+};
+// Connected to an address that answers nothing: with no session stored the gate's first screen is
+// the sign-in screen, drawn without a request to the backend.
+const conectada = {
+  nombre: 'app: entrar (conectada)',
+  carpeta: path.join(temporal, 'conectada'),
+  senal: { textos: [], marcas: ['boton-pedir'] },
+  ajustes: { EXPO_PUBLIC_SUPABASE_URL: 'https://servicio.invalid', EXPO_PUBLIC_SUPABASE_KEY: 'sb_publishable_banco' },
+};
+const construcciones = [vacia, ejemplo, conectada];
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
-const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (t) => (t === undefined ? '—' : `${t.toFixed(0)} ms`);
+const mediana = (xs) => {
+  const definidos = xs.filter((x) => x !== undefined).sort((a, b) => a - b);
+  return definidos.length === 0 ? undefined : definidos[Math.floor(definidos.length / 2)];
+};
 const marca = (ok) => (ok ? 'cumple' : 'NO cumple');
 
-function _construir() {
-  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs'), '--salida', dist], {
-    stdio: 'inherit',
-  });
+function _correr(orden, argumentos, opciones) {
+  const r = spawnSync(orden, argumentos, { stdio: ['ignore', 'ignore', 'inherit'], ...opciones });
   if (r.status !== 0) {
+    console.error(`Falló: ${orden} ${argumentos.join(' ')}`);
     rmSync(temporal, { recursive: true, force: true });
     process.exit(r.status ?? 1);
   }
 }
 
-/** The bundle index.html starts the app with. */
-function _paqueteInicial() {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error('dist/index.html no carga ningún paquete de JavaScript.');
-  const bytes = readFileSync(path.join(dist, src));
-  return { src, crudo: bytes.length, gzip: gzipSync(bytes).length };
+function _construir() {
+  _correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', vacia.carpeta], {
+    cwd: path.join(raiz, 'bench', 'vacia'),
+    env: { ...process.env, ...entornoExpo },
+  });
+  for (const { carpeta, ajustes } of [ejemplo, conectada]) {
+    _correr(process.execPath, [path.join(raiz, 'scripts', 'build_web.mjs'), '--salida', carpeta], {
+      env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_KEY: '', ...ajustes },
+    });
+  }
 }
 
-/** Starts scripts/servir.mjs on a free port and answers its address. */
-function _servir() {
+/** Every JavaScript and font file of a build, raw and gzipped. */
+function _archivos(carpeta) {
+  const lista = [];
+  const recorrer = (dir) => {
+    for (const entrada of readdirSync(dir, { withFileTypes: true })) {
+      const completo = path.join(dir, entrada.name);
+      if (entrada.isDirectory()) recorrer(completo);
+      else if (/\.(js|ttf|otf|woff2?)$/.test(entrada.name) && entrada.name !== 'sw.js') {
+        const bytes = readFileSync(completo);
+        lista.push({ nombre: path.relative(carpeta, completo), crudo: bytes.length, gzip: gzipSync(bytes).length });
+      }
+    }
+  };
+  recorrer(carpeta);
+  return lista.sort((a, b) => b.crudo - a.crudo);
+}
+
+/** Starts scripts/servir.mjs on a free port for one build and answers its address. */
+function _servir(carpeta) {
   const proceso = spawn(process.execPath, [path.join(raiz, 'scripts', 'servir.mjs')], {
-    env: { ...process.env, PORT: '0', DIST: dist },
+    env: { ...process.env, PORT: '0', DIST: carpeta },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((listo, fallo) => {
@@ -57,74 +117,193 @@ function _servir() {
   });
 }
 
-/** Records, in the page, when the demo bar's text is first painted (one frame after it is in the page). */
-function _vigilarBarra(texto) {
-  const observador = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes(texto)) return;
-    observador.disconnect();
-    requestAnimationFrame(() => {
-      window.__barraVisible = performance.now();
-    });
+/**
+ * Runs in the page before its own code: records the paint times, every layout shift, when the
+ * fonts finish loading, and when the first screen is painted. The check runs once a frame and
+ * reads only the few elements it names, so that it costs the page next to nothing; it tells the
+ * bench through the console, so that nothing else runs in the page until then.
+ */
+function _vigilar({ textos, marcas, avisoPantalla }) {
+  const medidas = { pintados: {}, desplazamientos: [] };
+  window.__medidas = medidas;
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) medidas.pintados[e.name] = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) if (!e.hadRecentInput) medidas.desplazamientos.push(e.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+  document.fonts.addEventListener('loadingdone', () => {
+    medidas.fuentes = performance.now();
   });
-  observador.observe(document, { childList: true, subtree: true, characterData: true });
+  const completa = () =>
+    marcas.every((m) => (document.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '') &&
+    textos.every((t) => (document.getElementById('root')?.textContent ?? '').includes(t));
+  // What is in the page when a frame starts is what that frame paints.
+  const mirar = () => {
+    if (!completa()) {
+      requestAnimationFrame(mirar);
+      return;
+    }
+    setTimeout(() => {
+      medidas.pantalla = performance.now();
+      console.debug(avisoPantalla);
+    });
+  };
+  requestAnimationFrame(mirar);
 }
 
-/** One load in a fresh context (empty cache, no service worker): ms to the bar, and font and icon bytes. */
-async function _cargar(navegador, direccion) {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const pagina = await contexto.newPage();
-  await pagina.addInitScript(_vigilarBarra, textoBarra);
-  const pedidas = [];
-  pagina.on('response', (r) => {
-    const tipo = r.request().resourceType();
-    if (tipo === 'font' || tipo === 'image' || /\.(ttf|otf|woff2?|svg|png|ico)(\?|$)/.test(r.url())) pedidas.push(r);
-  });
-  await pagina.goto(direccion);
-  await pagina.waitForFunction(() => typeof window.__barraVisible === 'number', null, { timeout: 30_000 });
-  const ms = await pagina.evaluate(() => window.__barraVisible);
-  await pagina.waitForLoadState('networkidle');
-  let bytes = 0;
-  const archivos = [];
-  for (const r of pedidas) {
-    const cuerpo = await r.body().catch(() => Buffer.alloc(0));
-    bytes += cuerpo.length;
-    archivos.push(`${new URL(r.url()).pathname.split('/').pop()} ${kb(cuerpo.length)}`);
+/** After the first screen: what the page downloaded before it, and the shifts until the fonts are in. */
+function _leerMedidas() {
+  const m = window.__medidas;
+  let js = 0;
+  let fuentes = 0;
+  for (const r of performance.getEntriesByType('resource')) {
+    if (r.responseEnd > m.pantalla) continue;
+    const ruta = new URL(r.name).pathname;
+    if (ruta.endsWith('.js')) js += r.encodedBodySize;
+    else if (/\.(ttf|otf|woff2?)$/.test(ruta)) fuentes += r.encodedBodySize;
   }
-  await contexto.close();
-  return { ms, bytes, archivos };
+  return {
+    primerPintado: m.pintados['first-contentful-paint'],
+    pantalla: m.pantalla,
+    fuentesListas: m.fuentes,
+    js,
+    fuentes,
+    desplazamiento: m.desplazamientos.reduce((a, b) => a + b, 0),
+  };
+}
+
+async function _frenar(pagina, freno) {
+  if (freno === null) return;
+  const cdp = await pagina.context().newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', freno.red);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: freno.cpu });
+}
+
+async function _abrir(contexto, construccion, direccion, freno) {
+  const pagina = await contexto.newPage();
+  await _frenar(pagina, freno);
+  await pagina.addInitScript(_vigilar, { ...construccion.senal, avisoPantalla });
+  const pantalla = pagina.waitForEvent('console', { predicate: (m) => m.text() === avisoPantalla, timeout: 60_000 });
+  await pagina.goto(direccion, { waitUntil: 'commit' });
+  await pantalla;
+  return pagina;
+}
+
+/**
+ * One visit in a fresh browser profile (empty cache, no service worker), then a return visit in a
+ * new tab of the same profile once its service worker, if it has one, controls the app.
+ */
+async function _visitar(navegador, construccion, direccion, freno) {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const primera = await _abrir(contexto, construccion, direccion, freno);
+    await primera.waitForLoadState('networkidle');
+    await primera.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo)));
+    });
+    await primera.waitForTimeout(300);
+    const fria = await primera.evaluate(_leerMedidas);
+    await primera.waitForFunction(
+      async () => {
+        const registro = await navigator.serviceWorker?.getRegistration();
+        return registro === undefined || registro.active?.state === 'activated';
+      },
+      null,
+      { timeout: 60_000, polling: 200 },
+    );
+    await primera.close();
+    const segunda = await _abrir(contexto, construccion, direccion, freno);
+    const vuelta = await segunda.evaluate(() => window.__medidas.pantalla);
+    return { ...fria, vuelta };
+  } finally {
+    await contexto.close();
+  }
+}
+
+function _fila(columnas) {
+  const anchos = [26, 15, 17, 11, 14, 10, 15];
+  return (
+    '  ' + columnas.map((c, i) => (i === 0 ? String(c).padEnd(anchos[i]) : String(c).padStart(anchos[i]))).join('')
+  );
+}
+
+function _informe(perfil, resultados) {
+  console.log('');
+  console.log(`${perfil.nombre} · mediana de ${cargas} visitas`);
+  console.log(
+    _fila(['', 'primer pintado', 'primera pantalla', 'JS antes', 'fuentes antes', 'vuelta', 'desplazamiento']),
+  );
+  const medianas = new Map();
+  for (const c of construcciones) {
+    const xs = resultados.get(c);
+    const m = Object.fromEntries(Object.keys(xs[0]).map((k) => [k, mediana(xs.map((x) => x[k]))]));
+    medianas.set(c, m);
+    console.log(
+      _fila([
+        c.nombre,
+        ms(m.primerPintado),
+        ms(m.pantalla),
+        kb(m.js),
+        kb(m.fuentes),
+        ms(m.vuelta),
+        m.desplazamiento.toFixed(3),
+      ]),
+    );
+  }
+  const piso = medianas.get(vacia);
+  for (const c of construcciones.filter((x) => x !== vacia)) {
+    const m = medianas.get(c);
+    const pantalla = m.pantalla / piso.pantalla;
+    const vuelta = m.vuelta / piso.vuelta;
+    console.log(
+      `  ${c.nombre}: primera pantalla ${pantalla.toFixed(2)}× la vacía (meta ≤ ${metas.pantalla}×: ${marca(pantalla <= metas.pantalla)}), ` +
+        `vuelta ${vuelta.toFixed(2)}× (meta ≤ ${metas.vuelta}×: ${marca(vuelta <= metas.vuelta)}), ` +
+        `desplazamiento ${m.desplazamiento.toFixed(3)} (meta ≤ ${metas.desplazamiento}: ${marca(m.desplazamiento <= metas.desplazamiento)}); ` +
+        `fuentes listas a ${ms(m.fuentesListas)}`,
+    );
+  }
 }
 
 _construir();
-const paquete = _paqueteInicial();
-const { proceso, direccion } = await _servir();
+const servidores = [];
 const navegador = await chromium.launch({
   executablePath: '/usr/bin/chromium',
   headless: true,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
-const resultados = [];
 try {
-  for (let i = 0; i < cargas; i++) resultados.push(await _cargar(navegador, direccion));
+  for (const c of construcciones) {
+    const s = await _servir(c.carpeta);
+    servidores.push(s.proceso);
+    c.direccion = s.direccion;
+  }
+  console.log('');
+  console.log('Archivos (sin comprimir, con gzip):');
+  for (const c of construcciones) {
+    console.log(`  ${c.nombre}`);
+    for (const a of _archivos(c.carpeta)) console.log(`    ${a.nombre} ${kb(a.crudo)}, ${kb(a.gzip)}`);
+  }
+  for (const perfil of perfiles) {
+    const resultados = new Map(construcciones.map((c) => [c, []]));
+    // In turns, so that the machine's other work weighs on every build alike.
+    for (let i = 0; i < cargas; i++) {
+      for (const c of construcciones) resultados.get(c).push(await _visitar(navegador, c, c.direccion, perfil.freno));
+    }
+    _informe(perfil, resultados);
+  }
 } finally {
   await navegador.close();
-  proceso.kill();
+  for (const p of servidores) p.kill();
   rmSync(temporal, { recursive: true, force: true });
 }
-
-const tiempos = resultados.map((r) => r.ms);
-const fuentes = resultados[0].bytes;
 console.log('');
-console.log(`Paquete inicial ${paquete.src}`);
 console.log(
-  `  ${kb(paquete.crudo)} sin comprimir, ${kb(paquete.gzip)} con gzip (meta ≤ ${kb(metas.gzip)}: ${marca(paquete.gzip <= metas.gzip)})`,
+  'Primer pintado: el primer texto o imagen; primera pantalla: el cuadro en que está completa; JS y fuentes: ' +
+    'bytes recibidos antes de ella; vuelta: primera pantalla en otra pestaña del mismo perfil, con el trabajador ' +
+    'de servicio activo; desplazamiento: suma de los saltos de diseño hasta que llegan las fuentes.',
 );
-console.log(
-  `Fuentes e íconos de la primera pantalla: ${kb(fuentes)} (meta ≤ ${kb(metas.fuentes)}: ${marca(fuentes <= metas.fuentes)})`,
-);
-for (const archivo of resultados[0].archivos) console.log(`  ${archivo}`);
-console.log(
-  `Barra del ejemplo visible: mediana ${mediana(tiempos).toFixed(0)} ms en ${cargas} cargas en frío ` +
-    `(${tiempos.map((t) => t.toFixed(0)).join(', ')} ms; meta ≤ ${metas.barra} ms: ${marca(mediana(tiempos) <= metas.barra)})`,
-);
-// Other work on the machine slows every load: the time means little under a heavy load.
+// Other work on the machine slows every load: the times mean little under a heavy load.
 console.log(`Carga de la máquina al terminar: ${loadavg()[0].toFixed(1)} en ${cpus().length} núcleos`);

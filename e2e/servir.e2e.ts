@@ -1,17 +1,31 @@
 // The static server of the web build: content types, the fallback to the page and no way out of dist/.
 import { request as pedir } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
 /** A request sent exactly as written, without the URL clean-up a browser would do first. */
-function crudo(base: string, ruta: string, metodo = 'GET'): Promise<{ estado: number; tipo: string; cuerpo: string }> {
+function crudo(
+  base: string,
+  ruta: string,
+  metodo = 'GET',
+  cabeceras: Record<string, string> = {},
+): Promise<{ estado: number; tipo: string; codificacion: string; cuerpo: string; bytes: Buffer }> {
   const { hostname, port } = new URL(base);
   return new Promise((listo, fallo) => {
-    const peticion = pedir({ hostname, port, path: ruta, method: metodo }, (r) => {
-      let cuerpo = '';
-      r.setEncoding('utf8');
-      r.on('data', (trozo) => (cuerpo += trozo));
-      r.on('end', () => listo({ estado: r.statusCode ?? 0, tipo: r.headers['content-type'] ?? '', cuerpo }));
+    const peticion = pedir({ hostname, port, path: ruta, method: metodo, headers: cabeceras }, (r) => {
+      const trozos: Buffer[] = [];
+      r.on('data', (trozo: Buffer) => trozos.push(trozo));
+      r.on('end', () => {
+        const bytes = Buffer.concat(trozos);
+        listo({
+          estado: r.statusCode ?? 0,
+          tipo: r.headers['content-type'] ?? '',
+          codificacion: r.headers['content-encoding'] ?? '',
+          cuerpo: bytes.toString('utf8'),
+          bytes,
+        });
+      });
     });
     peticion.on('error', fallo);
     peticion.end();
@@ -45,6 +59,20 @@ test.describe('servir.mjs', () => {
     const r = await crudo(base, guion!);
     expect(r.tipo).toBe('text/javascript; charset=utf-8');
     expect(r.cuerpo.length).toBeGreaterThan(1000);
+  });
+
+  test('sends text gzipped only to a client that accepts it, and images as they are', async () => {
+    const pagina = await crudo(base, '/');
+    const guion = /<script src="([^"]+\.js)"/.exec(pagina.cuerpo)![1];
+    for (const ruta of ['/', guion, '/manifest.webmanifest']) {
+      const entero = await crudo(base, ruta);
+      const comprimido = await crudo(base, ruta, 'GET', { 'Accept-Encoding': 'gzip, deflate, br' });
+      expect([entero.codificacion, comprimido.codificacion]).toEqual(['', 'gzip']);
+      expect(comprimido.bytes.length).toBeLessThan(entero.bytes.length);
+      expect(gunzipSync(comprimido.bytes).equals(entero.bytes)).toBe(true);
+    }
+    const imagen = await crudo(base, '/icono-192.png', 'GET', { 'Accept-Encoding': 'gzip' });
+    expect(imagen.codificacion).toBe('');
   });
 
   test('answers unknown paths with the page, so the app opens on any address', async () => {

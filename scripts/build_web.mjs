@@ -2,9 +2,9 @@
 // shell and its assets, so that after one visit the app opens with no network.
 //   node scripts/build_web.mjs [--clear] [--salida DIR]   build (--clear also empties Metro's cache;
 //                                                        --salida builds into DIR instead of dist/)
-//   node scripts/build_web.mjs --iconos                  draw public/'s PNG icons again from public/icono.svg
+//   node scripts/build_web.mjs --iconos                  draw the PNG icons (public/, assets/) again from public/icono.svg
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,16 +61,6 @@ function _exportar(extra) {
   }
 }
 
-/** The two font files are asked for with the page, not only once the bundle has run and asks for them. */
-function _precargarFuentes() {
-  const pagina = path.join(dist, 'index.html');
-  const fuentes = readdirSync(path.join(dist, 'assets', 'assets', 'fonts')).filter((f) => f.endsWith('.ttf'));
-  const enlaces = fuentes
-    .map((f) => `<link rel="preload" href="/assets/assets/fonts/${f}" as="font" type="font/ttf" crossorigin />`)
-    .join('');
-  writeFileSync(pagina, readFileSync(pagina, 'utf8').replace('</head>', `${enlaces}</head>`));
-}
-
 function _revisarPagina() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const pieza of ['lang="es"', '<title>VidozovOda</title>', 'manifest.webmanifest', "register('/sw.js')"]) {
@@ -96,22 +86,41 @@ async function _dibujarIconos() {
     executablePath: '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+  const activos = path.join(raiz, 'assets');
   const iconos = [
-    { archivo: 'icono-192.png', lado: 192, fondo: 'transparent', ancho: 1 },
-    { archivo: 'icono-512.png', lado: 512, fondo: 'transparent', ancho: 1 },
+    { carpeta: publico, archivo: 'icono-192.png', lado: 192, fondo: 'transparent', ancho: 1 },
+    { carpeta: publico, archivo: 'icono-512.png', lado: 512, fondo: 'transparent', ancho: 1 },
     // Launchers cut maskable icons to a circle of 80 %: the drawing stays inside it.
-    { archivo: 'icono-adaptable-512.png', lado: 512, fondo: '#F5F5F7', ancho: 0.6 },
+    { carpeta: publico, archivo: 'icono-adaptable-512.png', lado: 512, fondo: '#F5F5F7', ancho: 0.6 },
+    // The phone app's icons: the store icon, Android's adaptive layers (the launcher shows the
+    // middle 66 %), its monochrome silhouette, the splash drawing and the favicon.
+    { carpeta: activos, archivo: 'icon.png', lado: 1024, fondo: '#F5F5F7', ancho: 0.72 },
+    { carpeta: activos, archivo: 'android-icon-foreground.png', lado: 1024, fondo: 'transparent', ancho: 0.56 },
+    { carpeta: activos, archivo: 'android-icon-background.png', lado: 1024, fondo: '#F5F5F7', ancho: 0 },
+    {
+      carpeta: activos,
+      archivo: 'android-icon-monochrome.png',
+      lado: 1024,
+      fondo: 'transparent',
+      ancho: 0.56,
+      filtro: 'brightness(0)',
+    },
+    { carpeta: activos, archivo: 'splash-icon.png', lado: 512, fondo: 'transparent', ancho: 0.9 },
+    { carpeta: activos, archivo: 'favicon.png', lado: 48, fondo: 'transparent', ancho: 1 },
   ];
   try {
-    for (const { archivo, lado, fondo, ancho } of iconos) {
+    for (const { carpeta, archivo, lado, fondo, ancho, filtro = 'none' } of iconos) {
       const pagina = await navegador.newPage({ viewport: { width: lado, height: lado } });
       await pagina.setContent(
         `<body style="margin:0;width:${lado}px;height:${lado}px;display:flex;align-items:center;justify-content:center;background:${fondo}">` +
-          `<img src="data:image/svg+xml;base64,${svg}" style="width:${lado * ancho}px"></body>`,
+          (ancho > 0
+            ? `<img src="data:image/svg+xml;base64,${svg}" style="width:${lado * ancho}px;filter:${filtro}">`
+            : '') +
+          '</body>',
       );
-      await pagina.screenshot({ path: path.join(publico, archivo), omitBackground: fondo === 'transparent' });
+      await pagina.screenshot({ path: path.join(carpeta, archivo), omitBackground: fondo === 'transparent' });
       await pagina.close();
-      console.log(`public/${archivo}`);
+      console.log(`${path.relative(raiz, carpeta)}/${archivo}`);
     }
   } finally {
     await navegador.close();
@@ -123,6 +132,5 @@ if (argumentos.includes('--iconos')) {
 } else {
   _exportar(argumentos);
   _revisarPagina();
-  _precargarFuentes();
   await _trabajadorDeServicio();
 }

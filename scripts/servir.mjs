@@ -1,11 +1,13 @@
 // Serves the web build in dist/ on 127.0.0.1, with no dependencies.
 // PORT picks the port (8081 when unset; 0 lets the system choose a free one); DIST another build
 // folder. Paths that name no file get index.html, so the app opens on any address; nothing outside
-// the build folder is ever read.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// the build folder is ever read. Text and font files go gzipped to browsers that accept it, as any
+// web host sends them.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const dist = path.resolve(process.env.DIST ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'));
 const pagina = path.join(dist, 'index.html');
@@ -32,6 +34,37 @@ const _tipos = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+/** Types worth compressing; PNG and WOFF2 already are. */
+const _comprimibles = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+/** Gzipped bodies by file, kept while the file keeps its size and time. */
+const _comprimidos = new Map();
+
+function _comprimido(archivo, { size, mtimeMs }) {
+  const guardado = _comprimidos.get(archivo);
+  if (guardado?.size === size && guardado.mtimeMs === mtimeMs) return guardado.cuerpo;
+  const cuerpo = gzipSync(readFileSync(archivo), { level: 9 });
+  _comprimidos.set(archivo, { size, mtimeMs, cuerpo });
+  return cuerpo;
+}
+
+function _aceptaGzip(peticion) {
+  return /\bgzip\b/.test(String(peticion.headers['accept-encoding'] ?? ''));
+}
 
 /** The file a request path names inside dist/, index.html when it names none, or null when it leaves dist/. */
 function _archivoDe(ruta) {
@@ -70,9 +103,13 @@ function _responder(peticion, respuesta) {
     respuesta.end('Dirección no válida.\n');
     return;
   }
-  let size;
+  let datos;
+  let gzip = null;
   try {
-    ({ size } = statSync(archivo));
+    datos = statSync(archivo);
+    if (_comprimibles.has(path.extname(archivo).toLowerCase()) && _aceptaGzip(peticion)) {
+      gzip = _comprimido(archivo, datos);
+    }
   } catch {
     // dist/ is being built again right now.
     respuesta.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
@@ -81,12 +118,18 @@ function _responder(peticion, respuesta) {
   }
   respuesta.writeHead(200, {
     'Content-Type': _tipos[path.extname(archivo).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
+    'Content-Length': gzip === null ? datos.size : gzip.length,
     'Cache-Control': _cache(archivo),
     'X-Content-Type-Options': 'nosniff',
+    Vary: 'Accept-Encoding',
+    ...(gzip === null ? {} : { 'Content-Encoding': 'gzip' }),
   });
   if (peticion.method === 'HEAD') {
     respuesta.end();
+    return;
+  }
+  if (gzip !== null) {
+    respuesta.end(gzip);
     return;
   }
   createReadStream(archivo)

@@ -8,6 +8,7 @@
 // "Asta Sans" is Inter: one variable file (weights 100 to 900) for the web, and one
 // file per weight for phones, where a runtime-loaded file carries a single weight.
 // "Marca" is Poppins ExtraBold Italic, cut down to the letters of a word mark.
+// Browsers get WOFF2 (a fifth smaller than gzipped TrueType); phones get TrueType.
 // Every layout feature is kept, tabular figures ("tnum") among them.
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -40,7 +41,7 @@ const inter = join(modulos, '@expo-google-fonts/inter');
 const interVariable = join(modulos, '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2');
 const poppins = join(modulos, '@expo-google-fonts/poppins/800ExtraBold_Italic/Poppins_800ExtraBold_Italic.ttf');
 
-await _escribir(interVariable, 'asta-sans-variable.ttf', latin, 'sfnt');
+await _escribir(interVariable, 'asta-sans-variable.woff2', latin, 'woff2');
 for (const [peso, nombre] of [
   [400, 'Regular'],
   [500, 'Medium'],
@@ -52,5 +53,6 @@ for (const [peso, nombre] of [
   await _escribir(join(inter, `${peso}${nombre}/Inter_${peso}${nombre}.ttf`), `asta-sans-${peso}.ttf`, latin, 'sfnt');
 }
 await _escribir(poppins, 'marca.ttf', letras, 'sfnt');
+await _escribir(poppins, 'marca.woff2', letras, 'woff2');
 copyFileSync(join(inter, 'LICENSE_FONT'), join(aqui, 'LICENCIA-asta-sans.txt'));
 copyFileSync(join(modulos, '@expo-google-fonts/poppins/LICENSE_FONT'), join(aqui, 'LICENCIA-marca.txt'));

@@ -6,17 +6,7 @@ set -u
 cd "$(dirname "$0")/../.."
 : "${RESULTADO:=/dev/stdout}"
 
-if [ ! -x /usr/bin/chromium ]; then
-  if [ "$(id -u)" = 0 ]; then
-    export DEBIAN_FRONTEND=noninteractive
-    apt-get install -y chromium || { apt-get update && apt-get install -y chromium; }
-  fi
-  if [ ! -x /usr/bin/chromium ]; then
-    echo "Falta Chromium. Instálalo con: sudo apt-get install -y chromium"
-    echo "0 1" > "$RESULTADO"
-    exit 1
-  fi
-fi
+. scripts/chromium.sh
 
 E2E_DIST=$(mktemp -d)/web
 trap 'rm -rf "$(dirname "$E2E_DIST")"' EXIT

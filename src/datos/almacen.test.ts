@@ -2,17 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { planPara, niveles } from '../nucleo/reglas';
-import {
-  Almacen,
-  Cliente,
-  Compra,
-  type ConexionAlmacen,
-  Cuota,
-  EstadoCuota,
-  Plan,
-  Tienda,
-  VentaRechazada,
-} from './almacen';
+import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
+import { conexionDePrueba } from '../pruebas/conexion';
 
 const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada } = EstadoCuota;
 const dia = 24 * 60 * 60 * 1000;
@@ -562,13 +553,14 @@ describe('resolverPago', () => {
   it('hands the answer to the connection when there is one and changes nothing itself', async () => {
     const a = Almacen.compartido();
     const llamadas: [string, boolean][] = [];
-    const conexion: ConexionAlmacen = {
-      async confirmarPago(cuotaId, llego) {
-        llamadas.push([cuotaId, llego]);
-        return llego ? null : 'No se pudo.';
-      },
-    };
-    a.conexion = conexion;
+    a.fijarConexion(
+      conexionDePrueba({
+        async confirmarPago(cuotaId, llego) {
+          llamadas.push([cuotaId, llego]);
+          return llego ? null : 'No se pudo.';
+        },
+      }),
+    );
     const cuota = new Cuota(1, 500, new Date(), porConfirmar, 'q-77');
     const compra = compraCon([]);
     const cuenta = oyente(a);
@@ -605,6 +597,43 @@ describe('cargarDesdeNube', () => {
 
     a.cargarDesdeNube(null, [], [], null, []);
     expect(a.tiendaActual).toBe('tn');
+  });
+});
+
+describe('fijarConexion', () => {
+  it('tells the screens when the connection is linked or unlinked, and only then', () => {
+    const a = Almacen.vacio();
+    const cuenta = oyente(a);
+    const conexion = conexionDePrueba();
+    a.fijarConexion(conexion);
+    expect(a.conexion).toBe(conexion);
+    a.fijarConexion(conexion);
+    expect(cuenta.veces).toBe(1);
+    a.fijarConexion(null);
+    expect(a.conexion).toBeNull();
+    expect(cuenta.veces).toBe(2);
+  });
+});
+
+describe('cliente and tienda', () => {
+  it('give a stand-in record for a purchase whose customer or shop this user cannot read', () => {
+    const a = Almacen.compartido();
+    a.compras.push(new Compra('q1', 'oculto', 'otra', 'Nevera', planPara(3000, niveles[0]), a.hoy, []));
+    expect(a.cliente('c2').nombre).toBe('Zeva Zedudodir');
+    expect(a.cliente('oculto')).toMatchObject({ id: 'oculto', nombre: 'Cliente', cedula: '', codigo: '' });
+    expect(a.tienda('otra')).toMatchObject({ id: 'otra', nombre: 'Tienda', ciudad: '' });
+    expect(a.comprasDe('oculto').map((c) => c.id)).toEqual(['q1']);
+  });
+
+  it('covers an overdue instalment of such a purchase with a readable movement', () => {
+    const a = Almacen.compartido();
+    const ajena = new Compra('q2', 'oculto', 'otra', 'Nevera', planPara(3000, niveles[0]), a.hoy, [
+      new Cuota(1, 500, dias(a.hoy, -3)),
+    ]);
+    a.compras.push(ajena);
+    a.adelantar();
+    expect(ajena.cuotas[0].estado).toBe(cubierta);
+    expect(a.movimientos.map((m) => m.detalle)).toContain('Cubierta la cuota 1 de Cliente a Tienda');
   });
 });
 

@@ -143,8 +143,25 @@ export interface Semana {
   readonly cuotas: Par[];
 }
 
-/** What the ledger needs of an open backend connection. */
+/** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
+export type Cotizacion =
+  | { readonly error: null; readonly nombre: string | null; readonly plan: Plan }
+  | { readonly error: string; readonly nombre: string | null; readonly plan: null };
+
+/** The service's answer to a sale: the new purchase's id, or the sentence to show; exactly one is set. */
+export type ResultadoVenta =
+  { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
+
+/**
+ * What the store screens need of an open backend connection. None of its operations fails:
+ * each completes with its answer or with the sentence to show.
+ */
 export interface ConexionAlmacen {
+  /** The shop the signed-in user works for, once a load has found it. */
+  readonly miTienda: MiTienda | null;
+  cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;
+  /** Sells and reloads the account before it completes. */
+  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
   /** Completes with null when the answer was recorded, else with the sentence to show. */
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
 }
@@ -184,8 +201,8 @@ export class Almacen {
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
   private _tiendaActual: string | null = null;
+  private _conexion: ConexionAlmacen | null = null;
 
-  conexion: ConexionAlmacen | null = null;
   hoy: Date = _inicioDelEjemplo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
@@ -219,6 +236,18 @@ export class Almacen {
     return this._tiendaActual !== null;
   }
 
+  /** The open backend connection; none in the demo. Its presence tells the screens they are connected. */
+  get conexion(): ConexionAlmacen | null {
+    return this._conexion;
+  }
+
+  /** Links the ledger to a loaded connection, or unlinks it, and tells the screens. */
+  fijarConexion(conexion: ConexionAlmacen | null): void {
+    if (conexion === this._conexion) return;
+    this._conexion = conexion;
+    this._cambio();
+  }
+
   // ---- change notification
 
   /** Calls `oyente` once after every change; answers the function that stops it. */
@@ -239,16 +268,17 @@ export class Almacen {
 
   // ---- lookups and queries
 
+  /**
+   * The customer with that id. The service may sell to customers whose row this user cannot read:
+   * such a purchase gets a stand-in record, so every screen can still draw it.
+   */
   cliente(id: string): Cliente {
-    const c = this.clientes.find((x) => x.id === id);
-    if (!c) throw new Error(`No hay cliente ${id} en el almacén.`);
-    return c;
+    return this.clientes.find((x) => x.id === id) ?? new Cliente(id, 'Cliente', '', '');
   }
 
+  /** The shop with that id, or a stand-in record when its row is not among those loaded. */
   tienda(id: string): Tienda {
-    const t = this.tiendas.find((x) => x.id === id);
-    if (!t) throw new Error(`No hay tienda ${id} en el almacén.`);
-    return t;
+    return this.tiendas.find((x) => x.id === id) ?? new Tienda(id, 'Tienda', '', '', '', '');
   }
 
   clientePorCedula(texto: string): Cliente | null {
@@ -383,7 +413,8 @@ export class Almacen {
   // ---- operations
 
   vender(clienteId: string, codigo: string, descripcion: string, tiendaId: string, total: number): Compra {
-    const c = this.cliente(clienteId);
+    const c = this.clientes.find((x) => x.id === clienteId);
+    if (!c) throw new Error(`No hay cliente ${clienteId} en el almacén.`);
     if (codigo.trim() !== c.codigo) throw new VentaRechazada(_codigoNoCoincide);
     const motivo = this.revisarVenta(clienteId, total);
     if (motivo !== null) throw new VentaRechazada(motivo);

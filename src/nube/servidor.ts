@@ -1,28 +1,248 @@
-// The backend client, prepared once at start. An empty handle means the app runs its demo.
-import { type SupabaseClient } from '@supabase/supabase-js';
+// The backend client, prepared once at start, and the one place where a failure becomes a sentence
+// for the user. Plain TypeScript: the phone and web pieces load only when `conectarServidor` runs,
+// and the client library itself is loaded on demand, so the demo never fetches it.
+import type { SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
 
-import { almacenDeSesion } from './sesion';
-
+/** The backend client, or null: the app runs its demo. Written only by `conectarServidor`. */
 export let servidor: SupabaseClient | null = null;
+
+let _origen: string | null = null;
+
+export interface AjustesServidor {
+  readonly url: string;
+  readonly llave: string;
+}
+
+const _segura = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/;
+const _local = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\/?$/;
+
+/** The backend's base address is usable over https, or over plain http to this machine only (the local stand-in). */
+export function direccionAceptada(url: string): boolean {
+  return _segura.test(url) || _local.test(url);
+}
+
+/** The build settings of the client, or null when they do not allow a connection. */
+export function leerAjustes(url: string | undefined, llave: string | undefined): AjustesServidor | null {
+  const direccion = (url ?? '').trim();
+  const clave = (llave ?? '').trim();
+  if (clave === '' || !direccionAceptada(direccion)) return null;
+  return { url: direccion.replace(/\/$/, ''), llave: clave };
+}
+
+function _objetoJson(texto: string): boolean {
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The session at rest, over the platform's own store. A stored session that cannot be read is
+ * dropped, so the app starts signed out. The PKCE code verifier survives every removal the client
+ * asks for: the client drops it whenever it saves a session, so a token refresh between a code
+ * request and the link's return would otherwise make the link useless. A new request replaces it.
+ */
+export class AlmacenSesion implements SupportedStorage {
+  constructor(
+    private readonly _base: SupportedStorage,
+    private readonly _clave: string,
+  ) {}
+
+  async getItem(nombre: string): Promise<string | null> {
+    let texto: string | null;
+    try {
+      texto = await this._base.getItem(nombre);
+    } catch {
+      await this._quitar(nombre);
+      return null;
+    }
+    if (texto !== null && nombre === this._clave && !_objetoJson(texto)) {
+      await this._quitar(nombre);
+      return null;
+    }
+    return texto;
+  }
+
+  async setItem(nombre: string, valor: string): Promise<void> {
+    await this._base.setItem(nombre, valor);
+  }
+
+  async removeItem(nombre: string): Promise<void> {
+    if (nombre === `${this._clave}-code-verifier`) return;
+    await this._base.removeItem(nombre);
+  }
+
+  /** Removes everything of the session kept here. */
+  async olvidar(): Promise<void> {
+    for (const sufijo of ['', '-code-verifier', '-user']) await this._quitar(this._clave + sufijo);
+  }
+
+  private async _quitar(nombre: string): Promise<void> {
+    try {
+      await this._base.removeItem(nombre);
+    } catch {
+      // A store that cannot even remove leaves nothing more to do: the text is never used.
+    }
+  }
+}
+
+const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
+
+/** What the client is given beyond the session: the change feed's transport under Node, a fetch of its own. */
+export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'>;
+
+/**
+ * A backend client: PKCE sign-in, automatic refresh, the session under `clave` in `base`, sign-in
+ * returns read from the page's address where there is one. Makes no request.
+ */
+export async function crearCliente(
+  ajustes: AjustesServidor,
+  clave: string,
+  base: SupportedStorage,
+  extra: OpcionesExtra = {},
+): Promise<SupabaseClient> {
+  const { createClient } = await import('@supabase/supabase-js');
+  const almacen = new AlmacenSesion(base, clave);
+  const cliente = createClient(ajustes.url, ajustes.llave, {
+    ...extra,
+    auth: {
+      storage: almacen,
+      storageKey: clave,
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: true,
+    },
+  });
+  _sesiones.set(cliente, almacen);
+  return cliente;
+}
+
+/**
+ * Ends the session on this device without the service: for a sign-out the service could not be
+ * told of. With no session left to revoke, the client's sign-out makes no request and still
+ * reports the signed-out event.
+ */
+export async function olvidarSesion(cliente: SupabaseClient): Promise<void> {
+  const almacen = _sesiones.get(cliente);
+  if (almacen === undefined) return;
+  await almacen.olvidar();
+  await cliente.auth.signOut({ scope: 'local' });
+}
+
+const _alFrente = new Set<() => void>();
+
+/** Calls `oyente` whenever the app is shown again after being away; answers the function that stops it. */
+export function alVolverAlFrente(oyente: () => void): () => void {
+  _alFrente.add(oyente);
+  return () => {
+    _alFrente.delete(oyente);
+  };
+}
+
+/** Told by the platform's piece when the app is shown again. */
+export function volvioAlFrente(): void {
+  for (const oyente of [..._alFrente]) oyente();
+}
+
+/** The address the sign-in e-mail returns to on the web (the app's own origin), or null on a phone. */
+export function origenWeb(): string | null {
+  return _origen;
+}
 
 /** Prepares the backend client from the build settings; never fails, leaves `servidor` empty instead. */
 export async function conectarServidor(clave: string): Promise<void> {
   try {
-    const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
-    const llave = process.env.EXPO_PUBLIC_SUPABASE_KEY ?? '';
-    if (!/^https:\/\/\S+$/.test(url) || llave === '') throw new Error('Sin servidor configurado.');
-    const { createClient } = await import('@supabase/supabase-js');
-    servidor = createClient(url, llave, {
-      auth: {
-        storage: await almacenDeSesion(clave),
-        storageKey: clave,
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: true,
-      },
-    });
+    const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
+    if (ajustes === null) throw new Error('Sin servidor configurado.');
+    // The client library is fetched together with the platform's pieces, not after them.
+    const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
+    const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
+    plataforma.seguirApp(cliente, volvioAlFrente);
+    _origen = plataforma.origen();
+    servidor = cliente;
   } catch {
     servidor = null;
   }
+}
+
+// ---- error wording
+
+/** A failure the app raises itself, whose message is already the sentence to show. */
+export class ErrorConMensaje extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorConMensaje';
+  }
+}
+
+export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
+const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
+const _noCoinciden = 'El correo o la contraseña no coinciden.';
+
+/** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
+const _acceso: readonly (readonly [string, string])[] = [
+  ['invalid login', _noCoinciden],
+  ['credentials', _noCoinciden],
+  ['expired', _codigoVencido],
+  ['invalid', _codigoVencido],
+  ['token', _codigoVencido],
+  ['rate', _muchosCorreos],
+  ['seconds', _muchosCorreos],
+];
+
+function _textoDeAcceso(mensaje: string, estado: unknown): string {
+  const m = mensaje.toLowerCase();
+  for (const [palabra, texto] of _acceso) if (m.includes(palabra)) return texto;
+  if (String(estado) === '429') return _muchosCorreos;
+  if (m.includes('signups not allowed')) return 'Por ahora no se pueden crear cuentas nuevas.';
+  if (m.includes('email')) return 'Revisa el correo: parece que no está bien escrito.';
+  return 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.';
+}
+
+function _textoDeDatos(codigo: string, mensaje: string): string {
+  switch (codigo) {
+    case 'P0001':
+      return mensaje;
+    case '42501':
+      return mensaje.includes('tienda') || mensaje.includes('sesión') ? mensaje : 'No tienes permiso para hacer eso.';
+    case '23505':
+      return mensaje.includes('cedula') ? 'Esa cédula ya tiene una cuenta.' : 'Eso ya estaba registrado.';
+    case '23514':
+      return 'Algún dato no es válido. Revisa e intenta de nuevo.';
+    default:
+      return 'El servidor no aceptó el cambio. Intenta de nuevo.';
+  }
+}
+
+/**
+ * The one Spanish sentence for any failure of a backend call. The auth service's failures are
+ * worded by the words of their message, regardless of case; the data service's by their Postgres
+ * code, a procedure's own refusal (P0001) shown as it is; the app's own failures by their message.
+ * Everything else (the network, time-outs, malformed answers) is the no-connection sentence; the
+ * data service reports a request that never reached it with an empty code, and that is the network too.
+ */
+export function mensajeDeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return sinConexion;
+  if ('__isAuthError' in error && error.__isAuthError === true) {
+    const mensaje = 'message' in error && typeof error.message === 'string' ? error.message : '';
+    return _textoDeAcceso(mensaje, 'status' in error ? error.status : undefined);
+  }
+  if (
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.code !== '' &&
+    'message' in error &&
+    typeof error.message === 'string' &&
+    'details' in error &&
+    'hint' in error
+  ) {
+    return _textoDeDatos(error.code, error.message);
+  }
+  if (error instanceof ErrorConMensaje) return error.message === '' ? sinConexion : error.message;
+  return sinConexion;
 }

@@ -3,3 +3,8 @@ declare module '*.ttf' {
   const modulo: number;
   export default modulo;
 }
+
+declare module '*.woff2' {
+  const modulo: number;
+  export default modulo;
+}

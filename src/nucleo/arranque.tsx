@@ -1,15 +1,17 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { conectarServidor, servidor } from '../nube/servidor';
+import { conectarServidor, leerAjustes, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
+import { diferida } from './diferida';
 import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';
@@ -31,18 +33,30 @@ const _InicioEjemplo = function InicioEjemplo() {
   );
 };
 
-const _InicioConectado = function InicioConectado() {
-  return (
-    <View style={_estilos.aviso}>
-      <Text>Esta versión de la app todavía no puede conectarse al servicio.</Text>
-    </View>
-  );
-};
+/**
+ * The gate on the shop side. Its code, and its screens', is fetched only when there is a backend to
+ * sign in to: the demo never asks for it.
+ */
+const _PuertaTienda = diferida(() =>
+  import('../pantallas/tienda/diferidas').then(
+    ({ Puerta, Lado }) =>
+      function PuertaTienda({ cliente }: { cliente: SupabaseClient }) {
+        return <Puerta servidor={cliente} lado={Lado.tienda} principal={<AppTienda />} />;
+      },
+  ),
+);
 
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
-  await Promise.all([conectarServidor(_claveSesion), cargarFuentes()]);
-  if (servidor !== null) return <_InicioConectado />;
+  // With settings, the gate's code is fetched while the client is prepared, not after it; the font
+  // files come once the first screen's code is in, since on a slow link they would hold it up.
+  if (leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null) {
+    _PuertaTienda.precargar().catch(() => undefined);
+  }
+  await conectarServidor(_claveSesion);
+  if (servidor !== null) await _PuertaTienda.precargar().catch(() => undefined);
+  await cargarFuentes();
+  if (servidor !== null) return <_PuertaTienda cliente={servidor} />;
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
       <_InicioEjemplo />
@@ -50,40 +64,49 @@ async function _elegirInicio(): Promise<ReactElement> {
   );
 }
 
+/** The home being chosen, and the home itself once it is. */
+type _Eleccion = { readonly promesa: Promise<ReactElement>; hecha: ReactElement | null };
+
+function _elegir(): _Eleccion {
+  const eleccion: _Eleccion = { promesa: _elegirInicio(), hecha: null };
+  void eleccion.promesa.then((inicio) => (eleccion.hecha = inicio));
+  return eleccion;
+}
+
 /**
- * Draws nothing until the mode is chosen, then the chosen home. A state rather than a
- * suspended render: React holds a revealed suspense boundary back for 300 ms.
+ * Draws nothing until the mode is chosen, then the chosen home; a choice made before the first
+ * render (the demo's, usually) is drawn in that first render. A state rather than a suspended
+ * render: React holds a revealed suspense boundary back for 300 ms.
  */
-const _Inicio = function Inicio({ inicio }: { inicio: Promise<ReactElement> }) {
-  const [elegido, setElegido] = useState<ReactElement | null>(null);
+const _Inicio = function Inicio({ eleccion }: { eleccion: _Eleccion }) {
+  const [elegido, setElegido] = useState<ReactElement | null>(() => eleccion.hecha);
   useEffect(() => {
-    inicio.then(setElegido);
-  }, [inicio]);
+    if (elegido === null) void eleccion.promesa.then(setElegido);
+  }, [eleccion, elegido]);
   return elegido;
 };
 
-/** Starts the app; the first frame waits until the mode is chosen and the fonts are in. */
+/** Starts the app; the first frame waits until the mode is chosen and, on a phone, the fonts are in. */
 export async function arrancar(): Promise<void> {
-  const inicio = _elegirInicio();
+  const eleccion = _elegir();
   const tema = temaTandilo();
   registerRootComponent(function Raiz() {
     return (
       <SafeAreaProvider style={_estilos.pagina}>
         <PaperProvider theme={tema} settings={_ajustes}>
           <LimiteErrores>
-            <_Inicio inicio={inicio} />
+            <_Inicio eleccion={eleccion} />
           </LimiteErrores>
           <AnfitrionAvisos />
         </PaperProvider>
       </SafeAreaProvider>
     );
   });
-  await inicio;
+  await eleccion.promesa;
 }
 
 const _estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.pagina },
   columna: { flex: 1 },
   llenar: { flex: 1 },
-  aviso: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
 });

@@ -1,34 +1,81 @@
-// In a browser one family carries every weight: the variable text face is declared
-// with its whole weight range, and the brand mark's face as the heavy italic it is.
+// In a browser one family carries every weight: the variable text face is declared with its
+// whole weight range, and the brand mark's face as the heavy italic it is.
+//
+// The files are asked for by the app when it starts, not by the page: on a slow link they would
+// take bandwidth from the code the first screen waits for. And the first screen does not wait
+// for them either: it is drawn in a system face set to the text
+// face's size, so that nothing moves when the files arrive. The system faces are scaled until an
+// average line of the app's Spanish text is as wide as in the text face, and their ascent and
+// descent are set to the text face's (0.969 and 0.241 of the size), so that lines keep their
+// height and wrap where they will wrap. The figures were measured in Chromium on the app's own
+// texts: Arial (or its metric twin Liberation Sans) at regular and bold, and Roboto, the system
+// face of Android phones, at regular.
 import { Asset } from 'expo-asset';
 
-import astaSans from '../../assets/fonts/asta-sans-variable.ttf';
-import marca from '../../assets/fonts/marca.ttf';
+import astaSans from '../../assets/fonts/asta-sans-variable.woff2';
+import marca from '../../assets/fonts/marca.woff2';
 
-const _espera = 3000;
+const _alto = 0.969;
+const _bajo = 0.241;
 
-/** The family that holds the text face at any weight. */
+/** The system faces that stand in for the text face, each at the scale that matches its width. */
+const _respaldos: readonly { familia: string; locales: readonly string[]; pesos: string; escala: number }[] = [
+  { familia: 'Asta Sans Arial', locales: ['Arial', 'ArialMT', 'Liberation Sans'], pesos: '100 549', escala: 1.068 },
+  {
+    familia: 'Asta Sans Arial',
+    locales: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold'],
+    pesos: '550 900',
+    escala: 1.0217,
+  },
+  { familia: 'Asta Sans Roboto', locales: ['Roboto', 'Roboto-Regular'], pesos: '100 900', escala: 1.1592 },
+];
+
+const _pila = ['Asta Sans', ...new Set(_respaldos.map((r) => r.familia)), 'sans-serif']
+  .map((f) => (f === 'sans-serif' ? f : `"${f}"`))
+  .join(', ');
+
+/** The family that holds the text face at any weight, with its stand-ins while it loads. */
 export function familiaTexto(_pesoCss: number): string {
-  return 'Asta Sans';
+  return _pila;
 }
 
-/** The brand mark's face. */
-export const familiaMarca = 'Marca';
+const _marca = 'Marca';
 
-async function _cara(familia: string, modulo: number, descriptores: FontFaceDescriptors): Promise<void> {
+/** The brand mark's face; until it arrives, the text face or its stand-ins. */
+export const familiaMarca = `"${_marca}", ${_pila}`;
+
+const _porciento = (x: number) => `${(x * 100).toFixed(2)}%`;
+
+function _declararRespaldos(): void {
+  for (const { familia, locales, pesos, escala } of _respaldos) {
+    // Browsers take `sizeAdjust` (the size-adjust descriptor); the DOM types do not list it yet.
+    const descriptores: FontFaceDescriptors & { sizeAdjust: string } = {
+      weight: pesos,
+      sizeAdjust: _porciento(escala),
+      ascentOverride: _porciento(_alto / escala),
+      descentOverride: _porciento(_bajo / escala),
+      lineGapOverride: '0%',
+    };
+    const cara = new FontFace(familia, locales.map((l) => `local(${JSON.stringify(l)})`).join(', '), descriptores);
+    // Looked up only when some text needs it; a system without that face skips the family.
+    document.fonts.add(cara);
+  }
+}
+
+function _cara(familia: string, modulo: number, descriptores: FontFaceDescriptors): Promise<unknown> {
   const cara = new FontFace(familia, `url(${JSON.stringify(Asset.fromModule(modulo).uri)})`, descriptores);
   document.fonts.add(cara);
-  await cara.load();
+  return cara.load();
 }
 
 /**
- * Loads both faces, waiting at most 3 seconds: on a slow network the page shows in the
- * system font and switches as soon as the files arrive. A failed file changes nothing else.
+ * Asks for both faces and completes at once: the browser swaps each face in when its file arrives.
+ * A file that fails to load leaves its text in the stand-in.
  */
 export async function cargarFuentes(): Promise<void> {
-  const carga = Promise.all([
+  _declararRespaldos();
+  Promise.all([
     _cara('Asta Sans', astaSans, { weight: '100 900', display: 'swap' }),
-    _cara(familiaMarca, marca, { weight: '800', style: 'italic', display: 'swap' }),
+    _cara(_marca, marca, { weight: '800', style: 'italic', display: 'swap' }),
   ]).catch(() => undefined);
-  await Promise.race([carga, new Promise((listo) => setTimeout(listo, _espera))]);
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Almacen } from '../../datos/almacen';
+import { conexionDePrueba } from '../../pruebas/conexion';
 import { AppTienda } from './app_tienda';
 import { acabarAvisos, avisoMostrado, medirBarra, montar } from '../../pruebas/montaje';
 
@@ -76,14 +77,11 @@ describe('AppTienda', () => {
   it("follows the ledger's connection on the sell tab: no demo sale screen over the service", () => {
     const almacen = abrir();
     irA('vender');
-    expect(screen.getByTestId('campo-cedula')).toBeTruthy();
-    act(() => {
-      almacen.conexion = { confirmarPago: async () => null };
-      almacen.adelantar();
-    });
-    expect(screen.queryByTestId('campo-cedula')).toBeNull();
-    expect(
-      screen.getByText('Vender con el servicio todavía no está disponible en esta versión de la app.'),
-    ).toBeTruthy();
+    expect(screen.getByText(/^En el ejemplo:/)).toBeTruthy();
+    act(() => almacen.fijarConexion(conexionDePrueba()));
+    expect(screen.queryByText(/^En el ejemplo:/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeTruthy();
+    act(() => almacen.fijarConexion(null));
+    expect(screen.getByText(/^En el ejemplo:/)).toBeTruthy();
   });
 });

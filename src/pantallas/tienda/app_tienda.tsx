@@ -1,17 +1,14 @@
 // The shop's home: four tabs over the ledger, with the navigation bar at the bottom.
-import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Icono, type NombreIcono } from '../../nucleo/icono';
-import { regionDePantalla, Titulo } from '../../nucleo/piezas';
-import { colores, espacio, estiloTexto, propsBarraNavegacion } from '../../nucleo/tema';
+import { colores, propsBarraNavegacion } from '../../nucleo/tema';
 import { Hoy } from './hoy';
-import { Semana } from './semana';
-import { Vender } from './vender';
-import { Ventas } from './ventas';
+import { precargarPestanas, Semana, Vender, VenderNube, Ventas } from './pestanas';
 
 /** What a tab may do to the shell: select another tab by its position. */
 type Ir = (indice: number) => void;
@@ -30,21 +27,10 @@ const _hoy = 0;
 const _vender = 1;
 const _ventas = 2;
 
-const _VenderNube = function VenderNube() {
-  return (
-    <ScrollView {...regionDePantalla('Vender en cuotas')} contentContainerStyle={estilos.pagina}>
-      <Titulo>Vender en cuotas</Titulo>
-      <Text style={[estiloTexto.parrafo, estilos.explicacion]}>
-        Vender con el servicio todavía no está disponible en esta versión de la app.
-      </Text>
-    </ScrollView>
-  );
-};
-
 /** The sell tab follows the ledger: its own sale screen in the demo, the service's when connected. */
 const _VenderSegunModo = function VenderSegunModo({ alVender }: { alVender: () => void }) {
-  const almacen = useAlmacen();
-  return almacen.conexion === null ? <Vender alVender={alVender} /> : <_VenderNube />;
+  const conexion = useAlmacen().conexion;
+  return conexion === null ? <Vender alVender={alVender} /> : <VenderNube alVender={alVender} conexion={conexion} />;
 };
 
 const _destinos: readonly _Destino[] = [
@@ -94,6 +80,9 @@ export function AppTienda() {
   const [indice, setIndice] = useState(_hoy);
   const insets = useSafeAreaInsets();
   const destino = _destinos[indice];
+  useEffect(() => {
+    void precargarPestanas();
+  }, []);
   return (
     <View style={estilos.raiz}>
       <View style={[estilos.contenido, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -118,6 +107,4 @@ const estilos = StyleSheet.create({
   raiz: { flex: 1, backgroundColor: colores.pagina },
   contenido: { flex: 1, alignItems: 'center' },
   columna: { flex: 1, width: '100%', maxWidth: 640 },
-  pagina: { padding: espacio.pagina },
-  explicacion: { marginTop: espacio.medio },
 });

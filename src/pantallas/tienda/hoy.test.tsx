@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { conexionDePrueba } from '../../pruebas/conexion';
 import { calmaTrasCambio, Hoy } from './hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
@@ -168,7 +169,7 @@ describe('Hoy: payments to confirm', () => {
     (compra.cuotas[0] as { id: string | null }).id = 'q-1';
     let terminar: (respuesta: string | null) => void = () => {};
     const confirmarPago = jest.fn(() => new Promise<string | null>((listo) => (terminar = listo)));
-    almacen.conexion = { confirmarPago };
+    almacen.fijarConexion(conexionDePrueba({ confirmarPago }));
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     const tarjeta = (id: string) => within(screen.getByTestId(`por-confirmar-${id}-1`));
 
@@ -188,7 +189,7 @@ describe('Hoy: payments to confirm', () => {
   it("shows the service's sentence in red and keeps the card when the answer fails", async () => {
     const { almacen, cuota } = conPagoReportado();
     const confirmarPago = jest.fn(async () => 'No pudimos conectar con el servicio. Revisa tu internet.');
-    almacen.conexion = { confirmarPago };
+    almacen.fijarConexion(conexionDePrueba({ confirmarPago }));
     (cuota as { id: string | null }).id = 'cuota-remota-1';
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     await act(async () => {

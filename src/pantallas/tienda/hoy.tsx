@@ -20,7 +20,6 @@ import {
   propsBotonLleno,
   verde,
 } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
 
 /**
  * How long after the cards move no answer is taken: a second tap lands where the answered card
@@ -231,7 +230,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         );
       }}
       renderItem={({ item, section }) => {
-        const nombre = nombreDelCliente(almacen, item.compra.clienteId);
+        const nombre = almacen.cliente(item.compra.clienteId).nombre;
         if (section.key === 'cobrar') {
           return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} />;
         }

@@ -6,7 +6,6 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
-import { nombreDelCliente } from './textos';
 
 const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
@@ -47,7 +46,7 @@ export function Semana() {
           {cuotas.map(({ compra, cuota }) => (
             <Dato
               key={`${compra.id}-${cuota.numero}`}
-              etiqueta={`${nombreDelCliente(almacen, compra.clienteId)} · ${compra.descripcion} · cuota ${cuota.numero}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
               valor={usd(cuota.monto, _conDecimales)}
             />
           ))}

@@ -1,5 +1,4 @@
-import { Almacen } from '../../datos/almacen';
-import { idCorto, nombreDelCliente } from './textos';
+import { idCorto } from './textos';
 
 describe('idCorto', () => {
   it.each([
@@ -10,13 +9,5 @@ describe('idCorto', () => {
     ['3f2a9c1e-77b0-4c1d-9a11-0c0ffee00000', '3F2A9C'],
   ])('%s se lee %s', (id, corto) => {
     expect(idCorto(id)).toBe(corto);
-  });
-});
-
-describe('nombreDelCliente', () => {
-  it('da el nombre del cliente y una línea legible cuando falta', () => {
-    const almacen = Almacen.compartido();
-    expect(nombreDelCliente(almacen, 'c2')).toBe('Zeva Zedudodir');
-    expect(nombreDelCliente(almacen, 'no-esta')).toBe('Cliente sin datos');
   });
 });

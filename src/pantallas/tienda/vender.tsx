@@ -1,22 +1,22 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
+import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
-import { ambar, colores, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
+import { Aviso, avisar, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { comisionPorMil, planPara } from '../../nucleo/reglas';
+import { ambar, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
+import { conDecimales, TarjetaPlan } from './venta_comun';
 
 const _titulo = 'Vender en cuotas';
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
-const _conDecimales = { siempreDecimales: true };
 
 /** The demo's customers to try, with the code each one has now: it changes with every sale. */
 function _ayudaEjemplo(clientes: readonly Cliente[]): string {
@@ -40,34 +40,6 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
           <Text style={estiloTexto.detalle}>{detalle}</Text>
         </View>
       </View>
-    </Tarjeta>
-  );
-};
-
-/** The money of the sale as it will be registered: initial payment, instalments, commission. */
-const _Plan = function PlanDeVenta({ plan, hoy }: { plan: Plan; hoy: Date }) {
-  return (
-    <Tarjeta testID="plan">
-      <Dato etiqueta="Inicial que te paga hoy" valor={usd(plan.inicial, _conDecimales)} fuerte />
-      {plan.cuotas.map((cuota, i) => (
-        <Dato
-          key={i}
-          etiqueta={`Cuota ${i + 1} · ${fecha(masDias(hoy, diasEntreCuotas * (i + 1)))}`}
-          valor={usd(cuota, _conDecimales)}
-        />
-      ))}
-      <Divider style={estilos.divisor} />
-      <Dato
-        etiqueta={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
-        valor={usd(-plan.comision, _conDecimales)}
-        color={colores.suave}
-      />
-      <Dato
-        etiqueta="Recibes en total"
-        valor={usd(plan.total - plan.comision, _conDecimales)}
-        fuerte
-        color={colores.verde}
-      />
     </Tarjeta>
   );
 };
@@ -159,7 +131,11 @@ export function Vender({ alVender }: { alVender: () => void }) {
           {plan !== null ? (
             <>
               <Seccion>Así queda</Seccion>
-              <_Plan plan={plan} hoy={almacen.hoy} />
+              <TarjetaPlan
+                plan={plan}
+                hoy={almacen.hoy}
+                comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+              />
               <Campo
                 etiqueta="Código que ve el cliente en su app"
                 keyboardType="number-pad"
@@ -170,7 +146,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
               />
               <Casilla
                 testID="casilla-inicial"
-                texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
+                texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
                 marcada={inicialRecibida}
                 alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
               />
@@ -200,6 +176,5 @@ const estilos = StyleSheet.create({
   venta: { marginTop: espacio.bloque, gap: espacio.bloque },
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   llenar: { flex: 1, gap: espacio.hilo },
-  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
   ayuda: { marginTop: espacio.final },
 });

@@ -60,7 +60,7 @@ describe('Ventas', () => {
     almacen.compras.push(venta('9c41e2d7-5b0a-4f3e-8d21-7a6c0b9e4f12', 'borrado', [EstadoCuota.pendiente]));
     montar(<Ventas />, almacen);
     expect(lineasDeVentas()[0]).toBe('9C41E2 · 24 nov · inicial $30,00');
-    expect(screen.getByText('Cliente sin datos · Nevera')).toBeTruthy();
+    expect(screen.getByText('Cliente · Nevera')).toBeTruthy();
   });
 
   it('draws only the first screenfuls of a shop with thousands of sales', () => {

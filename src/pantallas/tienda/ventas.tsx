@@ -6,7 +6,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
-import { idCorto, nombreDelCliente } from './textos';
+import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
 function _textoYPar(cuota: Cuota): [string, ParDeColor] {
@@ -64,7 +64,7 @@ export function Ventas() {
       {...regionDePantalla(_titulo)}
       data={ventas}
       keyExtractor={(compra) => compra.id}
-      renderItem={({ item }) => <_Venta compra={item} cliente={nombreDelCliente(almacen, item.clienteId)} />}
+      renderItem={({ item }) => <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} />}
       ListHeaderComponent={_Encabezado}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}

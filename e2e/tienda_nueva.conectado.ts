@@ -1,0 +1,151 @@
+// A new shop on the connected app, as a person would try it: sign in with the code from the
+// mailbox, register the shop, wait for the service to activate it, sell to a seeded customer with
+// the code the customer sees now, confirm the payment the customer reports, sign out and back in.
+// The service's and the customers' side is played on the operator's page.
+import { expect, type Page, test } from '@playwright/test';
+
+import { foto, ver } from './ayudas';
+
+const api = () => process.env.E2E_API!;
+
+type Correo = { codigo: string; enviado: string };
+
+/** The latest e-mail sent to `correo`, once one newer than `despues` has arrived. */
+async function correoNuevo(correo: string, despues = ''): Promise<Correo> {
+  let ultimo: Correo | null = null;
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${api()}/mailbox/${encodeURIComponent(correo)}`);
+      ultimo = r.ok ? ((await r.json()) as Correo) : null;
+      return ultimo !== null && ultimo.enviado > despues;
+    })
+    .toBe(true);
+  return ultimo!;
+}
+
+async function pedirCodigo(page: Page, tecleado: string) {
+  await page.getByLabel('Correo', { exact: true }).fill(tecleado);
+  await page.getByRole('button', { name: 'Mandarme el código' }).click();
+  await expect(
+    ver(page, 'Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.'),
+  ).toBeVisible();
+}
+
+async function entrarConCodigo(page: Page, codigo: string) {
+  // Typed with a blank in the middle, as a person copying it from the e-mail might.
+  await page.getByLabel('Código del correo', { exact: true }).fill(`${codigo.slice(0, 3)} ${codigo.slice(3)}`);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+async function operador(op: Page, accion: () => Promise<void>) {
+  await op.reload();
+  await expect(op.locator('#tiendas tbody tr').first()).toBeVisible();
+  await accion();
+  await expect(op.locator('#aviso')).not.toHaveText(/^Error/);
+}
+
+test('a new shop signs in, registers, is activated, sells, confirms a payment and signs in again', async ({
+  page,
+  browser,
+}, info) => {
+  const lado = info.project.name;
+  const correo = `comercio.${lado}@ejemplo.ve`;
+  const tienda = `Bodega Zuu ${lado}`;
+  // The operator works at a desk, whatever the shop's screen.
+  const op = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  await op.goto(process.env.E2E_OPERADOR!);
+
+  await page.goto(process.env.E2E_WEB!);
+  await expect(ver(page, 'Entra a tu comercio')).toBeVisible();
+  await foto(page, info, 'conectado-01-entrar');
+
+  await pedirCodigo(page, `  Comercio.${lado.toUpperCase()}@Ejemplo.VE `);
+  await foto(page, info, 'conectado-02-codigo-enviado');
+  const primero = await correoNuevo(correo);
+  await entrarConCodigo(page, primero.codigo);
+
+  await expect(ver(page, 'Registra tu comercio')).toBeVisible();
+  await foto(page, info, 'conectado-03-registro');
+  await page.getByLabel('Nombre del comercio', { exact: true }).fill(tienda);
+  await page.getByLabel('RIF', { exact: true }).fill('J-41234999-1');
+  await page.getByLabel('Ciudad', { exact: true }).fill('Barquisimeto');
+  await page.getByLabel('Banco', { exact: true }).fill('Banesco');
+  await page.getByLabel('Teléfono del pago móvil', { exact: true }).fill('0414-5550101');
+  await page.getByLabel('RIF o cédula del pago móvil', { exact: true }).fill('J-41234999-1');
+  await page.getByRole('button', { name: 'Registrar mi comercio' }).click();
+
+  const revision = ver(page, 'Tu comercio está en revisión. Te avisamos por WhatsApp cuando puedas vender.');
+  await expect(revision).toBeVisible();
+  await expect(ver(page, correo)).toBeVisible();
+  await foto(page, info, 'conectado-04-en-revision');
+  await page.getByTestId('tab-vender').click();
+  await expect(ver(page, 'Tu comercio todavía está en revisión. Podrás vender cuando lo activemos.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Revisar la venta' })).toBeDisabled();
+  await foto(page, info, 'conectado-05-vender-en-revision');
+
+  await operador(op, () => op.locator(`tr[data-nombre="${tienda}"] button`, { hasText: 'Activar' }).click());
+  await expect(op.locator(`tr[data-nombre="${tienda}"]`)).toContainText('Activo');
+  const codigo = (await op.locator('tr[data-cedula="V24110337"] .codigo').textContent())!.trim();
+  // No reload: the change feed brings the activation.
+  await expect(revision).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Revisar la venta' })).toBeEnabled();
+  await foto(page, info, 'conectado-06-vender-activo');
+
+  await page.getByLabel('Cédula del cliente', { exact: true }).fill('V-24.110.337');
+  await page.getByLabel('Total de la compra en dólares', { exact: true }).fill('20');
+  await page.getByLabel('Qué se lleva (opcional)', { exact: true }).fill('Morral');
+  await page.getByLabel('Código que ve el cliente en su app', { exact: true }).fill(codigo);
+  await page.getByRole('button', { name: 'Revisar la venta' }).click();
+  await expect(ver(page, 'Así queda para Zeva Zedudodir')).toBeVisible();
+  await expect(ver(page, 'Inicial que te paga hoy')).toBeVisible();
+  await foto(page, info, 'conectado-07-cotizada');
+  await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+
+  await expect(ver(page, 'Venta registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+  await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+  await expect(ver(page, 'Zeva Zedudodir · Morral')).toBeVisible();
+  await foto(page, info, 'conectado-08-ventas');
+
+  await page.getByTestId('tab-hoy').click();
+  await expect(page.getByRole('button', { name: 'Sí, me llegó' })).toHaveCount(0);
+  await foto(page, info, 'conectado-09-hoy');
+
+  await operador(op, () =>
+    op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"] button`, { hasText: 'Reportar pago' }).click(),
+  );
+  await expect(op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"]`)).toContainText('por_confirmar');
+  const llego = page.getByRole('button', { name: 'Sí, me llegó' });
+  await expect(llego).toBeVisible();
+  await foto(page, info, 'conectado-10-pago-por-confirmar');
+  // A card that has just appeared takes no tap for a moment: the shop must have seen it.
+  await expect(async () => {
+    await llego.click();
+    await expect(llego).toHaveCount(0, { timeout: 1500 });
+  }).toPass();
+  await foto(page, info, 'conectado-11-pago-confirmado');
+  await operador(op, () => op.getByRole('button', { name: 'Cubrir cuotas vencidas' }).click());
+  await expect(op.locator('#aviso')).toHaveText('Cubiertas las cuotas vencidas.');
+  await expect(op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"]`)).toHaveCount(0);
+
+  await page.getByTestId('tab-semana').click();
+  await expect(ver(page, 'Cuentas de la semana')).toBeVisible();
+  await foto(page, info, 'conectado-12-semana');
+  await foto(op, info, 'conectado-operador');
+
+  await page.getByRole('button', { name: 'Salir', exact: true }).click();
+  await expect(ver(page, 'Entra a tu comercio')).toBeVisible();
+  await pedirCodigo(page, correo);
+  const segundo = await correoNuevo(correo, primero.enviado);
+  // The account's data cannot be read at first: the waiting screen words it and retries.
+  await page.route('**/rest/v1/**', (ruta) => ruta.abort('internetdisconnected'));
+  await entrarConCodigo(page, segundo.codigo);
+  await expect(ver(page, 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeVisible();
+  await foto(page, info, 'conectado-13-sin-conexion');
+  await page.unroute('**/rest/v1/**');
+  await page.getByRole('button', { name: 'Intentar de nuevo' }).click();
+  await expect(ver(page, correo)).toBeVisible();
+  await expect(ver(page, 'Te faltan por cobrar en cuotas')).toBeVisible();
+  await expect(revision).toBeHidden();
+  await foto(page, info, 'conectado-14-de-nuevo-dentro');
+});

@@ -1,0 +1,35 @@
+// `npm run local`: the connected app on this machine. Starts the local stand-in, builds and serves
+// the web app against it and opens the operator's page; prints where each one is. Ctrl-C stops all.
+// PORT picks the web app's port and OPERADOR_PORT the operator page's (free ones when unset).
+import { arrancarAppLocal } from './index';
+
+async function main() {
+  const app = await arrancarAppLocal({
+    puertoWeb: Number(process.env.PORT ?? 0),
+    puertoOperador: Number(process.env.OPERADOR_PORT ?? 0),
+  });
+  console.log('');
+  console.log(`App del comercio (conectada):  ${app.web}`);
+  console.log(`Código de acceso:              el buzón ${app.local.url}/mailbox/<correo>, esta consola`);
+  console.log(`                               o "Correo de acceso" en la página del operador`);
+  console.log(`Página del operador:           ${app.operador}`);
+  console.log('Comercio del ejemplo:          viruvave@ejemplo.ve (o un correo nuevo para registrar uno)');
+  console.log('Ctrl-C para parar.');
+  let parando = false;
+  const parar = async () => {
+    if (parando) return;
+    parando = true;
+    await app.parar();
+    process.exit(0);
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+  // Whoever started this process (npm, a shell) went away without a signal: stop as well.
+  const padre = process.ppid;
+  setInterval(() => process.ppid !== padre && parar(), 1000);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

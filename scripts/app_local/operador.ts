@@ -1,0 +1,265 @@
+// The operator's page of a local run, on 127.0.0.1 only: what the service and the customers do
+// while a person tries the shop app. It activates a shop, shows each customer's current code,
+// reports a payment as the customer would (signed in with the customer's own code), runs the daily
+// cover and opens a customer's identity check. Every action goes through the stand-in's API.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { type Local } from '../local';
+
+const _limiteCuerpo = 16 * 1024;
+
+export interface Operador {
+  url: string;
+  parar(): Promise<void>;
+}
+
+type Cuerpo = Record<string, unknown>;
+
+class _Rechazo extends Error {
+  constructor(
+    readonly estado: number,
+    mensaje: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+function _cliente(local: Local, clave = local.serviceKey): SupabaseClient {
+  return createClient(local.url, clave, {
+    auth: { persistSession: false, autoRefreshToken: clave !== local.serviceKey, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/**
+ * The customer's own session, signed in as the customer's app signs in: a code to the customer's
+ * e-mail, read from the stand-in's mailbox. Kept for the run, since codes to one address are rationed.
+ */
+async function _comoCliente(local: Local, sesiones: Map<string, SupabaseClient>, clienteId: string) {
+  const guardada = sesiones.get(clienteId);
+  if (guardada !== undefined && (await guardada.auth.getSession()).data.session !== null) return guardada;
+  const base = new pg.Client({ connectionString: local.databaseUrl });
+  await base.connect();
+  let correo: string | undefined;
+  try {
+    correo = (await base.query<{ email: string }>('select email from auth.users where id = $1', [clienteId])).rows[0]
+      ?.email;
+  } finally {
+    await base.end();
+  }
+  if (correo === undefined) throw new _Rechazo(404, 'Ese cliente no tiene cuenta.');
+  const cliente = _cliente(local, local.anonKey);
+  const pedido = await cliente.auth.signInWithOtp({ email: correo, options: { shouldCreateUser: false } });
+  if (pedido.error) throw new _Rechazo(400, pedido.error.message);
+  const codigo = (await local.correo(correo))?.codigo;
+  if (codigo === undefined) throw new _Rechazo(500, 'No llegó el código del cliente.');
+  const entrada = await cliente.auth.verifyOtp({ email: correo, token: codigo, type: 'email' });
+  if (entrada.error) throw new _Rechazo(400, entrada.error.message);
+  sesiones.set(clienteId, cliente);
+  return cliente;
+}
+
+function _texto(cuerpo: Cuerpo, clave: string): string {
+  const valor = cuerpo[clave];
+  if (typeof valor !== 'string' || valor.trim() === '') throw new _Rechazo(400, `Falta ${clave}.`);
+  return valor.trim();
+}
+
+async function _leer(req: IncomingMessage): Promise<Cuerpo> {
+  let texto = '';
+  for await (const trozo of req) {
+    texto += trozo;
+    if (texto.length > _limiteCuerpo) throw new _Rechazo(413, 'El pedido es demasiado grande.');
+  }
+  try {
+    const cuerpo: unknown = JSON.parse(texto || '{}');
+    if (typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo)) return cuerpo as Cuerpo;
+  } catch {
+    // answered below
+  }
+  throw new _Rechazo(400, 'El pedido no es un objeto JSON.');
+}
+
+function _sinError<T>(respuesta: { data: T; error: { message: string } | null }): T {
+  if (respuesta.error) throw new _Rechazo(400, respuesta.error.message);
+  return respuesta.data;
+}
+
+async function _estado(local: Local) {
+  const servicio = _cliente(local);
+  const tiendas = _sinError(await servicio.from('tiendas').select('id, nombre, ciudad, activa').order('nombre'));
+  const clientes = _sinError(
+    await servicio
+      .from('clientes')
+      .select('id, nombre, apellido, cedula, codigo, identidad_verificada, telefono_verificado')
+      .order('nombre'),
+  );
+  const cuotas = _sinError(
+    await servicio
+      .from('cuotas')
+      .select('id, cliente_id, tienda_id, numero, monto, vence, estado')
+      .in('estado', ['pendiente', 'por_confirmar'])
+      .order('vence'),
+  );
+  const verificaciones = _sinError(await servicio.from('verificaciones').select('cliente_id, estado'));
+  return { tiendas, clientes, cuotas, verificaciones };
+}
+
+async function _accion(
+  local: Local,
+  sesiones: Map<string, SupabaseClient>,
+  ruta: string,
+  cuerpo: Cuerpo,
+): Promise<unknown> {
+  const servicio = () => _cliente(local);
+  switch (ruta) {
+    case '/activar':
+      _sinError(await servicio().rpc('activar_tienda', { p_tienda: _texto(cuerpo, 'tienda') }));
+      return { hecho: 'Comercio activado.' };
+    case '/pagar': {
+      const cuota = _texto(cuerpo, 'cuota');
+      const fila = _sinError(await servicio().from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
+      if (fila === null) throw new _Rechazo(404, 'No existe esa cuota.');
+      const cliente = await _comoCliente(local, sesiones, String(fila.cliente_id));
+      _sinError(await cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: _texto(cuerpo, 'referencia') }));
+      return { hecho: 'Pago reportado por el cliente.' };
+    }
+    case '/cubrir':
+      return { hecho: 'Cubiertas las cuotas vencidas.', respuesta: _sinError(await servicio().rpc('cubrir_vencidas')) };
+    case '/verificar': {
+      const cliente = await _comoCliente(local, sesiones, _texto(cuerpo, 'cliente'));
+      const { data, error } = await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+      if (error) throw new _Rechazo(400, 'El servicio no abrió la verificación.');
+      const d = (data ?? {}) as Cuerpo;
+      if (d.ya === true) return { hecho: 'Ese cliente ya está verificado.' };
+      if (typeof d.url !== 'string') throw new _Rechazo(400, String(d.error ?? 'Sin dirección de verificación.'));
+      return { hecho: 'Verificación abierta.', url: d.url };
+    }
+    case '/correo': {
+      const correo = await local.correo(_texto(cuerpo, 'correo'));
+      if (correo === null) throw new _Rechazo(404, 'No se ha enviado ningún correo a esa dirección.');
+      return correo;
+    }
+    default:
+      throw new _Rechazo(404, 'No existe esa acción.');
+  }
+}
+
+function _responder(res: ServerResponse, estado: number, cuerpo: unknown, tipo = 'application/json; charset=utf-8') {
+  res.writeHead(estado, {
+    'Content-Type': tipo,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'",
+  });
+  res.end(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo));
+}
+
+/** Starts the operator's page on 127.0.0.1 (`puerto` 0 takes a free port). */
+export async function arrancarOperador(local: Local, puerto = 0): Promise<Operador> {
+  let origen = '';
+  const sesiones = new Map<string, SupabaseClient>();
+  const servidor: Server = createServer(async (req, res) => {
+    const ruta = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    try {
+      if (req.method === 'GET' && ruta === '/') return _responder(res, 200, _pagina, 'text/html; charset=utf-8');
+      if (req.method === 'GET' && ruta === '/estado') return _responder(res, 200, await _estado(local));
+      if (req.method !== 'POST') throw new _Rechazo(405, 'Método no permitido.');
+      // Only this page may act: JSON bodies from its own origin, never a form posted by another site.
+      if (!(req.headers['content-type'] ?? '').startsWith('application/json')) throw new _Rechazo(415, 'Solo JSON.');
+      if (req.headers.origin !== undefined && req.headers.origin !== origen) throw new _Rechazo(403, 'Origen ajeno.');
+      _responder(res, 200, await _accion(local, sesiones, ruta, await _leer(req)));
+    } catch (e) {
+      if (e instanceof _Rechazo) _responder(res, e.estado, { error: e.message });
+      else _responder(res, 500, { error: e instanceof Error ? e.message : 'Falló la acción.' });
+    }
+  });
+  await new Promise<void>((listo) => servidor.listen(puerto, '127.0.0.1', listo));
+  origen = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  return {
+    url: `${origen}/`,
+    parar: () => new Promise<void>((listo) => servidor.close(() => listo())),
+  };
+}
+
+const _pagina = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Operador (local)</title>
+<style>
+body{font-family:system-ui,sans-serif;color:#0a101c;max-width:60rem;margin:1.5rem auto;padding:0 1rem;background:#f5f5f7}
+h1{font-size:1.5rem}h2{font-size:1.1rem;margin-top:1.6rem}
+table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e3e4e8;padding:.4rem .5rem;text-align:left}
+button{padding:.35rem .7rem;border-radius:8px;border:1px solid #0a5cf5;background:#0a5cf5;color:#fff;cursor:pointer}
+input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
+#aviso{position:sticky;top:0;padding:.6rem;border-radius:8px;background:#0a101c;color:#fff;display:none}
+.nota{color:#5a606c}.codigo{font-weight:700;font-size:1.15rem;letter-spacing:.08em}
+</style></head><body>
+<h1>Operador del servicio (prueba local)</h1>
+<p class="nota">Lo que hacen el servicio y los clientes mientras pruebas la app del comercio. Solo responde en 127.0.0.1.</p>
+<div id="aviso" role="status"></div>
+<h2>Correo de acceso</h2>
+<p><input id="correo" type="email" placeholder="correo@comercio.com" style="width:18rem" aria-label="Correo">
+<button id="ver-correo">Ver el código</button> <span id="codigo-correo" class="codigo"></span></p>
+<h2>Comercios</h2><table id="tiendas"><thead><tr><th>Nombre</th><th>Ciudad</th><th>Estado</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Clientes y su código actual</h2><table id="clientes"><thead><tr><th>Cliente</th><th>Cédula</th><th>Código</th><th>Identidad</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión.</p>
+<table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Cierre del día</h2><p><button id="cubrir">Cubrir cuotas vencidas</button></p>
+<script>
+const $ = (s) => document.querySelector(s);
+const avisar = (t) => { const a = $('#aviso'); a.textContent = t; a.style.display = 'block'; };
+const celda = (t) => { const td = document.createElement('td'); td.textContent = t; return td; };
+const boton = (t, f, id) => { const td = document.createElement('td'); const b = document.createElement('button'); b.textContent = t; if (id) b.dataset.id = id; b.onclick = f; td.append(b); return td; };
+const usd = (c) => '$' + (c / 100).toFixed(2).replace('.', ',');
+async function pedir(ruta, cuerpo) {
+  const r = await fetch(ruta, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
+  const d = await r.json();
+  if (!r.ok) { avisar('Error: ' + d.error); return null; }
+  if (d.hecho) avisar(d.hecho);
+  await cargar();
+  return d;
+}
+async function cargar() {
+  const e = await (await fetch('/estado')).json();
+  const nombres = Object.fromEntries(e.clientes.map((c) => [c.id, c.nombre + (c.apellido ? ' ' + c.apellido : '')]));
+  const tiendas = Object.fromEntries(e.tiendas.map((t) => [t.id, t.nombre]));
+  const verif = Object.fromEntries(e.verificaciones.map((v) => [v.cliente_id, v.estado]));
+  const t = $('#tiendas tbody'); t.replaceChildren();
+  for (const x of e.tiendas) {
+    const tr = document.createElement('tr'); tr.dataset.nombre = x.nombre;
+    tr.append(celda(x.nombre), celda(x.ciudad ?? ''), celda(x.activa ? 'Activo' : 'En revisión'),
+      x.activa ? celda('') : boton('Activar', () => pedir('/activar', { tienda: x.id }), x.id));
+    t.append(tr);
+  }
+  const c = $('#clientes tbody'); c.replaceChildren();
+  for (const x of e.clientes) {
+    const tr = document.createElement('tr'); tr.dataset.cedula = x.cedula;
+    const cod = celda(x.codigo ?? ''); cod.className = 'codigo';
+    tr.append(celda(nombres[x.id]), celda(x.cedula), cod,
+      celda(x.identidad_verificada ? 'Verificada' : (verif[x.id] ?? 'Sin verificar')),
+      x.identidad_verificada ? celda('') : boton('Abrir verificación', async () => {
+        const d = await pedir('/verificar', { cliente: x.id }); if (d && d.url) window.open(d.url, '_blank');
+      }));
+    c.append(tr);
+  }
+  const q = $('#cuotas tbody'); q.replaceChildren();
+  for (const x of e.cuotas) {
+    const tr = document.createElement('tr'); tr.dataset.cliente = nombres[x.cliente_id] ?? ''; tr.dataset.tienda = tiendas[x.tienda_id] ?? ''; tr.dataset.numero = x.numero;
+    const ref = document.createElement('input'); ref.placeholder = 'Referencia'; ref.value = String(Date.now()).slice(-8);
+    ref.setAttribute('aria-label', 'Referencia del pago');
+    const tdRef = document.createElement('td'); tdRef.append(ref);
+    tr.append(celda(nombres[x.cliente_id] ?? x.cliente_id), celda(tiendas[x.tienda_id] ?? ''), celda('Cuota ' + x.numero), celda(usd(x.monto)), celda(x.vence), celda(x.estado));
+    if (x.estado === 'pendiente') tr.append(tdRef, boton('Reportar pago', () => pedir('/pagar', { cuota: x.id, referencia: ref.value }), x.id));
+    else tr.append(celda(''), celda(''));
+    q.append(tr);
+  }
+}
+$('#cubrir').onclick = () => pedir('/cubrir', {});
+$('#ver-correo').onclick = async () => { const d = await pedir('/correo', { correo: $('#correo').value }); if (d) $('#codigo-correo').textContent = d.codigo; };
+cargar();
+</script></body></html>`;

@@ -1,0 +1,35 @@
+// What the gate's screens read and ask of the signed-in account's connection.
+import { type Almacen, type MiTienda } from '../datos/almacen';
+import { type Lado, type Verificacion } from './conexion';
+import { type ConexionDePuerta } from './puerta_estado';
+
+export interface ConexionCuenta extends ConexionDePuerta {
+  readonly lado: Lado;
+  readonly almacen: Almacen;
+  readonly correo: string | null;
+  readonly miTienda: MiTienda | null;
+  readonly misDatos: Readonly<Record<string, unknown>> | null;
+  readonly puedeComprar: boolean;
+  readonly identidadVerificada: boolean;
+  readonly estadoVerificacion: string | null;
+  registrarCliente(
+    nombre: string,
+    apellido: string,
+    cedula: string,
+    nacimiento: Date | null,
+    telefono: string,
+    estado: string | null,
+    ciudad: string,
+    direccion: string,
+  ): Promise<string | null>;
+  registrarTienda(
+    nombre: string,
+    rif: string,
+    ciudad: string,
+    banco: string,
+    telefonoPago: string,
+    cedulaPago: string,
+  ): Promise<string | null>;
+  /** Raises a failure whose message is already the customer's sentence. */
+  iniciarVerificacion(): Promise<Verificacion | null>;
+}

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { _Entrar, type AuthDeEntrar } from './entrar';
+import { diferido } from '../pruebas/cuenta_falsa';
+import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
+import { Lado } from './conexion';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  acabarAvisos();
+  jest.useRealTimers();
+});
+
+type _Respuesta = { data: object; error: unknown };
+
+function auth() {
+  return {
+    signInWithOtp: jest.fn(async (..._a: unknown[]): Promise<_Respuesta> => ({ data: {}, error: null })),
+    verifyOtp: jest.fn(async (..._a: unknown[]): Promise<_Respuesta> => ({ data: {}, error: null })),
+  };
+}
+
+function abrir(lado = Lado.tienda) {
+  const a = auth();
+  montar(<_Entrar servidor={{ auth: a as unknown as AuthDeEntrar }} lado={lado} />);
+  return a;
+}
+
+async function pulsar(nombre: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: nombre }));
+  });
+}
+
+describe('_Entrar', () => {
+  it('sends the address trimmed and in lower case, with the side’s return address', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), '  Dueno.Tienda@Correo.COM ');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).toHaveBeenCalledWith({
+      email: 'dueno.tienda@correo.com',
+      options: { emailRedirectTo: 'com.vidozovoda.tienda://acceso', shouldCreateUser: true },
+    });
+    expect(screen.getByTestId('campo-correo')).toBeDisabled();
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+  });
+
+  it.each(['ana@correo.c', 'ana@correo', 'ana@@correo.com', 'ana@co@rreo.com', 'ana maria@correo.com', ''])(
+    'refuses %j without a request',
+    async (correo) => {
+      const a = abrir();
+      fireEvent.changeText(screen.getByTestId('campo-correo'), correo);
+      await pulsar('Mandarme el código');
+      expect(a.signInWithOtp).not.toHaveBeenCalled();
+      expect(avisoMostrado()).toEqual({ mensaje: 'Revisa el correo: parece que no está bien escrito.', error: true });
+      expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
+    },
+  );
+
+  it('verifies the code without its spaces, and the customer side asks with its own address', async () => {
+    const a = abrir(Lado.cliente);
+    expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp.mock.calls[0][0]).toMatchObject({
+      options: { emailRedirectTo: 'ziz.adodozuvev.avidove://acceso' },
+    });
+    fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '12 34 56');
+    await pulsar('Entrar');
+    expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'ana@correo.com', token: '123456', type: 'email' });
+    expect(avisoMostrado()).toBeNull();
+  });
+
+  it('keeps every button disabled and the keyboard submit idle while a verification runs', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    const respuesta = diferido<_Respuesta>();
+    a.verifyOtp.mockReturnValueOnce(respuesta.promesa);
+    fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '123456');
+    await pulsar('Entrar');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cambiar el correo o pedir otro código' })).toBeDisabled();
+    fireEvent(screen.getByTestId('campo-codigo-correo'), 'submitEditing');
+    expect(a.verifyOtp).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      respuesta.resolver({ data: {}, error: { __isAuthError: true, message: 'Token has expired or is invalid' } }),
+    );
+    expect(avisoMostrado()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(screen.getByTestId('campo-codigo-correo').props.value).toBe('123456');
+  });
+
+  it('a failed request leaves the address editable; after changing it the new address is used', async () => {
+    const a = abrir();
+    a.signInWithOtp.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'vieja@correo.com');
+    await pulsar('Mandarme el código');
+    expect(avisoMostrado()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect(screen.getByTestId('campo-correo')).toBeEnabled();
+    await pulsar('Mandarme el código');
+    await pulsar('Cambiar el correo o pedir otro código');
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'nueva@correo.com');
+    await pulsar('Mandarme el código');
+    fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '999999');
+    await pulsar('Entrar');
+    expect(a.signInWithOtp).toHaveBeenLastCalledWith(expect.objectContaining({ email: 'nueva@correo.com' }));
+    expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'nueva@correo.com', token: '999999', type: 'email' });
+  });
+
+  it('takes at most 8 characters of code', async () => {
+    abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(screen.getByTestId('campo-codigo-correo').props.maxLength).toBe(8);
+  });
+});

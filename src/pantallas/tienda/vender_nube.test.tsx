@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta } from '../../datos/almacen';
+import { Plan } from '../../nucleo/reglas';
+import { conexionDePrueba } from '../../pruebas/conexion';
+import { diferido } from '../../pruebas/cuenta_falsa';
+import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
+import { VenderNube } from './vender_nube';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 10, 27, 10) }));
+afterEach(() => {
+  acabarAvisos();
+  jest.useRealTimers();
+});
+
+const _plan = new Plan(12000, 3000, 720, [3000, 3000, 3000]);
+const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan };
+const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
+const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}) {
+  const cotizar = jest.fn(async (..._a: unknown[]): Promise<Cotizacion> => _cotizado);
+  const vender = jest.fn(async (..._a: unknown[]): Promise<ResultadoVenta> => _vendido);
+  const conexion = conexionDePrueba({ cotizar, vender, ...respuestas });
+  const alVender = jest.fn();
+  const almacen = Almacen.vacio();
+  almacen.hoy = new Date(2026, 10, 27);
+  montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
+  return { conexion, alVender, cotizar: conexion.cotizar as typeof cotizar, vender: conexion.vender as typeof vender };
+}
+
+function llenar({ cedula = 'v-18.456.902', total = '120', codigo = ' 5937 ' } = {}) {
+  fireEvent.changeText(screen.getByTestId('campo-cedula'), cedula);
+  fireEvent.changeText(screen.getByTestId('campo-total'), total);
+  fireEvent.changeText(screen.getByTestId('campo-codigo'), codigo);
+}
+
+async function pulsar(nombre: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: nombre })));
+}
+
+async function cotizar() {
+  llenar();
+  await pulsar('Revisar la venta');
+}
+
+describe('VenderNube', () => {
+  it('asks for a quote with the cédula as typed, the code trimmed and the total in cents, and shows the plan', async () => {
+    const { cotizar: cot } = abrir();
+    await cotizar();
+    expect(cot).toHaveBeenCalledWith('v-18.456.902', '5937', 12000);
+    expect(screen.getByText('Así queda para Didid Uviro')).toBeTruthy();
+    const plan = screen.getByTestId('plan');
+    const filas = within(plan)
+      .getAllByText(/./)
+      .map((t) => textoDe(t));
+    expect(filas).toEqual([
+      'Inicial que te paga hoy',
+      '$30,00',
+      'Cuota 1 · 11 dic',
+      '$30,00',
+      'Cuota 2 · 25 dic',
+      '$30,00',
+      'Cuota 3 · 8 ene',
+      '$30,00',
+      'Comisión DozodovAvo',
+      '-$7,20',
+      'Recibes en total',
+      '$112,80',
+    ]);
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+  });
+
+  it('refuses to ask without a readable total', async () => {
+    const { cotizar: cot } = abrir();
+    llenar({ total: 'abc' });
+    await pulsar('Revisar la venta');
+    expect(cot).not.toHaveBeenCalled();
+    expect(avisoMostrado()).toEqual({ mensaje: 'Escribe el total de la compra.', error: true });
+  });
+
+  it("shows the service's refusal and stays filling in", async () => {
+    abrir({
+      cotizar: async () => ({ error: 'Didid tiene una cuota atrasada.', nombre: 'Didid Uviro', plan: null }),
+    });
+    await cotizar();
+    expect(avisoMostrado()).toEqual({ mensaje: 'Didid tiene una cuota atrasada.', error: true });
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeEnabled();
+    expect(screen.queryByTestId('plan')).toBeNull();
+  });
+
+  it('heads a quote without a name "Así queda"', async () => {
+    abrir({ cotizar: async () => ({ ..._cotizado, nombre: null }) });
+    await cotizar();
+    expect(screen.getByText('Así queda')).toBeTruthy();
+  });
+
+  it.each([
+    ['campo-cedula', 'V-20778514'],
+    ['campo-total', '90'],
+    ['campo-codigo', '1111'],
+  ])('changing %s forgets the quote and the tick', async (campo, texto) => {
+    abrir();
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    fireEvent.changeText(screen.getByTestId(campo), texto);
+    expect(screen.queryByTestId('plan')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeEnabled();
+    await pulsar('Revisar la venta');
+    expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(false);
+  });
+
+  it('keeps the quote when only the description changes', async () => {
+    abrir();
+    await cotizar();
+    fireEvent.changeText(screen.getByTestId('campo-descripcion'), 'Zapatos');
+    expect(screen.getByTestId('plan')).toBeTruthy();
+  });
+
+  it('registers the quoted total, tells it and moves to the sales tab', async () => {
+    const { vender, alVender } = abrir();
+    await cotizar();
+    fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000);
+    expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(alVender).toHaveBeenCalledTimes(1);
+  });
+
+  it('a network failure mid-sale: one request however often pressed, the error shown, the quote kept', async () => {
+    const respuesta = diferido<ResultadoVenta>();
+    const { vender, alVender } = abrir();
+    vender.mockReturnValueOnce(respuesta.promesa);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar venta' }));
+    fireEvent(screen.getByRole('button', { name: 'Registrar venta' }), 'press');
+    expect(vender).toHaveBeenCalledTimes(1);
+    await act(async () => respuesta.resolver({ compra: null, error: _sinRed }));
+    expect(avisoMostrado()).toEqual({ mensaje: _sinRed, error: true });
+    expect(alVender).not.toHaveBeenCalled();
+    expect(screen.getByTestId('plan')).toBeTruthy();
+    expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+  });
+
+  it('keeps the quote button disabled while a quote is under way', async () => {
+    const respuesta = diferido<Cotizacion>();
+    const { cotizar: cot } = abrir();
+    cot.mockReturnValueOnce(respuesta.promesa);
+    await cotizar();
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Revisar la venta' }));
+    expect(cot).toHaveBeenCalledTimes(1);
+    await act(async () => respuesta.resolver(_cotizado));
+    expect(screen.getByTestId('plan')).toBeTruthy();
+  });
+
+  it('drops a quote that comes back after the inputs changed', async () => {
+    const respuesta = diferido<Cotizacion>();
+    const { cotizar: cot } = abrir();
+    cot.mockReturnValueOnce(respuesta.promesa);
+    await cotizar();
+    fireEvent.changeText(screen.getByTestId('campo-total'), '90');
+    await act(async () => respuesta.resolver(_cotizado));
+    expect(screen.queryByTestId('plan')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeEnabled();
+  });
+
+  it('drops the answer when the tab was left meanwhile: no notice, no tab change', async () => {
+    const respuesta = diferido<ResultadoVenta>();
+    const { vender, alVender } = abrir();
+    vender.mockReturnValueOnce(respuesta.promesa);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    screen.unmount();
+    await act(async () => respuesta.resolver(_vendido));
+    expect(alVender).not.toHaveBeenCalled();
+    montar(<></>);
+    expect(avisoMostrado()).toBeNull();
+  });
+
+  it.each([
+    ['under review', new MiTienda('t1', false)],
+    ['without a shop', null],
+  ])('a shop %s cannot ask for a quote and is told why', (_caso, miTienda) => {
+    abrir({ miTienda });
+    expect(screen.getByText('Tu comercio todavía está en revisión. Podrás vender cuando lo activemos.')).toBeTruthy();
+    llenar();
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeDisabled();
+  });
+});

@@ -1,0 +1,16 @@
+// A stand-in for the backend connection, for the tests of the ledger and of the store screens:
+// they depend only on what the ledger asks of a connection.
+import { type ConexionAlmacen, MiTienda } from '../datos/almacen';
+
+const _sinServicio = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+/** A connection that answers each operation as `respuestas` says, and with the no-connection sentence otherwise. */
+export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): ConexionAlmacen {
+  return {
+    miTienda: new MiTienda('t1', true),
+    cotizar: async () => ({ error: _sinServicio, nombre: null, plan: null }),
+    vender: async () => ({ compra: null, error: _sinServicio }),
+    confirmarPago: async () => _sinServicio,
+    ...respuestas,
+  };
+}
