@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Cuota, EstadoCuota } from '../datos/almacen';
-import { Aviso, Dato, Marca, pastillaCuota, Tarjeta } from './piezas';
+import { Aviso, Dato, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from './piezas';
 import { ambar, colores, gris, type ParDeColor, rojo, verde } from './tema';
 
 const hoy = new Date(2026, 10, 27, 10, 30);
@@ -32,7 +32,7 @@ describe('pastillaCuota', () => {
     ['paid after being covered', EstadoCuota.recuperada, new Date(hoy.getTime() - dia), 'Pagada tarde', verde],
   ])('%s', (_caso, estado, vence, texto, par) => {
     render(<>{pastillaCuota(new Cuota(1, 2500, vence, estado), hoy)}</>);
-    expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(par.tinta);
+    expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(par.texto);
     expect(fondoDe(texto)).toBe(par.fondo);
   });
 });
@@ -103,5 +103,19 @@ describe('Marca', () => {
     expect(screen.getByLabelText(palabra)).toBeTruthy();
     expect(screen.getByText(`${mitad}Zuu`)).toBeTruthy();
     expect(screen.getByTestId(dibujo, { includeHiddenElements: true }).props.height).toBe(30);
+  });
+});
+
+describe('headings', () => {
+  it("reads a screen's title as level 1 and a section as level 2", () => {
+    render(
+      <>
+        <Titulo>Ventas en cuotas</Titulo>
+        <Seccion>Así queda</Seccion>
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Ventas en cuotas' }).props['aria-level']).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Así queda' }).props['aria-level']).toBe(2);
+    expect(StyleSheet.flatten(screen.getByText('Ventas en cuotas').props.style).color).toBe(colores.tinta);
   });
 });

@@ -1,4 +1,4 @@
-import { colores, letra, monto, temaTandilo, titulo } from './tema';
+import { ambar, azul, colores, gris, letra, monto, rojo, temaTandilo, titulo, verde } from './tema';
 
 describe('letra, titulo and monto', () => {
   it.each([
@@ -60,5 +60,35 @@ describe('temaTandilo', () => {
     expect(tema.colors.elevation.level2).toBe('#FFFFFF');
     for (const variante of Object.values(tema.fonts)) expect(variante.fontFamily).toMatch(/^Asta Sans/);
     expect(tema.fonts.labelMedium).toMatchObject({ fontSize: 12, fontWeight: '600' });
+  });
+});
+
+describe('the colour pairs', () => {
+  /** WCAG's contrast ratio of two colours written "#RRGGBB". */
+  function contraste(a: string, b: string): number {
+    const luz = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [claro, oscuro] = [luz(a), luz(b)].sort((x, y) => y - x);
+    return (claro + 0.05) / (oscuro + 0.05);
+  }
+
+  it.each([
+    ['amber', ambar],
+    ['green', verde],
+    ['red', rojo],
+    ['blue', azul],
+    ['grey', gris],
+  ])('%s text reads at 4.5:1 or more on its background', (_nombre, par) => {
+    expect(contraste(par.texto, par.fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the fills in the colours of the pairs, darker tones only for text', () => {
+    expect([verde.tinta, rojo.tinta]).toEqual([colores.verde, colores.error]);
+    expect([verde.texto, rojo.texto]).toEqual(['#137A43', '#B82F26']);
   });
 });

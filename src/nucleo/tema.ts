@@ -136,6 +136,12 @@ export const estiloTexto = {
   parrafo: letra(450, 16, { alto: 1.4, color: colores.suave }),
   /** The text beside a check box. */
   casilla: letra(550, 15, { color: colores.tinta }),
+  /** A warning in an amber card. */
+  advertencia: letra(550, 14, { color: ambar.texto }),
+  /** The label on the dark summary card. */
+  sobreTinta: letra(500, 14.5, { color: colores.linea }),
+  /** The small print on the dark summary card. */
+  notaSobreTinta: letra(450, 13.5, { color: colores.linea, alto: 1.35 }),
   /** A small grey hint at the foot of a form. */
   ayuda: letra(450, 12.5, { color: colores.suave, alto: 1.4 }),
   /** The label of a text input. */

@@ -40,6 +40,13 @@ export function textoDe(elemento: { props: { children: unknown } }): string {
     .replace(/\u00A0/g, ' ');
 }
 
+/** The amount shown on the same line as `etiqueta` (a `Dato`'s value). */
+export function valorDe(etiqueta: string) {
+  let fila = screen.getByText(etiqueta).parent;
+  while (fila !== null && fila.type !== 'View') fila = fila.parent;
+  return within(fila!).getAllByText(/\$/)[0];
+}
+
 /** The bottom notice showing now, or null. */
 export function avisoMostrado(): { mensaje: string; error: boolean } | null {
   const caja = screen.queryByTestId('aviso-flotante');

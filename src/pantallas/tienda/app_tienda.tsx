@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Icono, type NombreIcono } from '../../nucleo/icono';
-import { colores, letra, propsBarraNavegacion, titulo } from '../../nucleo/tema';
+import { regionDePantalla, Titulo } from '../../nucleo/piezas';
+import { colores, espacio, estiloTexto, propsBarraNavegacion } from '../../nucleo/tema';
 import { Hoy } from './hoy';
 import { Semana } from './semana';
 import { Vender } from './vender';
@@ -31,9 +32,9 @@ const _ventas = 2;
 
 const _VenderNube = function VenderNube() {
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
-      <Text style={titulo(28)}>Vender en cuotas</Text>
-      <Text style={[letra(450, 16, { alto: 1.4, color: colores.suave }), estilos.explicacion]}>
+    <ScrollView {...regionDePantalla('Vender en cuotas')} contentContainerStyle={estilos.pagina}>
+      <Titulo>Vender en cuotas</Titulo>
+      <Text style={[estiloTexto.parrafo, estilos.explicacion]}>
         Vender con el servicio todavía no está disponible en esta versión de la app.
       </Text>
     </ScrollView>
@@ -117,6 +118,6 @@ const estilos = StyleSheet.create({
   raiz: { flex: 1, backgroundColor: colores.pagina },
   contenido: { flex: 1, alignItems: 'center' },
   columna: { flex: 1, width: '100%', maxWidth: 640 },
-  pagina: { padding: 20 },
-  explicacion: { marginTop: 12 },
+  pagina: { padding: espacio.pagina },
+  explicacion: { marginTop: espacio.medio },
 });

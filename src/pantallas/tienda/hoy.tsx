@@ -7,15 +7,14 @@ import { Button } from 'react-native-paper';
 
 import { type Compra, type Cuota, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
   ambar,
   colores,
   espacio,
   estiloTexto,
-  letra,
   monto,
   propsBotonBorde,
   propsBotonLleno,
@@ -62,9 +61,7 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
       <Text style={[estiloTexto.detalle, estilos.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
       </Text>
-      <Text style={[letra(550, 14, { color: ambar.texto }), estilos.linea]}>
-        Revisa en tu banco que te llegó antes de confirmar.
-      </Text>
+      <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
       <View style={estilos.botones}>
         <Button
           {...propsBotonBorde}
@@ -138,13 +135,13 @@ const _Cabecera = function Cabecera({
       <Text style={estiloTexto.subtitulo}>{ciudad}</Text>
 
       <Tarjeta fondo={colores.tinta} relleno={espacio.pagina} estilo={estilos.resumen}>
-        <Text style={letra(500, 14.5, { color: colores.linea })}>Te faltan por cobrar en cuotas</Text>
+        <Text style={estiloTexto.sobreTinta}>Te faltan por cobrar en cuotas</Text>
         <Text testID="falta-por-cobrar" style={[monto(40, { peso: 850, color: colores.blanco }), estilos.cifra]}>
           {usd(falta, _conDecimales)}
         </Text>
         <View style={estilos.garantia}>
           <Icono nombre="escudo" tamano={18} color={colores.linea} />
-          <Text style={[estilos.llenar, letra(450, 13.5, { color: colores.linea, alto: 1.35 })]}>
+          <Text style={[estilos.llenar, estiloTexto.notaSobreTinta]}>
             Todo garantizado: si un cliente no paga, te paga DozodovAvo.
           </Text>
         </View>
@@ -201,11 +198,12 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   const secciones: _Seccion[] = [
     { key: 'confirmar', titulo: `Pagos por confirmar (${porConfirmar.length})`, data: porConfirmar },
-    { key: 'cobrar', titulo: 'Cuotas de los próximos 7 días', data: porCobrar },
+    { key: 'cobrar', titulo: `Cuotas de los próximos 7${blancoFijo}días`, data: porCobrar },
   ];
 
   return (
     <SectionList
+      {...regionDePantalla(tienda.nombre)}
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}

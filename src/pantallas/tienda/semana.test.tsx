@@ -1,9 +1,9 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { type Almacen } from '../../datos/almacen';
 import { colores } from '../../nucleo/tema';
-import { montar } from '../../pruebas/montaje';
+import { montar, valorDe } from '../../pruebas/montaje';
 import { Semana } from './semana';
 
 type Paso = (almacen: Almacen) => void;
@@ -15,12 +15,6 @@ const venderHoy: Paso = (a) => {
 };
 /** A week on: the service covers Botas' and Zapatos' first instalments ($8,34 + $11,00). */
 const adelantar: Paso = (a) => a.adelantar();
-
-function valorDe(etiqueta: string) {
-  let fila = screen.getByText(etiqueta).parent;
-  while (fila !== null && fila.type !== 'View') fila = fila.parent;
-  return within(fila!).getAllByText(/\$/)[0];
-}
 
 describe('Semana', () => {
   it.each<[string, string, string, string, string, Paso]>([

@@ -4,9 +4,10 @@ import { Divider } from 'react-native-paper';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Aviso, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
-import { ambar, colores, letra, titulo } from '../../nucleo/tema';
+import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
 
+const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
 
 /** What the service paid for late customers against the commission on the week's sales. */
@@ -17,9 +18,9 @@ export function Semana() {
   const desde = masDias(almacen.hoy, -6);
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
-      <Text style={titulo(28)}>Cuentas de la semana</Text>
-      <Text style={[letra(450, 15, { color: colores.suave }), estilos.periodo]}>
+    <ScrollView {...regionDePantalla(_titulo)} contentContainerStyle={estilos.pagina}>
+      <Titulo>{_titulo}</Titulo>
+      <Text style={[estiloTexto.subtitulo, estilos.periodo]}>
         Del {fecha(desde)} al {fecha(almacen.hoy)}. Se liquidan cada lunes.
       </Text>
 
@@ -56,8 +57,8 @@ export function Semana() {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  periodo: { marginTop: 8 },
-  cuentas: { marginTop: 18, marginBottom: 14 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  periodo: { marginTop: espacio.chico },
+  cuentas: { marginTop: espacio.amplio, marginBottom: espacio.bloque },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });

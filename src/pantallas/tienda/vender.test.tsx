@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Almacen } from '../../datos/almacen';
+import { Almacen, Cliente } from '../../datos/almacen';
 import { rojo, verde } from '../../nucleo/tema';
-import { acabarAvisos, avisoMostrado, montar } from '../../pruebas/montaje';
+import { acabarAvisos, avisoMostrado, montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Vender } from './vender';
 
 beforeEach(() => jest.useFakeTimers());
@@ -36,6 +36,16 @@ function prepararVentaAZovo(total = '20') {
 }
 
 describe('Vender: the customer behind the cédula', () => {
+  it('finds a registered six-digit cédula at its sixth character', () => {
+    const almacen = Almacen.compartido();
+    almacen.clientes.push(new Cliente('c6', 'Seis Cifras', 'V-654.321', '1234'));
+    abrir(almacen);
+    escribir('cedula', '65432');
+    expect(screen.queryByTestId('ficha-cliente')).toBeNull();
+    escribir('cedula', '654321');
+    expect(within(screen.getByTestId('ficha-cliente')).getByText('Seis Cifras')).toBeTruthy();
+  });
+
   it('shows nothing while the cédula has fewer than 6 characters, and searches from the sixth', () => {
     abrir();
     escribir('cedula', '12345');
@@ -103,8 +113,10 @@ describe('Vender: refusal or plan', () => {
       ['Recibes en total', '$18,80'],
     ]) {
       expect(plan.getByText(etiqueta)).toBeTruthy();
-      expect(plan.getAllByText(valor).length).toBeGreaterThan(0);
+      expect(textoDe(valorDe(etiqueta))).toBe(valor);
     }
+    // The percentage keeps with its number on a narrow screen.
+    expect(plan.getByText('Comisión DozodovAvo (6 %)').props.children).toContain('6\u00A0%');
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
   });
@@ -132,12 +144,20 @@ describe('Vender: registering', () => {
     ['a new total', () => escribir('total', '30'), 'Ya recibí la inicial de $15,00'],
     // Didid Uviro is at Brote: 45 % of $20 is $9,00 where Zeva Zedudodir pays $10,00.
     ['another customer', () => escribir('cedula', '18456902'), 'Ya recibí la inicial de $9,00'],
-  ])('clears the tick when %s changes the initial amount it names', (_caso, cambiar, texto) => {
+    [
+      'the total emptied and typed again',
+      () => {
+        escribir('total', '');
+        escribir('total', '20');
+      },
+      'Ya recibí la inicial de $10,00',
+    ],
+  ])('clears the tick when %s: the amount it named is gone', (_caso, cambiar, texto) => {
     abrir();
     prepararVentaAZovo('20');
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     expect(screen.getByTestId('boton-registrar')).toBeEnabled();
-    act(cambiar);
+    cambiar();
     expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.getByTestId('casilla-inicial')).not.toBeChecked();
     expect(screen.getByTestId('boton-registrar')).toBeDisabled();

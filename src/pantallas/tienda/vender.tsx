@@ -1,16 +1,19 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, fecha, leerMonto, masDias, usd } from '../../nucleo/formato';
+import { Campo } from '../../nucleo/campo';
+import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Dato, Seccion, Tarjeta } from '../../nucleo/piezas';
+import { Aviso, avisar, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { comisionPorMil, diasEntreCuotas, type Plan, planPara } from '../../nucleo/reglas';
-import { ambar, colores, letra, propsBotonLleno, propsCampo, rojo, titulo, verde } from '../../nucleo/tema';
+import { ambar, colores, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
 
+const _titulo = 'Vender en cuotas';
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 const _conDecimales = { siempreDecimales: true };
@@ -33,42 +36,11 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
       <View style={estilos.fila}>
         <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
         <View style={estilos.llenar}>
-          <Text style={letra(700, 15.5)}>{cliente.nombre}</Text>
-          <Text style={letra(450, 14, { color: colores.suave })}>{detalle}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
+          <Text style={estiloTexto.detalle}>{detalle}</Text>
         </View>
       </View>
     </Tarjeta>
-  );
-};
-
-/**
- * The initial-payment check box. Paper's own check box draws its marks from an icon font,
- * which the app does not ship, so the box is drawn here with the app's icons.
- */
-const _Casilla = function Casilla({
-  texto,
-  marcada,
-  alCambiar,
-}: {
-  texto: string;
-  marcada: boolean;
-  alCambiar: (marcada: boolean) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: marcada }}
-      accessibilityLabel={texto}
-      onPress={() => alCambiar(!marcada)}
-      style={estilos.casilla}
-      testID="casilla-inicial"
-    >
-      <Icono
-        nombre={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        color={marcada ? colores.acento : colores.suave}
-      />
-      <Text style={[estilos.llenar, letra(550, 15)]}>{texto}</Text>
-    </Pressable>
   );
 };
 
@@ -117,6 +89,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
   const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
   const inicialDeEsta = cliente === null || plan === null ? null : `${cliente.id}:${plan.inicial}`;
+  // A new total or customer (or none) names another amount, or none: the tick goes, for good.
+  if (inicialMarcada !== null && inicialMarcada !== inicialDeEsta) setInicialMarcada(null);
   const inicialRecibida = inicialDeEsta !== null && inicialMarcada === inicialDeEsta;
 
   const registrar = () => {
@@ -132,12 +106,14 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Text style={[titulo(28), estilos.titulo]}>Vender en cuotas</Text>
-      <TextInput
-        {...propsCampo}
-        label="Cédula del cliente"
-        accessibilityLabel="Cédula del cliente"
+    <ScrollView
+      {...regionDePantalla(_titulo)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>
+      <Campo
+        etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
         keyboardType="number-pad"
         value={cedula}
@@ -148,7 +124,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
       {cedula.length >= _largoMinimoCedula && cliente === null ? (
         <View style={estilos.bloque}>
           <Aviso icono="informacion" par={ambar}>
-            Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2 minutos.
+            {`Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2${blancoFijo}minutos.`}
           </Aviso>
         </View>
       ) : null}
@@ -160,20 +136,16 @@ export function Vender({ alVender }: { alVender: () => void }) {
 
       {puedeComprar ? (
         <View style={estilos.venta}>
-          <TextInput
-            {...propsCampo}
-            label="Total de la compra en dólares"
-            accessibilityLabel="Total de la compra en dólares"
+          <Campo
+            etiqueta="Total de la compra en dólares"
             left={<TextInput.Affix text="$ " />}
             keyboardType="decimal-pad"
             value={total}
             onChangeText={setTotal}
             testID="campo-total"
           />
-          <TextInput
-            {...propsCampo}
-            label="Qué se lleva (opcional)"
-            accessibilityLabel="Qué se lleva (opcional)"
+          <Campo
+            etiqueta="Qué se lleva (opcional)"
             placeholder="Ej.: Zapatos deportivos"
             value={descripcion}
             onChangeText={setDescripcion}
@@ -188,17 +160,16 @@ export function Vender({ alVender }: { alVender: () => void }) {
             <>
               <Seccion>Así queda</Seccion>
               <_Plan plan={plan} hoy={almacen.hoy} />
-              <TextInput
-                {...propsCampo}
-                label="Código que ve el cliente en su app"
-                accessibilityLabel="Código que ve el cliente en su app"
+              <Campo
+                etiqueta="Código que ve el cliente en su app"
                 keyboardType="number-pad"
                 maxLength={4}
                 value={codigo}
                 onChangeText={setCodigo}
                 testID="campo-codigo"
               />
-              <_Casilla
+              <Casilla
+                testID="casilla-inicial"
                 texto={`Ya recibí la inicial de ${usd(plan.inicial, _conDecimales)}`}
                 marcada={inicialRecibida}
                 alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
@@ -217,21 +188,18 @@ export function Vender({ alVender }: { alVender: () => void }) {
         </View>
       ) : null}
 
-      <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.ayuda]}>
-        {_ayudaEjemplo(almacen.clientes)}
-      </Text>
+      <Text style={[estiloTexto.ayuda, estilos.ayuda]}>{_ayudaEjemplo(almacen.clientes)}</Text>
     </ScrollView>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  titulo: { marginBottom: 18 },
-  bloque: { marginTop: 14 },
-  venta: { marginTop: 14, gap: 14 },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  llenar: { flex: 1, gap: 2 },
-  divisor: { marginVertical: 6, backgroundColor: colores.linea },
-  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  ayuda: { marginTop: 28 },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  titulo: { marginBottom: espacio.amplio },
+  bloque: { marginTop: espacio.bloque },
+  venta: { marginTop: espacio.bloque, gap: espacio.bloque },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
+  llenar: { flex: 1, gap: espacio.hilo },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
+  ayuda: { marginTop: espacio.final },
 });

@@ -50,7 +50,7 @@ describe('Ventas', () => {
     montar(<Ventas />, almacen);
     const tarjeta = within(screen.getByTestId('venta-V2001'));
     const etiqueta = tarjeta.getByText(pastilla);
-    expect(StyleSheet.flatten(etiqueta.props.style).color).toBe(par.tinta);
+    expect(StyleSheet.flatten(etiqueta.props.style).color).toBe(par.texto);
     expect(StyleSheet.flatten(etiqueta.parent?.parent?.props.style).backgroundColor).toBe(par.fondo);
     expect(tarjeta.getAllByText(/^\d: /).map(texto)).toEqual([pastilla, '2: 22 dic', '3: 5 ene']);
   });

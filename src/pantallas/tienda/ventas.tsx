@@ -4,8 +4,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
-import { Pastilla, Tarjeta } from '../../nucleo/piezas';
-import { colores, gris, letra, monto, type ParDeColor, titulo, verde } from '../../nucleo/tema';
+import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
 import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
@@ -23,16 +23,18 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
   }
 }
 
+const _titulo = 'Ventas en cuotas';
+
 const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: string }) {
   return (
     <Tarjeta estilo={estilos.tarjeta} testID={`venta-${compra.id}`}>
       <View style={estilos.fila}>
-        <Text style={[estilos.llenar, letra(700, 15.5)]}>
+        <Text style={[estilos.llenar, estiloTexto.nombre]}>
           {cliente} · {compra.descripcion}
         </Text>
         <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
       </View>
-      <Text style={[letra(450, 14, { color: colores.suave }), estilos.linea]}>
+      <Text style={[estiloTexto.detalle, estilos.linea]}>
         {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
       </Text>
       <View style={estilos.pastillas}>
@@ -49,8 +51,8 @@ const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: st
   );
 };
 
-const _Titulo = function Titulo() {
-  return <Text style={[titulo(28), estilos.titulo]}>Ventas en cuotas</Text>;
+const _Encabezado = function Encabezado() {
+  return <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>;
 };
 
 /** The list is virtualised: a shop with thousands of sales only draws what is on screen. */
@@ -59,10 +61,11 @@ export function Ventas() {
   const ventas = almacen.ventasDe(almacen.tiendaActual);
   return (
     <FlatList
+      {...regionDePantalla(_titulo)}
       data={ventas}
       keyExtractor={(compra) => compra.id}
       renderItem={({ item }) => <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} />}
-      ListHeaderComponent={_Titulo}
+      ListHeaderComponent={_Encabezado}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
@@ -73,11 +76,11 @@ export function Ventas() {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 20, paddingBottom: 32 },
-  titulo: { marginBottom: 18 },
-  tarjeta: { marginBottom: 10 },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  titulo: { marginBottom: espacio.amplio },
+  tarjeta: { marginBottom: espacio.chico },
+  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   llenar: { flex: 1 },
-  linea: { marginTop: 4 },
-  pastillas: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  linea: { marginTop: espacio.minimo },
+  pastillas: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.chico, marginTop: espacio.medio },
 });

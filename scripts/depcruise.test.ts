@@ -1,0 +1,113 @@
+// The import rules of .dependency-cruiser.cjs, each shown to catch a deliberate bad import in a
+// small tree laid out like src/, and to let the imports the app does make pass.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const _raiz = path.join(__dirname, '..');
+
+/** Each fixture file and what it imports; every file a fixture names exists in the tree. */
+const _arbol: Record<string, string[]> = {
+  'src/nucleo/formato.ts': ['../datos/almacen'],
+  'src/nucleo/reglas.ts': ['../nube/sesion'],
+  'src/nube/sesion.ts': [],
+  'src/datos/almacen.ts': ['../nucleo/reglas'],
+  'src/datos/proveedor_almacen.tsx': ['./almacen', '../pantallas/tienda/hoy'],
+  'src/datos/almacen.test.ts': ['./almacen', '../pruebas/montaje'],
+  'src/nucleo/tema.ts': ['../nube/servidor'],
+  'src/nucleo/piezas.tsx': ['./tema', '../datos/almacen', '../pantallas/tienda/hoy'],
+  'src/nucleo/arranque.tsx': ['../pantallas/tienda/app_tienda', '../nube/servidor', '../datos/proveedor_almacen'],
+  'src/nube/servidor.ts': ['../datos/almacen'],
+  'src/nube/puerta.tsx': ['../nucleo/piezas', '../pantallas/tienda/app_tienda'],
+  'src/pantallas/tienda/app_tienda.tsx': ['./hoy', './ventas'],
+  'src/pantallas/tienda/hoy.tsx': ['../../nucleo/piezas', '@testing-library/react-native'],
+  'src/pantallas/tienda/ventas.tsx': ['../../pruebas/montaje'],
+  'src/pantallas/tienda/semana.tsx': ['./hoy.test'],
+  'src/pantallas/tienda/hoy.test.tsx': ['./hoy', '../../pruebas/montaje', '@testing-library/react-native'],
+  'src/pruebas/montaje.tsx': ['../datos/proveedor_almacen', '@testing-library/react-native'],
+  'src/ciclo_a.ts': ['./ciclo_b'],
+  'src/ciclo_b.ts': ['./ciclo_a'],
+};
+
+type Violacion = { from: string; to: string; rule: { name: string } };
+
+let _violaciones: Violacion[] = [];
+let _carpeta = '';
+
+beforeAll(() => {
+  _carpeta = mkdtempSync(path.join(tmpdir(), 'reglas-importacion-'));
+  symlinkSync(path.join(_raiz, 'node_modules'), path.join(_carpeta, 'node_modules'));
+  writeFileSync(path.join(_carpeta, 'tsconfig.json'), '{ "compilerOptions": { "strict": true, "jsx": "react-jsx" } }');
+  for (const [archivo, importa] of Object.entries(_arbol)) {
+    mkdirSync(path.dirname(path.join(_carpeta, archivo)), { recursive: true });
+    const lineas = importa.map((m, i) => `import * as m${i} from '${m}';\nexport const u${i} = m${i};`);
+    writeFileSync(path.join(_carpeta, archivo), `${lineas.join('\n')}\nexport {};\n`);
+  }
+  const salida = spawnSync(
+    process.execPath,
+    [
+      path.join(_raiz, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
+      'src',
+      '--config',
+      path.join(_raiz, '.dependency-cruiser.cjs'),
+      '--output-type',
+      'json',
+    ],
+    { cwd: _carpeta, encoding: 'utf8' },
+  );
+  _violaciones = JSON.parse(salida.stdout).summary.violations;
+}, 60000);
+
+afterAll(() => rmSync(_carpeta, { recursive: true, force: true }));
+
+function _reglasDe(desde: string, hacia: string): string[] {
+  return _violaciones
+    .filter((v) => v.from === desde && (v.to.startsWith(hacia) || v.to.includes(`node_modules/${hacia}`)))
+    .map((v) => v.rule.name)
+    .sort();
+}
+
+describe('the import rules', () => {
+  it.each([
+    ['the formatting imports the ledger', 'src/nucleo/formato.ts', 'src/datos/almacen', 'reglas-sin-almacen'],
+    ['the credit rules import the backend', 'src/nucleo/reglas.ts', 'src/nube/sesion', 'reglas-sin-almacen'],
+    [
+      "the ledger's provider imports a tab",
+      'src/datos/proveedor_almacen.tsx',
+      'src/pantallas/tienda/hoy',
+      'almacen-sin-pantallas-ni-nube',
+    ],
+    ['the theme imports the backend', 'src/nucleo/tema.ts', 'src/nube/servidor', 'piezas-sin-pestanas-ni-nube'],
+    ['a piece imports a tab', 'src/nucleo/piezas.tsx', 'src/pantallas/tienda/hoy', 'piezas-sin-pestanas-ni-nube'],
+    ['the gate imports a tab', 'src/nube/puerta.tsx', 'src/pantallas/tienda/app_tienda', 'nube-sin-pestanas'],
+    ['a tab imports a test library', 'src/pantallas/tienda/hoy.tsx', '@testing-library/', 'sin-pruebas-en-produccion'],
+    [
+      'a tab imports the test mount',
+      'src/pantallas/tienda/ventas.tsx',
+      'src/pruebas/montaje',
+      'sin-pruebas-en-produccion',
+    ],
+    [
+      'a tab imports a test',
+      'src/pantallas/tienda/semana.tsx',
+      'src/pantallas/tienda/hoy.test',
+      'sin-pruebas-en-produccion',
+    ],
+    ['two files import each other', 'src/ciclo_a.ts', 'src/ciclo_b', 'sin-ciclos'],
+  ])('catch %s', (_caso, desde, hacia, regla) => {
+    expect(_reglasDe(desde, hacia)).toContain(regla);
+  });
+
+  it.each([
+    ['start-up imports the shell, the backend and the provider', 'src/nucleo/arranque.tsx'],
+    ['the ledger imports the credit rules', 'src/datos/almacen.ts'],
+    ['the backend imports the ledger', 'src/nube/servidor.ts'],
+    ['a shell imports its tabs', 'src/pantallas/tienda/app_tienda.tsx'],
+    ['a test imports the test mount and a test library', 'src/pantallas/tienda/hoy.test.tsx'],
+    ['a test of the ledger imports the test mount', 'src/datos/almacen.test.ts'],
+    ['the test mount imports a test library', 'src/pruebas/montaje.tsx'],
+  ])('let pass: %s', (_caso, desde) => {
+    expect(_violaciones.filter((v) => v.from === desde)).toEqual([]);
+  });
+});
