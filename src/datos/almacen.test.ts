@@ -445,6 +445,18 @@ describe('porCobrar and semanaDe at their edges', () => {
       ['Dentro', 2],
     ]);
   });
+
+  it('dates a cover by when it was settled, so a payment covered weeks late counts in its week', () => {
+    const hoy = new Date(2026, 10, 27, 10);
+    const tarde = new Cuota(1, 400, dias(hoy, -20), cubierta);
+    tarde.resuelta = dias(hoy, -2);
+    const haceUnaSemana = new Cuota(2, 500, dias(hoy, -30), recuperada);
+    haceUnaSemana.resuelta = dias(hoy, -7);
+    const a = almacenCon([compra('Tarde', dias(hoy, -40), [tarde, haceUnaSemana])]);
+    const s = a.semanaDe('t1');
+    expect(s.cubiertas).toBe(400);
+    expect(s.cuotas.map((p) => p.cuota.numero)).toEqual([1]);
+  });
 });
 
 describe('faltaPorCobrar', () => {
