@@ -8,7 +8,7 @@ salida=$(mktemp)
 trap 'rm -f "$salida"' EXIT
 echo "0 1" > "$RESULTADO"
 
-node --import tsx --test --test-force-exit --test-reporter=tap src/nube/*.local.test.ts > "$salida" 2>&1
+node --import tsx --test --test-reporter=tap src/nube/*.local.test.ts > "$salida" 2>&1
 codigo=$?
 cat "$salida"
 pasaron=$(sed -n 's/^# pass \([0-9]*\)$/\1/p' "$salida"); fallaron=$(sed -n 's/^# fail \([0-9]*\)$/\1/p' "$salida")
