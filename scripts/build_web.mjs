@@ -62,6 +62,38 @@ function _exportar(extra) {
   }
 }
 
+/** The bundle the page starts the app with, as its path in the page. */
+function _paquetePrincipal(html) {
+  const principal = /<script src="(\/_expo\/static\/js\/web\/main_vendedor-[^"]+\.js)"/.exec(html)?.[1];
+  if (principal === undefined) {
+    console.error(`${path.join(dist, 'index.html')} no carga el paquete principal de la app.`);
+    process.exit(1);
+  }
+  return principal;
+}
+
+/** The files the main bundle itself may fetch: the backend client, the platform's pieces, the later screens. */
+function _trozosDelInicio(html) {
+  const codigo = readFileSync(path.join(dist, _paquetePrincipal(html)), 'utf8');
+  const trozos = new Set(codigo.match(/\/_expo\/static\/js\/web\/[\w-]+-[0-9a-f]{32}\.js/g) ?? []);
+  return [...trozos].filter((trozo) => !html.includes(trozo));
+}
+
+/**
+ * Nearly all of the main bundle, and of the files it fetches, runs as soon as it arrives. Their first
+ * line says so to V8 (the magic comment of V8's explicit compile hints): Chromium then compiles each
+ * whole while it downloads, rather than function by function on the page's thread as the app
+ * starts, which on a slow phone brings the first screen about a tenth of a second sooner. Other
+ * browsers read a comment.
+ */
+function _compilarDeUnaVez() {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  for (const ruta of [_paquetePrincipal(html), ..._trozosDelInicio(html)]) {
+    const archivo = path.join(dist, ruta);
+    writeFileSync(archivo, `//# allFunctionsCalledOnLoad\n${readFileSync(archivo, 'utf8')}`);
+  }
+}
+
 /** A build setting as Expo reads it: the environment first, then the project's .env files. */
 function _ajuste(nombre) {
   const { parseProjectEnv } = createRequire(import.meta.url)('@expo/env');
@@ -79,12 +111,7 @@ function _precargarTrozos() {
   if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
   const pagina = path.join(dist, 'index.html');
   const html = readFileSync(pagina, 'utf8');
-  const principal = /<script src="(\/_expo\/static\/js\/web\/main_vendedor-[^"]+\.js)"/.exec(html)?.[1];
-  if (principal === undefined) return;
-  const codigo = readFileSync(path.join(dist, principal), 'utf8');
-  const trozos = new Set(codigo.match(/\/_expo\/static\/js\/web\/[\w-]+-[0-9a-f]{32}\.js/g) ?? []);
-  const enlaces = [...trozos]
-    .filter((trozo) => !html.includes(trozo))
+  const enlaces = _trozosDelInicio(html)
     .map((trozo) => `<link rel="preload" href="${trozo}" as="script" />`)
     .join('');
   writeFileSync(pagina, html.replace('</head>', `${enlaces}</head>`));
@@ -161,6 +188,7 @@ if (argumentos.includes('--iconos')) {
 } else {
   _exportar(argumentos);
   _revisarPagina();
+  _compilarDeUnaVez();
   _precargarTrozos();
   await _trabajadorDeServicio();
 }
