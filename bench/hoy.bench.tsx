@@ -1,5 +1,5 @@
 // How long the today tab takes to open with 500 instalments due this week and 20 payments to
-// confirm, and to draw itself again after a change of the ledger, under Jest's test renderer.
+// confirm, and to draw itself again after "+7 días", under Jest's test renderer.
 // Run: npm run bench:hoy. Prints the figures; asserts nothing.
 import { act, screen } from '@testing-library/react-native';
 import { loadavg } from 'node:os';
@@ -53,26 +53,26 @@ function _ms(x: number): string {
 
 it('prints how long the today tab takes with 500 instalments due', () => {
   const abrir: number[] = [];
-  const redibujar: number[] = [];
+  const adelantar: number[] = [];
   // The first round warms the renderer up and is not counted.
   for (let i = 0; i <= _veces; i++) {
     const almacen = _libro();
     const t0 = performance.now();
     montar(<Hoy irAVender={() => {}} />, almacen);
     const t1 = performance.now();
-    // A change every card reads: a new "today" moves every pill.
-    act(() => almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], null, [...almacen.tiendas]));
+    // "+7 días": a new today, the instalments more than a day overdue covered, every pill moved.
+    act(() => almacen.adelantar());
     const t2 = performance.now();
     screen.unmount();
     if (i > 0) {
       abrir.push(t1 - t0);
-      redibujar.push(t2 - t1);
+      adelantar.push(t2 - t1);
     }
   }
   process.stdout.write(
     `\nHoy con ${_vencen} cuotas por cobrar y ${_porConfirmar} pagos por confirmar (mediana de ${_veces}):\n` +
       `  abrir la pestaña      ${_ms(_mediana(abrir))} (objetivo < ${_objetivo} ms)\n` +
-      `  dibujarla de nuevo    ${_ms(_mediana(redibujar))}\n` +
+      `  «+7 días»             ${_ms(_mediana(adelantar))}\n` +
       `  carga de la máquina   ${loadavg()[0].toFixed(1)}\n`,
   );
 });

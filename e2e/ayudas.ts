@@ -13,10 +13,8 @@ export async function abrirEjemplo(page: Page, dia = '27 nov'): Promise<void> {
   await expect(page.getByText(`Ejemplo · hoy ${dia}`, { exact: true })).toBeVisible();
 }
 
-/** Saves a screenshot of the whole window once two frames in a row are the same (animations done). */
-export async function foto(page: Page, info: TestInfo, nombre: string): Promise<string> {
-  mkdirSync(carpetaArtefactos, { recursive: true });
-  const destino = path.join(carpetaArtefactos, `${info.project.name}-${nombre}.png`);
+/** Waits until two frames in a row are the same (animations done), the pointer moved off the controls. */
+export async function esperarQuieta(page: Page): Promise<void> {
   // The pointer would leave the last pressed button in its hover colour.
   await page.mouse.move(0, page.viewportSize()!.height / 2);
   let antes = await page.screenshot();
@@ -26,6 +24,13 @@ export async function foto(page: Page, info: TestInfo, nombre: string): Promise<
     if (ahora.equals(antes)) break;
     antes = ahora;
   }
+}
+
+/** Saves a screenshot of the whole window once the screen has stopped moving. */
+export async function foto(page: Page, info: TestInfo, nombre: string): Promise<string> {
+  mkdirSync(carpetaArtefactos, { recursive: true });
+  const destino = path.join(carpetaArtefactos, `${info.project.name}-${nombre}.png`);
+  await esperarQuieta(page);
   await page.screenshot({ path: destino });
   return destino;
 }

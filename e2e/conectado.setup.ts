@@ -8,5 +8,6 @@ export default async function preparar(): Promise<() => Promise<void>> {
   process.env.E2E_WEB = app.web;
   process.env.E2E_OPERADOR = app.operador;
   process.env.E2E_API = app.local.url;
+  process.env.E2E_BASE = app.local.databaseUrl;
   return app.parar;
 }

@@ -203,3 +203,72 @@ test('"+7 días" covers the instalments due, and restart brings the sample back'
     await expect(ver(page, 'Nivel Brote · puede comprar hasta $49,09')).toBeVisible();
   });
 });
+
+test('the initial-payment tick holds only for the amount it names', async ({ page }) => {
+  await abrirEjemplo(page);
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill(venta.cedula);
+  await page.getByTestId('campo-total').fill('10');
+  await page.getByTestId('casilla-inicial').click();
+  await expect(page.getByRole('checkbox', { name: 'Ya recibí la inicial de $4,50' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByTestId('boton-registrar')).toBeEnabled();
+
+  await page.getByTestId('campo-total').fill('30');
+  const casilla = page.getByRole('checkbox', { name: 'Ya recibí la inicial de $13,50' });
+  await expect(casilla).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('boton-registrar')).toBeDisabled();
+
+  await casilla.click();
+  await page.getByTestId('campo-cedula').fill('24110337');
+  await expect(page.getByRole('checkbox', { name: 'Ya recibí la inicial de $15,00' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await expect(page.getByTestId('boton-registrar')).toBeDisabled();
+});
+
+test('two sales to one customer on one day: the help line follows the code, the later sale lists first', async ({
+  page,
+}, info) => {
+  const ayuda = (codigos: [string, string, string]) =>
+    `En el ejemplo: Didid Uviro, cédula 18456902, código ${codigos[0]} · Zeva Zedudodir, cédula 24110337, ` +
+    `código ${codigos[1]} · Ridoz Uvedada, cédula 20778514, código ${codigos[2]}. El código cambia después de cada compra.`;
+  /** Didid Uviro's code as the help line tells it now. */
+  const codigoDeDidid = async () => {
+    const linea = await ver(page, /^En el ejemplo: /).textContent();
+    return /Didid Uviro, cédula 18456902, código (\d{4})/.exec(linea ?? '')![1];
+  };
+
+  await abrirEjemplo(page);
+  await irA(page, 'vender');
+  await expect(ver(page, ayuda(['5937', '6273', '8146']))).toBeVisible();
+
+  await vender(page, { ...venta, codigo: '5937' });
+  await irA(page, 'vender');
+  const segundo = await codigoDeDidid();
+  expect(segundo).not.toBe('5937');
+  await expect(ver(page, ayuda([segundo, '6273', '8146']))).toBeVisible();
+
+  await vender(page, { cedula: venta.cedula, total: '15', descripcion: 'Gorra', codigo: segundo });
+  await expect(ver(page, 'Venta V1006 registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+  await expect(todos(page, /^V\d{4} · /)).toHaveText([
+    'V1006 · 27 nov · inicial $6,75',
+    'V1005 · 27 nov · inicial $13,50',
+    'V1003 · 15 nov · inicial $27,00',
+    'V1004 · 14 nov · inicial $25,00',
+    'V1002 · 8 oct · inicial $18,00',
+  ]);
+  await expect(todos(page, /^Didid Uviro · /).first()).toHaveText('Didid Uviro · Gorra');
+  await foto(page, info, 'ventas-mismo-dia');
+
+  await irA(page, 'vender');
+  const tercero = await codigoDeDidid();
+  expect(tercero).not.toBe(segundo);
+  await expect(ver(page, ayuda([tercero, '6273', '8146']))).toBeVisible();
+
+  await page.getByRole('button', { name: 'Volver a empezar el ejemplo' }).click();
+  await expect(ver(page, ayuda(['5937', '6273', '8146']))).toBeVisible();
+});

@@ -124,7 +124,8 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment an
     await expect(llego).toHaveCount(0, { timeout: 1500 });
   }).toPass();
   await foto(page, info, 'conectado-11-pago-confirmado');
-  await operador(op, async () => undefined);
+  await operador(op, () => op.getByRole('button', { name: 'Cubrir cuotas vencidas' }).click());
+  await expect(op.locator('#aviso')).toHaveText('Cubiertas las cuotas vencidas.');
   await expect(op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"]`)).toHaveCount(0);
 
   await page.getByTestId('tab-semana').click();

@@ -1,7 +1,11 @@
 -- What a hosted Supabase project already has before our migrations run, for a plain
 -- PostgreSQL used in tests: the API roles, the auth schema with its users and claims
--- functions, the extensions schema, the change-feed publication, and the default
--- privileges that hand every new object in public to the API roles.
+-- functions, the extensions schema, the change-feed publication, the default
+-- privileges that hand every new object in public to the API roles, and the Vault.
+--
+-- The migrations also need the dblink extension (PostgreSQL's contrib, in Debian's
+-- postgresql-NN package) and a server that asks the role anotador_intentos for its
+-- password on TCP from 127.0.0.1 (scripts/db/cluster.sh writes that pg_hba.conf line).
 
 -- Roles belong to the whole cluster, so a second database finds them already there.
 do $$
@@ -70,3 +74,54 @@ begin
 end;
 $$;
 grant anon, authenticated, service_role to authenticator;
+
+-- The Vault as the migrations use it: secrets by name, read back through
+-- vault.decrypted_secrets, written with vault.create_secret and vault.update_secret, all
+-- of it readable only by its owner. The hosted Vault keeps the secrets encrypted at rest;
+-- this stand-in for local databases keeps them as they are.
+create schema vault;
+revoke all on schema vault from public;
+
+create table vault.secrets (
+  id uuid primary key default gen_random_uuid(),
+  name text unique,
+  description text not null default '',
+  secret text not null,
+  key_id uuid,
+  nonce bytea,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+revoke all on vault.secrets from public, anon, authenticated, service_role;
+
+create view vault.decrypted_secrets as
+select id, name, description, secret, secret as decrypted_secret, key_id, nonce, created_at, updated_at
+from vault.secrets;
+revoke all on vault.decrypted_secrets from public, anon, authenticated, service_role;
+
+create function vault.create_secret(
+  new_secret text, new_name text default null, new_description text default '', new_key_id uuid default null
+) returns uuid
+language sql
+set search_path = ''
+as $$
+  insert into vault.secrets (secret, name, description, key_id)
+  values (new_secret, new_name, coalesce(new_description, ''), new_key_id)
+  returning id
+$$;
+
+create function vault.update_secret(
+  secret_id uuid, new_secret text default null, new_name text default null, new_description text default null,
+  new_key_id uuid default null
+) returns void
+language sql
+set search_path = ''
+as $$
+  update vault.secrets
+  set secret = coalesce(new_secret, secret), name = coalesce(new_name, name),
+      description = coalesce(new_description, description), key_id = coalesce(new_key_id, key_id),
+      updated_at = now()
+  where id = secret_id
+$$;
+revoke all on function vault.create_secret(text, text, text, uuid), vault.update_secret(uuid, text, text, text, uuid)
+  from public, anon, authenticated, service_role;

@@ -24,6 +24,9 @@ async function main() {
   };
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);
+  // Whoever started this process (npm, a shell) went away without a signal: stop as well.
+  const padre = process.ppid;
+  setInterval(() => process.ppid !== padre && parar(), 1000);
 }
 
 main().catch((error) => {

@@ -1,15 +1,15 @@
 // The operator's page of a local run, on 127.0.0.1 only: what the service and the customers do
 // while a person tries the shop app. It activates a shop, shows each customer's current code,
-// reports a payment as the customer would (with the customer's own session), runs the daily
+// reports a payment as the customer would (signed in with the customer's own code), runs the daily
 // cover and opens a customer's identity check. Every action goes through the stand-in's API.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { type Local } from '../local';
-import { firmarJwt } from '../local/nucleo';
 
 const _limiteCuerpo = 16 * 1024;
 
@@ -29,22 +29,39 @@ class _Rechazo extends Error {
   }
 }
 
-function _cliente(local: Local, token?: string): SupabaseClient {
-  return createClient(local.url, token === undefined ? local.serviceKey : local.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+function _cliente(local: Local, clave = local.serviceKey): SupabaseClient {
+  return createClient(local.url, clave, {
+    auth: { persistSession: false, autoRefreshToken: clave !== local.serviceKey, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
-    global: token === undefined ? {} : { headers: { Authorization: `Bearer ${token}` } },
   });
 }
 
-/** The customer's own session, as the customer's app would hold it after signing in. */
-function _comoCliente(local: Local, clienteId: string): SupabaseClient {
-  const ahora = Math.floor(Date.now() / 1000);
-  const token = firmarJwt(
-    { sub: clienteId, role: 'authenticated', aud: 'authenticated', iat: ahora, exp: ahora + 600 },
-    local.jwtSecreto,
-  );
-  return _cliente(local, token);
+/**
+ * The customer's own session, signed in as the customer's app signs in: a code to the customer's
+ * e-mail, read from the stand-in's mailbox. Kept for the run, since codes to one address are rationed.
+ */
+async function _comoCliente(local: Local, sesiones: Map<string, SupabaseClient>, clienteId: string) {
+  const guardada = sesiones.get(clienteId);
+  if (guardada !== undefined && (await guardada.auth.getSession()).data.session !== null) return guardada;
+  const base = new pg.Client({ connectionString: local.databaseUrl });
+  await base.connect();
+  let correo: string | undefined;
+  try {
+    correo = (await base.query<{ email: string }>('select email from auth.users where id = $1', [clienteId])).rows[0]
+      ?.email;
+  } finally {
+    await base.end();
+  }
+  if (correo === undefined) throw new _Rechazo(404, 'Ese cliente no tiene cuenta.');
+  const cliente = _cliente(local, local.anonKey);
+  const pedido = await cliente.auth.signInWithOtp({ email: correo, options: { shouldCreateUser: false } });
+  if (pedido.error) throw new _Rechazo(400, pedido.error.message);
+  const codigo = (await local.correo(correo))?.codigo;
+  if (codigo === undefined) throw new _Rechazo(500, 'No llegó el código del cliente.');
+  const entrada = await cliente.auth.verifyOtp({ email: correo, token: codigo, type: 'email' });
+  if (entrada.error) throw new _Rechazo(400, entrada.error.message);
+  sesiones.set(clienteId, cliente);
+  return cliente;
 }
 
 function _texto(cuerpo: Cuerpo, clave: string): string {
@@ -93,24 +110,29 @@ async function _estado(local: Local) {
   return { tiendas, clientes, cuotas, verificaciones };
 }
 
-async function _accion(local: Local, ruta: string, cuerpo: Cuerpo): Promise<unknown> {
-  const servicio = _cliente(local);
+async function _accion(
+  local: Local,
+  sesiones: Map<string, SupabaseClient>,
+  ruta: string,
+  cuerpo: Cuerpo,
+): Promise<unknown> {
+  const servicio = () => _cliente(local);
   switch (ruta) {
     case '/activar':
-      _sinError(await servicio.rpc('activar_tienda', { p_tienda: _texto(cuerpo, 'tienda') }));
+      _sinError(await servicio().rpc('activar_tienda', { p_tienda: _texto(cuerpo, 'tienda') }));
       return { hecho: 'Comercio activado.' };
     case '/pagar': {
       const cuota = _texto(cuerpo, 'cuota');
-      const fila = _sinError(await servicio.from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
+      const fila = _sinError(await servicio().from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
       if (fila === null) throw new _Rechazo(404, 'No existe esa cuota.');
-      const cliente = _comoCliente(local, String(fila.cliente_id));
+      const cliente = await _comoCliente(local, sesiones, String(fila.cliente_id));
       _sinError(await cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: _texto(cuerpo, 'referencia') }));
       return { hecho: 'Pago reportado por el cliente.' };
     }
     case '/cubrir':
-      return { hecho: 'Cubiertas las cuotas vencidas.', respuesta: _sinError(await servicio.rpc('cubrir_vencidas')) };
+      return { hecho: 'Cubiertas las cuotas vencidas.', respuesta: _sinError(await servicio().rpc('cubrir_vencidas')) };
     case '/verificar': {
-      const cliente = _comoCliente(local, _texto(cuerpo, 'cliente'));
+      const cliente = await _comoCliente(local, sesiones, _texto(cuerpo, 'cliente'));
       const { data, error } = await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
       if (error) throw new _Rechazo(400, 'El servicio no abrió la verificación.');
       const d = (data ?? {}) as Cuerpo;
@@ -141,6 +163,7 @@ function _responder(res: ServerResponse, estado: number, cuerpo: unknown, tipo =
 /** Starts the operator's page on 127.0.0.1 (`puerto` 0 takes a free port). */
 export async function arrancarOperador(local: Local, puerto = 0): Promise<Operador> {
   let origen = '';
+  const sesiones = new Map<string, SupabaseClient>();
   const servidor: Server = createServer(async (req, res) => {
     const ruta = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     try {
@@ -150,7 +173,7 @@ export async function arrancarOperador(local: Local, puerto = 0): Promise<Operad
       // Only this page may act: JSON bodies from its own origin, never a form posted by another site.
       if (!(req.headers['content-type'] ?? '').startsWith('application/json')) throw new _Rechazo(415, 'Solo JSON.');
       if (req.headers.origin !== undefined && req.headers.origin !== origen) throw new _Rechazo(403, 'Origen ajeno.');
-      _responder(res, 200, await _accion(local, ruta, await _leer(req)));
+      _responder(res, 200, await _accion(local, sesiones, ruta, await _leer(req)));
     } catch (e) {
       if (e instanceof _Rechazo) _responder(res, e.estado, { error: e.message });
       else _responder(res, 500, { error: e instanceof Error ? e.message : 'Falló la acción.' });

@@ -16,3 +16,35 @@ export async function como(cliente, usuario) {
     JSON.stringify({ sub: usuario, role: 'authenticated' }),
   ]);
 }
+
+/** An administrator's connection with the test helpers committed, for tests that need committed rows. */
+export async function abrirPruebas() {
+  const admin = await conectar();
+  await admin.query('begin');
+  await admin.query(fixtures);
+  await admin.query('commit');
+  return admin;
+}
+
+/** Removes everything `abrirPruebas` and the tests committed. */
+export async function cerrarPruebas(admin) {
+  await admin.query('drop schema pruebas cascade');
+  await admin.query(
+    'truncate public.compras, public.cuotas, public.clientes, public.tiendas, public.tienda_equipo, public.intentos_codigo, public.fondo_movimientos, auth.users cascade',
+  );
+  await admin.query('update public.fondo set saldo = 0, garantizado = 0');
+  await admin.end();
+}
+
+/** The first column of the first row. */
+export async function valor(cliente, consulta, parametros = []) {
+  const { rows } = await cliente.query(consulta, parametros);
+  return Object.values(rows[0])[0];
+}
+
+/** A shop with one team member. */
+export async function tiendaConEquipo(admin, nombre) {
+  const usuario = await valor(admin, 'select pruebas.usuario($1)', [`${nombre}@prueba.ve`]);
+  const tienda = await valor(admin, 'select pruebas.tienda($1, $2)', [nombre, usuario]);
+  return { usuario, tienda };
+}

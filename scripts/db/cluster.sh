@@ -30,8 +30,20 @@ pg_instalar() {
   apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${faltan[@]}" >/dev/null
 }
 
+# initdb and pg_ctl refuse root: as root they run as postgres.
+_pg_como_postgres() { if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
+
 _pg_puerto_libre() {
   node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
+}
+
+# The role that records wrong purchase codes (see the migrations) signs in over TCP with
+# its password, as it does on a hosted project, never on trust. Its lines go first:
+# pg_hba.conf takes the first line that matches.
+pg_hba_anotador() {
+  local hba=$1 resto
+  resto=$(cat "$hba")
+  printf 'host all anotador_intentos 127.0.0.1/32 scram-sha-256\nhost all anotador_intentos ::1/128 scram-sha-256\nlocal all anotador_intentos reject\n%s\n' "$resto" > "$hba"
 }
 
 pg_arrancar() {
@@ -40,9 +52,9 @@ pg_arrancar() {
   PG_DIR=$(mktemp -d /tmp/pg-prueba.XXXXXX)
   chmod 755 "$PG_DIR"
   PGPORT=$(_pg_puerto_libre)
-  _pg_como_postgres() { if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
   [ "$(id -u)" -eq 0 ] && chown postgres "$PG_DIR"
   _pg_como_postgres "$bin/initdb" -D "$PG_DIR/datos" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null || return 1
+  pg_hba_anotador "$PG_DIR/datos/pg_hba.conf"
   _pg_como_postgres "$bin/pg_ctl" -D "$PG_DIR/datos" -l "$PG_DIR/registro" -w start \
     -o "-h 127.0.0.1 -p $PGPORT -k $PG_DIR -F -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=120 -c timezone=UTC -c wal_level=logical" \
     >/dev/null || { cat "$PG_DIR/registro"; return 1; }

@@ -1,28 +1,16 @@
 // Sales in parallel: the customer's and the fund's locks keep every bound.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { como, conectar, fixtures } from './base.mjs';
+import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo as _tienda, valor as _valor } from './base.mjs';
 
 let admin;
 before(async () => {
-  admin = await conectar();
-  await admin.query('begin');
-  await admin.query(fixtures);
-  await admin.query('commit');
+  admin = await abrirPruebas();
 });
-after(async () => {
-  await admin.query('drop schema pruebas cascade');
-  await admin.query(
-    'truncate public.compras, public.cuotas, public.clientes, public.tiendas, public.tienda_equipo, public.intentos_codigo, public.fondo_movimientos, auth.users cascade',
-  );
-  await admin.query('update public.fondo set saldo = 0, garantizado = 0');
-  await admin.end();
-});
+after(() => cerrarPruebas(admin));
 
-async function valor(consulta, parametros = []) {
-  const { rows } = await admin.query(consulta, parametros);
-  return Object.values(rows[0])[0];
-}
+const valor = (consulta, parametros) => _valor(admin, consulta, parametros);
+const tiendaConEquipo = (nombre) => _tienda(admin, nombre);
 
 /** Calls a procedure from `n` connections at once, each as `usuarios[i]`; answers the rows. */
 async function aLaVez(n, usuarios, consulta, parametros) {
@@ -44,12 +32,6 @@ async function aLaVez(n, usuarios, consulta, parametros) {
   } finally {
     await Promise.all(conexiones.map((c) => c.end()));
   }
-}
-
-async function tiendaConEquipo(nombre) {
-  const usuario = await valor('select pruebas.usuario($1)', [`${nombre}@prueba.ve`]);
-  const tienda = await valor('select pruebas.tienda($1, $2)', [nombre, usuario]);
-  return { usuario, tienda };
 }
 
 test('32 ventas a la vez para un cliente nunca pasan su límite', async () => {

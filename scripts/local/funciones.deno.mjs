@@ -4,6 +4,11 @@
 // segment names; it prints "LISTO <port>" once it listens. Arguments: name=path/to/index.ts each.
 /* global Deno */
 const funciones = Deno.args;
+// The stand-in holds this process's input open; when it goes, so does this process.
+(async () => {
+  for await (const parte of Deno.stdin.readable) void parte;
+  Deno.exit(0);
+})();
 const manejadores = new Map();
 let actual = null;
 const servir = Deno.serve.bind(Deno);

@@ -11,6 +11,21 @@ import { type Claves, ErrorHttp, type Peticion, leerCuerpo, leerToml, portador, 
 import { raiz } from './postgres';
 
 const _carpeta = path.join(raiz, 'supabase', 'functions');
+/** The Deno binary the npm package brought, started directly so that stopping it stops Deno itself. */
+function _deno(): string {
+  const candidatos = [
+    path.join(raiz, 'node_modules', 'deno', process.platform === 'win32' ? 'deno.exe' : 'deno'),
+    ...(existsSync(path.join(raiz, 'node_modules', '@deno'))
+      ? readdirSync(path.join(raiz, 'node_modules', '@deno')).map((d) =>
+          path.join(raiz, 'node_modules', '@deno', d, 'deno'),
+        )
+      : []),
+  ];
+  const binario = candidatos.find((c) => existsSync(c));
+  if (!binario) throw new Error('No está el binario de Deno: ejecuta npm ci.');
+  return binario;
+}
+
 const _saltos = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'host', 'upgrade']);
 
 /** The functions the project deploys: each folder with an index.ts, and whether it checks tokens. */
@@ -39,9 +54,8 @@ export class Funciones {
 
   async arrancar() {
     const deno: ChildProcess = spawn(
-      process.execPath,
+      _deno(),
       [
-        path.join(raiz, 'node_modules', 'deno', 'bin.cjs'),
         'run',
         '--allow-net=127.0.0.1',
         '--allow-env',
@@ -54,7 +68,8 @@ export class Funciones {
       ],
       {
         cwd: raiz,
-        stdio: ['ignore', 'pipe', 'pipe'],
+        // Deno leaves when its input closes, so it never outlives this process.
+        stdio: ['pipe', 'pipe', 'pipe'],
         // The secrets a hosted project hands its functions, and nothing else of this environment.
         env: {
           PATH: process.env.PATH ?? '',
@@ -102,7 +117,12 @@ export class Funciones {
     const deno = this._deno;
     if (!deno || deno.exitCode !== null) return;
     await new Promise<void>((resolver) => {
-      deno.once('exit', () => resolver());
+      const plazo = setTimeout(() => deno.kill('SIGKILL'), 3000);
+      deno.once('exit', () => {
+        clearTimeout(plazo);
+        resolver();
+      });
+      deno.stdin!.end();
       deno.kill('SIGTERM');
     });
   }

@@ -41,6 +41,8 @@ export interface OpcionesLocal {
   /** Print nothing (codes, sessions) to the console. */
   silencioso?: boolean;
   limites?: Partial<LimitesAuth>;
+  /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
+  vigenciaCodigo?: number;
 }
 
 export interface Local {
@@ -74,14 +76,30 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const base = await arrancarBase({ semilla: opciones.semilla ?? true, hoy: opciones.hoy ?? new Date() });
   const admin = new pg.Pool({ connectionString: base.url, max: 4 });
   const api = new pg.Pool({ connectionString: base.urlApi, max: 20 });
-  const esquema = await Esquema.leer(admin);
+  let esquema = await Esquema.leer(admin);
+  // Like the data API, the schema cache is read again on `notify pgrst, 'reload schema'`.
+  const oyente = new pg.Client({ connectionString: base.url });
+  await oyente.connect();
+  await oyente.query('listen pgrst');
+  oyente.on('notification', (aviso) => {
+    if (aviso.payload === 'reload schema' || !aviso.payload) {
+      Esquema.leer(admin).then(
+        (nuevo) => (esquema = nuevo),
+        (error) => registrar(`[rest] ${error.message}`),
+      );
+    }
+  });
   let url = '';
   const buzon = new Buzon(registrar);
+  const ajustesAuth = {
+    ..._ajustesAuth(),
+    ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
+  };
   const auth = new Auth(
     admin,
     claves,
     buzon,
-    _ajustesAuth(),
+    ajustesAuth,
     { ...limitesAlojados, ...opciones.limites },
     () => url,
     registrar,
@@ -89,7 +107,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
   const funciones = new Funciones(() => url, claves, base.url, identidad);
-  const realtime = new Realtime(admin, api, esquema, claves, registrar);
+  const realtime = new Realtime(admin, api, () => esquema, claves, registrar);
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
     ['/auth/v1/', auth.servicio()],
@@ -134,7 +152,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     if (opciones.funciones ?? true) await funciones.arrancar();
   } catch (error) {
     await new Promise((r) => servidor.close(r));
-    await Promise.allSettled([realtime.parar(), funciones.parar(), admin.end(), api.end()]);
+    await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end()]);
     await base.parar();
     throw error;
   }
@@ -152,7 +170,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
         servidor.closeAllConnections();
         await new Promise((r) => servidor.close(r));
         await Promise.allSettled([realtime.parar(), funciones.parar()]);
-        await Promise.allSettled([admin.end(), api.end()]);
+        await Promise.allSettled([oyente.end(), admin.end(), api.end()]);
         await base.parar();
       })()),
   };

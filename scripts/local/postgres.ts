@@ -1,7 +1,7 @@
 // The stand-in's database: a throwaway PostgreSQL cluster started by the same script as the
 // database suites (scripts/db/cluster.sh), with the shim, the migrations and the seed, whose
 // dates are moved so that the seed's "today" is the real one.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -44,7 +44,17 @@ export async function arrancarBase({ semilla, hoy }: { semilla: boolean; hoy: Da
       '{ pg_preparar local || { pg_parar; exit 1; }; } && echo "$PGPORT $PG_DIR $PG_BIN"',
   );
   const [puerto, dir, bin] = salida.trim().split('\n').at(-1)!.split(' ');
-  const parar = () => _bash('. scripts/db/cluster.sh && pg_parar', { PG_DIR: dir, PG_BIN: bin }).then(() => {});
+  // A watchman stops the cluster if this process dies without stopping it.
+  const guardia = spawn(
+    'bash',
+    ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; . scripts/db/cluster.sh && pg_parar`],
+    { cwd: raiz, env: { ...process.env, PG_DIR: dir, PG_BIN: bin }, detached: true, stdio: 'ignore' },
+  );
+  guardia.unref();
+  const parar = () => {
+    guardia.kill();
+    return _bash('. scripts/db/cluster.sh && pg_parar', { PG_DIR: dir, PG_BIN: bin }).then(() => {});
+  };
   const url = `postgresql://postgres@127.0.0.1:${puerto}/local`;
   try {
     if (semilla) {

@@ -94,7 +94,7 @@ export class Realtime {
   constructor(
     private readonly _admin: pg.Pool,
     private readonly _api: pg.Pool,
-    private readonly _esquema: Esquema,
+    private readonly _esquema: () => Esquema,
     private readonly _claves: Claves,
     private readonly _registrar: Registro,
   ) {}
@@ -260,7 +260,7 @@ export class Realtime {
         let condicion: Enlace['condicion'] = null;
         if (filter !== undefined && filter !== null && filter !== '') {
           const tabla =
-            schema === esquemaExpuesto && typeof table === 'string' ? this._esquema.tablas.get(table) : undefined;
+            schema === esquemaExpuesto && typeof table === 'string' ? this._esquema().tablas.get(table) : undefined;
           if (!tabla || typeof filter !== 'string') throw new RechazoCanal(`Invalid filter: ${String(filter)}`);
           condicion = leerFiltroCambios(tabla, filter);
         }
@@ -330,7 +330,7 @@ export class Realtime {
 
   private async _repartir(cambio: CambioWal) {
     const tipo = _tipos[cambio.action];
-    const tabla = cambio.schema === esquemaExpuesto ? this._esquema.tablas.get(cambio.table) : undefined;
+    const tabla = cambio.schema === esquemaExpuesto ? this._esquema().tablas.get(cambio.table) : undefined;
     if (!tabla) return;
     const fecha = cambio.timestamp
       ? new Date(cambio.timestamp.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00'))
@@ -378,6 +378,8 @@ export class Realtime {
     );
     let ids = enlaces.map((e) => e.id);
     let record: Record<string, unknown> | null = null;
+    // As on the hosted service, a deleted row cannot be checked against row rules: the delete goes to
+    // every subscriber whose role may read the table, with the primary key only.
     if (tipo !== 'DELETE') {
       // The row as the subscriber reads it now: nothing when its row rules hide it.
       const porEnlace = await Promise.all(

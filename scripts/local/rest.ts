@@ -33,7 +33,7 @@ const _error = (
 
 const _operadoresServidos = 'eq, neq, gt, gte, lt, lte, in, is (each may follow not.)';
 
-/** The HTTP status the data API gives a PostgreSQL error, by its SQLSTATE. */
+/** The HTTP status the data API gives a PostgreSQL error, by its SQLSTATE (its documented table). */
 export function estadoDeSqlstate(codigo: string, anonimo: boolean): number {
   if (codigo === '42501') return anonimo ? 401 : 403;
   if (codigo === 'P0001') return 400;
@@ -198,6 +198,9 @@ function _lista(tabla: Tabla, columnas: string[] | null): string {
   return columnas === null ? `${comillas(tabla.nombre)}.*` : columnas.map((c) => _columna(tabla, c)).join(', ');
 }
 
+// Embedding as the data API resolves it: a foreign key from the child to the parent gives an array
+// (one-to-many), one from the parent to the child an object (many-to-one); none is PGRST200 and
+// more than one PGRST201.
 function _relacion(esquema: Esquema, padre: Tabla, hijo: string): { tabla: Tabla; r: Relacion; muchos: boolean } {
   const tabla = esquema.tablas.get(hijo);
   const candidatas = tabla
@@ -301,7 +304,7 @@ export function consultaDeLectura(esquema: Esquema, nombreTabla: string, paramet
   };
 }
 
-/** The overload whose named inputs cover the body's keys and every input without a default. */
+/** The overload whose named inputs cover the body's keys and every input without a default, as the data API picks it. */
 export function funcionPara(esquema: Esquema, nombre: string, claves: string[]): Funcion {
   const dadas = new Set(claves);
   const f = (esquema.funciones.get(nombre) ?? []).find(
@@ -336,6 +339,7 @@ export function consultaDeLlamada(f: Funcion, claves: string[]) {
       ? `select coalesce(json_agg(_f), '[]')::text cuerpo, count(*)::int filas${filas}`
       : `select row_to_json(_f)::text cuerpo, 1 filas${filas}`;
   }
+  // A procedure that returns void answers 204 with no body.
   if (f.vacia) return `select null::text cuerpo, 1 filas from (select ${llamada}${origen}) _v`;
   return `select to_json(${llamada})::text cuerpo, 1 filas${origen}`;
 }
@@ -355,6 +359,7 @@ function _revisarPerfil(p: Peticion) {
   }
 }
 
+// The data API answers 401 with PGRST301 for a token it cannot verify and PGRST303 for an expired one.
 const _mensajesJwt = {
   formato: ['PGRST301', 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts)'],
   firma: ['PGRST301', 'JWSError JWSInvalidSignature'],

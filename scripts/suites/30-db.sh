@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The database: migrations on a throwaway PostgreSQL with the Supabase shim, the pgTAP
-# files, the parity of the credit rules with the app's, sales under concurrency, and the
-# Supabase CLI's push, lint and advisors. Writes "<passed> <failed>" to $RESULTADO.
+# files, the parity of the credit rules with the app's, sales under concurrency, wrong
+# codes in rolled-back transactions (straight and through the local stand-in of the data
+# API, which starts a cluster of its own), and the Supabase CLI's push, lint and advisors. Writes "<passed> <failed>" to $RESULTADO.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
@@ -41,6 +42,8 @@ _node_test() {
 }
 _node_test scripts/db/paridad.test.mjs
 _node_test scripts/db/concurrencia.test.mjs
+_node_test scripts/db/intentos.test.mjs
+_node_test scripts/db/intentos_api.test.mjs
 
 # What a deploy does: the CLI pushes the migrations and the seed to a fresh database,
 # then lints it and runs the advisors.
@@ -50,7 +53,7 @@ url="postgresql://postgres@127.0.0.1:$PGPORT/despliegue?sslmode=disable"
 npx supabase db push --db-url "$url" --include-seed --yes > "$salida" 2>&1
 codigo=$?; [ "$codigo" -eq 0 ] || cat "$salida"
 _contar "$codigo" "supabase db push"
-npx supabase db lint --db-url "$url" --schema public,privado --level warning --fail-on error > "$salida" 2>&1
+npx supabase db lint --db-url "$url" --schema public,privado,anotador --level warning --fail-on error > "$salida" 2>&1
 codigo=$?; cat "$salida"
 _contar "$codigo" "supabase db lint"
 npx supabase db advisors --db-url "$url" --fail-on error > "$salida" 2>&1

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { planPara, niveles } from '../nucleo/reglas';
 import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
 import { conexionDePrueba } from '../pruebas/conexion';
@@ -442,6 +445,18 @@ describe('porCobrar and semanaDe at their edges', () => {
       ['Dentro', 2],
     ]);
   });
+
+  it('dates a cover by when it was settled, so a payment covered weeks late counts in its week', () => {
+    const hoy = new Date(2026, 10, 27, 10);
+    const tarde = new Cuota(1, 400, dias(hoy, -20), cubierta);
+    tarde.resuelta = dias(hoy, -2);
+    const haceUnaSemana = new Cuota(2, 500, dias(hoy, -30), recuperada);
+    haceUnaSemana.resuelta = dias(hoy, -7);
+    const a = almacenCon([compra('Tarde', dias(hoy, -40), [tarde, haceUnaSemana])]);
+    const s = a.semanaDe('t1');
+    expect(s.cubiertas).toBe(400);
+    expect(s.cuotas.map((p) => p.cuota.numero)).toEqual([1]);
+  });
 });
 
 describe('faltaPorCobrar', () => {
@@ -633,5 +648,34 @@ describe('subscribe', () => {
     a.adelantar();
     expect(veces).toBe(1);
     expect(a.version()).toBe(v0 + 2);
+  });
+});
+
+describe('days by the calendar where the clocks change', () => {
+  it('keeps due dates at midnight and the week a week of calendar days', () => {
+    // Clocks go back in New York on 1 November 2026: that week has 169 hours. The zone is read
+    // when the process starts, so this runs in a process of its own.
+    const programa = `
+      import { Almacen } from './src/datos/almacen';
+      const a = Almacen.compartido();
+      a.hoy = new Date(2026, 9, 25);
+      const compra = a.vender('c2', '6273', '', 't1', 1000);
+      const vencen = compra.cuotas.map((q) => [q.vence.getDate(), q.vence.getMonth() + 1, q.vence.getHours()]);
+      a.hoy = new Date(2026, 10, 1);
+      const semana = a.porCobrar('t1').filter((p) => p.compra === compra).map((p) => p.cuota.numero);
+      console.log(JSON.stringify({ vencen, semana }));`;
+    const salida = execFileSync(require.resolve('tsx/cli'), ['-e', programa], {
+      cwd: join(__dirname, '../..'),
+      env: { ...process.env, TZ: 'America/New_York' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(salida)).toEqual({
+      vencen: [
+        [8, 11, 0],
+        [22, 11, 0],
+        [6, 12, 0],
+      ],
+      semana: [1],
+    });
   });
 });

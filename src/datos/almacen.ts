@@ -336,7 +336,9 @@ export class Almacen {
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        if (_conAtraso(cuota.estado) && masDias(cuota.vence, 1).getTime() > desde) {
+        // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
+        const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
+        if (_conAtraso(cuota.estado) && cubierta > desde) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }

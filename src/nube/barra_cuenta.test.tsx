@@ -3,11 +3,16 @@ import { Modal } from 'react-native';
 
 import { MiTienda } from '../datos/almacen';
 import { ConexionFalsa } from '../pruebas/cuenta_falsa';
-import { montar } from '../pruebas/montaje';
+import { avisoMostrado, montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
 import { Lado } from './conexion';
 
 jest.mock('./didit_movil', () => ({ abrirDidit: jest.fn() }));
+const mockCarga = { falla: false };
+jest.mock('expo-web-browser', () => {
+  if (mockCarga.falla) throw new Error('Loading chunk 7 failed.');
+  return { openBrowserAsync: jest.fn() };
+});
 
 const _verifica = 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.';
 const _revisando = 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
@@ -76,6 +81,18 @@ describe('_BarraCuenta', () => {
     abrir(new ConexionFalsa(Lado.cliente, { puedeComprar: true, identidadVerificada: true }));
     expect(screen.queryByTestId('banda-cuenta')).toBeNull();
     expect(screen.queryByText('dueno@tienda.com')).toBeNull();
+  });
+
+  it('tells a page that could not be loaded and closes it', async () => {
+    mockCarga.falla = true;
+    abrir(new ConexionFalsa(Lado.cliente, { miTienda: null }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' })));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(avisoMostrado()).toEqual({
+      mensaje: 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.',
+      error: true,
+    });
+    mockCarga.falla = false;
   });
 
   it('opens the verification page full-screen and closes it with the back gesture', async () => {

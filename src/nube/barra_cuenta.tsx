@@ -7,10 +7,12 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono } from '../nucleo/icono';
+import { avisar } from '../nucleo/piezas';
 import { ambar, colores, letra } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from './didit_resultado';
 import { Lado } from './conexion';
+import { mensajeDeError } from './servidor';
 
 const _revision = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
 const _sinBoton = new Set([..._revision, 'Approved']);
@@ -87,7 +89,14 @@ export const _BarraCuenta = function BarraCuenta({
 
   const verificar = async () => {
     setAbierta(true);
-    if (verificacion === null) setVerificacion(await _cargarVerificacion());
+    if (verificacion !== null) return;
+    try {
+      setVerificacion(await _cargarVerificacion());
+    } catch (e) {
+      // The page's code comes with the first use: without network it may not come at all.
+      setAbierta(false);
+      avisar(mensajeDeError(e), true);
+    }
   };
   const cerrar = () => setAbierta(false);
 

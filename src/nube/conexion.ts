@@ -444,7 +444,12 @@ export class Conexion implements ConexionAlmacen {
       canal.on('postgres_changes', { event: '*', schema: 'public', table: tabla }, () => this._avisar());
     }
     this._canal = canal;
-    canal.subscribe((estado) => this._estadoDelCanal(canal, estado));
+    try {
+      canal.subscribe((estado) => this._estadoDelCanal(canal, estado));
+    } catch {
+      // No socket could be opened: tried again like a lost subscription.
+      this._programarReintento();
+    }
   }
 
   private _estadoDelCanal(canal: RealtimeChannel, estado: string): void {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Campo } from '../nucleo/campo';
-import { Aviso, avisar, Marca, Titulo } from '../nucleo/piezas';
+import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../nucleo/piezas';
 import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
 import { mensajeDeError } from './servidor';
 import { direccionDeRetorno, Lado } from './conexion';
@@ -99,7 +99,11 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
     });
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...regionDePantalla(textos.titulo)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={estilos.columna}>
         <View style={estilos.marca}>
           <Marca tamano={30} tienda={lado === Lado.tienda} />

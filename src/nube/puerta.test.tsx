@@ -127,7 +127,7 @@ describe('Puerta', () => {
     await act(async () => undefined);
     await terminar(p.creadas[0], new TypeError('Failed to fetch'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Salir' })));
-    expect(p.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(p.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     await p.evento('SIGNED_OUT');
     expect(screen.getByText('Entra a tu comercio')).toBeTruthy();
   });

@@ -13,7 +13,7 @@ import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { mensajeDeError } from './servidor';
+import { mensajeDeError, olvidarSesion } from './servidor';
 import { Conexion, type Lado } from './conexion';
 import { EstadoPuerta, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
@@ -76,8 +76,10 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
         haySesion: async () => (await servidor.auth.getSession()).data.session !== null,
         crear: () => crearConexion(servidor, lado, almacen),
         enlazar: (conexion) => almacen.fijarConexion(conexion),
+        // Without a connection (the waiting screen), as the connection signs out: on this device even offline.
         cerrarSesion: async () => {
-          await servidor.auth.signOut();
+          const { error } = await servidor.auth.signOut({ scope: 'local' });
+          if (error !== null) await olvidarSesion(servidor);
         },
         palabras: mensajeDeError,
       }),

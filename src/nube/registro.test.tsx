@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { Lado } from './conexion';
-import { _FormatoFecha, _leerFecha, _RegistroCliente, _RegistroTienda } from './registro';
+import { _FormatoFecha, _leerFecha } from './campos_registro';
+import { _RegistroCliente, _RegistroTienda } from './registro';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

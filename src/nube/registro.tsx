@@ -1,65 +1,22 @@
 // The registration forms the gate shows while the account is not ready: the customer's (to
 // create or complete a profile) and the shop's. They check nothing themselves: the connection
 // validates, saves, reloads and answers nothing or the sentence to show.
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
-import { Button, HelperText, Menu } from 'react-native-paper';
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { Campo } from '../nucleo/campo';
-import { Icono } from '../nucleo/icono';
-import { avisar, Marca, Seccion, Titulo } from '../nucleo/piezas';
+import { Marca, regionDePantalla, Seccion, Titulo } from '../nucleo/piezas';
 import { colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
+import {
+  _estados,
+  _FormatoFecha,
+  _leerFecha,
+  CampoRegistro,
+  ListaEstados,
+  useCadena,
+  useGuardar,
+} from './campos_registro';
 import { type ConexionCuenta } from './cuenta';
-
-/** The 24 federal entities the customer chooses from. */
-export const _estados = [
-  'Amazonas',
-  'Anzoátegui',
-  'Apure',
-  'Aragua',
-  'Barinas',
-  'Bolívar',
-  'Carabobo',
-  'Cojedes',
-  'Delta Amacuro',
-  'Distrito Capital',
-  'Falcón',
-  'Guárico',
-  'La Guaira',
-  'Lara',
-  'Mérida',
-  'Miranda',
-  'Monagas',
-  'Nueva Esparta',
-  'Portuguesa',
-  'Sucre',
-  'Táchira',
-  'Trujillo',
-  'Yaracuy',
-  'Zulia',
-] as const;
-
-/** The date input as typed: its digits only, at most 8, with a slash before the 3rd and the 5th. */
-export function _FormatoFecha(nuevo: string): string {
-  const cifras = nuevo.replace(/\D/g, '').slice(0, 8);
-  let texto = '';
-  for (let i = 0; i < cifras.length; i++) {
-    if (i === 2 || i === 4) texto += '/';
-    texto += cifras[i];
-  }
-  return texto;
-}
-
-/** A date written DD/MM/AAAA as a local date at midnight; null when it does not name a real day. */
-export function _leerFecha(texto: string): Date | null {
-  const partes = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto.trim());
-  if (partes === null) return null;
-  const [dia, mes, anio] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];
-  const fecha = new Date(anio, mes - 1, dia);
-  fecha.setFullYear(anio);
-  if (fecha.getFullYear() !== anio || fecha.getMonth() !== mes - 1 || fecha.getDate() !== dia) return null;
-  return fecha;
-}
 
 /** The stored year-month-day birth date as the input shows it, or the empty text when it does not read. */
 function _fechaDeDatos(valor: string): string {
@@ -84,78 +41,6 @@ function _nombres(datos: Readonly<Record<string, unknown>>): [string, string] {
   return [palabras.slice(0, corte).join(' '), palabras.slice(corte).join(' ')];
 }
 
-type _Referencia = TextInputNativo | null;
-
-type PropsCampoForm = ComponentProps<typeof Campo> & {
-  ayuda?: string;
-  siguiente?: () => void;
-  ref?: (r: _Referencia) => void;
-};
-
-/** An input of the forms, with its helper line; the keyboard's action key moves on when `siguiente` is given. */
-const _Campo = function CampoForm({ ayuda, siguiente, ...props }: PropsCampoForm) {
-  return (
-    <View>
-      <Campo
-        returnKeyType={siguiente ? 'next' : undefined}
-        onSubmitEditing={siguiente}
-        submitBehavior={siguiente ? 'submit' : undefined}
-        {...props}
-      />
-      {ayuda !== undefined ? <HelperText type="info">{ayuda}</HelperText> : null}
-    </View>
-  );
-};
-
-/** The pick list of federal states. */
-const _ListaEstados = function ListaEstados({
-  elegido,
-  alElegir,
-}: {
-  elegido: string | null;
-  alElegir: (estado: string) => void;
-}) {
-  const [abierta, setAbierta] = useState(false);
-  return (
-    <Menu
-      visible={abierta}
-      onDismiss={() => setAbierta(false)}
-      contentStyle={estilos.menu}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Estado${elegido ? `: ${elegido}` : ''}`}
-          onPress={() => setAbierta(true)}
-          style={estilos.lista}
-          testID="lista-estados"
-        >
-          <View style={estilos.llenar}>
-            <Text style={letra(450, 12, { color: colores.suave })}>Estado</Text>
-            <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
-              {elegido ?? 'Elige tu estado'}
-            </Text>
-          </View>
-          <Icono nombre="desplegar" color={colores.suave} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={estilos.opciones}>
-        {_estados.map((estado) => (
-          <Menu.Item
-            key={estado}
-            title={estado}
-            onPress={() => {
-              alElegir(estado);
-              setAbierta(false);
-            }}
-            testID={`estado-${estado}`}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
-  );
-};
-
 /** The frame both forms share: mark, title, explanation, the fields, save and "Salir". */
 export const _Formulario = function Formulario({
   titulo: tituloForm,
@@ -177,7 +62,11 @@ export const _Formulario = function Formulario({
   alSalir: () => void;
 }) {
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...regionDePantalla(tituloForm)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={estilos.columna}>
         <Marca tamano={24} tienda={tienda} />
         <Titulo estilo={[titulo(26), estilos.titulo]}>{tituloForm}</Titulo>
@@ -203,38 +92,6 @@ export const _Formulario = function Formulario({
     </ScrollView>
   );
 };
-
-/** Runs one save with the busy flag; shows the answer's sentence, or calls `listo` on success. */
-function useGuardar(guardar: () => Promise<string | null>, listo: () => void): [boolean, () => void] {
-  const [ocupado, setOcupado] = useState(false);
-  const mostrada = useRef(true);
-  useEffect(() => {
-    mostrada.current = true;
-    return () => {
-      mostrada.current = false;
-    };
-  }, []);
-  const alGuardar = async () => {
-    setOcupado(true);
-    const respuesta = await guardar();
-    if (!mostrada.current) return;
-    setOcupado(false);
-    if (respuesta === null) listo();
-    else avisar(respuesta, true);
-  };
-  return [ocupado, () => void alGuardar()];
-}
-
-/** Focus moves from one input to the next with the keyboard's action key. */
-function useCadena(largo: number) {
-  const refs = useRef<_Referencia[]>(Array.from({ length: largo }, () => null));
-  return {
-    ref: (i: number) => (r: _Referencia) => {
-      refs.current[i] = r;
-    },
-    siguiente: (i: number) => () => refs.current[i + 1]?.focus(),
-  };
-}
 
 type PropsRegistro = { conexion: ConexionCuenta; listo: () => void };
 
@@ -300,7 +157,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
       alSalir={() => void conexion.salir()}
       campos={[
         <Seccion key="s1">Tus datos</Seccion>,
-        <_Campo
+        <CampoRegistro
           key="nombres"
           etiqueta="Nombres"
           placeholder="Zurid Zovo"
@@ -312,7 +169,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           siguiente={cadena.siguiente(0)}
           testID="campo-nombres"
         />,
-        <_Campo
+        <CampoRegistro
           key="apellidos"
           etiqueta="Apellidos"
           placeholder="Zirod Vereverud"
@@ -324,7 +181,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           siguiente={cadena.siguiente(1)}
           testID="campo-apellidos"
         />,
-        <_Campo
+        <CampoRegistro
           key="cedula"
           etiqueta="Número de cédula"
           placeholder="V-18456902"
@@ -337,7 +194,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           siguiente={cadena.siguiente(2)}
           testID="campo-cedula-registro"
         />,
-        <_Campo
+        <CampoRegistro
           key="fecha"
           etiqueta="Fecha de nacimiento"
           placeholder="DD/MM/AAAA"
@@ -353,7 +210,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           testID="campo-fecha"
         />,
         <Seccion key="s2">Contacto</Seccion>,
-        <_Campo
+        <CampoRegistro
           key="correo"
           etiqueta="Correo electrónico"
           ayuda="Es el correo con el que entraste."
@@ -361,7 +218,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           value={conexion.correo ?? ''}
           testID="campo-correo-cuenta"
         />,
-        <_Campo
+        <CampoRegistro
           key="telefono"
           etiqueta="Celular con WhatsApp"
           placeholder="0414-1234567"
@@ -375,8 +232,8 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           testID="campo-telefono"
         />,
         <Seccion key="s3">Dónde vives</Seccion>,
-        <_ListaEstados key="estado" elegido={estadoElegido} alElegir={setEstadoElegido} />,
-        <_Campo
+        <ListaEstados key="estado" elegido={estadoElegido} alElegir={setEstadoElegido} />,
+        <CampoRegistro
           key="ciudad"
           etiqueta="Ciudad o municipio"
           placeholder="Maracaibo"
@@ -387,7 +244,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           ref={cadena.ref(5)}
           testID="campo-ciudad"
         />,
-        <_Campo
+        <CampoRegistro
           key="direccion"
           etiqueta="Dirección"
           placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
@@ -427,7 +284,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
       alGuardar={guardar}
       alSalir={() => void conexion.salir()}
       campos={[
-        <_Campo
+        <CampoRegistro
           key="nombre"
           etiqueta="Nombre del comercio"
           autoCapitalize="words"
@@ -435,7 +292,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
           onChangeText={setNombre}
           testID="campo-nombre-comercio"
         />,
-        <_Campo
+        <CampoRegistro
           key="rif"
           etiqueta="RIF"
           placeholder="J-12345678-9"
@@ -444,7 +301,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
           onChangeText={setRif}
           testID="campo-rif"
         />,
-        <_Campo
+        <CampoRegistro
           key="ciudad"
           etiqueta="Ciudad"
           placeholder="Barquisimeto"
@@ -454,7 +311,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
           testID="campo-ciudad-comercio"
         />,
         <Seccion key="s1">Adónde te pagan los clientes (pago móvil)</Seccion>,
-        <_Campo
+        <CampoRegistro
           key="banco"
           etiqueta="Banco"
           autoCapitalize="words"
@@ -462,7 +319,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
           onChangeText={setBanco}
           testID="campo-banco"
         />,
-        <_Campo
+        <CampoRegistro
           key="telefono"
           etiqueta="Teléfono del pago móvil"
           placeholder="0414-1234567"
@@ -472,7 +329,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
           onChangeText={setTelefonoPago}
           testID="campo-telefono-pago"
         />,
-        <_Campo
+        <CampoRegistro
           key="cedula"
           etiqueta="RIF o cédula del pago móvil"
           autoCapitalize="none"
@@ -492,18 +349,4 @@ const estilos = StyleSheet.create({
   texto: { marginTop: 8, marginBottom: 6 },
   elemento: { marginBottom: 12 },
   direccion: { minHeight: 64, maxHeight: 120 },
-  lista: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: colores.linea,
-    borderRadius: 12,
-    backgroundColor: colores.blanco,
-  },
-  llenar: { flex: 1 },
-  menu: { backgroundColor: colores.blanco },
-  opciones: { maxHeight: 360 },
 });

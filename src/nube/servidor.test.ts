@@ -9,7 +9,43 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256)),
 }));
 
+import { AuthApiError, AuthRetryableFetchError, PostgrestError } from '@supabase/supabase-js';
+
+import { claveDePrueba, MemoriaSesion, sesionGuardada, servicioDePrueba } from '../pruebas/servicio';
+import { codigoDeRetorno } from './plataforma_comun';
 import type * as Servidor from './servidor';
+import { AlmacenSesion, ErrorConMensaje, leerAjustes, mensajeDeError, sinConexion } from './servidor';
+
+describe('leerAjustes', () => {
+  it.each([
+    ['https://abcd.supabase.co', 'https://abcd.supabase.co'],
+    ['https://abcd.supabase.co/', 'https://abcd.supabase.co'],
+    [' https://abcd.supabase.co:8443 ', 'https://abcd.supabase.co:8443'],
+    ['http://127.0.0.1:54321', 'http://127.0.0.1:54321'],
+    ['http://localhost:54321', 'http://localhost:54321'],
+    ['http://[::1]:54321', 'http://[::1]:54321'],
+  ])('takes %s', (url, usada) => {
+    expect(leerAjustes(url, 'sb_publishable_x')).toEqual({ url: usada, llave: 'sb_publishable_x' });
+  });
+
+  it.each([
+    ['plain http to another machine', 'http://abcd.supabase.co'],
+    ['a loopback name used as a subdomain', 'http://127.0.0.1.ejemplo.test'],
+    ['credentials before a loopback host', 'http://localhost@ejemplo.test'],
+    ['a loopback host followed by another', 'http://localhost.ejemplo.test:54321'],
+    ['another scheme', 'ftp://abcd.supabase.co'],
+    ['no host', 'https://'],
+    ['a path', 'https://abcd.supabase.co/rest/v1'],
+    ['nothing', ''],
+  ])('refuses %s', (_caso, url) => {
+    expect(leerAjustes(url, 'sb_publishable_x')).toBeNull();
+  });
+
+  it('refuses a missing or blank key', () => {
+    expect(leerAjustes('https://abcd.supabase.co', undefined)).toBeNull();
+    expect(leerAjustes('https://abcd.supabase.co', '  ')).toBeNull();
+  });
+});
 
 describe('conectarServidor', () => {
   const guardado = { ...process.env };
@@ -29,7 +65,7 @@ describe('conectarServidor', () => {
       modulo = require('./servidor');
     });
     await modulo.conectarServidor('sesion-murvelazuu');
-    return modulo.servidor;
+    return { cliente: modulo.servidor, origen: modulo.origenWeb() };
   }
 
   it.each([
@@ -38,13 +74,194 @@ describe('conectarServidor', () => {
     ['a key without an address', undefined, 'sb_publishable_x'],
     ['an address that is not https', 'http://proyecto.example.test', 'sb_publishable_x'],
   ])('leaves the handle empty with %s, so the app runs its demo', async (_caso, url, llave) => {
-    await expect(conectar(url, llave)).resolves.toBeNull();
+    await expect(conectar(url, llave)).resolves.toMatchObject({ cliente: null });
   });
 
-  it('prepares the client without a request when both settings are there', async () => {
-    const red = jest.spyOn(global, 'fetch');
-    const cliente = await conectar('https://proyecto.example.test', 'sb_publishable_x');
-    expect(cliente).not.toBeNull();
-    expect(red).not.toHaveBeenCalled();
+  it.each([['https://proyecto.example.test'], ['http://127.0.0.1:54321']])(
+    'prepares the client for %s without a request; on a phone the e-mail returns to the app',
+    async (url) => {
+      const red = jest.spyOn(global, 'fetch');
+      const { cliente, origen } = await conectar(url, 'sb_publishable_x');
+      expect(cliente).not.toBeNull();
+      expect(origen).toBeNull();
+      expect(red).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('mensajeDeError', () => {
+  const codigo = 'El código no es válido o ya venció. Pide uno nuevo.';
+  const correos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
+  const credenciales = 'El correo o la contraseña no coinciden.';
+
+  it.each([
+    ['Invalid LOGIN credentials', 400, credenciales],
+    ['bad credentials', 400, credenciales],
+    ['Token has expired or is invalid', 403, codigo],
+    ['Email rate limit exceeded but the link EXPIRED', 429, codigo],
+    ['invalid email address', 400, codigo],
+    ['token missing', 400, codigo],
+    ['Email rate limit exceeded', 429, correos],
+    ['For security purposes, you can only request this after 42 seconds.', 400, correos],
+    ['Too many requests', 429, correos],
+    ['Signups not allowed for otp', 422, 'Por ahora no se pueden crear cuentas nuevas.'],
+    ['Unable to validate email address: bad format', 400, 'Revisa el correo: parece que no está bien escrito.'],
+    ['Database error saving new user', 500, 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
+  ])('words the auth failure "%s" (%i)', (mensaje, estado, texto) => {
+    expect(mensajeDeError(new AuthApiError(mensaje, estado, undefined))).toBe(texto);
+  });
+
+  it("words the auth client's own network failure as a failed sign-in", () => {
+    expect(mensajeDeError(new AuthRetryableFetchError('Failed to fetch', 0))).toBe(
+      'No se pudo entrar. Revisa tu conexión e intenta de nuevo.',
+    );
+  });
+
+  it.each([
+    ['P0001', 'El cliente tiene una cuota vencida.', 'El cliente tiene una cuota vencida.'],
+    ['42501', 'Tu tienda aún no está activa.', 'Tu tienda aún no está activa.'],
+    ['42501', 'Tu sesión terminó.', 'Tu sesión terminó.'],
+    ['42501', 'permission denied for table cuotas', 'No tienes permiso para hacer eso.'],
+    ['42501', 'La Tienda no es tuya', 'No tienes permiso para hacer eso.'],
+    [
+      '23505',
+      'duplicate key value violates unique constraint "clientes_cedula_key"',
+      'Esa cédula ya tiene una cuenta.',
+    ],
+    ['23505', 'Cedula repetida', 'Eso ya estaba registrado.'],
+    ['23505', 'duplicate key value', 'Eso ya estaba registrado.'],
+    ['23514', 'new row violates check constraint', 'Algún dato no es válido. Revisa e intenta de nuevo.'],
+    [
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      'El servidor no aceptó el cambio. Intenta de nuevo.',
+    ],
+    ['22P02', 'invalid input syntax for type uuid', 'El servidor no aceptó el cambio. Intenta de nuevo.'],
+  ])('words the data failure %s "%s"', (code, message, texto) => {
+    expect(mensajeDeError(new PostgrestError({ code, message, details: '', hint: '' }))).toBe(texto);
+    expect(mensajeDeError({ code, message, details: null, hint: null })).toBe(texto);
+  });
+
+  it.each([
+    [
+      'a failure the app raised with its sentence',
+      new ErrorConMensaje('Ya verificamos tu identidad.'),
+      'Ya verificamos tu identidad.',
+    ],
+    ['one with an empty message', new ErrorConMensaje(''), sinConexion],
+    ['a network failure', new TypeError('Network request failed'), sinConexion],
+    ['a plain failure', new Error('La cuenta no tiene tienda.'), sinConexion],
+    [
+      'a request that never reached the data service',
+      { code: '', message: 'TypeError: fetch failed', details: '', hint: '' },
+      sinConexion,
+    ],
+    ['a malformed answer', new SyntaxError('Unexpected token <'), sinConexion],
+    ['no failure object at all', 'texto', sinConexion],
+    ['nothing', null, sinConexion],
+  ])('words %s', (_caso, error, texto) => {
+    expect(mensajeDeError(error)).toBe(texto);
+  });
+});
+
+describe('codigoDeRetorno', () => {
+  it.each([
+    ['com.vidozovoda.tienda://acceso?code=abc-123', 'abc-123'],
+    ['com.vidozovoda.tienda://acceso/?type=email&code=a%2Bb', 'a+b'],
+    ['ziz.adodozuvev.avidove://acceso?code=xyz#fin', 'xyz'],
+    ['com.vidozovoda.tienda://acceso?error=access_denied&error_description=Email+link+is+invalid', null],
+    ['com.vidozovoda.tienda://acceso?code=', null],
+    ['com.vidozovoda.tienda://otra?code=abc', null],
+    ['https://ejemplo.test/acceso?code=abc', null],
+    ['com.vidozovoda.tienda://acceso?code=%E0%A4%A', null],
+    [null, null],
+  ])('%s gives %s', (enlace, codigo) => {
+    expect(codigoDeRetorno(enlace)).toBe(codigo);
+  });
+});
+
+describe('AlmacenSesion', () => {
+  it.each([
+    ['a text that is not JSON', 'no-es-json'],
+    ['JSON that is not a session object', '[1,2]'],
+  ])('drops a stored session that cannot be read: %s', async (_caso, guardada) => {
+    const base = new MemoriaSesion();
+    base.setItem(claveDePrueba, guardada);
+    const almacen = new AlmacenSesion(base, claveDePrueba);
+    await expect(almacen.getItem(claveDePrueba)).resolves.toBeNull();
+    expect(base.datos.has(claveDePrueba)).toBe(false);
+  });
+
+  it('drops what a failing store cannot give back', async () => {
+    const quitadas: string[] = [];
+    const almacen = new AlmacenSesion(
+      {
+        getItem: async () => {
+          throw new Error('Llave perdida');
+        },
+        setItem: async () => undefined,
+        removeItem: async (nombre) => void quitadas.push(nombre),
+      },
+      claveDePrueba,
+    );
+    await expect(almacen.getItem(claveDePrueba)).resolves.toBeNull();
+    expect(quitadas).toEqual([claveDePrueba]);
+  });
+
+  it('starts signed out over an unreadable stored session, without a request', async () => {
+    const { cliente, sesion, peticiones } = await servicioDePrueba(() => ({ cuerpo: {} }), { sinSesion: true });
+    sesion.setItem(claveDePrueba, '{roto');
+    const { data, error } = await cliente.auth.getSession();
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(sesion.datos.has(claveDePrueba)).toBe(false);
+    expect(peticiones).toEqual([]);
+  });
+});
+
+describe('the PKCE code verifier', () => {
+  /** Signed in, a code is asked for, the token is refreshed, then the e-mail's link returns. */
+  async function refrescoEntreCodigoYEnlace(conAlmacenDeLaApp: boolean) {
+    const intercambios: unknown[] = [];
+    const servicio = await servicioDePrueba((p) => {
+      if (p.ruta === '/auth/v1/otp') return { cuerpo: {} };
+      if (p.ruta === '/auth/v1/token' && p.consulta.get('grant_type') === 'refresh_token') {
+        return { cuerpo: JSON.parse(sesionGuardada()) };
+      }
+      if (p.ruta === '/auth/v1/token' && p.consulta.get('grant_type') === 'pkce') {
+        intercambios.push(p.cuerpo);
+        return { cuerpo: JSON.parse(sesionGuardada()) };
+      }
+      return { estado: 404, cuerpo: {} };
+    });
+    const { sesion } = servicio;
+    if (conAlmacenDeLaApp) return { cliente: servicio.cliente, sesion, intercambios };
+    // The same client over the bare store, as the library leaves it.
+    const { createClient } = await import('@supabase/supabase-js');
+    const crudo = createClient('https://prueba.example.test', 'sb_publishable_prueba', {
+      global: { fetch: servicio.fetch },
+      auth: { storage: sesion, storageKey: claveDePrueba, flowType: 'pkce', detectSessionInUrl: false },
+    });
+    return { cliente: crudo, sesion, intercambios };
+  }
+
+  it('survives a token refresh between the code request and the return link', async () => {
+    const { cliente, sesion, intercambios } = await refrescoEntreCodigoYEnlace(true);
+    await expect(cliente.auth.signInWithOtp({ email: 'nuevo@ejemplo.ve' })).resolves.toMatchObject({ error: null });
+    const verificador = sesion.getItem(`${claveDePrueba}-code-verifier`);
+    expect(verificador).toBeTruthy();
+    await expect(cliente.auth.refreshSession()).resolves.toMatchObject({ error: null });
+    const { error } = await cliente.auth.exchangeCodeForSession('codigo-del-enlace');
+    expect(error).toBeNull();
+    expect(intercambios).toEqual([{ auth_code: 'codigo-del-enlace', code_verifier: JSON.parse(verificador ?? '') }]);
+  });
+
+  it("is lost by the library's own store handling, which is why the app's store keeps it", async () => {
+    const { cliente, intercambios } = await refrescoEntreCodigoYEnlace(false);
+    await cliente.auth.signInWithOtp({ email: 'nuevo@ejemplo.ve' });
+    await cliente.auth.refreshSession();
+    const { error } = await cliente.auth.exchangeCodeForSession('codigo-del-enlace');
+    expect(error?.name).toBe('AuthPKCECodeVerifierMissingError');
+    expect(intercambios).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono, type NombreIcono } from '../nucleo/icono';
-import { Aviso, Tarjeta, Titulo } from '../nucleo/piezas';
+import { Aviso, regionDePantalla, Tarjeta, Titulo } from '../nucleo/piezas';
 import { ambar, azul, colores, letra, type ParDeColor, propsBotonLleno, rojo, verde } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
@@ -228,7 +228,7 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
       : alCerrar;
     return (
       <View style={[estilos.pagina, margen]} testID="verificacion-final">
-        <ScrollView contentContainerStyle={[estilos.columna, estilos.centrada]}>
+        <ScrollView {...regionDePantalla(final.titulo)} contentContainerStyle={[estilos.columna, estilos.centrada]}>
           <_Sello icono={final.icono} par={final.par} esperando={final.esperando} />
           <Titulo estilo={estilos.centro}>{final.titulo}</Titulo>
           <Text style={[letra(450, 16, { color: colores.suave, alto: 1.45 }), estilos.centro]}>{final.texto}</Text>
@@ -246,7 +246,7 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
       <View style={estilos.barra}>
         <IconButton icon="close" accessibilityLabel="Cerrar" onPress={alCerrar} testID="cerrar-verificacion" />
       </View>
-      <ScrollView contentContainerStyle={estilos.columna}>
+      <ScrollView {...regionDePantalla('Verifica tu identidad')} contentContainerStyle={estilos.columna}>
         <_Sello icono="usuarioVerificado" par={azul} esperando={false} />
         <Titulo>Verifica tu identidad</Titulo>
         <Text style={letra(450, 16, { color: colores.suave, alto: 1.4 })}>

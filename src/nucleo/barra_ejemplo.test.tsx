@@ -52,3 +52,20 @@ describe('BarraEjemplo', () => {
     );
   });
 });
+
+describe('BarraEjemplo: the restart tooltip', () => {
+  it.each([
+    ['the pointer rests on the button', 'hoverIn', 'hoverOut'],
+    ['a finger holds it', 'longPress', 'pressOut'],
+  ])('shows while %s, hidden from screen readers', (_caso, mostrar, ocultar) => {
+    montar();
+    const ayuda = () => screen.queryByText('Volver a empezar el ejemplo', { includeHiddenElements: true });
+    expect(ayuda()).toBeNull();
+    fireEvent(screen.getByTestId('boton-reiniciar'), mostrar);
+    expect(ayuda()).toBeTruthy();
+    // Screen readers have the button's own name; the tooltip is not read a second time.
+    expect(screen.queryByText('Volver a empezar el ejemplo')).toBeNull();
+    fireEvent(screen.getByTestId('boton-reiniciar'), ocultar);
+    expect(ayuda()).toBeNull();
+  });
+});

@@ -1,16 +1,49 @@
 // The thin dark bar over the demo: which day the demo believes it is, a week forward,
 // and the sample from the start again. Both act at once on the shared ledger.
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../datos/proveedor_almacen';
 import { fecha } from './formato';
 import { Icono } from './icono';
-import { colores, letra } from './tema';
+import { colores, espacio, letra } from './tema';
 
 const _reiniciar = 'Volver a empezar el ejemplo';
+
+/**
+ * The restart button with its tooltip: shown while the pointer rests on the button, or while a
+ * finger holds it. The tooltip repeats the button's name, so screen readers skip it, and the
+ * button is the only tab stop (a wrapper around it would be one more, without a name).
+ */
+const _Reiniciar = function Reiniciar({ alPulsar }: { alPulsar: () => void }) {
+  const [ayuda, setAyuda] = useState(false);
+  return (
+    <View>
+      <IconButton
+        testID="boton-reiniciar"
+        icon="reiniciar"
+        size={20}
+        iconColor={colores.celeste}
+        accessibilityLabel={_reiniciar}
+        onPress={alPulsar}
+        onHoverIn={() => setAyuda(true)}
+        onHoverOut={() => setAyuda(false)}
+        onLongPress={() => setAyuda(true)}
+        onPressOut={() => setAyuda(false)}
+      />
+      {ayuda ? (
+        <View aria-hidden pointerEvents="none" style={_estilos.ayuda} testID="ayuda-reiniciar">
+          <Text numberOfLines={1} style={letra(500, 13, { color: colores.blanco })}>
+            {_reiniciar}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+};
 
 export function BarraEjemplo() {
   const almacen = useAlmacen();
@@ -33,16 +66,7 @@ export function BarraEjemplo() {
         >
           Ejemplo · hoy {fecha(almacen.hoy)}
         </Text>
-        <Tooltip title={_reiniciar}>
-          <IconButton
-            testID="boton-reiniciar"
-            icon="reiniciar"
-            size={20}
-            iconColor={colores.celeste}
-            accessibilityLabel={_reiniciar}
-            onPress={() => almacen.reiniciar()}
-          />
-        </Tooltip>
+        <_Reiniciar alPulsar={() => almacen.reiniciar()} />
         <Button
           testID="boton-adelantar"
           mode="text"
@@ -60,7 +84,18 @@ export function BarraEjemplo() {
 }
 
 const _estilos = StyleSheet.create({
-  barra: { backgroundColor: colores.tinta },
+  barra: { backgroundColor: colores.tinta, zIndex: 1 },
+  ayuda: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    backgroundColor: colores.tinta,
+    borderColor: colores.suave,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: espacio.medio,
+    paddingVertical: espacio.chico,
+  },
   fila: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   texto: { flex: 1, marginLeft: 8 },
 });

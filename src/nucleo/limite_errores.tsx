@@ -4,7 +4,8 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colores, letra, propsBotonLleno, titulo } from './tema';
+import { Titulo } from './piezas';
+import { colores, espacio, estiloTexto, propsBotonLleno, titulo } from './tema';
 
 type Estado = { fallo: boolean; vuelta: number };
 
@@ -28,10 +29,8 @@ export class LimiteErrores extends Component<{ children: ReactNode }, Estado> {
       );
     return (
       <View style={_estilos.fallo} testID="pantalla-fallo">
-        <Text accessibilityRole="header" style={titulo(22)}>
-          Algo salió mal
-        </Text>
-        <Text style={[_estilos.texto, letra(450, 15, { color: colores.suave, alto: 1.4 })]}>
+        <Titulo estilo={titulo(22)}>Algo salió mal</Titulo>
+        <Text style={[_estilos.texto, estiloTexto.parrafo]}>
           Esta pantalla no se pudo mostrar. Tus datos siguen guardados: vuelve a empezar para seguir.
         </Text>
         <Button {...propsBotonLleno} accessibilityLabel="Volver a empezar" onPress={this._volver}>
@@ -44,6 +43,12 @@ export class LimiteErrores extends Component<{ children: ReactNode }, Estado> {
 
 const _estilos = StyleSheet.create({
   llenar: { flex: 1 },
-  fallo: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colores.pagina, gap: 16 },
-  texto: { marginBottom: 8 },
+  fallo: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: espacio.pagina,
+    backgroundColor: colores.pagina,
+    gap: espacio.bloque,
+  },
+  texto: { marginBottom: espacio.chico },
 });

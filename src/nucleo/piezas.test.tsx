@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Cuota, EstadoCuota } from '../datos/almacen';
-import { Aviso, Dato, Marca, pastillaCuota, Tarjeta } from './piezas';
+import { Aviso, Dato, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from './piezas';
 import { ambar, colores, gris, type ParDeColor, rojo, verde } from './tema';
 
 const hoy = new Date(2026, 10, 27, 10, 30);
@@ -103,5 +103,19 @@ describe('Marca', () => {
     expect(screen.getByLabelText(palabra)).toBeTruthy();
     expect(screen.getByText(`${mitad}Zuu`)).toBeTruthy();
     expect(screen.getByTestId(dibujo, { includeHiddenElements: true }).props.height).toBe(30);
+  });
+});
+
+describe('headings', () => {
+  it("reads a screen's title as level 1 and a section as level 2", () => {
+    render(
+      <>
+        <Titulo>Ventas en cuotas</Titulo>
+        <Seccion>Así queda</Seccion>
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Ventas en cuotas' }).props['aria-level']).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Así queda' }).props['aria-level']).toBe(2);
+    expect(StyleSheet.flatten(screen.getByText('Ventas en cuotas').props.style).color).toBe(colores.tinta);
   });
 });

@@ -62,6 +62,15 @@ function _encabezado(nivel: 1 | 2) {
   return { role: 'heading', 'aria-level': nivel } as const;
 }
 
+/**
+ * The props of a screen's scrolling list: a region named after the screen's title. A browser
+ * puts a scrolling box that holds no control in the tab order (so the keyboard can scroll it),
+ * and a tab stop needs a name.
+ */
+export function regionDePantalla(titulo: string) {
+  return { role: 'region', 'aria-label': titulo } as const;
+}
+
 /** A screen's title: its first heading. */
 export function Titulo({
   children,

@@ -7,9 +7,9 @@ import { Button } from 'react-native-paper';
 
 import { type Compra, type Cuota, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Marca, pastillaCuota, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
   ambar,
   colores,
@@ -198,11 +198,12 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   const secciones: _Seccion[] = [
     { key: 'confirmar', titulo: `Pagos por confirmar (${porConfirmar.length})`, data: porConfirmar },
-    { key: 'cobrar', titulo: 'Cuotas de los próximos 7 días', data: porCobrar },
+    { key: 'cobrar', titulo: `Cuotas de los próximos 7${blancoFijo}días`, data: porCobrar },
   ];
 
   return (
     <SectionList
+      {...regionDePantalla(tienda.nombre)}
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}

@@ -4,9 +4,10 @@ import { Divider } from 'react-native-paper';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Aviso, Dato, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
 
+const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
 
 /** What the service paid for late customers against the commission on the week's sales. */
@@ -17,8 +18,8 @@ export function Semana() {
   const desde = masDias(almacen.hoy, -6);
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
-      <Titulo>Cuentas de la semana</Titulo>
+    <ScrollView {...regionDePantalla(_titulo)} contentContainerStyle={estilos.pagina}>
+      <Titulo>{_titulo}</Titulo>
       <Text style={[estiloTexto.subtitulo, estilos.periodo]}>
         Del {fecha(desde)} al {fecha(almacen.hoy)}. Se liquidan cada lunes.
       </Text>

@@ -115,6 +115,8 @@ describe('Vender: refusal or plan', () => {
       expect(plan.getByText(etiqueta)).toBeTruthy();
       expect(textoDe(valorDe(etiqueta))).toBe(valor);
     }
+    // The percentage keeps with its number on a narrow screen.
+    expect(plan.getByText('Comisión DozodovAvo (6 %)').props.children).toContain('6\u00A0%');
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
   });
@@ -142,12 +144,20 @@ describe('Vender: registering', () => {
     ['a new total', () => escribir('total', '30'), 'Ya recibí la inicial de $15,00'],
     // Didid Uviro is at Brote: 45 % of $20 is $9,00 where Zeva Zedudodir pays $10,00.
     ['another customer', () => escribir('cedula', '18456902'), 'Ya recibí la inicial de $9,00'],
-  ])('clears the tick when %s changes the initial amount it names', (_caso, cambiar, texto) => {
+    [
+      'the total emptied and typed again',
+      () => {
+        escribir('total', '');
+        escribir('total', '20');
+      },
+      'Ya recibí la inicial de $10,00',
+    ],
+  ])('clears the tick when %s: the amount it named is gone', (_caso, cambiar, texto) => {
     abrir();
     prepararVentaAZovo('20');
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     expect(screen.getByTestId('boton-registrar')).toBeEnabled();
-    act(cambiar);
+    cambiar();
     expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.getByTestId('casilla-inicial')).not.toBeChecked();
     expect(screen.getByTestId('boton-registrar')).toBeDisabled();

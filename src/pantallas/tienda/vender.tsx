@@ -9,11 +9,12 @@ import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
 import { ambar, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
 import { conDecimales, TarjetaPlan } from './venta_comun';
 
+const _titulo = 'Vender en cuotas';
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 
@@ -60,6 +61,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const plan = nivel === null || cantidad === null || rechazo !== null ? null : planPara(cantidad, nivel);
   const puedeComprar = cliente !== null && !almacen.atrasado(cliente.id);
   const inicialDeEsta = cliente === null || plan === null ? null : `${cliente.id}:${plan.inicial}`;
+  // A new total or customer (or none) names another amount, or none: the tick goes, for good.
+  if (inicialMarcada !== null && inicialMarcada !== inicialDeEsta) setInicialMarcada(null);
   const inicialRecibida = inicialDeEsta !== null && inicialMarcada === inicialDeEsta;
 
   const registrar = () => {
@@ -75,8 +78,12 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Titulo estilo={estilos.titulo}>Vender en cuotas</Titulo>
+    <ScrollView
+      {...regionDePantalla(_titulo)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
@@ -89,7 +96,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
       {cedula.length >= _largoMinimoCedula && cliente === null ? (
         <View style={estilos.bloque}>
           <Aviso icono="informacion" par={ambar}>
-            Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2 minutos.
+            {`Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2${blancoFijo}minutos.`}
           </Aviso>
         </View>
       ) : null}

@@ -9,10 +9,12 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
-import { Aviso, avisar, Seccion, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, regionDePantalla, Seccion, Titulo } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
 import { ambar, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
 import { conDecimales, TarjetaPlan } from './venta_comun';
+
+const _titulo = 'Vender en cuotas';
 
 /** Sells through the connection; `alVender` runs once the service has registered the sale. */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
@@ -77,8 +79,12 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   };
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
-      <Titulo>Vender en cuotas</Titulo>
+    <ScrollView
+      {...regionDePantalla(_titulo)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Titulo>{_titulo}</Titulo>
       <Text style={[estiloTexto.subtitulo, estilos.explicacion]}>
         Pídele al cliente su cédula y el código que ve en su app DozodovAvo.
       </Text>

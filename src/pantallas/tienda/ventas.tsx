@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
-import { Pastilla, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
 import { idCorto } from './textos';
 
@@ -22,6 +22,8 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
       return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
   }
 }
+
+const _titulo = 'Ventas en cuotas';
 
 const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: string }) {
   return (
@@ -50,7 +52,7 @@ const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: st
 };
 
 const _Encabezado = function Encabezado() {
-  return <Titulo estilo={estilos.titulo}>Ventas en cuotas</Titulo>;
+  return <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>;
 };
 
 /** The list is virtualised: a shop with thousands of sales only draws what is on screen. */
@@ -59,6 +61,7 @@ export function Ventas() {
   const ventas = almacen.ventasDe(almacen.tiendaActual);
   return (
     <FlatList
+      {...regionDePantalla(_titulo)}
       data={ventas}
       keyExtractor={(compra) => compra.id}
       renderItem={({ item }) => <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} />}

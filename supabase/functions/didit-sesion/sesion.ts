@@ -12,6 +12,10 @@ export interface AjustesSesion {
 }
 
 const _noSePudo = 'No se pudo iniciar la verificación. Intenta de nuevo.';
+/** States in which a person is reviewing the customer's last session. */
+const _enRevision = ['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta'];
+/** Sessions a customer may open per day, counted by Caracas's calendar. */
+const _sesionesPorDia = 5;
 
 async function _usuario(ajustes: AjustesSesion, autorizacion: string | null): Promise<string | null> {
   if (!autorizacion?.startsWith('Bearer ')) return null;
@@ -73,28 +77,49 @@ async function _atender(ajustes: AjustesSesion, base: Base, peticion: Request): 
   const origen = await _origen(peticion);
   if (origen === null) return responder(400, { error: _noSePudo });
 
-  const [cliente] = await base.consultar(
-    'select identidad_verificada, fecha_nacimiento from public.clientes where id = $1',
-    [usuario],
-  );
-  if (!cliente) return responder(400, { error: 'Primero crea tu cuenta con tus datos.' });
-  if (cliente.identidad_verificada === true) return responder(200, { ya: true });
-  if (cliente.fecha_nacimiento === null) {
-    return responder(400, { error: 'Completa tus datos antes de verificar tu identidad.' });
-  }
+  return await base.transaccion(async (consultar) => {
+    // One request per customer at a time, so that two at once cannot both pass the day's count.
+    await consultar('select pg_advisory_xact_lock(hashtext($1))', [`didit-sesion:${usuario}`]);
+    const [cliente] = await consultar(
+      `select c.identidad_verificada, c.fecha_nacimiento, v.estado,
+              (select count(*)::int from privado.sesiones_verificacion s
+               where s.cliente_id = c.id
+                 and s.creado >= date_trunc('day', now() at time zone 'America/Caracas') at time zone 'America/Caracas') hoy
+       from public.clientes c left join public.verificaciones v on v.cliente_id = c.id
+       where c.id = $1`,
+      [usuario],
+    );
+    if (!cliente) return responder(400, { error: 'Primero crea tu cuenta con tus datos.' });
+    if (cliente.identidad_verificada === true || cliente.estado === 'Approved') return responder(200, { ya: true });
+    if (_enRevision.includes(cliente.estado as string)) {
+      return responder(409, {
+        error: 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.',
+      });
+    }
+    if (cliente.fecha_nacimiento === null) {
+      return responder(400, { error: 'Completa tus datos antes de verificar tu identidad.' });
+    }
+    if ((cliente.hoy as number) >= _sesionesPorDia) {
+      return responder(429, { error: 'Ya intentaste verificarte muchas veces hoy. Vuelve a intentarlo mañana.' });
+    }
 
-  let sesion;
-  try {
-    sesion = await _abrirEnDidit(ajustes, usuario);
-  } catch (error) {
-    console.error('didit-sesion:', (error as Error).message);
-    return responder(502, { error: _noSePudo });
-  }
-  await base.consultar(
-    `insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, $3)
-       on conflict (cliente_id) do update set sesion = excluded.sesion, estado = excluded.estado, actualizado = now()`,
-    [usuario, sesion.session_id, sesion.status ?? 'Not Started'],
-  );
-  const token = origen === 'sdk' && sesion.session_token ? sesion.session_token : undefined;
-  return responder(200, { url: sesion.url, token });
+    let sesion;
+    try {
+      sesion = await _abrirEnDidit(ajustes, usuario);
+    } catch (error) {
+      console.error('didit-sesion:', (error as Error).message);
+      return responder(502, { error: _noSePudo });
+    }
+    await consultar('insert into privado.sesiones_verificacion (cliente_id, sesion) values ($1, $2)', [
+      usuario,
+      sesion.session_id,
+    ]);
+    await consultar(
+      `insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, $3)
+         on conflict (cliente_id) do update set sesion = excluded.sesion, estado = excluded.estado, actualizado = now()`,
+      [usuario, sesion.session_id, sesion.status ?? 'Not Started'],
+    );
+    const token = origen === 'sdk' && sesion.session_token ? sesion.session_token : undefined;
+    return responder(200, { url: sesion.url, token });
+  });
 }

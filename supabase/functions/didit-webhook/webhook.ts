@@ -1,6 +1,9 @@
 // Didit's verdicts. Every call must carry Didit's signature of its exact body and a fresh
 // time; the identity counts as verified only when Didit approved it and the document is
-// the customer's: same cédula digits and same birth date as the account.
+// the customer's: same cédula digits and same birth date as the account. Didit signs the
+// body only, so a signed call can be sent again: a notice already processed changes
+// nothing, and a session never goes back from a verdict (see _rango). The order comes
+// from the statuses alone, never from the unsigned X-Timestamp.
 import type { Base, Consultar } from '../_compartido/base.ts';
 import { responder } from '../_compartido/respuesta.ts';
 
@@ -11,9 +14,19 @@ export interface AjustesWebhook {
   ahora: () => number;
 }
 
+/** The largest body read, in bytes: Didit's notices are a few kilobytes. */
+export const limiteCuerpo = 256 * 1024;
+
+/**
+ * How far along a session a status is: a notice never takes a session back from a later
+ * status it already got. An approval is never undone, a decline gives way only to an
+ * approval (a reviewer's second look), and the rest follow one another freely.
+ */
+const _rango = (estado: unknown) => (estado === 'Approved' ? 2 : estado === 'Declined' ? 1 : 0);
+
 const _hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
-async function _firma(secreto: string, cuerpo: string): Promise<string> {
+async function _firma(secreto: string, cuerpo: Uint8Array<ArrayBuffer>): Promise<string> {
   const clave = await crypto.subtle.importKey(
     'raw',
     new TextEncoder().encode(secreto),
@@ -21,7 +34,35 @@ async function _firma(secreto: string, cuerpo: string): Promise<string> {
     false,
     ['sign'],
   );
-  return _hex(await crypto.subtle.sign('HMAC', clave, new TextEncoder().encode(cuerpo)));
+  return _hex(await crypto.subtle.sign('HMAC', clave, cuerpo));
+}
+
+/** The body's bytes, or null past `limite`: refused by its declared length before reading, or once the stream passes it. */
+async function _leerCuerpo(peticion: Request, limite: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declarado = peticion.headers.get('Content-Length');
+  if (declarado !== null && !(Number(declarado) <= limite)) return null;
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  if (peticion.body) {
+    const lector = peticion.body.getReader();
+    for (;;) {
+      const { done, value } = await lector.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > limite) {
+        await lector.cancel();
+        return null;
+      }
+      partes.push(value);
+    }
+  }
+  const cuerpo = new Uint8Array(total);
+  let desde = 0;
+  for (const parte of partes) {
+    cuerpo.set(parte, desde);
+    desde += parte.byteLength;
+  }
+  return cuerpo;
 }
 
 function _iguales(a: string, b: string): boolean {
@@ -56,6 +97,17 @@ async function _anotar(consultar: Consultar, aviso: Record<string, any>): Promis
     [aviso.vendor_data, aviso.session_id],
   );
   if (!fila) return false;
+  const [nuevo] = await consultar(
+    `insert into privado.avisos_verificacion (sesion, estado, cliente_id) values ($1, $2, $3)
+     on conflict do nothing returning true nuevo`,
+    [aviso.session_id, aviso.status, aviso.vendor_data],
+  );
+  if (!nuevo) return true;
+  const anteriores = await consultar(
+    'select estado from privado.avisos_verificacion where sesion = $1 and estado <> $2',
+    [aviso.session_id, aviso.status],
+  );
+  if (anteriores.some((a) => _rango(a.estado) > _rango(aviso.status))) return true;
   const documento = aviso.decision?.id_verification ?? aviso.decision?.id_verifications?.[0];
   const estado =
     aviso.status === 'Approved'
@@ -80,19 +132,20 @@ export function manejarWebhook(ajustes: AjustesWebhook, base: Base) {
       console.error('didit-webhook: falta el secreto DIDIT_WEBHOOK_SECRET');
       return responder(500, { error: 'El servicio no está configurado.' });
     }
-    const cuerpo = await peticion.text();
     const firma = peticion.headers.get('X-Signature') ?? '';
     const momento = Number(peticion.headers.get('X-Timestamp'));
     if (!firma || !Number.isInteger(momento)) return responder(401, { error: 'Falta la firma del aviso.' });
     if (Math.abs(ajustes.ahora() - momento) > ajustes.tolerancia)
       return responder(401, { error: 'El aviso llegó tarde.' });
+    const cuerpo = await _leerCuerpo(peticion, limiteCuerpo);
+    if (cuerpo === null) return responder(413, { error: 'El aviso es demasiado grande.' });
     if (!_iguales(firma.toLowerCase(), await _firma(ajustes.secreto, cuerpo))) {
       return responder(401, { error: 'La firma del aviso no es válida.' });
     }
 
     let aviso;
     try {
-      aviso = JSON.parse(cuerpo);
+      aviso = JSON.parse(new TextDecoder().decode(cuerpo));
     } catch {
       return responder(400, { error: 'El aviso no es JSON.' });
     }

@@ -3,7 +3,7 @@
 import { deepStrictEqual as assertEquals } from 'node:assert/strict';
 import { abrirBase } from '../_compartido/base.ts';
 import { manejarSesion } from '../didit-sesion/sesion.ts';
-import { manejarWebhook } from '../didit-webhook/webhook.ts';
+import { limiteCuerpo, manejarWebhook } from '../didit-webhook/webhook.ts';
 
 const base = abrirBase(Deno.env.get('SUPABASE_DB_URL') ?? '');
 const clave = 'clave-de-prueba';
@@ -147,6 +147,65 @@ Deno.test('didit-sesion cuando Didit falla o falta la clave: una frase y nada gu
   assertEquals(await base.consultar('select 1 from public.verificaciones where cliente_id = $1', [id]), []);
 });
 
+Deno.test('didit-sesion no abre otra sesión mientras la última está en revisión o aprobada', async (t) => {
+  const revisando = 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
+  const casos: [string, number, unknown][] = [
+    ['Approved', 200, { ya: true }],
+    ['In Review', 409, { error: revisando }],
+    ['Revisar cedula', 409, { error: revisando }],
+    ['Cedula distinta', 409, { error: revisando }],
+    ['Fecha distinta', 409, { error: revisando }],
+  ];
+  for (const [estado, codigo, cuerpo] of casos) {
+    await t.step(estado, async () => {
+      const { id } = await cliente();
+      await base.consultar(
+        "insert into public.verificaciones (cliente_id, sesion, estado) values ($1, 'anterior', $2)",
+        [id, estado],
+      );
+      const antes = pedidos.length;
+      const respuesta = await pedir(id);
+      assertEquals([respuesta.status, await respuesta.json(), pedidos.length], [codigo, cuerpo, antes]);
+      assertEquals(
+        await base.consultar('select sesion, estado from public.verificaciones where cliente_id = $1', [id]),
+        [{ sesion: 'anterior', estado }],
+      );
+    });
+  }
+  await t.step('tras un rechazo sí se abre otra', async () => {
+    const { id } = await cliente();
+    await base.consultar(
+      "insert into public.verificaciones (cliente_id, sesion, estado) values ($1, 'anterior', 'Declined')",
+      [id],
+    );
+    const respuesta = await pedir(id);
+    assertEquals([respuesta.status, typeof (await respuesta.json()).url], [200, 'string']);
+  });
+});
+
+Deno.test(
+  'didit-sesion abre cinco sesiones al día, también pedidas a la vez; la sexta responde 429 con una frase',
+  async () => {
+    const { id } = await cliente();
+    await base.consultar(
+      "insert into privado.sesiones_verificacion (cliente_id, sesion, creado) values ($1, 'de anteayer', now() - interval '2 days')",
+      [id],
+    );
+    const antes = pedidos.length;
+    const respuestas = await Promise.all(Array.from({ length: 6 }, () => pedir(id)));
+    const cuerpos = await Promise.all(respuestas.map((r) => r.json()));
+    assertEquals(respuestas.map((r) => r.status).sort(), [200, 200, 200, 200, 200, 429]);
+    assertEquals(
+      cuerpos.filter((c) => c.error !== undefined),
+      [{ error: 'Ya intentaste verificarte muchas veces hoy. Vuelve a intentarlo mañana.' }],
+    );
+    assertEquals(pedidos.length, antes + 5, 'la sexta no llega a Didit');
+    const otra = await pedir(id);
+    assertEquals(otra.status, 429);
+    await otra.body?.cancel();
+  },
+);
+
 // The webhook.
 const secreto = 'secreto-de-prueba';
 const ahora = 1_800_000_000;
@@ -272,6 +331,107 @@ Deno.test('didit-webhook rechaza lo que no firmó Didit ahora, y no cambia nada'
     });
   }
   assertEquals((await avisar(aprobado, { momento: ahora - 300 })).status, 200, 'dentro del margen sí se acepta');
+});
+
+Deno.test('didit-webhook: un aviso repetido no cambia nada y una sesión no vuelve atrás de su veredicto', async () => {
+  const c = await enVerificacion();
+  const documento = { document_number: c.cedula, date_of_birth: '1990-03-05' };
+  const aviso = (status: string) => ({
+    session_id: c.sesionId,
+    status,
+    vendor_data: c.id,
+    decision: { id_verification: documento },
+  });
+  const pasos: [string, unknown, number | null, { estado: string; identidad_verificada: boolean }][] = [
+    ['en revisión', aviso('In Review'), ahora, { estado: 'In Review', identidad_verificada: false }],
+    ['rechazada', aviso('Declined'), ahora, { estado: 'Declined', identidad_verificada: false }],
+    [
+      'de nuevo en revisión, sin haberlo estado: no deshace el rechazo',
+      aviso('Awaiting User'),
+      ahora,
+      { estado: 'Declined', identidad_verificada: false },
+    ],
+    [
+      'aprobada tras la revisión de una persona',
+      aviso('Approved'),
+      ahora,
+      { estado: 'Approved', identidad_verificada: true },
+    ],
+    [
+      'el rechazo otra vez, con una hora más nueva',
+      aviso('Declined'),
+      ahora + 200,
+      { estado: 'Approved', identidad_verificada: true },
+    ],
+    ['la revisión otra vez', aviso('In Review'), ahora, { estado: 'Approved', identidad_verificada: true }],
+    [
+      'un estado nuevo que llega tarde',
+      aviso('Expired'),
+      ahora + 250,
+      { estado: 'Approved', identidad_verificada: true },
+    ],
+  ];
+  for (const [nombre, cuerpo, momento, estado] of pasos) {
+    const [antes] = await base.consultar('select actualizado from public.verificaciones where cliente_id = $1', [c.id]);
+    const respuesta = await avisar(cuerpo, { momento });
+    assertEquals([nombre, respuesta.status, await estadoDe(c.id)], [nombre, 200, estado]);
+    if (nombre.endsWith('otra vez')) {
+      const [despues] = await base.consultar('select actualizado from public.verificaciones where cliente_id = $1', [
+        c.id,
+      ]);
+      assertEquals(despues, antes, `${nombre}: ni la fecha cambia`);
+    }
+  }
+});
+
+/** A body that counts the bytes taken from it and gives `trozos` pieces of `tamano` bytes. */
+function flujo(tamano: number, trozos = Infinity) {
+  let leidos = 0;
+  const cuerpo = new ReadableStream<Uint8Array>(
+    {
+      pull(control) {
+        if (trozos-- <= 0) return control.close();
+        leidos += tamano;
+        control.enqueue(new Uint8Array(tamano).fill(0x20));
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { cuerpo, leidos: () => leidos };
+}
+
+Deno.test('didit-webhook mira la firma y el tamaño antes de leer el cuerpo, y no lee más de 256 KB', async (t) => {
+  const c = await enVerificacion();
+  const cabeceras = { 'X-Signature': 'ab'.repeat(32), 'X-Timestamp': String(ahora) };
+  const pedido = (cuerpo: BodyInit, extra: Record<string, string> = cabeceras) =>
+    webhook(new Request('http://funcion/didit-webhook', { method: 'POST', headers: extra, body: cuerpo }));
+  await t.step('sin firma: 401 sin leer nada', async () => {
+    const f = flujo(1024);
+    const respuesta = await pedido(f.cuerpo, { 'X-Timestamp': String(ahora) });
+    assertEquals([respuesta.status, f.leidos()], [401, 0]);
+    await respuesta.body?.cancel();
+  });
+  await t.step('un largo declarado de más: 413 sin leer nada', async () => {
+    const f = flujo(1024);
+    const respuesta = await pedido(f.cuerpo, { ...cabeceras, 'Content-Length': String(limiteCuerpo + 1) });
+    assertEquals([respuesta.status, typeof (await respuesta.json()).error, f.leidos()], [413, 'string', 0]);
+  });
+  await t.step('sin largo declarado: deja de leer al pasar el límite', async () => {
+    const f = flujo(64 * 1024);
+    const respuesta = await pedido(f.cuerpo);
+    assertEquals([respuesta.status, f.leidos() <= limiteCuerpo + 64 * 1024], [413, true]);
+    await respuesta.body?.cancel();
+  });
+  await t.step('un aviso firmado de 256 KB justos se procesa', async () => {
+    const aviso = { session_id: c.sesionId, status: 'In Review', vendor_data: c.id, relleno: '' };
+    aviso.relleno = 'x'.repeat(limiteCuerpo - new TextEncoder().encode(JSON.stringify(aviso)).length);
+    const texto = JSON.stringify(aviso);
+    assertEquals(new TextEncoder().encode(texto).length, limiteCuerpo);
+    const respuesta = await pedido(texto, { 'X-Signature': await firmar(texto), 'X-Timestamp': String(ahora) });
+    assertEquals(respuesta.status, 200);
+    await respuesta.body?.cancel();
+    assertEquals(await estadoDe(c.id), { estado: 'In Review', identidad_verificada: false });
+  });
 });
 
 Deno.test({

@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(12);
+select plan(17);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -60,8 +60,51 @@ select ok(
   and not has_function_privilege('authenticated', 'public.depositar_fondo(bigint)', 'execute')
   and has_function_privilege('service_role', 'public.cubrir_vencidas(timestamptz)', 'execute')
   and has_function_privilege('service_role', 'public.activar_tienda(uuid)', 'execute')
-  and has_function_privilege('service_role', 'public.depositar_fondo(bigint)', 'execute'),
-  'cubrir, activar y depositar son solo del servicio');
+  and has_function_privilege('service_role', 'public.depositar_fondo(bigint)', 'execute')
+  and not has_function_privilege('authenticated', 'public.recuperar_cuota(text)', 'execute')
+  and not has_function_privilege('authenticated', 'public.resolver_disputa(text, boolean)', 'execute')
+  and has_function_privilege('service_role', 'public.recuperar_cuota(text)', 'execute')
+  and has_function_privilege('service_role', 'public.resolver_disputa(text, boolean)', 'execute'),
+  'cubrir, activar, depositar, recuperar y resolver disputas son solo del servicio');
+
+select is(
+  (select array_agg(c.relname::text order by c.relname) from pg_class c
+   where c.relnamespace = 'public'::regnamespace and c.relkind = 'S'
+     and (has_sequence_privilege('anon', c.oid, 'usage, select, update')
+          or has_sequence_privilege('authenticated', c.oid, 'usage, select, update'))),
+  null,
+  'anon y los usuarios no usan ninguna secuencia');
+
+-- The role that records wrong codes from its own connection may do that and nothing else.
+select results_eq(
+  $$ select rolcanlogin, rolsuper, rolinherit, rolcreaterole, rolcreatedb, rolreplication, rolbypassrls
+     from pg_roles where rolname = 'anotador_intentos' $$,
+  $$ values (true, false, false, false, false, false, false) $$,
+  'anotador_intentos entra con contraseña y no tiene ningún atributo de más');
+select is(
+  (select array_agg(r.rolname::text) from pg_auth_members m join pg_roles r on r.oid = m.roleid
+   where m.member = 'anotador_intentos'::regrole),
+  null,
+  'anotador_intentos no es miembro de ningún rol');
+select ok(
+  has_function_privilege('anotador_intentos', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_schema_privilege('anotador_intentos', 'public', 'create')
+  and not has_schema_privilege('anotador_intentos', 'privado', 'usage')
+  and not has_schema_privilege('anotador_intentos', 'vault', 'usage')
+  and not has_schema_privilege('anotador_intentos', 'auth', 'usage')
+  and not has_schema_privilege('anotador_intentos', 'extensions', 'create')
+  and not exists (select from pg_class c where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'v', 'S')
+                  and not exists (select from pg_depend d where d.objid = c.oid and d.deptype = 'e')
+                  and (has_table_privilege('anotador_intentos', c.oid, 'select, insert, update, delete, truncate')
+                       or has_any_column_privilege('anotador_intentos', c.oid, 'select, insert, update'))),
+  'anotador_intentos solo ejecuta anotador.anotar: no lee ni escribe ninguna tabla');
+select ok(
+  not has_function_privilege('anon', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_function_privilege('authenticated', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_function_privilege('service_role', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_schema_privilege('authenticated', 'anotador', 'usage')
+  and not has_schema_privilege('authenticated', 'vault', 'usage'),
+  'nadie más anota intentos ni lee el Vault');
 
 -- An instalment's shop and customer are its purchase's, also after the purchase changes.
 create temp table copia as

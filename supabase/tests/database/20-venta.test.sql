@@ -1,7 +1,9 @@
--- cotizar and vender: the plans, every refusal, the code's rotation and the limit on wrong codes.
+-- cotizar and vender: the plans, every refusal, the code's rotation and the lock after
+-- wrong codes. Wrong codes are recorded in a transaction of their own, which cannot see
+-- this file's uncommitted rows: scripts/db/intentos.test.mjs tries them.
 begin;
 \ir ../pruebas.sql
-select plan(43);
+select plan(44);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -54,8 +56,6 @@ insert into rechazos values
   ('equipo inactiva', 'inactiva', 'V24110337', '6273', 5000, 'Tu comercio todavía no está activo. Te avisamos apenas lo activemos.', null),
   ('equipo', 'tienda', 'V99999999', '6273', 5000, 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.', null),
   ('equipo', 'tienda', 'hola', '6273', 5000, 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.', null),
-  ('equipo', 'tienda', 'V24110337', '0000', 5000, 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', null),
-  ('equipo', 'tienda', 'V24110337', null, 5000, 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', null),
   ('equipo', 'tienda', 'V20000000', '1234', 5000, 'Este cliente todavía no puede comprar en cuotas: le falta verificar su identidad y su teléfono en su app.', 'Nuevo Prueba'),
   ('equipo', 'tienda', 'V20778514', '8146', 1000, 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.', 'Ridoz Prueba'),
   ('equipo', 'tienda', 'V24110337', '6273', 999, 'La compra mínima es de 10 dólares.', 'Zeva Prueba'),
@@ -70,8 +70,7 @@ select results_eq(
   format('select error, compra from pg_temp.vender(%L, %L, %L, %L, %s, %L)', quien, tienda, cedula, codigo, coalesce(total::text, 'null'), 'x'),
   format('values (%L::text, null::text)', error),
   'vender: ' || error)
-from rechazos where codigo is distinct from '0000' and codigo is not null;
-delete from public.intentos_codigo;
+from rechazos;
 
 -- Refusals of access, raised.
 select throws_ok($$ select public.cotizar(gen_random_uuid()::text, 'V24110337', '6273', 5000) $$,
@@ -105,16 +104,23 @@ select results_eq(
 select ok((select codigo from public.clientes where id = pg_temp.id('nuevo')) ~ '^[1-9][0-9]{3}$'
           and (select codigo from public.clientes where id = pg_temp.id('nuevo')) <> '6273',
   'después de la venta el cliente tiene otro código de 4 cifras');
-select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 1000)),
-  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.',
-  'el código viejo ya no sirve');
+select throws_ok($$ select * from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 1000) $$,
+  'P0001', 'No pudimos revisar el código. Intenta de nuevo en un momento.',
+  'un código equivocado que no se pudo anotar aparte no se contesta como un error cualquiera');
+select pruebas.como_admin();
 select is((select garantizado from public.fondo), 800 + 2500::bigint,
   'el fondo respalda lo financiado de la venta');
-select is((select error from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, 'x' || repeat('y', 200))),
-  'La descripción es muy larga: usa menos de 200 caracteres.', 'una descripción de más de 200 caracteres se rechaza');
-create temp table zapatos as select * from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, '  Zapatos  ');
-select is((select descripcion from public.compras c join zapatos v on c.id = v.compra::uuid), 'Zapatos',
-  'la descripción se guarda sin espacios a los lados');
+select is((select error from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, ' ' || repeat('y', 201) || ' ')),
+  'La descripción es muy larga: usa 200 caracteres o menos.', 'una descripción de 201 caracteres se rechaza');
+create temp table zapatos as
+  select * from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, E'\t\u00a0 ' || repeat('z', 200) || E' \n\u3000\ufeff');
+select is((select descripcion from public.compras c join zapatos v on c.id = v.compra::uuid), repeat('z', 200),
+  'la descripción se guarda sin tabuladores, saltos ni espacios de ningún tipo a los lados, y 200 caracteres caben');
+create temp table blanca as
+  select * from pg_temp.vender('equipo', 'tienda', 'V18456902', (select codigo from public.clientes where id = pg_temp.id('brote')),
+                               1000, E'\u00a0\t\n');
+select is((select coalesce(descripcion, v.error) from blanca v left join public.compras c on c.id = v.compra::uuid),
+  'Compra', 'una descripción solo de espacios de cualquier tipo queda como "Compra"');
 
 -- The fund.
 update public.fondo set saldo = 0;
@@ -122,24 +128,49 @@ select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', (s
   'Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.', 'con el fondo en 0 no se vende');
 update public.fondo set saldo = 200000;
 
--- Wrong codes: five in 15 minutes for one customer, across shops, then none until the window passes.
+-- The lock after five wrong codes in 15 minutes, for one customer at one shop.
+create function pg_temp.intentos(p_cliente text, p_tienda text, p_n int, p_edad interval) returns void
+language sql as $$
+  insert into public.intentos_codigo (cliente_id, tienda_id, creado)
+  select pg_temp.id(p_cliente), pg_temp.id(p_tienda), now() - p_edad from generate_series(1, p_n)
+$$;
+create function pg_temp.codigo(p_cliente text) returns text
+language sql as $$ select codigo from public.clientes where id = pg_temp.id(p_cliente) $$;
 delete from public.intentos_codigo;
-select is((select error from pg_temp.cotizar(case when n % 2 = 0 then 'otro equipo' else 'equipo' end,
-                                             case when n % 2 = 0 then 'otra tienda' else 'tienda' end,
-                                             'V24110337', '0000', 1000)),
-  'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.', 'código equivocado ' || n)
-from generate_series(1, 5) n;
-select is((select error from pg_temp.vender('otro equipo', 'otra tienda', 'V24110337',
-                                            (select codigo from public.clientes where id = pg_temp.id('nuevo')), 1000, '')),
+select pg_temp.intentos('nuevo', 'tienda', 4, interval '14 minutes');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)), null,
+  'cuatro intentos equivocados no bloquean');
+select pg_temp.intentos('nuevo', 'tienda', 1, interval '14 minutes');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)),
   'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.',
-  'tras 5 códigos equivocados, ni el código correcto sirve');
-select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V18456902',
-                                             (select codigo from public.clientes where id = pg_temp.id('brote')), 1000)), null,
-  'el límite es por cliente: otro cliente sigue comprando');
-update public.intentos_codigo set creado = creado - interval '15 minutes 1 second';
-select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337',
-                                             (select codigo from public.clientes where id = pg_temp.id('nuevo')), 1000)), null,
+  'cinco intentos de hace 14 minutos todavía bloquean, aun con el código correcto');
+select is((select error from pg_temp.vender('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000, '')),
+  'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.',
+  'y tampoco se vende');
+select is((select error from pg_temp.cotizar('otro equipo', 'otra tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)), null,
+  'el bloqueo es de una tienda: el cliente sigue comprando en otra');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V18456902', pg_temp.codigo('brote'), 1000)), null,
+  'y es de un cliente: otro cliente sigue comprando en la misma tienda');
+update public.intentos_codigo set creado = now() - interval '15 minutes 1 second';
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)), null,
   'pasados 15 minutos el código correcto vuelve a servir');
+
+-- No sale to oneself: a customer who registers a shop does not sell to himself there,
+-- nor does a colleague of his; elsewhere he buys as before.
+select pruebas.como(pg_temp.id('nuevo'));
+select public.registrar_tienda('Zeva Bodega', 'J-41234567-8', 'Barquisimeto', 'Banesco', '0414-5551201', 'J-41234567-8');
+select pruebas.como_admin();
+insert into g select 'propia', e.tienda_id from public.tienda_equipo e where e.usuario_id = pg_temp.id('nuevo');
+select public.activar_tienda(pg_temp.id('propia'));
+insert into public.tienda_equipo (usuario_id, tienda_id) values (pg_temp.id('brote'), pg_temp.id('propia'));
+select is((select error from pg_temp.cotizar('nuevo', 'propia', 'V24110337', pg_temp.codigo('nuevo'), 1000)),
+  'No puedes venderte a ti mismo.', 'cotizar: quien registró la tienda no es su cliente');
+select is((select error from pg_temp.vender('nuevo', 'propia', 'V24110337', pg_temp.codigo('nuevo'), 1000, '')),
+  'No puedes venderte a ti mismo.', 'vender: tampoco');
+select is((select error from pg_temp.vender('nuevo', 'propia', 'V18456902', pg_temp.codigo('brote'), 1000, '')),
+  'No puedes venderte a ti mismo.', 'ni le vende a un compañero del equipo');
+select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)), null,
+  'en otra tienda el mismo cliente compra');
 
 select * from finish();
 rollback;

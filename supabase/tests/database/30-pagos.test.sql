@@ -1,7 +1,7 @@
 -- After the sale: the customer reports a payment, the shop answers, the fund covers.
 begin;
 \ir ../pruebas.sql
-select plan(20);
+select plan(21);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -64,12 +64,15 @@ select results_eq(
   $$ select m.monto, m.detalle, f.saldo, f.garantizado from public.fondo_movimientos m, public.fondo f where m.cuota_id is not null $$,
   $$ values (-400::bigint, 'Cubierta la cuota 1 de Ridoz Prueba a Zeze Rada', 200000 - 400::bigint, 1200::bigint) $$,
   'el fondo paga la cuota y lo anota');
-select is(public.cubrir_vencidas('2026-12-31 12:00-04'), 2, 'más tarde se cubren las pendientes que vencieron, no las disputadas ni las pagadas');
+select is(public.cubrir_vencidas('2026-12-20 12:00-04'), 1,
+  'la pendiente del 12 se cubre; la disputada del 13, con 7 días de atraso, todavía no');
+select is(public.cubrir_vencidas('2026-12-31 12:00-04'), 2,
+  'más tarde se cubren la pendiente que venció y la disputada de más de 7 días, no las pagadas');
 select results_eq(
   $$ select estado, count(*)::int from public.cuotas group by estado order by estado $$,
-  $$ values ('cubierta', 3), ('disputada', 1), ('pagada', 2) $$,
-  'las disputadas y las pagadas no se cubren');
-select is((select saldo from public.fondo), 200000 - 1200::bigint, 'el fondo pagó las tres cubiertas');
+  $$ values ('cubierta', 4), ('pagada', 2) $$,
+  'las pagadas no se cubren');
+select is((select saldo from public.fondo), 200000 - 1600::bigint, 'el fondo pagó las cuatro cubiertas');
 
 select * from finish();
 rollback;

@@ -1,0 +1,48 @@
+// The operator's page opens a customer's identity check as the customer's app would, and the
+// person trying the app decides it on the identity service's local page; the service's webhook
+// then marks the customer verified.
+import { expect, test } from '@playwright/test';
+import pg from 'pg';
+
+import { foto } from './ayudas';
+
+const _cliente = '00000000-0000-4000-8000-0000000000d1';
+
+test('a customer’s identity check is opened from the operator page and approved', async ({ page }, info) => {
+  test.skip(info.project.name !== 'ancho', 'The operator works at a desk: one width is enough.');
+  const base = new pg.Client({ connectionString: process.env.E2E_BASE });
+  await base.connect();
+  try {
+    await base.query(
+      `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', 'nuevo@ejemplo.ve', now())`,
+      [_cliente],
+    );
+    await base.query(
+      `insert into public.clientes (id, nombre, apellido, cedula, telefono, fecha_nacimiento, estado, ciudad, direccion,
+                                    telefono_verificado)
+       values ($1, 'Vudoz', 'Zirara', 'V19876543', '04147654321', '1993-04-09', 'Lara', 'Barquisimeto',
+               'Urbanización Del Este, calle 1, casa 2', true)`,
+      [_cliente],
+    );
+  } finally {
+    await base.end();
+  }
+
+  await page.goto(process.env.E2E_OPERADOR!);
+  const fila = page.locator('#clientes tr[data-cedula="V19876543"]');
+  await expect(fila).toContainText('Sin verificar');
+  const [verificacion] = await Promise.all([
+    page.waitForEvent('popup'),
+    fila.getByRole('button', { name: 'Abrir verificación' }).click(),
+  ]);
+  await expect(verificacion.getByText('Vudoz Zirara')).toBeVisible();
+  await foto(verificacion, info, 'conectado-verificacion-local');
+  await verificacion.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(verificacion.locator('#resultado')).toContainText('Approved');
+
+  await expect(async () => {
+    await page.reload();
+    await expect(fila).toContainText('Verificada', { timeout: 1000 });
+  }).toPass();
+});

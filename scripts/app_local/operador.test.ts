@@ -1,0 +1,74 @@
+/**
+ * @jest-environment node
+ */
+// The operator's page takes actions only as JSON from its own origin, so that another site open in
+// the same browser cannot post a form to it; these checks come before anything reaches the service.
+import { request } from 'node:http';
+
+import { type Local } from '../local';
+import { arrancarOperador, type Operador } from './operador';
+
+const local = { url: 'http://127.0.0.1:9', correo: async () => null } as unknown as Local;
+let operador: Operador;
+
+beforeAll(async () => {
+  operador = await arrancarOperador(local);
+});
+afterAll(() => operador.parar());
+
+/** One request by Node's own client (the test setup replaces `fetch`). */
+function pedir(
+  ruta: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ estado: number; tipo: string; texto: string }> {
+  return new Promise((resolver, fallar) => {
+    const pedido = request(new URL(ruta, operador.url), { method, headers }, (r) => {
+      let texto = '';
+      r.on('data', (trozo) => (texto += trozo));
+      r.on('end', () => resolver({ estado: r.statusCode ?? 0, tipo: r.headers['content-type'] ?? '', texto }));
+    });
+    // A refused oversized body may close the socket before all of it is written.
+    pedido.on('error', fallar);
+    pedido.end(body);
+  });
+}
+
+describe('the operator page', () => {
+  it('listens on loopback and serves its page', async () => {
+    expect(operador.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const r = await pedir('/');
+    expect(r.estado).toBe(200);
+    expect(r.tipo).toContain('text/html');
+    expect(r.texto).toContain('Operador del servicio');
+  });
+
+  it.each([
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'tienda=x', 415],
+    ['plain text', { 'Content-Type': 'text/plain' }, '{"tienda":"x"}', 415],
+    ['JSON from another site', { 'Content-Type': 'application/json', Origin: 'http://malo.example' }, '{}', 403],
+    ['an unknown action', { 'Content-Type': 'application/json' }, '{}', 404],
+    ['a body that is not an object', { 'Content-Type': 'application/json' }, '[1]', 400],
+  ])('refuses %s', async (_caso, headers, body, estado) => {
+    const ruta = estado === 404 ? '/borrar-todo' : '/activar';
+    expect((await pedir(ruta, { method: 'POST', headers, body })).estado).toBe(estado);
+  });
+
+  it('refuses an oversized body and a wrong method', async () => {
+    const grande = JSON.stringify({ correo: 'x'.repeat(20_000) });
+    expect(
+      (await pedir('/correo', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: grande }))
+        .estado,
+    ).toBe(413);
+    expect((await pedir('/activar', { method: 'DELETE' })).estado).toBe(405);
+  });
+
+  it('answers the mailbox lookup through the stand-in, in Spanish when there is nothing', async () => {
+    const r = await pedir('/correo', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ correo: 'nadie@ejemplo.ve' }),
+    });
+    expect(r.estado).toBe(404);
+    expect(JSON.parse(r.texto)).toEqual({ error: 'No se ha enviado ningún correo a esa dirección.' });
+  });
+});

@@ -1,0 +1,155 @@
+// Wrong purchase codes stay counted whatever becomes of the caller's transaction: the
+// data API rolls a request back after the procedure ran when the answer does not fit
+// what the caller asked for, and guessing must leave its trace all the same.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo, valor } from './base.mjs';
+
+const noCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
+const bloqueado = 'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.';
+const sinAnotar = 'No pudimos revisar el código. Intenta de nuevo en un momento.';
+
+let admin;
+let cedulas = 50000000;
+before(async () => {
+  admin = await abrirPruebas();
+});
+after(() => cerrarPruebas(admin));
+
+async function cliente(codigo = '5937') {
+  const cedula = `V${cedulas++}`;
+  const id = await valor(admin, 'select pruebas.cliente($1, $2, $3)', [cedula, `Cliente${cedula}`, codigo]);
+  return { id, cedula };
+}
+
+const codigoDe = (id) => valor(admin, 'select codigo from public.clientes where id = $1', [id]);
+const intentosDe = (id) => valor(admin, 'select count(*)::int from public.intentos_codigo where cliente_id = $1', [id]);
+
+const llamadas = {
+  cotizar: (tienda, cedula, codigo) => ['select * from public.cotizar($1, $2, $3, 1000)', [tienda, cedula, codigo]],
+  vender: (tienda, cedula, codigo) => ["select * from public.vender($1, $2, $3, 1000, '')", [tienda, cedula, codigo]],
+};
+
+/** One call as the shop's team member in a transaction of its own, then `fin` (commit or rollback). */
+async function llamar(quien, [consulta, parametros], fin = 'commit') {
+  const c = await conectar();
+  try {
+    await c.query('begin');
+    await como(c, quien);
+    try {
+      return await c.query(consulta, parametros);
+    } finally {
+      await c.query(fin);
+    }
+  } finally {
+    await c.end();
+  }
+}
+
+for (const [nombre, llamada] of Object.entries(llamadas)) {
+  test(`${nombre}: seis códigos equivocados en transacciones deshechas cuentan, y luego ni el código correcto sirve`, async () => {
+    const { usuario, tienda } = await tiendaConEquipo(admin, `deshecha-${nombre}`);
+    const { id, cedula } = await cliente();
+    for (let i = 0; i < 6; i++) {
+      const { rows } = await llamar(usuario, llamada(tienda, cedula, String(1000 + i)), 'rollback');
+      assert.deepEqual(
+        rows.map((f) => f.error),
+        [i < 5 ? noCoincide : bloqueado],
+      );
+      if (nombre === 'cotizar') assert.deepEqual(rows, [{ ...rows[0], nombre: null, inicial: null, cuotas: null }]);
+    }
+    // The data API's other way to roll back: a cast that fails only on a wrong code's answer.
+    await assert.rejects(
+      llamar(
+        usuario,
+        [`select error::int from (${llamada(tienda, cedula, '0000')[0]}) r`, [tienda, cedula, '0000']],
+        'rollback',
+      ),
+      { code: '22P02' },
+    );
+    const { rows } = await llamar(usuario, llamada(tienda, cedula, '5937'));
+    assert.equal(rows[0].error, bloqueado);
+    assert.equal(await intentosDe(id), 5, 'cinco intentos anotados, aunque ninguna llamada se confirmó');
+    assert.notEqual(await codigoDe(id), '5937', 'con el bloqueo el cliente recibe otro código');
+  });
+}
+
+test('el bloqueo es de una tienda: en otra el cliente compra con su código nuevo, no con el viejo', async () => {
+  const a = await tiendaConEquipo(admin, 'bloqueo-a');
+  const b = await tiendaConEquipo(admin, 'bloqueo-b');
+  const { id, cedula } = await cliente();
+  for (let i = 0; i < 5; i++) await llamar(a.usuario, llamadas.cotizar(a.tienda, cedula, String(2000 + i)), 'rollback');
+  const nuevo = await codigoDe(id);
+  assert.equal((await llamar(a.usuario, llamadas.cotizar(a.tienda, cedula, nuevo))).rows[0].error, bloqueado);
+  assert.equal((await llamar(b.usuario, llamadas.cotizar(b.tienda, cedula, '5937'))).rows[0].error, noCoincide);
+  assert.equal((await llamar(b.usuario, llamadas.vender(b.tienda, cedula, nuevo))).rows[0].error, null);
+});
+
+test('una venta borra los intentos de su tienda y cambia el código: el viejo ya no sirve; sin código también es un intento', async () => {
+  const { usuario, tienda } = await tiendaConEquipo(admin, 'venta-intentos');
+  const otra = await tiendaConEquipo(admin, 'venta-intentos-otra');
+  const { id, cedula } = await cliente();
+  await llamar(usuario, llamadas.cotizar(tienda, cedula, '1111'));
+  await llamar(usuario, llamadas.cotizar(tienda, cedula, null));
+  await llamar(otra.usuario, llamadas.cotizar(otra.tienda, cedula, '2222'));
+  assert.equal(await intentosDe(id), 3);
+  assert.equal((await llamar(usuario, llamadas.vender(tienda, cedula, ' 5937 '))).rows[0].error, null);
+  assert.equal(await intentosDe(id), 1, 'quedan los de la otra tienda');
+  assert.equal((await llamar(usuario, llamadas.cotizar(tienda, cedula, '5937'))).rows[0].error, noCoincide);
+  assert.equal(await intentosDe(id), 2);
+});
+
+test('el intento se anota con la contraseña del Vault: con otra, el código equivocado no se da por revisado', async () => {
+  assert.equal(
+    await valor(
+      admin,
+      "select u from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)",
+    ),
+    'anotador_intentos',
+  );
+  const { usuario, tienda } = await tiendaConEquipo(admin, 'vault');
+  const { id, cedula } = await cliente();
+  const clave = await valor(admin, "select secret from vault.secrets where name = 'anotador_intentos'");
+  await admin.query("update vault.secrets set secret = 'otra' where name = 'anotador_intentos'");
+  try {
+    await assert.rejects(llamar(usuario, llamadas.cotizar(tienda, cedula, '1111')), {
+      code: 'P0001',
+      message: sinAnotar,
+    });
+    assert.equal(await intentosDe(id), 0);
+    assert.equal(
+      (await llamar(usuario, llamadas.cotizar(tienda, cedula, '5937'))).rows[0].error,
+      null,
+      'el código correcto no abre la conexión',
+    );
+  } finally {
+    await admin.query("update vault.secrets set secret = $1 where name = 'anotador_intentos'", [clave]);
+  }
+  assert.equal((await llamar(usuario, llamadas.cotizar(tienda, cedula, '1111'))).rows[0].error, noCoincide);
+  assert.equal(await intentosDe(id), 1);
+});
+
+test('como en un proyecto alojado, un dueño que no es superusuario se conecta, solo con la contraseña', async () => {
+  await admin.query(`create role dueno_prueba nosuperuser;
+    grant usage on schema extensions, privado, vault to dueno_prueba;
+    grant select on vault.decrypted_secrets to dueno_prueba`);
+  try {
+    await admin.query('begin; set local role dueno_prueba');
+    assert.equal(
+      await valor(
+        admin,
+        "select u from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)",
+      ),
+      'anotador_intentos',
+    );
+    await assert.rejects(
+      admin.query(
+        "select * from extensions.dblink(regexp_replace(privado.conexion_anotador(), 'password=''[^'']*''', ''), 'select 1') as t (n int)",
+      ),
+      /password is required/,
+    );
+  } finally {
+    await admin.query('rollback');
+    await admin.query('drop owned by dueno_prueba; drop role dueno_prueba');
+  }
+});

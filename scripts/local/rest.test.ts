@@ -1,0 +1,407 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { firmarJwt } from './nucleo';
+import { type Local, arrancarLocal } from './index';
+import { correos, entrar, ids } from './prueba';
+
+let local: Local;
+let admin: pg.Client;
+let tienda1: SupabaseClient;
+let tienda2: SupabaseClient;
+let cliente1: SupabaseClient;
+let token1: string;
+
+before(async () => {
+  local = await arrancarLocal({ silencioso: true, funciones: false });
+  admin = new pg.Client({ connectionString: local.databaseUrl });
+  await admin.connect();
+  [tienda1, tienda2, cliente1] = await Promise.all(
+    [correos.tienda1, correos.tienda2, correos.cliente1].map((c) => entrar(local, c)),
+  );
+  token1 = (await tienda1.auth.getSession()).data.session!.access_token;
+});
+after(async () => {
+  await admin.end();
+  await local.parar();
+});
+
+const _contar = async (tabla: string) => Number((await admin.query(`select count(*) n from ${tabla}`)).rows[0].n);
+
+/** A raw call of the data API, as a browser or an attacker would make it. */
+function _rest(ruta: string, init: RequestInit & { token?: string } = {}) {
+  return fetch(`${local.url}/rest/v1/${ruta}`, {
+    ...init,
+    headers: {
+      apikey: local.anonKey,
+      ...(init.token !== undefined ? { Authorization: `Bearer ${init.token}` } : { Authorization: `Bearer ${token1}` }),
+      'Content-Type': 'application/json',
+      ...init.headers,
+    },
+  });
+}
+
+describe('the reads of the connection', () => {
+  test('a shop user reads its team row, its shop, its customers (allowed columns) and its purchases with instalments', async () => {
+    const equipo = await tienda1
+      .from('tienda_equipo')
+      .select('tienda_id')
+      .eq('usuario_id', ids.tienda1.replace('000000000001', '0000000000a1'))
+      .maybeSingle();
+    assert.deepEqual(equipo.data, { tienda_id: ids.tienda1 });
+    const tiendas = await tienda1.from('tiendas').select('*');
+    assert.deepEqual(
+      tiendas.data!.map((t) => t.id),
+      [ids.tienda1],
+    );
+    const mia = await tienda1.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).single();
+    assert.deepEqual(mia.data, { id: ids.tienda1, nombre: 'Viruvave Ra Zoreruz', activa: true });
+    const clientes = await tienda1.from('clientes').select('id, nombre, apellido, cedula, telefono');
+    assert.deepEqual(clientes.data!.map((c) => c.id).sort(), [ids.cliente1, ids.cliente3]);
+    const compras = await tienda1
+      .from('compras')
+      .select('*, cuotas(*)')
+      .order('creado', { ascending: false, nullsFirst: false });
+    assert.equal(compras.error, null);
+    assert.deepEqual(
+      compras.data!.map((c) => c.descripcion),
+      ['Zapatos deportivos', 'Botas', 'Sandalias'],
+    );
+    const [zapatos] = compras.data!;
+    assert.equal(zapatos.total, 6000);
+    assert.equal(zapatos.cuotas.length, 3);
+    assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
+      'cliente_id',
+      'compra_id',
+      'estado',
+      'id',
+      'monto',
+      'numero',
+      'referencia',
+      'resuelta',
+      'tienda_id',
+      'vence',
+    ]);
+    assert.ok(zapatos.cuotas.every((q: { tienda_id: string }) => q.tienda_id === ids.tienda1));
+  });
+
+  test("row rules hide another shop's rows, even asked for by id", async () => {
+    const ajena = await tienda2.from('compras').select('id').eq('id', '00000000-0000-4000-8000-000000001003');
+    assert.deepEqual(ajena.data, []);
+    const tienda = await tienda2.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).maybeSingle();
+    assert.deepEqual([tienda.data, tienda.error], [null, null]);
+    const una = await tienda2.from('tiendas').select('id').eq('id', ids.tienda1).single();
+    assert.deepEqual([una.status, una.error?.code], [406, 'PGRST116']);
+    const clientes = await tienda2.from('clientes').select('id, nombre, apellido, cedula, telefono');
+    assert.deepEqual(
+      clientes.data!.map((c) => c.id),
+      [ids.cliente1],
+    );
+  });
+
+  test('a customer reads its own row, its data and its purchases in both shops; never another customer', async () => {
+    const fila = await cliente1
+      .from('clientes')
+      .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
+      .eq('id', ids.cliente1)
+      .maybeSingle();
+    assert.equal(fila.data!.cedula, 'V18456902');
+    const datos = await cliente1.rpc('mis_datos');
+    assert.equal(datos.data[0].direccion, 'Urbanización El Parque, calle 3, casa 12');
+    const compras = await cliente1
+      .from('compras')
+      .select('*, cuotas(*)')
+      .order('creado', { ascending: false, nullsFirst: false });
+    assert.deepEqual(new Set(compras.data!.map((c) => c.tienda_id)), new Set([ids.tienda1, ids.tienda2]));
+    const otro = await cliente1.from('clientes').select('id').eq('id', ids.cliente3);
+    assert.deepEqual(otro.data, []);
+    const tiendas = await cliente1.from('tiendas').select('*');
+    assert.equal(tiendas.data!.length, 2);
+    assert.deepEqual(
+      (await cliente1.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false }))
+        .data,
+      [],
+    );
+    assert.deepEqual(
+      (await cliente1.from('verificaciones').select('estado').eq('cliente_id', ids.cliente1).maybeSingle()).data,
+      null,
+    );
+  });
+
+  test('the seed is moved to today: the next instalment falls due within days, not months ago', async () => {
+    const { data } = await tienda1
+      .from('cuotas')
+      .select('vence, estado')
+      .eq('estado', 'pendiente')
+      .order('vence')
+      .limit(1);
+    const dias = (Date.parse(data![0].vence) - Date.now()) / 86_400_000;
+    assert.ok(dias > -2 && dias < 3, `vence ${data![0].vence}`);
+  });
+
+  test('anon reads nothing and may not call the procedures', async () => {
+    const anonimo = await fetch(`${local.url}/rest/v1/compras?select=id`, { headers: { apikey: local.anonKey } });
+    assert.deepEqual([anonimo.status, (await anonimo.json()).code], [401, '42501']);
+    const llamada = await _rest('rpc/mis_datos', { method: 'POST', body: '{}', token: local.anonKey });
+    assert.deepEqual([llamada.status, (await llamada.json()).code], [401, '42501']);
+  });
+});
+
+describe('the procedures', () => {
+  test('cotizar quotes; vender sells and the code changes; both refuse another shop with P0001', async () => {
+    const cotizacion = await tienda1.rpc('cotizar', {
+      p_tienda: ids.tienda1,
+      p_cedula: 'V20778514',
+      p_codigo: '8146',
+      p_total: 1000,
+    });
+    assert.equal(cotizacion.error, null);
+    assert.equal(cotizacion.data[0].error, null);
+    assert.equal(
+      cotizacion.data[0].inicial + cotizacion.data[0].cuotas.reduce((a: number, b: number) => a + b, 0),
+      1000,
+    );
+    const antes = await _contar('public.compras');
+    const venta = await tienda1.rpc('vender', {
+      p_tienda: ids.tienda1,
+      p_cedula: 'V20778514',
+      p_codigo: '8146',
+      p_total: 1000,
+      p_descripcion: 'Camisa',
+    });
+    assert.equal(venta.data[0].error, null);
+    assert.match(venta.data[0].compra, /^[0-9a-f-]{36}$/);
+    assert.equal(await _contar('public.compras'), antes + 1);
+    const repetida = await tienda1.rpc('cotizar', {
+      p_tienda: ids.tienda1,
+      p_cedula: 'V20778514',
+      p_codigo: '8146',
+      p_total: 1000,
+    });
+    assert.match(repetida.data[0].error, /código/i);
+    for (const [nombre, args] of [
+      ['cotizar', { p_tienda: ids.tienda2, p_cedula: 'V18456902', p_codigo: '5937', p_total: 3000 }],
+      ['vender', { p_tienda: ids.tienda2, p_cedula: 'V18456902', p_codigo: '5937', p_total: 3000, p_descripcion: 'x' }],
+    ] as const) {
+      const r = await tienda1.rpc(nombre, args);
+      assert.deepEqual(
+        [r.status, r.error?.code, r.error?.message],
+        [400, 'P0001', 'No trabajas en esta tienda.'],
+        nombre,
+      );
+    }
+    assert.equal(await _contar('public.compras'), antes + 1);
+  });
+
+  test('a customer reports a payment and the shop confirms it; a second answer is refused with P0001', async () => {
+    const { rows } = await admin.query(
+      "select id from public.cuotas where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 1",
+    );
+    const cuota = rows[0].id;
+    assert.equal((await cliente1.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00123456' })).status, 204);
+    assert.equal((await tienda2.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true })).error?.code, 'P0001');
+    const r = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true });
+    assert.deepEqual([r.status, r.error, r.data], [204, null, null]);
+    assert.equal(
+      (await admin.query('select estado from public.cuotas where id = $1', [cuota])).rows[0].estado,
+      'pagada',
+    );
+    const otra = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: false });
+    assert.deepEqual(
+      [otra.status, otra.error?.code, otra.error?.message],
+      [400, 'P0001', 'Ese pago ya no está por confirmar.'],
+    );
+  });
+
+  test('a new user registers a shop (its id back), then a second registration is refused', async () => {
+    const nuevo = await entrar(local, 'comercio-nuevo@prueba.ve');
+    const datos = {
+      p_nombre: 'Bodega Nueva',
+      p_rif: 'J-12345678-9',
+      p_ciudad: 'Carora',
+      p_banco: 'Banesco',
+      p_telefono_pago: '0414-5551234',
+      p_cedula_pago: 'J-12345678-9',
+    };
+    const r = await nuevo.rpc('registrar_tienda', datos);
+    assert.equal(r.error, null);
+    assert.match(r.data, /^[0-9a-f-]{36}$/);
+    const mia = await nuevo.from('tiendas').select('id, nombre, activa').eq('id', r.data).single();
+    assert.deepEqual(mia.data, { id: r.data, nombre: 'Bodega Nueva', activa: false });
+    const otra = await nuevo.rpc('registrar_tienda', datos);
+    assert.deepEqual([otra.error?.code, otra.error?.message], ['P0001', 'Ya trabajas en un comercio registrado.']);
+  });
+
+  test('a new customer saves its data; a name too short is refused with P0001 and saves nothing', async () => {
+    const nuevo = await entrar(local, 'cliente-nuevo@prueba.ve');
+    const datos = {
+      p_nombre: 'Ana',
+      p_apellido: 'Prueba',
+      p_cedula: 'V31234567',
+      p_fecha_nacimiento: '1990-03-05',
+      p_telefono: '04141112233',
+      p_estado: 'Lara',
+      p_ciudad: 'Barquisimeto',
+      p_direccion: 'Calle 1, casa 2, sector Centro',
+    };
+    const malo = await nuevo.rpc('guardar_mis_datos', { ...datos, p_nombre: ' ' });
+    assert.deepEqual([malo.error?.code, malo.error?.message], ['P0001', 'Escribe tu nombre.']);
+    assert.equal((await admin.query("select 1 from public.clientes where cedula = 'V31234567'")).rowCount, 0);
+    assert.equal((await nuevo.rpc('guardar_mis_datos', datos)).error, null);
+    assert.equal((await nuevo.rpc('mis_datos')).data[0].fecha_nacimiento, '1990-03-05');
+  });
+
+  test('a wrong purchase code stays counted although the quote is read-only', async () => {
+    const antes = await _contar('public.intentos_codigo');
+    const r = await tienda1.rpc('cotizar', {
+      p_tienda: ids.tienda1,
+      p_cedula: 'V18456902',
+      p_codigo: '0000',
+      p_total: 1000,
+    });
+    assert.ok(r.data[0].error);
+    assert.equal(await _contar('public.intentos_codigo'), antes + 1);
+  });
+});
+
+describe('bad input: a clean error, nothing executed, the server keeps serving', () => {
+  test('malformed selects, filters and orders, and unknown tables, columns and embeddings', async () => {
+    const casos: [string, number, string][] = [
+      ['compras?select=id,cuotas(id,tiendas(*))', 400, 'PGRST100'],
+      ['compras?select=id;drop table x', 400, 'PGRST100'],
+      ['compras?select=*&id=zz.1', 400, 'PGRST100'],
+      ['compras?select=*&id=eq', 400, 'PGRST100'],
+      ['compras?or=(id.eq.1,id.eq.2)', 400, 'PGRST100'],
+      ['compras?order=creado.sideways', 400, 'PGRST100'],
+      ['compras?limit=-1', 400, 'PGRST100'],
+      ['compras?select=nada', 400, '42703'],
+      ['compras?nada=eq.1', 400, '42703'],
+      ['compras?order=nada.desc', 400, '42703'],
+      ['compras?select=*,nada(*)', 400, 'PGRST200'],
+      ['nada', 404, 'PGRST205'],
+      ['pg_user', 404, 'PGRST205'],
+      ['compras?id=eq.no-es-uuid', 400, '22P02'],
+      ['compras?total=in.(1,dos)', 400, '22P02'],
+      ['rpc/nada', 404, 'PGRST202'],
+    ];
+    for (const [ruta, estado, codigo] of casos) {
+      const r = await _rest(ruta, ruta.startsWith('rpc/') ? { method: 'POST', body: '{}' } : {});
+      const cuerpo = await r.json();
+      assert.deepEqual([r.status, cuerpo.code], [estado, codigo], ruta);
+      assert.deepEqual(Object.keys(cuerpo).sort(), ['code', 'details', 'hint', 'message'], ruta);
+    }
+  });
+
+  test('SQL in values and in names is data or an unknown name, never SQL', async () => {
+    const antes = await _contar('public.compras');
+    const inyecciones = [
+      "compras?descripcion=eq.x'; delete from public.compras; --",
+      'compras?descripcion=in.("a\');delete from public.compras;--",b)',
+      'compras?select=id&order=id;delete',
+      `compras?${encodeURIComponent('id"; delete from public.compras; --')}=eq.1`,
+      `${encodeURIComponent('compras; delete from public.compras')}`,
+    ];
+    for (const ruta of inyecciones) {
+      const r = await _rest(ruta);
+      assert.ok([200, 400, 404].includes(r.status), `${ruta}: ${r.status}`);
+      if (r.status === 200) assert.deepEqual(await r.json(), []);
+      else assert.ok((await r.json()).code);
+    }
+    const r = await tienda1.rpc('cotizar', {
+      p_tienda: ids.tienda1,
+      p_cedula: "V1'); delete from public.compras; --",
+      p_codigo: "' or 1=1 --",
+      p_total: 1000,
+    });
+    assert.ok(r.data[0].error);
+    const nombres = await _rest('rpc/cotizar', {
+      method: 'POST',
+      body: JSON.stringify({ 'p_total" bigint); delete from public.compras; --': 1 }),
+    });
+    assert.deepEqual([nombres.status, (await nombres.json()).code], [404, 'PGRST202']);
+    assert.equal(await _contar('public.compras'), antes);
+  });
+
+  test('bodies: not JSON, not an object, wrong types, too large', async () => {
+    const casos: [string, number, string][] = [
+      ['{"p_tienda":', 400, 'PGRST102'],
+      ['[1,2]', 400, 'PGRST102'],
+      [JSON.stringify({ p_tienda: ids.tienda1, p_cedula: 'V1', p_codigo: '1', p_total: 'mucho' }), 400, '22P02'],
+      [
+        JSON.stringify({ p_tienda: ids.tienda1, p_cedula: 'V1', p_codigo: 'x'.repeat(2_000_000), p_total: 1 }),
+        413,
+        'PGRST413',
+      ],
+    ];
+    for (const [cuerpo, estado, codigo] of casos) {
+      const r = await _rest('rpc/cotizar', { method: 'POST', body: cuerpo });
+      assert.deepEqual([r.status, (await r.json()).code], [estado, codigo], String(cuerpo).slice(0, 40));
+    }
+  });
+
+  test('forged, expired and role-less tokens and wrong keys are refused before any query', async () => {
+    const claims = JSON.parse(Buffer.from(token1.split('.')[1], 'base64url').toString());
+    const casos: [string, string | undefined, string, number, string | undefined][] = [
+      ['firma falsa', firmarJwt(claims, 'otro'), local.anonKey, 401, 'PGRST301'],
+      ['vencido', firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto), local.anonKey, 401, 'PGRST303'],
+      ['rol de superusuario', firmarJwt({ ...claims, role: 'postgres' }, 'otro'), local.anonKey, 401, 'PGRST301'],
+      ['basura', 'no.es.token', local.anonKey, 401, 'PGRST301'],
+      ['clave inventada', undefined, 'sb_publishable_inventada', 401, undefined],
+    ];
+    for (const [nombre, token, clave, estado, codigo] of casos) {
+      const r = await fetch(`${local.url}/rest/v1/compras?select=id`, {
+        headers: { apikey: clave, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      });
+      const cuerpo = await r.json();
+      assert.deepEqual([r.status, cuerpo.code], [estado, codigo], nombre);
+    }
+    const falsoRol = firmarJwt({ ...claims, role: 'postgres' }, local.jwtSecreto);
+    const r = await _rest('compras?select=id', { token: falsoRol });
+    assert.deepEqual([r.status, (await r.json()).code], [403, '42501']);
+  });
+
+  test('a singular answer with the wrong count undoes the whole transaction (PGRST116)', async () => {
+    await admin.query(`
+      create table public.rastro (id serial primary key);
+      grant all on public.rastro, public.rastro_id_seq to authenticated;
+      create function public.dos_filas() returns setof int language sql as
+        $$ insert into public.rastro default values; select 1 union all select 2 $$;
+      notify pgrst, 'reload schema';`);
+    for (let i = 0; i < 50 && (await _rest('rpc/dos_filas', { method: 'POST', body: '{}' })).status === 404; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const antes = await _contar('public.rastro');
+    const lista = await tienda1.rpc('dos_filas');
+    assert.deepEqual(lista.data, [1, 2]);
+    assert.equal(await _contar('public.rastro'), antes + 1);
+    const una = await tienda1.rpc('dos_filas').single();
+    assert.deepEqual(
+      [una.status, una.error?.code, una.error?.details],
+      [406, 'PGRST116', 'The result contains 2 rows'],
+    );
+    assert.equal(await _contar('public.rastro'), antes + 1);
+    const deshecha = await _rest('rpc/dos_filas', { method: 'POST', body: '{}', headers: { Prefer: 'tx=rollback' } });
+    assert.equal(deshecha.status, 200);
+    assert.equal(await _contar('public.rastro'), antes + 1);
+  });
+
+  test('writes to tables, other schemas and methods are refused', async () => {
+    const casos: [string, RequestInit, number, string][] = [
+      ['compras', { method: 'POST', body: '{}' }, 405, 'PGRST117'],
+      ['compras?id=eq.1', { method: 'DELETE' }, 405, 'PGRST117'],
+      ['compras', { headers: { 'Accept-Profile': 'auth' } }, 406, 'PGRST106'],
+    ];
+    for (const [ruta, init, estado, codigo] of casos) {
+      const r = await _rest(ruta, init);
+      assert.deepEqual([r.status, (await r.json()).code], [estado, codigo], `${init.method ?? 'GET'} ${ruta}`);
+    }
+  });
+
+  test('after all of that the server still serves, and in parallel', async () => {
+    const respuestas = await Promise.all(
+      Array.from({ length: 40 }, () => tienda1.from('compras').select('id, cuotas(id)').eq('tienda_id', ids.tienda1)),
+    );
+    assert.ok(respuestas.every((r) => r.error === null && r.data!.length >= 3));
+  });
+});

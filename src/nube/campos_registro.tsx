@@ -1,0 +1,198 @@
+// The pieces of the registration forms: the state list, the date's formatter and reader, an
+// input with its helper line, and the busy flag of a save.
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
+import { Campo } from '../nucleo/campo';
+import { Icono } from '../nucleo/icono';
+import { avisar } from '../nucleo/piezas';
+import { colores, letra, titulo } from '../nucleo/tema';
+
+/** The 24 federal entities the customer chooses from. */
+export const _estados = [
+  'Amazonas',
+  'Anzoátegui',
+  'Apure',
+  'Aragua',
+  'Barinas',
+  'Bolívar',
+  'Carabobo',
+  'Cojedes',
+  'Delta Amacuro',
+  'Distrito Capital',
+  'Falcón',
+  'Guárico',
+  'La Guaira',
+  'Lara',
+  'Mérida',
+  'Miranda',
+  'Monagas',
+  'Nueva Esparta',
+  'Portuguesa',
+  'Sucre',
+  'Táchira',
+  'Trujillo',
+  'Yaracuy',
+  'Zulia',
+] as const;
+
+/** The date input as typed: its digits only, at most 8, with a slash before the 3rd and the 5th. */
+export function _FormatoFecha(nuevo: string): string {
+  const cifras = nuevo.replace(/\D/g, '').slice(0, 8);
+  let texto = '';
+  for (let i = 0; i < cifras.length; i++) {
+    if (i === 2 || i === 4) texto += '/';
+    texto += cifras[i];
+  }
+  return texto;
+}
+
+/** A date written DD/MM/AAAA as a local date at midnight; null when it does not name a real day. */
+export function _leerFecha(texto: string): Date | null {
+  const partes = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto.trim());
+  if (partes === null) return null;
+  const [dia, mes, anio] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];
+  const fecha = new Date(anio, mes - 1, dia);
+  fecha.setFullYear(anio);
+  if (fecha.getFullYear() !== anio || fecha.getMonth() !== mes - 1 || fecha.getDate() !== dia) return null;
+  return fecha;
+}
+
+export type Referencia = TextInputNativo | null;
+
+type PropsCampoRegistro = ComponentProps<typeof Campo> & {
+  ayuda?: string;
+  siguiente?: () => void;
+  ref?: (r: Referencia) => void;
+};
+
+/** An input of the forms, with its helper line; the keyboard's action key moves on when `siguiente` is given. */
+export const CampoRegistro = function CampoRegistro({ ayuda, siguiente, ...props }: PropsCampoRegistro) {
+  return (
+    <View>
+      <Campo
+        returnKeyType={siguiente ? 'next' : undefined}
+        onSubmitEditing={siguiente}
+        submitBehavior={siguiente ? 'submit' : undefined}
+        {...props}
+      />
+      {ayuda !== undefined ? <HelperText type="info">{ayuda}</HelperText> : null}
+    </View>
+  );
+};
+
+/** The pick list of federal states: a field that opens the 24 names over the form. */
+export const ListaEstados = function ListaEstados({
+  elegido,
+  alElegir,
+}: {
+  elegido: string | null;
+  alElegir: (estado: string) => void;
+}) {
+  const [abierta, setAbierta] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Estado${elegido ? `: ${elegido}` : ''}`}
+        onPress={() => setAbierta(true)}
+        style={estilos.lista}
+        testID="lista-estados"
+      >
+        <View style={estilos.llenar}>
+          <Text style={letra(500, 12, { color: colores.suave })}>Estado</Text>
+          <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
+            {elegido ?? 'Elige tu estado'}
+          </Text>
+        </View>
+        <Icono nombre="desplegar" color={colores.suave} />
+      </Pressable>
+      <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
+        <Pressable style={estilos.velo} onPress={() => setAbierta(false)} accessibilityLabel="Cerrar la lista">
+          {/* A tap on the sheet itself stays on the sheet; only the veil around it closes the list. */}
+          <View style={estilos.hoja} onStartShouldSetResponder={() => true}>
+            <Text style={[titulo(18), estilos.tituloHoja]}>Elige tu estado</Text>
+            <ScrollView>
+              {_estados.map((estado) => (
+                <Pressable
+                  key={estado}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: estado === elegido }}
+                  onPress={() => {
+                    alElegir(estado);
+                    setAbierta(false);
+                  }}
+                  style={[estilos.opcion, estado === elegido && estilos.opcionElegida]}
+                  testID={`estado-${estado}`}
+                >
+                  <Text style={letra(estado === elegido ? 700 : 450, 16, { color: colores.tinta })}>{estado}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+};
+
+/** Runs one save with the busy flag; shows the answer's sentence, or calls `listo` on success. */
+export function useGuardar(guardar: () => Promise<string | null>, listo: () => void): [boolean, () => void] {
+  const [ocupado, setOcupado] = useState(false);
+  const mostrada = useRef(true);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+    };
+  }, []);
+  const alGuardar = async () => {
+    setOcupado(true);
+    const respuesta = await guardar();
+    if (!mostrada.current) return;
+    setOcupado(false);
+    if (respuesta === null) listo();
+    else avisar(respuesta, true);
+  };
+  return [ocupado, () => void alGuardar()];
+}
+
+/** Focus moves from one input to the next with the keyboard's action key. */
+export function useCadena(largo: number) {
+  const refs = useRef<Referencia[]>(Array.from({ length: largo }, () => null));
+  return {
+    ref: (i: number) => (r: Referencia) => {
+      refs.current[i] = r;
+    },
+    siguiente: (i: number) => () => refs.current[i + 1]?.focus(),
+  };
+}
+
+const estilos = StyleSheet.create({
+  lista: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: colores.linea,
+    borderRadius: 12,
+    backgroundColor: colores.blanco,
+  },
+  llenar: { flex: 1 },
+  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: 24 },
+  hoja: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    alignSelf: 'center',
+    backgroundColor: colores.blanco,
+    borderRadius: 18,
+    paddingVertical: 12,
+  },
+  tituloHoja: { paddingHorizontal: 20, paddingBottom: 8 },
+  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  opcionElegida: { backgroundColor: colores.celeste },
+});

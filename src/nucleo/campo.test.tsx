@@ -1,0 +1,26 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Campo } from './campo';
+import { colores, estiloTexto, temaTandilo } from './tema';
+
+describe('Campo', () => {
+  it('is named by its label, drawn in the type style, with a 1.5 outline at rest and 2 when focused', () => {
+    render(
+      <PaperProvider theme={temaTandilo()}>
+        <Campo etiqueta="Cédula del cliente" value="" onChangeText={() => {}} testID="campo" />
+      </PaperProvider>,
+    );
+    const campo = screen.getByLabelText('Cédula del cliente');
+    const borde = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    expect(borde()).toMatchObject({ borderWidth: 1.5, borderColor: colores.linea, borderRadius: 12 });
+    expect(StyleSheet.flatten(screen.getAllByText('Cédula del cliente')[0].props.style)).toMatchObject(
+      estiloTexto.etiquetaCampo,
+    );
+    fireEvent(campo, 'focus');
+    expect(borde()).toMatchObject({ borderWidth: 2, borderColor: colores.tinta });
+    fireEvent(campo, 'blur');
+    expect(borde()).toMatchObject({ borderWidth: 1.5 });
+  });
+});
