@@ -12,8 +12,15 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
-  // The local stand-in's tests run under Node's own runner (scripts/suites/35-local.sh).
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/supabase/', '/scripts/local/'],
+  // The local stand-in's tests run under Node's own runner (scripts/suites/35-local.sh, scripts/suites/36-conexion.sh).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/dist/',
+    '/e2e/',
+    '/supabase/',
+    '/scripts/local/',
+    '\\.local\\.test\\.ts$',
+  ],
   // Code that loads a module on demand (the backend client) loads it at once under test.
   transform: Object.fromEntries(
     Object.entries(preset.transform).map(([patron, paso]) =>

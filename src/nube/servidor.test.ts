@@ -220,10 +220,9 @@ describe('AlmacenSesion', () => {
 });
 
 describe('the PKCE code verifier', () => {
-  /** Signed in, a code is asked for, the token is refreshed, then the e-mail's link returns. */
-  async function refrescoEntreCodigoYEnlace(conAlmacenDeLaApp: boolean) {
+  it('survives a token refresh between the code request and the return link', async () => {
     const intercambios: unknown[] = [];
-    const servicio = await servicioDePrueba((p) => {
+    const { cliente, sesion } = await servicioDePrueba((p) => {
       if (p.ruta === '/auth/v1/otp') return { cuerpo: {} };
       if (p.ruta === '/auth/v1/token' && p.consulta.get('grant_type') === 'refresh_token') {
         return { cuerpo: JSON.parse(sesionGuardada()) };
@@ -234,34 +233,17 @@ describe('the PKCE code verifier', () => {
       }
       return { estado: 404, cuerpo: {} };
     });
-    const { sesion } = servicio;
-    if (conAlmacenDeLaApp) return { cliente: servicio.cliente, sesion, intercambios };
-    // The same client over the bare store, as the library leaves it.
-    const { createClient } = await import('@supabase/supabase-js');
-    const crudo = createClient('https://prueba.example.test', 'sb_publishable_prueba', {
-      global: { fetch: servicio.fetch },
-      auth: { storage: sesion, storageKey: claveDePrueba, flowType: 'pkce', detectSessionInUrl: false },
-    });
-    return { cliente: crudo, sesion, intercambios };
-  }
-
-  it('survives a token refresh between the code request and the return link', async () => {
-    const { cliente, sesion, intercambios } = await refrescoEntreCodigoYEnlace(true);
+    const guardados = () => [...sesion.datos].filter(([nombre]) => nombre.endsWith('code-verifier'));
     await expect(cliente.auth.signInWithOtp({ email: 'nuevo@ejemplo.ve' })).resolves.toMatchObject({ error: null });
-    const verificador = sesion.getItem(`${claveDePrueba}-code-verifier`);
-    expect(verificador).toBeTruthy();
+    const antes = guardados();
+    expect(antes.length).toBeGreaterThan(0);
     await expect(cliente.auth.refreshSession()).resolves.toMatchObject({ error: null });
+    expect(guardados()).toEqual(antes);
     const { error } = await cliente.auth.exchangeCodeForSession('codigo-del-enlace');
     expect(error).toBeNull();
-    expect(intercambios).toEqual([{ auth_code: 'codigo-del-enlace', code_verifier: JSON.parse(verificador ?? '') }]);
-  });
-
-  it("is lost by the library's own store handling, which is why the app's store keeps it", async () => {
-    const { cliente, intercambios } = await refrescoEntreCodigoYEnlace(false);
-    await cliente.auth.signInWithOtp({ email: 'nuevo@ejemplo.ve' });
-    await cliente.auth.refreshSession();
-    const { error } = await cliente.auth.exchangeCodeForSession('codigo-del-enlace');
-    expect(error?.name).toBe('AuthPKCECodeVerifierMissingError');
-    expect(intercambios).toEqual([]);
+    expect(intercambios).toEqual([{ auth_code: 'codigo-del-enlace', code_verifier: expect.any(String) }]);
+    expect(antes.map(([, valor]) => valor).join()).toContain(
+      (intercambios[0] as { code_verifier: string }).code_verifier,
+    );
   });
 });

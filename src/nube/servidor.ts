@@ -39,10 +39,8 @@ function _objetoJson(texto: string): boolean {
 }
 
 /**
- * The session at rest, over the platform's own store. A stored session that cannot be read is
- * dropped, so the app starts signed out. The PKCE code verifier survives every removal the client
- * asks for: the client drops it whenever it saves a session, so a token refresh between a code
- * request and the link's return would otherwise make the link useless. A new request replaces it.
+ * The session at rest, over the platform's own store. A stored session that cannot be read (not
+ * JSON, or a store that fails to give it back) is dropped, so the app starts signed out.
  */
 export class AlmacenSesion implements SupportedStorage {
   constructor(
@@ -70,13 +68,12 @@ export class AlmacenSesion implements SupportedStorage {
   }
 
   async removeItem(nombre: string): Promise<void> {
-    if (nombre === `${this._clave}-code-verifier`) return;
     await this._base.removeItem(nombre);
   }
 
-  /** Removes everything of the session kept here. */
+  /** Removes the stored session, as if nobody had signed in. */
   async olvidar(): Promise<void> {
-    for (const sufijo of ['', '-code-verifier', '-user']) await this._quitar(this._clave + sufijo);
+    await this._quitar(this._clave);
   }
 
   private async _quitar(nombre: string): Promise<void> {
@@ -122,8 +119,8 @@ export async function crearCliente(
 
 /**
  * Ends the session on this device without the service: for a sign-out the service could not be
- * told of. With no session left to revoke, the client's sign-out makes no request and still
- * reports the signed-out event.
+ * told of. With no session left to revoke, the client's sign-out makes no request, clears what else
+ * it keeps and still reports the signed-out event.
  */
 export async function olvidarSesion(cliente: SupabaseClient): Promise<void> {
   const almacen = _sesiones.get(cliente);

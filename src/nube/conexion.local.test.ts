@@ -1,0 +1,360 @@
+// The connection against the local stand-in of the hosted services, with the project's real
+// migrations and seed: every remote operation as the app makes it, through supabase-js.
+// Run by scripts/suites/35-conexion.sh with Node's test runner (not Jest: it starts servers).
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { RealtimeClientOptions, SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { arrancarLocal, type Local } from '../../scripts/local';
+import { Almacen, EstadoCuota } from '../datos/almacen';
+import { MemoriaSesion } from '../pruebas/servicio';
+import { Conexion, Lado } from './conexion';
+import { codigoDeRetorno, retornoTienda } from './plataforma_comun';
+import { crearCliente, mensajeDeError, sinConexion } from './servidor';
+
+const _tiendaSemilla = '00000000-0000-4000-8000-000000000001';
+const _clave = 'sesion-murvelazuu';
+
+/** Node 20 has no WebSocket of its own: the change feed goes over the `ws` package's (its event types differ from the DOM's). */
+const Transporte = WebSocket as unknown as NonNullable<RealtimeClientOptions['transport']>;
+
+let local: Local;
+const clientes: SupabaseClient[] = [];
+let db: pg.Pool;
+
+before(async () => {
+  local = await arrancarLocal({ silencioso: true, limites: { otpCadaSegundos: 0 } });
+  db = new pg.Pool({ connectionString: local.databaseUrl, max: 2 });
+});
+
+after(async () => {
+  // Each client's change-feed socket would hold the stand-in open.
+  await Promise.all(clientes.map((c) => c.removeAllChannels()));
+  await db?.end();
+  await local?.parar();
+});
+
+async function cliente(fetchPropio?: typeof fetch): Promise<SupabaseClient> {
+  const c = await crearCliente({ url: local.url, llave: local.anonKey }, _clave, new MemoriaSesion(), {
+    realtime: { transport: Transporte },
+    ...(fetchPropio ? { global: { fetch: fetchPropio } } : {}),
+  });
+  clientes.push(c);
+  return c;
+}
+
+/** Signs in by the e-mail's code, as the sign-in screen does. */
+async function entrar(correo: string, fetchPropio?: typeof fetch): Promise<SupabaseClient> {
+  const c = await cliente(fetchPropio);
+  const pedido = await c.auth.signInWithOtp({ email: correo, options: { emailRedirectTo: retornoTienda } });
+  assert.equal(pedido.error, null);
+  const carta = await local.correo(correo);
+  assert.ok(carta);
+  const { error } = await c.auth.verifyOtp({ email: correo, token: carta.codigo, type: 'email' });
+  assert.equal(error, null);
+  return c;
+}
+
+async function conexion(correo: string, lado = Lado.tienda, fetchPropio?: typeof fetch) {
+  const c = await entrar(correo, fetchPropio);
+  const almacen = Almacen.vacio();
+  return { conexion: new Conexion(c, lado, almacen), almacen, cliente: c };
+}
+
+async function codigoDe(cedula: string): Promise<string> {
+  const { rows } = await db.query<{ codigo: string }>('select codigo from public.clientes where cedula = $1', [cedula]);
+  return rows[0].codigo;
+}
+
+async function hasta(condicion: () => boolean, ms = 5000): Promise<void> {
+  const limite = Date.now() + ms;
+  while (!condicion()) {
+    if (Date.now() > limite) throw new Error('No pasó a tiempo.');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('a shop user', () => {
+  it("loads the seeded shop: its sales, its customers, its own shop's state", async () => {
+    const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    assert.equal(c.correo, 'viruvave@ejemplo.ve');
+    assert.deepEqual({ ...c.miTienda }, { id: _tiendaSemilla, activa: true });
+    assert.equal(almacen.tiendaActual, _tiendaSemilla);
+    assert.equal(almacen.tienda(_tiendaSemilla).nombre, 'Viruvave Ra Zoreruz');
+    assert.equal(almacen.tienda(_tiendaSemilla).telefonoPago, '0414-5551201');
+    assert.deepEqual(
+      almacen.ventasDe(_tiendaSemilla).map((v) => v.descripcion),
+      ['Zapatos deportivos', 'Botas', 'Sandalias'],
+    );
+    const zapatos = almacen.ventasDe(_tiendaSemilla)[0];
+    assert.equal(almacen.cliente(zapatos.clienteId).nombre, 'Didid Uviro');
+    assert.deepEqual({ ...zapatos.plan }, { total: 6000, inicial: 2700, comision: 360, cuotas: [1100, 1100, 1100] });
+    assert.deepEqual(
+      zapatos.cuotas.map((q) => q.numero),
+      [1, 2, 3],
+    );
+    assert.ok(zapatos.cuotas.every((q) => q.id !== null && q.estado === EstadoCuota.pendiente));
+    // The other shop's sale stays out of this shop's ledger.
+    assert.ok(almacen.compras.every((v) => v.tiendaId === _tiendaSemilla));
+    c.cerrar();
+  });
+
+  it('quotes with a plan, and is refused a wrong code', async () => {
+    const { conexion: c } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    const cotizacion = await c.cotizar('V-24.110.337', await codigoDe('V24110337'), 3000);
+    assert.equal(cotizacion.error, null);
+    assert.ok(cotizacion.plan);
+    assert.equal(cotizacion.plan.total, 3000);
+    assert.equal(cotizacion.plan.cuotas.length, 3);
+    assert.equal(cotizacion.plan.inicial + cotizacion.plan.cuotas.reduce((a, b) => a + b, 0), 3000);
+    assert.equal(cotizacion.nombre, 'Zeva Zedudodir');
+
+    const rechazo = await c.cotizar('24110337', '0000', 3000);
+    assert.equal(rechazo.plan, null);
+    assert.equal(typeof rechazo.error, 'string');
+    assert.notEqual(rechazo.error, sinConexion);
+    c.cerrar();
+  });
+
+  it('sells, and the new sale is in the ledger when vender completes', async () => {
+    const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    const antes = almacen.compras.length;
+    const codigo = await codigoDe('V20778514');
+    const venta = await c.vender('20778514', codigo, 'Morral escolar', 1000);
+    assert.equal(venta.error, null);
+    assert.ok(venta.compra);
+    assert.equal(almacen.compras.length, antes + 1);
+    const nueva = almacen.compras.find((v) => v.id === venta.compra);
+    assert.ok(nueva);
+    assert.equal(nueva.descripcion, 'Morral escolar');
+    assert.equal(almacen.cliente(nueva.clienteId).nombre, 'Ridoz Uvedada');
+    assert.notEqual(await codigoDe('V20778514'), codigo);
+
+    // The code has changed: selling again with the old one is refused.
+    const otra = await c.vender('20778514', codigo, 'Otra', 100);
+    assert.equal(otra.compra, null);
+    assert.match(otra.error ?? '', /código/);
+    c.cerrar();
+  });
+
+  it('confirms a payment a customer reported, and the ledger shows it paid', async () => {
+    const cliente = await conexion('didid@ejemplo.ve', Lado.cliente);
+    await cliente.conexion.cargar();
+    const cuota = cliente.almacen.compras
+      .filter((v) => v.tiendaId === _tiendaSemilla)
+      .flatMap((v) => v.cuotas)
+      .find((q) => q.estado === EstadoCuota.pendiente);
+    assert.ok(cuota?.id);
+    const reporte = await cliente.cliente.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '00123456' });
+    assert.equal(reporte.error, null);
+    cliente.conexion.cerrar();
+
+    const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    const [pendiente] = almacen.porConfirmar(_tiendaSemilla);
+    assert.equal(pendiente.cuota.id, cuota.id);
+    assert.equal(pendiente.cuota.referencia, '00123456');
+    almacen.fijarConexion(c);
+    assert.equal(await almacen.resolverPago(pendiente.compra, pendiente.cuota, true), null);
+    assert.deepEqual(almacen.porConfirmar(_tiendaSemilla), []);
+    const pagada = almacen.compras.flatMap((v) => v.cuotas).find((q) => q.id === cuota.id);
+    assert.equal(pagada?.estado, EstadoCuota.pagada);
+    // Answered already: the service's own sentence, unchanged.
+    const otra = await c.confirmarPago(cuota.id, false);
+    assert.equal(typeof otra, 'string');
+    assert.notEqual(otra, sinConexion);
+    c.cerrar();
+  });
+
+  it('the network failing at each read of a load leaves the ledger and the flags as they were', async () => {
+    let fallarEn = -1;
+    let lecturas = 0;
+    const fetchFragil: typeof fetch = async (entrada, opciones) => {
+      if (String(entrada).includes('/rest/v1/') && fallarEn >= 0 && lecturas++ >= fallarEn) {
+        // A request cut by a time-out: the data client gives up at once instead of retrying.
+        throw new DOMException('The operation was aborted.', 'AbortError');
+      }
+      return fetch(entrada, opciones);
+    };
+    const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve', Lado.tienda, fetchFragil);
+    await c.cargar();
+    const foto = () => JSON.stringify([almacen.tiendas, almacen.clientes, almacen.compras, c.miTienda]);
+    const antes = foto();
+    for (fallarEn = 0; fallarEn < 5; fallarEn++) {
+      lecturas = 0;
+      const fallo = await c.cargar().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      assert.equal(mensajeDeError(fallo), sinConexion, `read ${fallarEn + 1}`);
+      assert.equal(foto(), antes, `read ${fallarEn + 1}`);
+    }
+    fallarEn = -1;
+    await c.cargar();
+    c.cerrar();
+  });
+});
+
+describe('a new shop', () => {
+  it('registers, and miTienda is set by the reload; its activation arrives through the change feed', async () => {
+    const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');
+    const tienda = () => c.miTienda;
+    await c.cargar();
+    assert.equal(tienda(), null);
+    const malo = await c.registrarTienda('Mi bodega', 'no-es-rif', 'Cabudare', 'Banesco', '0414-1234567', 'V-12345678');
+    assert.equal(malo, 'Escribe el RIF del comercio, por ejemplo J-12345678-9.');
+    assert.equal(tienda(), null);
+
+    const hecho = await c.registrarTienda(
+      'Mi bodega',
+      'J-12345678-9',
+      'Cabudare',
+      'Banesco',
+      '0414-1234567',
+      'V-12345678',
+    );
+    assert.equal(hecho, null);
+    const nueva = tienda();
+    assert.ok(nueva);
+    assert.equal(nueva.activa, false);
+
+    c.escuchar();
+    await hasta(() => c.canal?.state === 'joined');
+    await db.query('select public.activar_tienda($1)', [nueva.id]);
+    await hasta(() => tienda()?.activa === true);
+    c.cerrar();
+  });
+});
+
+describe('a new customer', () => {
+  const datos = [
+    'Zuri',
+    'Vadede',
+    'V-30.111.222',
+    new Date(1990, 2, 5),
+    '0412-7654321',
+    'Lara',
+    'Barquisimeto',
+    'Calle 5, casa 7, El Obelisco',
+  ] as const;
+
+  it("registers with the app's checks first and the service's after, then loads the profile", async () => {
+    const { conexion: c, almacen } = await conexion('zuri@ejemplo.ve', Lado.cliente);
+    await c.cargar();
+    assert.equal(c.tienePerfil, false);
+    assert.equal(
+      await c.registrarCliente(datos[0], datos[1], datos[2], datos[3], '0251-123', datos[5], datos[6], datos[7]),
+      'Escribe tu celular completo, por ejemplo 0414-1234567.',
+    );
+    assert.equal(
+      await c.registrarCliente(
+        datos[0],
+        datos[1],
+        datos[2],
+        new Date(2020, 0, 1),
+        datos[4],
+        datos[5],
+        datos[6],
+        datos[7],
+      ),
+      'Debes ser mayor de 18 años.',
+    );
+    assert.equal(await c.registrarCliente(...datos), null);
+    assert.equal(c.tienePerfil, true);
+    assert.equal(c.faltanDatos, false);
+    assert.equal(c.misDatos?.cedula, 'V30111222');
+    assert.equal(c.misDatos?.telefono, '04127654321');
+    assert.equal(c.misDatos?.fecha_nacimiento, '1990-03-05');
+    assert.equal(almacen.cliente(c.usuario).nombre, 'Zuri Vadede');
+
+    // The same cédula for another account is the service's refusal, shown as it is.
+    const otro = await conexion('otro@ejemplo.ve', Lado.cliente);
+    await otro.conexion.cargar();
+    assert.equal(await otro.conexion.registrarCliente(...datos), 'Esa cédula ya tiene una cuenta.');
+    c.cerrar();
+    otro.conexion.cerrar();
+  });
+
+  it('completes a profile whose cédula and phone were registered already', async () => {
+    const { conexion: c, cliente } = await conexion('a.medias@ejemplo.ve', Lado.cliente);
+    const { data } = await cliente.auth.getUser();
+    assert.ok(data.user);
+    await db.query(
+      "insert into public.clientes (id, nombre, cedula, telefono) values ($1, 'Ana', 'V19000111', '04161112233')",
+      [data.user.id],
+    );
+    await c.cargar();
+    assert.equal(c.tienePerfil, true);
+    assert.equal(c.faltanDatos, true);
+    assert.equal(
+      await c.registrarCliente(
+        'Ana',
+        'Ravid',
+        '',
+        new Date(1985, 6, 1),
+        '',
+        'Zulia',
+        'Maracaibo',
+        'Sector La Lago, calle 2',
+      ),
+      null,
+    );
+    assert.equal(c.faltanDatos, false);
+    assert.equal(c.misDatos?.cedula, 'V19000111');
+    c.cerrar();
+  });
+
+  it('opens a verification, or answers nothing once the identity is verified', async () => {
+    const nuevo = await conexion('zuri@ejemplo.ve', Lado.cliente);
+    await nuevo.conexion.cargar();
+    const sesion = await nuevo.conexion.iniciarVerificacion();
+    assert.ok(sesion);
+    assert.match(sesion.url, /^http/);
+    await nuevo.conexion.cargar();
+    assert.equal(typeof nuevo.conexion.estadoVerificacion, 'string');
+    nuevo.conexion.cerrar();
+
+    const verificado = await conexion('didid@ejemplo.ve', Lado.cliente);
+    await verificado.conexion.cargar();
+    assert.equal(await verificado.conexion.iniciarVerificacion(), null);
+    verificado.conexion.cerrar();
+
+    const sinPerfil = await conexion('sin.perfil@ejemplo.ve', Lado.cliente);
+    const fallo = await sinPerfil.conexion.iniciarVerificacion().catch((e: unknown) => e);
+    assert.equal(mensajeDeError(fallo), 'Primero crea tu cuenta con tus datos.');
+    sinPerfil.conexion.cerrar();
+  });
+});
+
+describe('sign-in by the e-mail link on a phone', () => {
+  it("exchanges the link's code for a session, after a token refresh in between", async () => {
+    const c = await entrar('enlace@ejemplo.ve');
+    await c.auth.signInWithOtp({ email: 'enlace@ejemplo.ve', options: { emailRedirectTo: retornoTienda } });
+    assert.equal((await c.auth.refreshSession()).error, null);
+    const carta = await local.correo('enlace@ejemplo.ve');
+    assert.ok(carta);
+    const respuesta = await fetch(carta.enlace, { redirect: 'manual' });
+    const destino = respuesta.headers.get('location');
+    assert.ok(destino?.startsWith(retornoTienda), String(destino));
+    const codigo = codigoDeRetorno(destino);
+    assert.ok(codigo);
+    const { data, error } = await c.auth.exchangeCodeForSession(codigo);
+    assert.equal(error, null);
+    assert.equal(data.session?.user.email, 'enlace@ejemplo.ve');
+  });
+
+  it('signs out, and the session is gone from the device', async () => {
+    const { conexion: c, cliente: cl } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    c.escuchar();
+    await c.salir();
+    assert.equal(c.canal, null);
+    assert.equal((await cl.auth.getSession()).data.session, null);
+  });
+});
