@@ -1,5 +1,5 @@
 // The page itself: its language and title, and the layout at phone and desktop widths.
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { abrirEjemplo, cajaConFondo, foto, ver } from './ayudas';
 
@@ -52,4 +52,41 @@ test('screen readers find every control by the text it shows', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
   await expect(page.getByRole('button', { name: '+7 días' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Volver a empezar el ejemplo' })).toBeVisible();
+});
+
+/** Every line of text on the page: where it starts and how tall it is, and how the text face stands. */
+function lineasDeTexto(pagina: Page) {
+  return pagina.evaluate(() => ({
+    cara: [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'Asta Sans')?.status,
+    lineas: [...document.querySelectorAll('[dir="auto"]')].map((e) => {
+      const caja = e.getBoundingClientRect();
+      return { texto: e.textContent, y: caja.top, alto: caja.height };
+    }),
+  }));
+}
+
+test('without the font files the first screen is drawn where it is drawn with them', async ({ page, browser }) => {
+  await abrirEjemplo(page);
+  await page.evaluate(() => document.fonts.ready);
+  const conFuentes = await lineasDeTexto(page);
+  expect(conFuentes.cara).toBe('loaded');
+
+  const otro = await browser.newContext({
+    viewport: page.viewportSize(),
+    locale: 'es-VE',
+    timezoneId: 'America/Caracas',
+  });
+  const sinFuentes = await otro.newPage();
+  await sinFuentes.route('**/*.woff2', (ruta) => ruta.abort());
+  await abrirEjemplo(sinFuentes);
+  await sinFuentes.evaluate(() => document.fonts.ready);
+  const respaldo = await lineasDeTexto(sinFuentes);
+  await otro.close();
+  expect(respaldo.cara).toBe('error');
+
+  expect(respaldo.lineas.map((l) => l.texto)).toEqual(conFuentes.lineas.map((l) => l.texto));
+  for (const [i, linea] of respaldo.lineas.entries()) {
+    expect(Math.abs(linea.y - conFuentes.lineas[i].y), `${linea.texto} se movió`).toBeLessThanOrEqual(1);
+    expect(Math.abs(linea.alto - conFuentes.lineas[i].alto), `${linea.texto} cambió de alto`).toBeLessThanOrEqual(1.5);
+  }
 });

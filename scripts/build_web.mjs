@@ -4,7 +4,8 @@
 //                                                        --salida builds into DIR instead of dist/)
 //   node scripts/build_web.mjs --iconos                  draw the PNG icons (public/, assets/) again from public/icono.svg
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,6 +60,61 @@ function _exportar(extra) {
     console.error('La exportación web de Expo falló.');
     process.exit(r.status ?? 1);
   }
+}
+
+/** The bundle the page starts the app with, as its path in the page. */
+function _paquetePrincipal(html) {
+  const principal = /<script src="(\/_expo\/static\/js\/web\/main_vendedor-[^"]+\.js)"/.exec(html)?.[1];
+  if (principal === undefined) {
+    console.error(`${path.join(dist, 'index.html')} no carga el paquete principal de la app.`);
+    process.exit(1);
+  }
+  return principal;
+}
+
+/** The files the main bundle itself may fetch: the backend client, the platform's pieces, the later screens. */
+function _trozosDelInicio(html) {
+  const codigo = readFileSync(path.join(dist, _paquetePrincipal(html)), 'utf8');
+  const trozos = new Set(codigo.match(/\/_expo\/static\/js\/web\/[\w-]+-[0-9a-f]{32}\.js/g) ?? []);
+  return [...trozos].filter((trozo) => !html.includes(trozo));
+}
+
+/**
+ * Nearly all of the main bundle, and of the files it fetches, runs as soon as it arrives. Their first
+ * line says so to V8 (the magic comment of V8's explicit compile hints): Chromium then compiles each
+ * whole while it downloads, rather than function by function on the page's thread as the app
+ * starts, which on a slow phone brings the first screen about a tenth of a second sooner. Other
+ * browsers read a comment.
+ */
+function _compilarDeUnaVez() {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  for (const ruta of [_paquetePrincipal(html), ..._trozosDelInicio(html)]) {
+    const archivo = path.join(dist, ruta);
+    writeFileSync(archivo, `//# allFunctionsCalledOnLoad\n${readFileSync(archivo, 'utf8')}`);
+  }
+}
+
+/** A build setting as Expo reads it: the environment first, then the project's .env files. */
+function _ajuste(nombre) {
+  const { parseProjectEnv } = createRequire(import.meta.url)('@expo/env');
+  const archivos = parseProjectEnv(raiz, { mode: 'production', silent: true }).env;
+  return (process.env[nombre] ?? archivos[nombre] ?? '').trim();
+}
+
+/**
+ * With a backend configured, the start fetches the backend client and the gate's screens as soon as
+ * the app's code has run: the page asks for them at once instead, beside that code, so that the
+ * sign-in screen does not wait for one file after another. They are the files the main bundle
+ * itself may fetch. A demo build needs them only after its first screen: its page leaves them be.
+ */
+function _precargarTrozos() {
+  if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
+  const pagina = path.join(dist, 'index.html');
+  const html = readFileSync(pagina, 'utf8');
+  const enlaces = _trozosDelInicio(html)
+    .map((trozo) => `<link rel="preload" href="${trozo}" as="script" />`)
+    .join('');
+  writeFileSync(pagina, html.replace('</head>', `${enlaces}</head>`));
 }
 
 function _revisarPagina() {
@@ -132,5 +188,7 @@ if (argumentos.includes('--iconos')) {
 } else {
   _exportar(argumentos);
   _revisarPagina();
+  _compilarDeUnaVez();
+  _precargarTrozos();
   await _trabajadorDeServicio();
 }
