@@ -5,6 +5,9 @@ import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
 import { clienteDe, esperar } from './prueba';
 
+// Read by the stand-in from supabase/config.toml's `env(ORIGEN_WEB)`, as the CLI reads it.
+process.env.ORIGEN_WEB = 'https://tienda.example';
+
 let local: Local;
 let limitado: Local;
 let pocas: Local;
@@ -177,6 +180,15 @@ describe('the e-mail link with PKCE', () => {
     // The link is spent: opening it again returns with the hosted error in the fragment.
     const otra = await fetch(enlace, { redirect: 'manual' });
     assert.match(otra.headers.get('location')!, /#error=access_denied&error_code=otp_expired/);
+  });
+
+  test("the web app's origin from ORIGEN_WEB is an allowed return address", async () => {
+    await clienteDe(local).auth.signInWithOtp({
+      email: 'web@prueba.ve',
+      options: { emailRedirectTo: 'https://tienda.example' },
+    });
+    const { enlace } = (await local.correo('web@prueba.ve'))!;
+    assert.equal(new URL(enlace).searchParams.get('redirect_to'), 'https://tienda.example');
   });
 
   test('a return address outside the allowed list falls back to the site address', async () => {

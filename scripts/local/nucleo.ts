@@ -254,11 +254,27 @@ export type Registro = (linea: string) => void;
 
 type ValorToml = string | number | boolean | string[];
 
+/** Environment variables by name (process.env, or a test's own). */
+export type Entorno = Readonly<Record<string, string | undefined>>;
+
+/** `env(NAME)`: a value the CLI takes from the environment. */
+const _deEntorno = /^env\((.+)\)$/;
+
+/** A string value with `env(NAME)` replaced by the variable; undefined when it is unset or empty. */
+function _sustituir(valor: string, entorno: Entorno): string | undefined {
+  const nombre = _deEntorno.exec(valor)?.[1];
+  if (nombre === undefined) return valor;
+  const sustituto = entorno[nombre.trim()];
+  return sustituto === undefined || sustituto === '' ? undefined : sustituto;
+}
+
 /**
  * The project's supabase/config.toml, as far as the stand-in reads it: sections of keys whose
- * values are strings, integers, booleans or lists of strings on one line.
+ * values are strings, integers, booleans or lists of strings on one line. Like the CLI, a string
+ * written `env(NAME)` takes the variable's value from `entorno`; when it is unset, the key (or
+ * the list's entry) is left out.
  */
-export function leerToml(texto: string): Map<string, Map<string, ValorToml>> {
+export function leerToml(texto: string, entorno: Entorno = process.env): Map<string, Map<string, ValorToml>> {
   const secciones = new Map<string, Map<string, ValorToml>>([['', new Map()]]);
   let actual = secciones.get('')!;
   for (const linea of texto.split('\n').map((l) => l.trim())) {
@@ -271,12 +287,15 @@ export function leerToml(texto: string): Map<string, Map<string, ValorToml>> {
     const par = /^([A-Za-z0-9_-]+)\s*=\s*(.+)$/.exec(linea);
     if (!par) continue;
     const crudo = par[2].replace(/\s+#.*$/, '');
-    let valor: ValorToml;
+    let valor: ValorToml | undefined;
     if (crudo === 'true' || crudo === 'false') valor = crudo === 'true';
     else if (/^-?\d+$/.test(crudo)) valor = Number(crudo);
-    else if (crudo.startsWith('[')) valor = [...crudo.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]);
-    else valor = crudo.replace(/^"(.*)"$/, '$1');
-    actual.set(par[1], valor);
+    else if (crudo.startsWith('[')) {
+      valor = [...crudo.matchAll(/"((?:[^"\\]|\\.)*)"/g)]
+        .map((m) => _sustituir(m[1], entorno))
+        .filter((v) => v !== undefined);
+    } else valor = _sustituir(crudo.replace(/^"(.*)"$/, '$1'), entorno);
+    if (valor !== undefined) actual.set(par[1], valor);
   }
   return secciones;
 }

@@ -158,14 +158,22 @@ export function useGuardar(guardar: () => Promise<string | null>, listo: () => v
   return [ocupado, () => void alGuardar()];
 }
 
-/** Focus moves from one input to the next with the keyboard's action key. */
-export function useCadena(largo: number) {
-  const refs = useRef<Referencia[]>(Array.from({ length: largo }, () => null));
+/**
+ * The keyboard's action key of input `i` moves the focus to the next input that takes text
+ * (`activos` tells which do, in the form's order), passing over locked ones; past the last one
+ * it runs `alFinal`.
+ */
+export function useCadena(activos: readonly boolean[], alFinal: () => void) {
+  const refs = useRef<Referencia[]>([]);
   return {
     ref: (i: number) => (r: Referencia) => {
       refs.current[i] = r;
     },
-    siguiente: (i: number) => () => refs.current[i + 1]?.focus(),
+    siguiente: (i: number) => () => {
+      const j = activos.findIndex((activo, k) => k > i && activo);
+      if (j === -1) alFinal();
+      else refs.current[j]?.focus();
+    },
   };
 }
 

@@ -765,7 +765,7 @@ describe('remote operations', () => {
     expect(peticiones).toHaveLength(1);
   });
 
-  it('vender reports a failure when the sale went through but the reload did not', async () => {
+  it('vender answers the sale when it went through but the reload did not', async () => {
     const tablas = tablasDeTienda();
     let vendido = false;
     const { conexion } = await abrir((p) => {
@@ -777,10 +777,7 @@ describe('remote operations', () => {
       return servicio(tablas)(p);
     });
     await conexion.cargar();
-    await expect(conexion.vender('18456902', '5937', '', 3000)).resolves.toEqual({
-      compra: null,
-      error: 'El servidor no aceptó el cambio. Intenta de nuevo.',
-    });
+    await expect(conexion.vender('18456902', '5937', '', 3000)).resolves.toEqual({ compra: 'nueva', error: null });
   });
 
   it("confirmarPago sends the instalment's id and the answer, then reloads", async () => {

@@ -530,7 +530,9 @@ export class Conexion implements ConexionAlmacen {
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
-      await this.cargar();
+      // The service answered the new purchase: the sale is made. A reload that fails now must
+      // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
+      await this.cargar().catch(() => undefined);
       return { compra, error: null };
     } catch (e) {
       return { compra: null, error: mensajeDeError(e) };

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
+import { temaTandilo } from '../nucleo/tema';
 import { Lado } from './conexion';
-import { _FormatoFecha, _leerFecha } from './campos_registro';
+import { _FormatoFecha, _leerFecha, type Referencia, useCadena } from './campos_registro';
 import { _RegistroCliente, _RegistroTienda } from './registro';
 
 beforeEach(() => jest.useFakeTimers());
@@ -20,6 +22,15 @@ function cliente(campos: Partial<ConexionFalsa> = {}) {
 }
 
 const valor = (id: string) => screen.getByTestId(id).props.value;
+
+/** The input the keyboard's action key of `id` hands the focus to, or null. */
+function enfocadoTras(id: string): string | null {
+  const enfocar = jest.mocked(TextInput.prototype.focus);
+  enfocar.mockClear();
+  fireEvent(screen.getByTestId(id), 'submitEditing');
+  const destino = enfocar.mock.contexts.at(-1) as { props: { testID?: string } } | undefined;
+  return destino?.props.testID ?? null;
+}
 
 describe('_FormatoFecha', () => {
   it.each([
@@ -47,6 +58,21 @@ describe('_leerFecha', () => {
   it('reads a real day with blanks around it as local midnight', () => {
     expect(_leerFecha(' 29/02/2000 ')).toEqual(new Date(2000, 1, 29));
     expect(_leerFecha('05/03/0099')?.getFullYear()).toBe(99);
+  });
+});
+
+describe('useCadena', () => {
+  it('focuses the next input that takes text, and runs the end action when none is left', () => {
+    const alFinal = jest.fn();
+    const { result } = renderHook(() => useCadena([true, false, true, false], alFinal));
+    const entradas = [0, 1, 2, 3].map(() => ({ focus: jest.fn() }));
+    entradas.forEach((e, i) => result.current.ref(i)(e as unknown as Referencia));
+    result.current.siguiente(0)();
+    expect(entradas.map((e) => e.focus.mock.calls.length)).toEqual([0, 0, 1, 0]);
+    expect(alFinal).not.toHaveBeenCalled();
+    result.current.siguiente(2)();
+    expect(alFinal).toHaveBeenCalledTimes(1);
+    expect(entradas[3].focus).not.toHaveBeenCalled();
   });
 });
 
@@ -83,6 +109,7 @@ describe('_RegistroCliente', () => {
     expect(valor('campo-telefono')).toBe('04141234567');
     for (const id of ['campo-cedula-registro', 'campo-fecha', 'campo-telefono']) {
       expect(screen.getByTestId(id)).toBeDisabled();
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).color).toBe(temaTandilo().colors.onSurfaceDisabled);
     }
     for (const id of ['campo-nombres', 'campo-apellidos', 'campo-ciudad', 'campo-direccion']) {
       expect(screen.getByTestId(id)).toBeEnabled();
@@ -113,6 +140,31 @@ describe('_RegistroCliente', () => {
     expect(screen.getByText('Completa tus datos')).toBeTruthy();
     expect(screen.getByTestId('campo-cedula-registro')).toBeEnabled();
     expect(valor('campo-cedula-registro')).toBe('');
+  });
+
+  const completo = { nombre: 'Ana', cedula: 'V18456902', telefono: '04141234567', fecha_nacimiento: '1990-03-05' };
+  it.each([
+    [
+      'creation',
+      { faltanDatos: false, misDatos: null },
+      ['nombres', 'apellidos', 'cedula-registro', 'fecha', 'telefono', 'ciudad', 'direccion'],
+    ],
+    [
+      'completion with data',
+      { faltanDatos: true, misDatos: completo },
+      ['nombres', 'apellidos', 'ciudad', 'direccion'],
+    ],
+    [
+      'completion without a birth date',
+      { faltanDatos: true, misDatos: { ...completo, fecha_nacimiento: null } },
+      ['nombres', 'apellidos', 'fecha', 'ciudad', 'direccion'],
+    ],
+  ])('%s mode: the action key walks the inputs that take text, passing over locked ones', (_modo, campos, orden) => {
+    const { conexion } = cliente(campos);
+    for (let i = 0; i + 1 < orden.length; i++) {
+      expect(enfocadoTras(`campo-${orden[i]}`)).toBe(`campo-${orden[i + 1]}`);
+    }
+    expect(conexion.registrarCliente).not.toHaveBeenCalled();
   });
 
   it('formats the date as typed and puts a deleted slash back', () => {

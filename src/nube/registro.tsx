@@ -121,7 +121,6 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
   const [estadoElegido, setEstadoElegido] = useState<string | null>(inicial?.estado ?? null);
   const [ciudad, setCiudad] = useState(inicial?.ciudad ?? '');
   const [direccion, setDireccion] = useState(inicial?.direccion ?? '');
-  const cadena = useCadena(6);
   const [ocupado, guardar] = useGuardar(
     () =>
       conexion.registrarCliente(
@@ -141,6 +140,10 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
   const datos = conexion.misDatos;
   const sinDatos = datos === null;
   const fechaGuardada = datos !== null && datos.fecha_nacimiento !== undefined && datos.fecha_nacimiento !== null;
+  // Nombres, apellidos, cédula, fecha, teléfono, ciudad, dirección: the inputs the action key walks.
+  const cadena = useCadena([true, true, sinDatos, !fechaGuardada, sinDatos, true, true], () => {
+    if (!ocupado) guardar();
+  });
 
   return (
     <_Formulario
@@ -229,6 +232,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           value={telefono}
           onChangeText={setTelefono}
           ref={cadena.ref(4)}
+          siguiente={cadena.siguiente(4)}
           testID="campo-telefono"
         />,
         <Seccion key="s3">Dónde vives</Seccion>,
@@ -242,6 +246,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           value={ciudad}
           onChangeText={setCiudad}
           ref={cadena.ref(5)}
+          siguiente={cadena.siguiente(5)}
           testID="campo-ciudad"
         />,
         <CampoRegistro
@@ -255,6 +260,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
           autoComplete="street-address"
           value={direccion}
           onChangeText={setDireccion}
+          ref={cadena.ref(6)}
           testID="campo-direccion"
         />,
       ]}

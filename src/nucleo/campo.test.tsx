@@ -24,3 +24,26 @@ describe('Campo', () => {
     expect(borde()).toMatchObject({ borderWidth: 1.5 });
   });
 });
+
+describe('a disabled Campo', () => {
+  it.each([
+    [false, colores.tinta, estiloTexto.etiquetaCampo.color, colores.linea],
+    [
+      true,
+      temaTandilo().colors.onSurfaceDisabled,
+      temaTandilo().colors.onSurfaceDisabled,
+      temaTandilo().colors.surfaceDisabled,
+    ],
+  ])('disabled=%s: text %s, label %s, outline %s', (disabled, texto, etiqueta, borde) => {
+    render(
+      <PaperProvider theme={temaTandilo()}>
+        <Campo etiqueta="Número de cédula" value="V18456902" disabled={disabled} testID="campo" />
+      </PaperProvider>,
+    );
+    const campo = screen.getByTestId('campo');
+    expect(campo.props.editable).toBe(!disabled);
+    expect(StyleSheet.flatten(campo.props.style).color).toBe(texto);
+    expect(StyleSheet.flatten(screen.getAllByText('Número de cédula')[0].props.style).color).toBe(etiqueta);
+    expect(StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).borderColor).toBe(borde);
+  });
+});

@@ -1,8 +1,9 @@
 // A labelled text input in the app's look: white fill, an outline 1.5 wide at rest and 2 in ink
 // when focused, the label in the app's type style. The label is also its name for screen readers.
+// A disabled input takes Paper's disabled look: its text, label and outline fade.
 import { type ComponentProps, useState } from 'react';
 import { Text } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 
 import { bordeCampo, estiloTexto, propsCampo } from './tema';
 
@@ -12,11 +13,16 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode' | 'acc
 
 export function Campo({ etiqueta, onFocus, onBlur, ...props }: PropsCampo) {
   const [enfocado, setEnfocado] = useState(false);
+  const { colors } = useTheme();
+  const apagado = props.disabled === true;
   return (
     <TextInput
       {...propsCampo}
       {...props}
-      label={<Text style={estiloTexto.etiquetaCampo}>{etiqueta}</Text>}
+      textColor={apagado ? colors.onSurfaceDisabled : (props.textColor ?? propsCampo.textColor)}
+      label={
+        <Text style={[estiloTexto.etiquetaCampo, apagado && { color: colors.onSurfaceDisabled }]}>{etiqueta}</Text>
+      }
       accessibilityLabel={etiqueta}
       outlineStyle={bordeCampo(enfocado)}
       onFocus={(e) => {
