@@ -1,6 +1,7 @@
 // `npm run local`: the connected app on this machine. Starts the local stand-in, builds and serves
 // the web app against it and opens the operator's page; prints where each one is. Ctrl-C stops all.
 // PORT picks the web app's port and OPERADOR_PORT the operator page's (free ones when unset).
+import { pararConElProceso } from '../local/proceso';
 import { arrancarAppLocal } from './index';
 
 async function main() {
@@ -15,18 +16,7 @@ async function main() {
   console.log(`Página del operador:           ${app.operador}`);
   console.log('Comercio del ejemplo:          viruvave@ejemplo.ve (o un correo nuevo para registrar uno)');
   console.log('Ctrl-C para parar.');
-  let parando = false;
-  const parar = async () => {
-    if (parando) return;
-    parando = true;
-    await app.parar();
-    process.exit(0);
-  };
-  process.on('SIGINT', parar);
-  process.on('SIGTERM', parar);
-  // Whoever started this process (npm, a shell) went away without a signal: stop as well.
-  const padre = process.ppid;
-  setInterval(() => process.ppid !== padre && parar(), 1000);
+  pararConElProceso(() => app.parar());
 }
 
 main().catch((error) => {

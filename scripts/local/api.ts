@@ -1,6 +1,7 @@
 // `npm run local:api`: the local stand-in of the hosted services with its own PostgreSQL. Prints
 // the settings to use on lines of their own and stops everything on Ctrl-C or SIGTERM.
 // PORT picks the port (a free one when unset), LOCAL_JWT_SECRET the token secret.
+import { pararConElProceso } from './proceso';
 import { arrancarLocal } from './index';
 
 async function main() {
@@ -13,18 +14,7 @@ async function main() {
   console.log(`SUPABASE_SERVICE_ROLE_KEY=${local.serviceKey}`);
   console.log(`DATABASE_URL=${local.databaseUrl}`);
   console.log(`Buzón: ${local.url}/mailbox/<correo> · Ctrl-C para parar.`);
-  let parando = false;
-  const parar = async () => {
-    if (parando) return;
-    parando = true;
-    await local.parar();
-    process.exit(0);
-  };
-  process.on('SIGINT', parar);
-  process.on('SIGTERM', parar);
-  // Whoever started this process (npm, a shell) went away without a signal: stop as well.
-  const padre = process.ppid;
-  setInterval(() => process.ppid !== padre && parar(), 1000);
+  pararConElProceso(() => local.parar());
 }
 
 main().catch((error) => {

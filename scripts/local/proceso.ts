@@ -1,0 +1,17 @@
+// Stopping a command-line entry of the local stand-in: Ctrl-C, SIGTERM, or its parent gone.
+
+/** Runs `parar` once on SIGINT, SIGTERM or when the parent process goes away, then exits. */
+export function pararConElProceso(parar: () => Promise<void>): void {
+  let parando = false;
+  const alSalir = async () => {
+    if (parando) return;
+    parando = true;
+    await parar();
+    process.exit(0);
+  };
+  process.on('SIGINT', alSalir);
+  process.on('SIGTERM', alSalir);
+  // Whoever started this process (npm, a shell) went away without a signal: stop as well.
+  const padre = process.ppid;
+  setInterval(() => process.ppid !== padre && alSalir(), 1000);
+}
