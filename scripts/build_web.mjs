@@ -102,19 +102,22 @@ function _ajuste(nombre) {
 }
 
 /**
- * With a backend configured, the start fetches the backend client and the gate's screens as soon as
- * the app's code has run: the page asks for them at once instead, beside that code, so that the
- * sign-in screen does not wait for one file after another. They are the files the main bundle
- * itself may fetch. A demo build needs them only after its first screen: its page leaves them be.
+ * With a backend configured, the first screen (the sign-in screen, or the gate's own while it looks
+ * at a stored session) is in the gate's file: the page asks for it at once, beside the app's code,
+ * instead of after it. The backend client is not asked for here: with nobody signed in it comes
+ * after the first screen, so that it does not take the slow link from the files that screen needs.
+ * A demo build needs none of them before its first screen: its page leaves them be.
  */
 function _precargarTrozos() {
   if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
   const pagina = path.join(dist, 'index.html');
   const html = readFileSync(pagina, 'utf8');
-  const enlaces = _trozosDelInicio(html)
-    .map((trozo) => `<link rel="preload" href="${trozo}" as="script" />`)
-    .join('');
-  writeFileSync(pagina, html.replace('</head>', `${enlaces}</head>`));
+  const puerta = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
+  if (puerta.length !== 1) {
+    console.error('No encuentro el archivo de la puerta entre los que pide el paquete principal.');
+    process.exit(1);
+  }
+  writeFileSync(pagina, html.replace('</head>', `<link rel="preload" href="${puerta[0]}" as="script" /></head>`));
 }
 
 function _revisarPagina() {

@@ -43,8 +43,19 @@ const _textos = {
 
 export type AuthDeEntrar = Pick<SupabaseClient['auth'], 'signInWithOtp' | 'verifyOtp'>;
 
-/** The sign-in screen of either side. */
-export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: AuthDeEntrar }; lado: Lado }) {
+type _ConAuth = { auth: AuthDeEntrar };
+
+/**
+ * The sign-in screen of either side. `servidor` may also come as a function that prepares it: the
+ * screen is drawn at once, and each request waits for it first.
+ */
+export const _Entrar = function Entrar({
+  servidor,
+  lado,
+}: {
+  servidor: _ConAuth | (() => Promise<_ConAuth>);
+  lado: Lado;
+}) {
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
   const [enviado, setEnviado] = useState(false);
@@ -61,7 +72,7 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
   const correo = correoLimpio(campoCorreo);
   const textos = _textos[lado];
 
-  const hacer = async (accion: () => Promise<void>) => {
+  const hacer = async (accion: (listo: _ConAuth) => Promise<void>) => {
     if (!correoValido(correo)) {
       avisar(_correoMal, true);
       return;
@@ -69,7 +80,7 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
     ocupadoAhora.current = true;
     setOcupado(true);
     try {
-      await accion();
+      await accion(typeof servidor === 'function' ? await servidor() : servidor);
     } catch (e) {
       if (mostrada.current) avisar(mensajeDeError(e), true);
     } finally {
@@ -79,8 +90,8 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
   };
 
   const pedir = () =>
-    hacer(async () => {
-      const { error } = await servidor.auth.signInWithOtp({
+    hacer(async (listo) => {
+      const { error } = await listo.auth.signInWithOtp({
         email: correo,
         options: { emailRedirectTo: direccionDeRetorno(lado), shouldCreateUser: true },
       });
@@ -89,8 +100,8 @@ export const _Entrar = function Entrar({ servidor, lado }: { servidor: { auth: A
     });
 
   const conCodigo = () =>
-    hacer(async () => {
-      const { error } = await servidor.auth.verifyOtp({
+    hacer(async (listo) => {
+      const { error } = await listo.auth.verifyOtp({
         email: correo,
         token: campoCodigo.replace(/\s/g, ''),
         type: 'email',

@@ -149,20 +149,36 @@ export function origenWeb(): string | null {
   return _origen;
 }
 
+let _preparacion: Promise<SupabaseClient> | null = null;
+
+/**
+ * The backend client from the build settings, prepared on the first call and shared by the later
+ * ones. Fails when there are no usable settings or its code cannot be fetched; a failure is
+ * forgotten, so that the next call tries again.
+ */
+export function prepararServidor(clave: string): Promise<SupabaseClient> {
+  _preparacion ??= _preparar(clave).catch((error: unknown) => {
+    _preparacion = null;
+    throw error;
+  });
+  return _preparacion;
+}
+
+async function _preparar(clave: string): Promise<SupabaseClient> {
+  const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
+  if (ajustes === null) throw new Error('Sin servidor configurado.');
+  // The client library is fetched together with the platform's pieces, not after them.
+  const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
+  const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
+  plataforma.seguirApp(cliente, volvioAlFrente);
+  _origen = plataforma.origen();
+  servidor = cliente;
+  return cliente;
+}
+
 /** Prepares the backend client from the build settings; never fails, leaves `servidor` empty instead. */
 export async function conectarServidor(clave: string): Promise<void> {
-  try {
-    const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
-    if (ajustes === null) throw new Error('Sin servidor configurado.');
-    // The client library is fetched together with the platform's pieces, not after them.
-    const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
-    const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
-    plataforma.seguirApp(cliente, volvioAlFrente);
-    _origen = plataforma.origen();
-    servidor = cliente;
-  } catch {
-    servidor = null;
-  }
+  await prepararServidor(clave).catch(() => undefined);
 }
 
 // ---- error wording

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { conectarServidor, leerAjustes, servidor } from '../nube/servidor';
+import { entradaDirecta } from '../nube/entrada_directa';
+import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
@@ -46,13 +47,36 @@ const _PuertaTienda = diferida(() =>
   ),
 );
 
+/**
+ * The gate for a start with nobody signed in on this device: the sign-in screen needs only the
+ * gate's code, and the backend client is prepared behind it.
+ */
+const _EntradaTienda = diferida(() =>
+  import('../pantallas/tienda/diferidas').then(
+    ({ Puerta, PuertaDirecta, Lado }) =>
+      function EntradaTienda() {
+        return (
+          <PuertaDirecta
+            preparar={() => prepararServidor(_claveSesion)}
+            lado={Lado.tienda}
+            puerta={(cliente) => <Puerta servidor={cliente} lado={Lado.tienda} principal={<AppTienda />} />}
+          />
+        );
+      },
+  ),
+);
+
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
-  // With settings, the gate's code is fetched while the client is prepared, not after it; the font
-  // files come once the first screen's code is in, since on a slow link they would hold it up.
-  if (leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null) {
-    _PuertaTienda.precargar().catch(() => undefined);
+  const conServidor = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null;
+  // The font files come once the first screen's code is in, since on a slow link they would hold it up.
+  if (conServidor && entradaDirecta(_claveSesion)) {
+    await _EntradaTienda.precargar().catch(() => undefined);
+    await cargarFuentes();
+    return <_EntradaTienda />;
   }
+  // With settings, the gate's code is fetched while the client is prepared, not after it.
+  if (conServidor) _PuertaTienda.precargar().catch(() => undefined);
   await conectarServidor(_claveSesion);
   if (servidor !== null) await _PuertaTienda.precargar().catch(() => undefined);
   await cargarFuentes();
