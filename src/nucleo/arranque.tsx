@@ -16,6 +16,7 @@ import { diferida } from './diferida';
 import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';
+import { metricasIniciales } from './margenes';
 import { colores, temaTandilo } from './tema';
 
 const _claveSesion = 'sesion-murvelazuu';
@@ -114,9 +115,10 @@ const _Inicio = function Inicio({ eleccion }: { eleccion: _Eleccion }) {
 export async function arrancar(): Promise<void> {
   const eleccion = _elegir();
   const tema = temaTandilo();
+  const metricas = metricasIniciales();
   registerRootComponent(function Raiz() {
     return (
-      <SafeAreaProvider style={_estilos.pagina}>
+      <SafeAreaProvider style={_estilos.pagina} initialMetrics={metricas}>
         <PaperProvider theme={tema} settings={_ajustes}>
           <LimiteErrores>
             <_Inicio eleccion={eleccion} />
