@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { trazos } from '../../nucleo/icono';
 import { BarraPestanas } from './barra_pestanas.web';
@@ -39,7 +40,7 @@ function abrir(indice: number, alElegir = jest.fn(), margenes = { left: 0, right
 
 /** The outline the tab's icon draws. */
 function trazoDe(testID: string): string {
-  return screen.getByTestId(testID).findAll((n) => typeof n.props.d === 'string')[0].props.d as string;
+  return within(screen.getByTestId(testID)).UNSAFE_getByType(Path).props.d as string;
 }
 
 describe('BarraPestanas (browser)', () => {
