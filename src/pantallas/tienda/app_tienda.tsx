@@ -1,25 +1,19 @@
 // The shop's home: four tabs over the ledger, with the navigation bar at the bottom.
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { Icono, type NombreIcono } from '../../nucleo/icono';
-import { colores, propsBarraNavegacion } from '../../nucleo/tema';
+import { colores } from '../../nucleo/tema';
+import { BarraPestanas } from './barra_pestanas';
+import { type Pestana } from './barra_pestanas_comun';
 import { Hoy } from './hoy';
 import { precargarPestanas, Semana, Vender, VenderNube, Ventas } from './pestanas';
 
 /** What a tab may do to the shell: select another tab by its position. */
 type Ir = (indice: number) => void;
 
-interface _Destino {
-  readonly key: string;
-  readonly title: string;
-  readonly testID: string;
-  readonly accessibilityLabel: string;
-  readonly icono: NombreIcono;
-  readonly iconoElegido: NombreIcono;
+interface _Destino extends Pestana {
   readonly pantalla: (ir: Ir) => ReactNode;
 }
 
@@ -90,14 +84,11 @@ export function AppTienda() {
           {destino.pantalla(setIndice)}
         </View>
       </View>
-      <BottomNavigation.Bar
-        {...propsBarraNavegacion}
-        navigationState={{ index: indice, routes: [..._destinos] }}
-        onTabPress={({ route }) => setIndice(_destinos.indexOf(route))}
-        renderIcon={({ route, focused, color }) => (
-          <Icono nombre={focused ? route.iconoElegido : route.icono} color={color} />
-        )}
-        safeAreaInsets={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
+      <BarraPestanas
+        pestanas={_destinos}
+        indice={indice}
+        alElegir={setIndice}
+        margenes={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
       />
     </View>
   );
