@@ -50,7 +50,8 @@ const _PuertaTienda = diferida(() =>
 
 /**
  * The gate for a start with nobody signed in on this device: the sign-in screen needs only the
- * gate's code, and the backend client is prepared behind it.
+ * gate's code, and the backend client is prepared behind it (again, if it failed at start); a
+ * session the client then finds hands over to the gate.
  */
 const _EntradaTienda = diferida(() =>
   import('../pantallas/tienda/diferidas').then(
@@ -70,18 +71,25 @@ const _EntradaTienda = diferida(() =>
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
   const conServidor = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null;
+  if (conServidor && !entradaDirecta(_claveSesion)) {
+    // A session to look at: the gate's code is fetched while the client is prepared, not after it.
+    _PuertaTienda.precargar().catch(() => undefined);
+    await conectarServidor(_claveSesion);
+  }
   // The font files come once the first screen's code is in, since on a slow link they would hold it up.
-  if (conServidor && entradaDirecta(_claveSesion)) {
+  if (servidor !== null) {
+    await _PuertaTienda.precargar().catch(() => undefined);
+    await cargarFuentes();
+    return <_PuertaTienda cliente={servidor} />;
+  }
+  if (conServidor) {
+    // Nobody signed in on this device, or a client that could not be prepared yet: never the
+    // demo's sample shop in a build made for the service.
     await _EntradaTienda.precargar().catch(() => undefined);
     await cargarFuentes();
     return <_EntradaTienda />;
   }
-  // With settings, the gate's code is fetched while the client is prepared, not after it.
-  if (conServidor) _PuertaTienda.precargar().catch(() => undefined);
-  await conectarServidor(_claveSesion);
-  if (servidor !== null) await _PuertaTienda.precargar().catch(() => undefined);
   await cargarFuentes();
-  if (servidor !== null) return <_PuertaTienda cliente={servidor} />;
   return (
     <ProveedorAlmacen almacen={Almacen.compartido()}>
       <_InicioEjemplo />

@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { type ComponentType } from 'react';
+
+import { plataforma } from '../nube/plataforma';
+import { type Plataforma } from '../nube/plataforma_comun';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The device's session store fails once, as the client is prepared at start.
+jest.mock('../nube/plataforma', () => {
+  const real = jest.requireActual<{ plataforma: Plataforma }>('../nube/plataforma').plataforma;
+  return {
+    plataforma: {
+      ...real,
+      almacenDeSesion: jest
+        .fn((clave: string) => real.almacenDeSesion(clave))
+        .mockRejectedValueOnce(new Error('El almacén seguro no responde.')),
+    },
+  };
+});
+
+describe('arrancar with a backend configured and a client that cannot be prepared at start', () => {
+  it('shows the sign-in screen, never the demo, and prepares the client again behind it', async () => {
+    process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
+    process.env.EXPO_PUBLIC_SUPABASE_KEY = 'sb_publishable_' + 'x'.repeat(31);
+    const { arrancar } = await import('./arranque');
+    await arrancar();
+    const Raiz = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
+    render(<Raiz />);
+    expect(await screen.findByText('Entra a tu comercio')).toBeTruthy();
+    expect(screen.queryByText(/^Ejemplo · hoy/)).toBeNull();
+    await act(() => new Promise((listo) => setTimeout(listo, 100)));
+    expect(plataforma.almacenDeSesion).toHaveBeenCalledTimes(2);
+  });
+});
