@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
-import { type ComponentType } from 'react';
+import { screen } from '@testing-library/react-native';
+
+import { arrancarConectada } from '../pruebas/montaje';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -10,12 +10,7 @@ jest.mock(
 
 describe('arrancar with a backend configured', () => {
   it('shows the sign-in screen of the shop side, never the demo, although the backend cannot be reached', async () => {
-    process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
-    process.env.EXPO_PUBLIC_SUPABASE_KEY = 'sb_publishable_' + 'x'.repeat(31);
-    const { arrancar } = await import('./arranque');
-    await arrancar();
-    const Raiz = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
-    render(<Raiz />);
+    await arrancarConectada();
     expect(await screen.findByText('Entra a tu comercio')).toBeTruthy();
     expect(screen.queryByText(/^Ejemplo · hoy/)).toBeNull();
   });

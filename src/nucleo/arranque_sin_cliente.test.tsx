@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
-import { type ComponentType } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
 import { plataforma } from '../nube/plataforma';
 import { type Plataforma } from '../nube/plataforma_comun';
+import { arrancarConectada } from '../pruebas/montaje';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock(
@@ -25,12 +24,7 @@ jest.mock('../nube/plataforma', () => {
 
 describe('arrancar with a backend configured and a client that cannot be prepared at start', () => {
   it('shows the sign-in screen, never the demo, and prepares the client again behind it', async () => {
-    process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
-    process.env.EXPO_PUBLIC_SUPABASE_KEY = 'sb_publishable_' + 'x'.repeat(31);
-    const { arrancar } = await import('./arranque');
-    await arrancar();
-    const Raiz = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
-    render(<Raiz />);
+    await arrancarConectada();
     expect(await screen.findByText('Entra a tu comercio')).toBeTruthy();
     expect(screen.queryByText(/^Ejemplo · hoy/)).toBeNull();
     await act(() => new Promise((listo) => setTimeout(listo, 100)));

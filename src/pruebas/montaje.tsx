@@ -1,7 +1,8 @@
 // What the screens' tests share: a screen mounted as the app mounts it, over a given ledger.
 // Only tests import this file.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
+import { registerRootComponent } from 'expo';
+import { type ComponentType, createElement, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,6 +31,18 @@ export function montar(pantalla: ReactElement, almacen: Almacen = Almacen.compar
     </SafeAreaProvider>,
   );
   return almacen;
+}
+
+/**
+ * Starts the app as a build configured for a backend that never answers, and renders the root it
+ * registers. The test file mocks `registerRootComponent` (from `expo`) to a `jest.fn()`.
+ */
+export async function arrancarConectada(): Promise<void> {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
+  process.env.EXPO_PUBLIC_SUPABASE_KEY = 'sb_publishable_' + 'x'.repeat(31);
+  const { arrancar } = await import('../nucleo/arranque');
+  await arrancar();
+  render(createElement(jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType));
 }
 
 /** What a text element reads, its pieces joined and its no-break blanks read as plain ones. */
