@@ -16,7 +16,7 @@ import { chromium } from 'playwright-core';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
-const cargas = 7;
+const cargas = 11;
 const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05 };
 const entornoExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const avisoPantalla = 'bench: primera pantalla';
