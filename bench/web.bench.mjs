@@ -3,7 +3,7 @@
 // as it is and throttled to a cheap phone on a slow mobile link.
 // Run: npm run bench:web  (builds both offline into folders of their own; prints figures and the
 // ratios beside their targets, asserts nothing)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { servirCarpeta } from '../scripts/servir_carpeta.mjs';
 
 /* global document, window, navigator, requestAnimationFrame -- inside the page */
 
@@ -100,21 +102,6 @@ function _archivos(carpeta) {
   };
   recorrer(carpeta);
   return lista.sort((a, b) => b.crudo - a.crudo);
-}
-
-/** Starts scripts/servir.mjs on a free port for one build and answers its address. */
-function _servir(carpeta) {
-  const proceso = spawn(process.execPath, [path.join(raiz, 'scripts', 'servir.mjs')], {
-    env: { ...process.env, PORT: '0', DIST: carpeta },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((listo, fallo) => {
-    proceso.stdout.on('data', (trozo) => {
-      const direccion = /http:\/\/127\.0\.0\.1:\d+\//.exec(String(trozo))?.[0];
-      if (direccion) listo({ proceso, direccion });
-    });
-    proceso.on('exit', (codigo) => fallo(new Error(`servir.mjs terminó con ${codigo}`)));
-  });
 }
 
 /**
@@ -276,7 +263,7 @@ const navegador = await chromium.launch({
 });
 try {
   for (const c of construcciones) {
-    const s = await _servir(c.carpeta);
+    const s = await servirCarpeta(c.carpeta);
     servidores.push(s.proceso);
     c.direccion = s.direccion;
   }

@@ -90,3 +90,31 @@ test('without the font files the first screen is drawn where it is drawn with th
     expect(Math.abs(linea.alto - conFuentes.lineas[i].alto), `${linea.texto} cambió de alto`).toBeLessThanOrEqual(1.5);
   }
 });
+
+test("the page brings the first screen's style sheet, and the app starts on it without adding a rule", async ({
+  page,
+  request,
+}, info) => {
+  test.skip(
+    info.project.name !== 'telefono',
+    "the sheet is taken at a phone's width; a wider window adds its own rules",
+  );
+  const html = await (await request.get('/')).text();
+  const traida = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)?.[1];
+  expect(traida, 'index.html sin la hoja de estilos de la primera pantalla').toBeDefined();
+  expect(html.indexOf('id="react-native-stylesheet"')).toBeLessThan(html.indexOf('<script src='));
+
+  await abrirEjemplo(page);
+  await page.waitForLoadState('networkidle');
+  const { enLaPagina, ahora } = await page.evaluate((texto) => {
+    const hoja = new CSSStyleSheet();
+    hoja.replaceSync(texto);
+    const viva = document.getElementById('react-native-stylesheet') as HTMLStyleElement;
+    return {
+      enLaPagina: [...hoja.cssRules].map((r) => r.cssText),
+      ahora: [...viva.sheet!.cssRules].map((r) => r.cssText),
+    };
+  }, traida!);
+  expect(enLaPagina.length).toBeGreaterThan(100);
+  expect(ahora.filter((regla) => !enLaPagina.includes(regla))).toEqual([]);
+});

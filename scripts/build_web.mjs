@@ -9,6 +9,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { servirCarpeta } from './servir_carpeta.mjs';
+
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publico = path.join(raiz, 'public');
 const argumentos = process.argv.slice(2);
@@ -122,12 +124,95 @@ function _precargarTrozos() {
 
 function _revisarPagina() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  for (const pieza of ['lang="es"', '<title>VidozovOda</title>', 'manifest.webmanifest', "register('/sw.js')"]) {
+  for (const pieza of [
+    'lang="es"',
+    '<title>VidozovOda</title>',
+    'manifest.webmanifest',
+    "register('/sw.js')",
+    '<style id="expo-reset">',
+  ]) {
     if (!html.includes(pieza)) {
       console.error(`${path.join(dist, 'index.html')} no tiene ${pieza}: Expo no usó public/index.html.`);
       process.exit(1);
     }
   }
+}
+
+/* global document -- inside the page */
+
+const _chromium = '/usr/bin/chromium';
+
+function _abrirChromium() {
+  return import('playwright-core').then(({ chromium }) =>
+    chromium.launch({ executablePath: _chromium, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] }),
+  );
+}
+
+/** Debian's Chromium, installed here when this runs as root; false when it is not there. */
+function _hayChromium() {
+  if (!existsSync(_chromium)) spawnSync('bash', [path.join(raiz, 'scripts', 'chromium.sh')], { stdio: 'inherit' });
+  return existsSync(_chromium);
+}
+
+/**
+ * The screen toolkit's CSS rules as the app leaves them once its first screen and the code it
+ * fetches behind it are in: the build opened in Chromium at a phone's width, with nothing asked
+ * for outside the build (no backend, no service worker).
+ */
+async function _reglasDelInicio() {
+  const { proceso, direccion } = await servirCarpeta(dist);
+  const navegador = await _abrirChromium();
+  try {
+    const pagina = await navegador.newPage({ viewport: { width: 390, height: 844 } });
+    await pagina.route('**/*', (ruta) => {
+      const url = ruta.request().url();
+      return url.startsWith(direccion) && !url.endsWith('/sw.js') ? ruta.continue() : ruta.abort();
+    });
+    await pagina.goto(direccion, { waitUntil: 'networkidle' });
+    const cuantas = () =>
+      pagina.evaluate(() => document.getElementById('react-native-stylesheet')?.sheet?.cssRules.length ?? 0);
+    // Settled once the count has held for half a second.
+    let antes = -1;
+    for (let vuelta = 0; vuelta < 40; vuelta++) {
+      const ahora = await cuantas();
+      if (ahora > 0 && ahora === antes) break;
+      antes = ahora;
+      await pagina.waitForTimeout(500);
+    }
+    return await pagina.evaluate(() =>
+      [...(document.getElementById('react-native-stylesheet')?.sheet?.cssRules ?? [])].map((r) => r.cssText),
+    );
+  } finally {
+    await navegador.close();
+    proceso.kill();
+  }
+}
+
+/**
+ * The first screen's style sheet, written into the page. The screen toolkit builds its CSS as the
+ * app's code loads, inserting rule after rule into a live sheet, which on a slow phone costs about
+ * 40 ms of the start (measured, 4× slower CPU). It takes over a sheet it finds in the page under
+ * its own id, group markers included, and inserts only the rules that sheet lacks. Without
+ * Chromium the page goes as it is: the app then writes every rule itself, as it always can.
+ */
+async function _escribirEstilos() {
+  if (!_hayChromium()) {
+    console.warn(
+      'Sin Chromium: la página sale sin los estilos de la primera pantalla; la app los escribe al arrancar.',
+    );
+    return;
+  }
+  const reglas = await _reglasDelInicio();
+  if (reglas.length === 0) {
+    console.error('La app no escribió ningún estilo al abrirse en Chromium: revisa que arranque.');
+    process.exit(1);
+  }
+  const pagina = path.join(dist, 'index.html');
+  const html = readFileSync(pagina, 'utf8');
+  // No rule holds a "<"; escaped anyway, so that nothing in the sheet can close its element.
+  const hoja = `<style id="react-native-stylesheet">\n${reglas.join('\n').replace(/</g, '\\3c ')}\n</style>\n    `;
+  writeFileSync(pagina, html.replace('<style id="expo-reset">', `${hoja}<style id="expo-reset">`));
+  console.log(`index.html lleva ${reglas.length} reglas de estilo de la primera pantalla.`);
 }
 
 async function _trabajadorDeServicio() {
@@ -139,12 +224,8 @@ async function _trabajadorDeServicio() {
 
 /** The installable app's PNG icons, drawn by Chromium from the SVG (ImageMagick's own SVG reader paints gradients black). */
 async function _dibujarIconos() {
-  const { chromium } = await import('playwright-core');
   const svg = readFileSync(path.join(publico, 'icono.svg')).toString('base64');
-  const navegador = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const navegador = await _abrirChromium();
   const activos = path.join(raiz, 'assets');
   const iconos = [
     { carpeta: publico, archivo: 'icono-192.png', lado: 192, fondo: 'transparent', ancho: 1 },
@@ -193,5 +274,6 @@ if (argumentos.includes('--iconos')) {
   _revisarPagina();
   _compilarDeUnaVez();
   _precargarTrozos();
+  await _escribirEstilos();
   await _trabajadorDeServicio();
 }

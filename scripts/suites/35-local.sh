@@ -8,13 +8,7 @@ cd "$(dirname "$0")/../.."
 echo "0 1" > "$RESULTADO"
 
 pg_instalar postgresql-@VER@-wal2json || exit 1
-if [ ! -x /usr/bin/chromium ]; then
-  if [ "$(id -u)" -eq 0 ]; then
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null ||
-      { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; }
-  fi
-  [ -x /usr/bin/chromium ] || { echo "Falta Chromium. Instálalo con: sudo apt-get install -y chromium"; exit 1; }
-fi
+bash scripts/chromium.sh || exit 1
 
 salida=$(mktemp)
 trap 'rm -f "$salida"' EXIT

@@ -6,7 +6,7 @@ set -u
 cd "$(dirname "$0")/../.."
 : "${RESULTADO:=/dev/stdout}"
 
-. scripts/chromium.sh
+bash scripts/chromium.sh || { echo "0 1" > "$RESULTADO"; exit 1; }
 
 E2E_DIST=$(mktemp -d)/web
 trap 'rm -rf "$(dirname "$E2E_DIST")"' EXIT

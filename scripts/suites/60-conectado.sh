@@ -6,7 +6,7 @@ set -u
 cd "$(dirname "$0")/../.."
 : "${RESULTADO:=/dev/stdout}"
 
-. scripts/chromium.sh
+bash scripts/chromium.sh || { echo "0 1" > "$RESULTADO"; exit 1; }
 
 rm -f e2e/artefactos/resultado-conectado.json
 npx playwright test --config e2e/conectado.config.ts
