@@ -57,6 +57,11 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment an
 
   await page.goto(process.env.E2E_WEB!);
   await expect(ver(page, 'Entra a tu comercio')).toBeVisible();
+  // The gate's file, asked for by the main bundle as it starts running, came once.
+  const pedidasPuerta = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((r) => r.name.includes('/diferidas-')).length,
+  );
+  expect(pedidasPuerta).toBe(1);
   await foto(page, info, 'conectado-01-entrar');
 
   await pedirCodigo(page, `  Comercio.${lado.toUpperCase()}@Ejemplo.VE `);

@@ -88,11 +88,13 @@ function _trozosDelInicio(html) {
  * starts, which on a slow phone brings the first screen about a tenth of a second sooner. Other
  * browsers read a comment.
  */
+const _pista = '//# allFunctionsCalledOnLoad';
+
 function _compilarDeUnaVez() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const ruta of [_paquetePrincipal(html), ..._trozosDelInicio(html)]) {
     const archivo = path.join(dist, ruta);
-    writeFileSync(archivo, `//# allFunctionsCalledOnLoad\n${readFileSync(archivo, 'utf8')}`);
+    writeFileSync(archivo, `${_pista}\n${readFileSync(archivo, 'utf8')}`);
   }
 }
 
@@ -105,21 +107,30 @@ function _ajuste(nombre) {
 
 /**
  * With a backend configured, the first screen (the sign-in screen, or the gate's own while it looks
- * at a stored session) is in the gate's file: the page asks for it at once, beside the app's code,
- * instead of after it. The backend client is not asked for here: with nobody signed in it comes
- * after the first screen, so that it does not take the slow link from the files that screen needs.
- * A demo build needs none of them before its first screen: its page leaves them be.
+ * at a stored session) is in the gate's file. The main bundle asks for it as soon as it starts
+ * running, in its second line: the main bundle then had the slow link to itself, and the gate's
+ * file comes in while the main bundle's code is evaluated, when the link would sit idle; asked
+ * for by the page beside the main bundle, it took a share of the link from it and put the first
+ * screen about a tenth of a second later on a slow phone. The backend client is not asked for
+ * here: with nobody signed in it comes after the first screen. A demo build needs none of them
+ * before its first screen: its bundle leaves them be.
  */
 function _precargarTrozos() {
   if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
-  const pagina = path.join(dist, 'index.html');
-  const html = readFileSync(pagina, 'utf8');
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const puerta = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
   if (puerta.length !== 1) {
     console.error('No encuentro el archivo de la puerta entre los que pide el paquete principal.');
     process.exit(1);
   }
-  writeFileSync(pagina, html.replace('</head>', `<link rel="preload" href="${puerta[0]}" as="script" /></head>`));
+  const archivo = path.join(dist, _paquetePrincipal(html));
+  const codigo = readFileSync(archivo, 'utf8');
+  const pedir =
+    "(function(){var l=document.createElement('link');l.rel='preload';l.as='script';" +
+    `l.href=${JSON.stringify(puerta[0])};document.head.appendChild(l);})();`;
+  // After the compile hint, which must stay the first line.
+  const tras = codigo.startsWith(`${_pista}\n`) ? _pista.length + 1 : 0;
+  writeFileSync(archivo, `${codigo.slice(0, tras)}${pedir}\n${codigo.slice(tras)}`);
 }
 
 function _revisarPagina() {
