@@ -81,6 +81,8 @@ function _trozosDelInicio(html) {
   return [...trozos].filter((trozo) => !html.includes(trozo));
 }
 
+const _pista = '//# allFunctionsCalledOnLoad';
+
 /**
  * Nearly all of the main bundle, and of the files it fetches, runs as soon as it arrives. Their first
  * line says so to V8 (the magic comment of V8's explicit compile hints): Chromium then compiles each
@@ -88,8 +90,6 @@ function _trozosDelInicio(html) {
  * starts, which on a slow phone brings the first screen about a tenth of a second sooner. Other
  * browsers read a comment.
  */
-const _pista = '//# allFunctionsCalledOnLoad';
-
 function _compilarDeUnaVez() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const ruta of [_paquetePrincipal(html), ..._trozosDelInicio(html)]) {
@@ -107,13 +107,12 @@ function _ajuste(nombre) {
 
 /**
  * With a backend configured, the first screen (the sign-in screen, or the gate's own while it looks
- * at a stored session) is in the gate's file. The main bundle asks for it as soon as it starts
- * running, in its second line: the main bundle then had the slow link to itself, and the gate's
- * file comes in while the main bundle's code is evaluated, when the link would sit idle; asked
- * for by the page beside the main bundle, it took a share of the link from it and put the first
- * screen about a tenth of a second later on a slow phone. The backend client is not asked for
- * here: with nobody signed in it comes after the first screen. A demo build needs none of them
- * before its first screen: its bundle leaves them be.
+ * at a stored session) is in the gate's file. The main bundle asks for it in its second line, as it
+ * starts running: until then the main bundle has the slow link to itself, and the gate's file comes
+ * in while the main bundle is evaluated, when the link would sit idle. (Asked for by the page, it
+ * took a share of the link from the main bundle and put the first screen about 50 ms later on a
+ * slow phone.) The backend client is not asked for here: with nobody signed in it comes after the
+ * first screen. A demo build needs none of them before its first screen: its bundle leaves them be.
  */
 function _precargarTrozos() {
   if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
