@@ -171,8 +171,9 @@ function _hayChromium() {
  */
 async function _reglasDelInicio() {
   const { proceso, direccion } = await servirCarpeta(dist);
-  const navegador = await _abrirChromium();
+  let navegador = null;
   try {
+    navegador = await _abrirChromium();
     const pagina = await navegador.newPage({ viewport: { width: 390, height: 844 } });
     await pagina.route('**/*', (ruta) => {
       const url = ruta.request().url();
@@ -193,7 +194,7 @@ async function _reglasDelInicio() {
       [...(document.getElementById('react-native-stylesheet')?.sheet?.cssRules ?? [])].map((r) => r.cssText),
     );
   } finally {
-    await navegador.close();
+    await navegador?.close();
     proceso.kill();
   }
 }
