@@ -152,6 +152,9 @@ export type Cotizacion =
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
 
+/** Why a sale or an answer to a payment cannot be sent while the service is out of reach. */
+export const faltaConexion = 'Para vender hace falta conexión con el servidor.';
+
 /**
  * What the store screens need of an open backend connection. None of its operations fails:
  * each completes with its answer or with the sentence to show.
@@ -159,6 +162,11 @@ export type ResultadoVenta =
 export interface ConexionAlmacen {
   /** The shop the signed-in user works for, once a load has found it. */
   readonly miTienda: MiTienda | null;
+  /**
+   * While the service is out of reach, when the data shown was loaded; null otherwise. Meanwhile
+   * the operations send nothing and answer `faltaConexion`.
+   */
+  readonly sinConexion: Date | null;
   cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;
   /** Sells and reloads the account before it completes. */
   vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
@@ -239,6 +247,11 @@ export class Almacen {
   /** The open backend connection; none in the demo. Its presence tells the screens they are connected. */
   get conexion(): ConexionAlmacen | null {
     return this._conexion;
+  }
+
+  /** Tells the screens that the connection's state changed while the records did not (it lost the service). */
+  avisarCambio(): void {
+    this._cambio();
   }
 
   /** Links the ledger to a loaded connection, or unlinks it, and tells the screens. */

@@ -11,6 +11,7 @@ import {
   type Cotizacion,
   Cuota,
   EstadoCuota,
+  faltaConexion,
   MetodoPago,
   MiTienda,
   Plan,
@@ -33,7 +34,18 @@ import {
   textoONada,
 } from './filas';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
-import { alVolverAlFrente, ErrorConMensaje, mensajeDeError, olvidarSesion, origenWeb } from './servidor';
+import {
+  alPoderReintentar,
+  alVolverAlFrente,
+  copiaDe,
+  dejarRefrescar,
+  ErrorConMensaje,
+  fueraDeAlcance,
+  mensajeDeError,
+  olvidarSesion,
+  origenWeb,
+  sesionGuardada,
+} from './servidor';
 
 /** The side of the service an app serves. */
 export enum Lado {
@@ -159,7 +171,7 @@ function _datos<T>(respuesta: { data: T; error: unknown }): T {
   return respuesta.data;
 }
 
-/** What one load found; applied to the ledger and the flags all at once. */
+/** What one load found; applied to the ledger and the flags all at once, and kept on the device as it is. */
 interface _Carga {
   readonly tiendas: Tienda[];
   readonly clientes: Cliente[];
@@ -175,11 +187,29 @@ interface _Carga {
   readonly metodosPago: MetodoPago[];
 }
 
+/** A kept copy that holds what a load holds (its format is checked before; this guards the rest). */
+function _esCarga(valor: unknown): valor is _Carga {
+  if (!esFila(valor)) return false;
+  const { tiendas, clientes, compras } = valor;
+  return (
+    Array.isArray(tiendas) &&
+    Array.isArray(clientes) &&
+    Array.isArray(compras) &&
+    tiendas.every((t) => t instanceof Tienda) &&
+    clientes.every((c) => c instanceof Cliente) &&
+    compras.every((c) => c instanceof Compra)
+  );
+}
+
 /**
  * One signed-in session's link to the backend. Loads may overlap (the change feed's, an
  * operation's, the gate's first): a load's result is applied only when no load that started after
  * it has been applied already, so an older answer never overwrites a newer one; and once the
- * connection is closed no load fills the ledger again.
+ * connection is closed no load fills the ledger again. A change that arrives while a load runs is
+ * loaded once more after it. Every load applied is kept on the device for its user; when a load
+ * cannot reach the service, the connection is out of reach (`sinConexion`): the screens keep
+ * what they show, the operations send nothing, and the load is tried again after 1 s, then twice
+ * as long each time up to 30 s, and at once when the device says it is online or the app is shown.
  */
 export class Conexion implements ConexionAlmacen {
   private _canal: RealtimeChannel | null = null;
@@ -195,6 +225,13 @@ export class Conexion implements ConexionAlmacen {
   private _cerrada = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private _cargasEnCurso = 0;
+  private _otraCarga = false;
+  private _cargada: Date | null = null;
+  private _fuera = false;
+  private _reintentoCarga: ReturnType<typeof setTimeout> | null = null;
+  private _intentosCarga = 0;
+  private readonly _dejarReintentos: () => void;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -211,10 +248,19 @@ export class Conexion implements ConexionAlmacen {
     readonly lado: Lado,
     readonly almacen: Almacen,
   ) {
-    const { data } = servidor.auth.onAuthStateChange((_evento, sesion) => {
-      this._sesion = sesion;
+    const { data } = servidor.auth.onAuthStateChange((evento, sesion) => {
+      // A start the service could not confirm reports no session while the stored one is still in use.
+      if (sesion !== null || evento === 'SIGNED_OUT') this._sesion = sesion;
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
+    this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
+  }
+
+  /**
+   * While the service is out of reach: when the data shown was loaded. Null while loads reach it.
+   */
+  get sinConexion(): Date | null {
+    return this._fuera ? this._cargada : null;
   }
 
   /** The current change-feed subscription, if any. */
@@ -248,10 +294,60 @@ export class Conexion implements ConexionAlmacen {
    */
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
-    const carga = await this._leer();
-    if (this._cerrada || mia < this._cargaAplicada) return;
-    this._cargaAplicada = mia;
+    this._cargasEnCurso++;
+    try {
+      let carga: _Carga;
+      try {
+        carga = await this._leer();
+      } catch (error) {
+        if (!this._cerrada && mia > this._cargaAplicada && fueraDeAlcance(error)) this._quedarFuera();
+        if (this._fuera) this._programarCarga();
+        throw error;
+      }
+      if (this._cerrada || mia < this._cargaAplicada) return;
+      this._cargaAplicada = mia;
+      const volvio = this._fuera;
+      this._fuera = false;
+      this._cancelarCarga();
+      this._intentosCarga = 0;
+      this._aplicar(carga, new Date());
+      void copiaDe(this.servidor)?.guardar(this.usuario, carga);
+      // The feed's socket may be waiting out a long pause: a fresh subscription now.
+      if (volvio && this._tema !== '') void this._resuscribir(false);
+    } finally {
+      this._cargasEnCurso--;
+      if (this._cargasEnCurso === 0 && this._otraCarga) {
+        this._otraCarga = false;
+        this._avisar();
+      }
+    }
+  }
 
+  /**
+   * Fills the ledger and the flags from the copy kept on this device for the session's user (the
+   * stored session when the service could not confirm it yet), shown as out of reach, and tries
+   * the load again from then on. False when no usable copy is kept.
+   */
+  async restaurar(): Promise<boolean> {
+    const copia = copiaDe(this.servidor);
+    const sesion = this._sesion ?? (await sesionGuardada(this.servidor));
+    if (copia === null || sesion === null || this._cerrada) return false;
+    const guardada = await copia.leer(sesion.user.id);
+    if (guardada === null || !_esCarga(guardada.carga)) {
+      if (guardada !== null) await copia.borrar();
+      return false;
+    }
+    if (this._cerrada) return false;
+    if (this._cargaAplicada > 0) return true;
+    this._sesion = sesion;
+    this._fuera = true;
+    this._aplicar(guardada.carga, guardada.cargada);
+    this._programarCarga();
+    return true;
+  }
+
+  private _aplicar(carga: _Carga, cargada: Date): void {
+    this._cargada = cargada;
     this.tienePerfil = carga.tienePerfil;
     this.puedeComprar = carga.puedeComprar;
     this.identidadVerificada = carga.identidadVerificada;
@@ -262,6 +358,39 @@ export class Conexion implements ConexionAlmacen {
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+  }
+
+  /** A load could not reach the service: the screens are told, and the load is tried again. */
+  private _quedarFuera(): void {
+    if (this._fuera) return;
+    this._fuera = true;
+    this.almacen.avisarCambio();
+  }
+
+  /** The next try of the load: after 1 s, then twice as long each time, up to 30 s. */
+  private _programarCarga(): void {
+    if (this._reintentoCarga !== null || this._cerrada) return;
+    const espera = Math.min(_primerReintento * 2 ** this._intentosCarga, _ultimoReintento);
+    this._intentosCarga++;
+    this._reintentoCarga = setTimeout(() => {
+      this._reintentoCarga = null;
+      dejarRefrescar(this.servidor);
+      void this._recargar();
+    }, espera);
+  }
+
+  private _cancelarCarga(): void {
+    if (this._reintentoCarga !== null) clearTimeout(this._reintentoCarga);
+    this._reintentoCarga = null;
+  }
+
+  /** The device is online again, or the app is shown: a load waiting to be tried again goes now. */
+  private _reintentarYa(): void {
+    if (!this._fuera || this._cerrada) return;
+    this._cancelarCarga();
+    this._intentosCarga = 0;
+    dejarRefrescar(this.servidor);
+    void this._recargar();
   }
 
   private async _leer(): Promise<_Carga> {
@@ -385,6 +514,8 @@ export class Conexion implements ConexionAlmacen {
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = null;
     this._cancelarReintento();
+    this._cancelarCarga();
+    this._dejarReintentos();
     this._dejarFrente?.();
     this._dejarFrente = null;
     this._dejarSesion();
@@ -396,6 +527,8 @@ export class Conexion implements ConexionAlmacen {
   /** Closes the connection and ends the session; never fails, and the session ends on this device even offline. */
   async salir(): Promise<void> {
     this.cerrar();
+    // The copy goes whatever the service answers: the device is no longer this user's.
+    await copiaDe(this.servidor)?.borrar();
     try {
       const { error } = await this.servidor.auth.signOut({ scope: 'local' });
       if (error === null) return;
@@ -411,6 +544,11 @@ export class Conexion implements ConexionAlmacen {
 
   private _avisar(): void {
     if (this._cerrada) return;
+    // The load running may have read the changed rows already or not: one more after it.
+    if (this._cargasEnCurso > 0) {
+      this._otraCarga = true;
+      return;
+    }
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = setTimeout(() => {
       this._espera = null;
@@ -500,6 +638,7 @@ export class Conexion implements ConexionAlmacen {
 
   /** The service's plan for a sale, or its refusal. */
   async cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
+    if (this._fuera) return { error: faltaConexion, nombre: null, plan: null };
     try {
       const r = await this._primeraFila('cotizar', {
         p_tienda: this._tiendaPropia(),
@@ -519,6 +658,7 @@ export class Conexion implements ConexionAlmacen {
 
   /** Registers the sale with the service, then reloads the account. */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
+    if (this._fuera) return { compra: null, error: faltaConexion };
     try {
       const r = await this._primeraFila('vender', {
         p_tienda: this._tiendaPropia(),
@@ -540,7 +680,8 @@ export class Conexion implements ConexionAlmacen {
   }
 
   /** The shop's answer to a payment a customer reported. */
-  confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
+  async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
+    if (this._fuera) return faltaConexion;
     return this._accion(this.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
   }
 

@@ -38,7 +38,7 @@ describe('the phone piece', () => {
     });
     const { auth, cliente } = clienteFalso();
     const alFrente = jest.fn();
-    plataforma.seguirApp(cliente, alFrente);
+    plataforma.seguirApp(cliente, alFrente, jest.fn());
 
     cambiar('inactive');
     cambiar('active');
@@ -56,7 +56,7 @@ describe('the phone piece', () => {
 
   it("exchanges the sign-in link's code, at start and when a link arrives, and ignores other links", async () => {
     const { auth, cliente } = clienteFalso();
-    plataforma.seguirApp(cliente, jest.fn());
+    plataforma.seguirApp(cliente, jest.fn(), jest.fn());
     const llegar = jest.mocked(Linking.addEventListener).mock.calls.at(-1)?.[1] ?? (() => undefined);
     await new Promise((r) => setImmediate(r));
     llegar({ url: 'com.vidozovoda.tienda://acceso?code=del-correo' });

@@ -38,7 +38,7 @@ describe('the web piece', () => {
 
   it('tells of a return only after the tab was hidden for 30 s or more', () => {
     const alFrente = jest.fn();
-    plataforma.seguirApp({} as SupabaseClient, alFrente);
+    plataforma.seguirApp({} as SupabaseClient, alFrente, jest.fn());
     mostrar('hidden');
     jest.advanceTimersByTime(29_000);
     mostrar('visible');

@@ -13,9 +13,9 @@ import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { mensajeDeError, olvidarSesion } from './servidor';
+import { dejarRefrescar, fueraDeAlcance, mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
 import { Conexion, type Lado } from './conexion';
-import { EstadoPuerta, Vista } from './puerta_estado';
+import { EstadoPuerta, Sesion, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
 
 /** The connection as the gate holds it: the account's screens read it, the ledger sends answers through it. */
@@ -68,12 +68,26 @@ function _conectar(servidor: SupabaseClient, lado: Lado, almacen: Almacen): Cone
   return new Conexion(servidor, lado, almacen);
 }
 
+/**
+ * What the auth client holds. With an expired token and no network its refresh fails and it
+ * reports no session, while the stored one is still on the device: that session is only waiting
+ * for the service, not gone (a refusal would have removed it).
+ */
+async function _sesion(servidor: SupabaseClient): Promise<Sesion> {
+  dejarRefrescar(servidor);
+  const { data, error } = await servidor.auth.getSession();
+  if (data.session !== null) return Sesion.lista;
+  if (error !== null && fueraDeAlcance(error) && (await sesionGuardada(servidor)) !== null) return Sesion.sinConfirmar;
+  return Sesion.ninguna;
+}
+
 export function Puerta({ servidor, lado, principal, crearConexion = _conectar }: PropsPuerta) {
   const [almacen] = useState(() => Almacen.vacio());
   const [estado] = useState(
     () =>
       new EstadoPuerta<ConexionAbierta>({
-        haySesion: async () => (await servidor.auth.getSession()).data.session !== null,
+        sesion: () => _sesion(servidor),
+        fueraDeAlcance,
         crear: () => crearConexion(servidor, lado, almacen),
         enlazar: (conexion) => almacen.fijarConexion(conexion),
         // Without a connection (the waiting screen), as the connection signs out: on this device even offline.

@@ -1,5 +1,5 @@
 import { Lado } from './conexion';
-import { type ConexionDePuerta, EstadoPuerta, Vista, vistaDe } from './puerta_estado';
+import { type ConexionDePuerta, EstadoPuerta, Sesion, Vista, vistaDe } from './puerta_estado';
 
 class _Conexion implements ConexionDePuerta {
   tienePerfil = true;
@@ -14,6 +14,9 @@ class _Conexion implements ConexionDePuerta {
     return new Promise((ok, mal) => {
       this._fin = { ok, mal };
     });
+  }
+  async restaurar() {
+    return false;
   }
   escuchar() {
     this.escuchando = true;
@@ -42,7 +45,8 @@ function _puerta(sesion = { hay: true }) {
   const enlaces: (_Conexion | null)[] = [];
   let salidasDirectas = 0;
   const estado = new EstadoPuerta<_Conexion>({
-    haySesion: async () => sesion.hay,
+    sesion: async () => (sesion.hay ? Sesion.lista : Sesion.ninguna),
+    fueraDeAlcance: () => false,
     crear: () => {
       const c = new _Conexion();
       creadas.push(c);

@@ -1,7 +1,9 @@
 // The backend client, prepared once at start, and the one place where a failure becomes a sentence
 // for the user. Plain TypeScript: the phone and web pieces load only when `conectarServidor` runs,
 // and the client library itself is loaded on demand, so the demo never fetches it.
-import type { SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
+
+import { CopiaCuenta, type DepositoCopia } from './copia';
 
 /** The backend client, or null: the app runs its demo. Written only by `conectarServidor`. */
 export let servidor: SupabaseClient | null = null;
@@ -71,6 +73,14 @@ export class AlmacenSesion implements SupportedStorage {
     await this._base.removeItem(nombre);
   }
 
+  /** The stored session as the client wrote it, or null; whether it is still good is the service's to say. */
+  async guardada(): Promise<Session | null> {
+    const texto = await this.getItem(this._clave);
+    if (texto === null) return null;
+    const sesion = JSON.parse(texto) as Partial<Session>;
+    return typeof sesion.user?.id === 'string' && typeof sesion.refresh_token === 'string' ? (sesion as Session) : null;
+  }
+
   /** Removes the stored session, as if nobody had signed in. */
   async olvidar(): Promise<void> {
     await this._quitar(this._clave);
@@ -86,19 +96,23 @@ export class AlmacenSesion implements SupportedStorage {
 }
 
 const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
+const _copias = new WeakMap<SupabaseClient, CopiaCuenta>();
 
 /** What the client is given beyond the session: the change feed's transport under Node, a fetch of its own. */
 export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'>;
 
 /**
  * A backend client: PKCE sign-in, automatic refresh, the session under `clave` in `base`, sign-in
- * returns read from the page's address where there is one. Makes no request.
+ * returns read from the page's address where there is one, and, given a deposit, the account's
+ * kept copy there, removed whenever the session ends (a sign-out, or the service ending it).
+ * Makes no request.
  */
 export async function crearCliente(
   ajustes: AjustesServidor,
   clave: string,
   base: SupportedStorage,
   extra: OpcionesExtra = {},
+  deposito: DepositoCopia | null = null,
 ): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   const almacen = new AlmacenSesion(base, clave);
@@ -114,7 +128,38 @@ export async function crearCliente(
     },
   });
   _sesiones.set(cliente, almacen);
+  if (deposito !== null) {
+    const copia = new CopiaCuenta(deposito);
+    _copias.set(cliente, copia);
+    cliente.auth.onAuthStateChange((evento) => {
+      if (evento === 'SIGNED_OUT') void copia.borrar();
+    });
+  }
   return cliente;
+}
+
+/** The account's kept copy of this client's sessions, or null where none is kept. */
+export function copiaDe(cliente: SupabaseClient): CopiaCuenta | null {
+  return _copias.get(cliente) ?? null;
+}
+
+/** The session stored on this device, even one the service could not confirm yet; null when none. */
+export async function sesionGuardada(cliente: SupabaseClient): Promise<Session | null> {
+  try {
+    return (await _sesiones.get(cliente)?.guardada()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Lets the next refresh of the session reach the service now. After a failed refresh the auth
+ * client answers the same failure for a minute without asking again, which would hold back a
+ * retry made when the device is back online; the connection's retries are spaced by their own.
+ */
+export function dejarRefrescar(cliente: SupabaseClient): void {
+  const auth = cliente.auth as unknown as { lastRefreshFailure?: unknown };
+  if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
 }
 
 /**
@@ -144,6 +189,21 @@ export function volvioAlFrente(): void {
   for (const oyente of [..._alFrente]) oyente();
 }
 
+const _alReintentar = new Set<() => void>();
+
+/** Calls `oyente` whenever the device says it is online or the app is shown; answers the function that stops it. */
+export function alPoderReintentar(oyente: () => void): () => void {
+  _alReintentar.add(oyente);
+  return () => {
+    _alReintentar.delete(oyente);
+  };
+}
+
+/** Told by the platform's piece when the device is online again or the app is shown. */
+export function puedeReintentar(): void {
+  for (const oyente of [..._alReintentar]) oyente();
+}
+
 /** The address the sign-in e-mail returns to on the web (the app's own origin), or null on a phone. */
 export function origenWeb(): string | null {
   return _origen;
@@ -169,8 +229,9 @@ async function _preparar(clave: string): Promise<SupabaseClient> {
   if (ajustes === null) throw new Error('Sin servidor configurado.');
   // The client library is fetched together with the platform's pieces, not after them.
   const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
-  const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
-  plataforma.seguirApp(cliente, volvioAlFrente);
+  const [sesiones, copia] = await Promise.all([plataforma.almacenDeSesion(clave), plataforma.almacenDeCopia(clave)]);
+  const cliente = await crearCliente(ajustes, clave, sesiones, {}, copia);
+  plataforma.seguirApp(cliente, volvioAlFrente, puedeReintentar);
   _origen = plataforma.origen();
   servidor = cliente;
   return cliente;
@@ -192,6 +253,20 @@ export class ErrorConMensaje extends Error {
 }
 
 export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+/**
+ * Whether a failure says the service could not be reached (no network, a gateway's error, a
+ * request that ran out of time) rather than that it refused: the auth service's retryable
+ * failures, the data service's answers to a request that never reached it (an empty code), and
+ * aborted or timed-out requests.
+ */
+export function fueraDeAlcance(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const nombre = 'name' in error ? error.name : undefined;
+  if (nombre === 'AuthRetryableFetchError' || nombre === 'AbortError' || nombre === 'TimeoutError') return true;
+  if ('__isAuthError' in error) return false;
+  return 'code' in error && error.code === '' && 'details' in error && 'hint' in error;
+}
 
 const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';

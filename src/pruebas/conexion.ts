@@ -8,6 +8,7 @@ const _sinServicio = 'Sin conexión con el servidor. Revisa tu internet e intent
 export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): ConexionAlmacen {
   return {
     miTienda: new MiTienda('t1', true),
+    sinConexion: null,
     cotizar: async () => ({ error: _sinServicio, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: _sinServicio }),
     confirmarPago: async () => _sinServicio,

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, type Par } from '../../datos/almacen';
+import { type Compra, type Cuota, faltaConexion, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
@@ -47,11 +47,20 @@ type _PropsPorConfirmar = {
   cuota: Cuota;
   nombre: string;
   esperando: boolean | null;
+  /** The service is out of reach: the answers wait, with the reason beside them. */
+  sinServicio: boolean;
   responder: (llego: boolean) => void;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
-const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, responder }: _PropsPorConfirmar) {
+const _PorConfirmar = function PorConfirmar({
+  compra,
+  cuota,
+  nombre,
+  esperando,
+  sinServicio,
+  responder,
+}: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
       <View style={estilos.fila}>
@@ -68,6 +77,7 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
           style={[propsBotonBorde.style, estilos.llenar]}
           contentStyle={propsBotonLleno.contentStyle}
           loading={esperando === false}
+          disabled={sinServicio}
           accessibilityLabel="No me llegó"
           onPress={() => responder(false)}
         >
@@ -78,12 +88,18 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
           buttonColor={colores.verde}
           style={[propsBotonLleno.style, estilos.llenar]}
           loading={esperando === true}
+          disabled={sinServicio}
           accessibilityLabel="Sí, me llegó"
           onPress={() => responder(true)}
         >
           Sí, me llegó
         </Button>
       </View>
+      {sinServicio ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
+          {faltaConexion}
+        </Text>
+      ) : null}
     </Tarjeta>
   );
 };
@@ -163,6 +179,7 @@ type _Seccion = { key: 'confirmar' | 'cobrar'; titulo: string; data: Par[] };
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
+  const sinServicio = (almacen.conexion?.sinConexion ?? null) !== null;
   const tiendaId = almacen.tiendaActual;
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
@@ -240,6 +257,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             cuota={item.cuota}
             nombre={nombre}
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
+            sinServicio={sinServicio}
             responder={(llego) => void responder(item, nombre, llego)}
           />
         );

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { type ConexionAlmacen } from '../../datos/almacen';
+import { type ConexionAlmacen, faltaConexion } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
@@ -38,6 +38,13 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   }, []);
 
   const activa = conexion.miTienda?.activa === true;
+  // Out of reach, the form keeps what was typed and sends nothing until the service is back.
+  const sinServicio = conexion.sinConexion !== null;
+  const motivo = sinServicio ? (
+    <Text style={estiloTexto.detalle} testID="motivo-sin-conexion">
+      {faltaConexion}
+    </Text>
+  ) : null;
 
   const cambio = () => {
     cambios.current++;
@@ -135,16 +142,19 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           testID="campo-codigo"
         />
         {plan === null ? (
-          <Button
-            {...propsBotonLleno}
-            disabled={ocupado || !activa}
-            loading={ocupado}
-            accessibilityLabel="Revisar la venta"
-            onPress={() => void revisar()}
-            testID="boton-revisar"
-          >
-            Revisar la venta
-          </Button>
+          <>
+            <Button
+              {...propsBotonLleno}
+              disabled={ocupado || !activa || sinServicio}
+              loading={ocupado}
+              accessibilityLabel="Revisar la venta"
+              onPress={() => void revisar()}
+              testID="boton-revisar"
+            >
+              Revisar la venta
+            </Button>
+            {motivo}
+          </>
         ) : (
           <>
             <Seccion>{nombre === null ? 'Así queda' : `Así queda para ${nombre}`}</Seccion>
@@ -157,7 +167,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
             />
             <Button
               {...propsBotonLleno}
-              disabled={ocupado || !inicialRecibida}
+              disabled={ocupado || !inicialRecibida || sinServicio}
               loading={ocupado}
               accessibilityLabel="Registrar venta"
               onPress={() => void registrar()}
@@ -165,6 +175,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
             >
               Registrar venta
             </Button>
+            {motivo}
           </>
         )}
       </View>
