@@ -1,11 +1,16 @@
+import 'fake-indexeddb/auto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { plataforma } from './plataforma.web';
+import { cargaDeTienda } from '../pruebas/registros';
+import { CopiaCuenta } from './copia';
+import { abrirBaseCopia, depositoWeb, plataforma } from './plataforma.web';
 
 describe('the web piece', () => {
   const documentoAntes = Object.getOwnPropertyDescriptor(globalThis, 'document');
   const ventanaAntes = Object.getOwnPropertyDescriptor(globalThis, 'window');
   let oyentes: (() => void)[] = [];
+  let deVentana: Record<string, () => void> = {};
   const documento = {
     visibilityState: 'visible',
     addEventListener: (_tipo: string, oyente: () => void) => void oyentes.push(oyente),
@@ -14,9 +19,14 @@ describe('the web piece', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     oyentes = [];
+    deVentana = {};
     Object.defineProperty(globalThis, 'document', { value: documento, configurable: true });
     Object.defineProperty(globalThis, 'window', {
-      value: { location: { origin: 'https://tienda.example.test' }, localStorage: {} },
+      value: {
+        location: { origin: 'https://tienda.example.test' },
+        localStorage: {},
+        addEventListener: (tipo: string, oyente: () => void) => void (deVentana[tipo] = oyente),
+      },
       configurable: true,
     });
   });
@@ -50,7 +60,36 @@ describe('the web piece', () => {
     expect(alFrente).toHaveBeenCalledTimes(1);
   });
 
+  it('lets a waiting load go at once when the page is shown or the browser is online again', () => {
+    const alReintentar = jest.fn();
+    plataforma.seguirApp({} as SupabaseClient, jest.fn(), alReintentar);
+    mostrar('hidden');
+    expect(alReintentar).not.toHaveBeenCalled();
+    mostrar('visible');
+    deVentana.online();
+    expect(alReintentar).toHaveBeenCalledTimes(2);
+  });
+
   it("returns the e-mail to the page's own origin", () => {
     expect(plataforma.origen()).toBe('https://tienda.example.test');
+  });
+
+  it('keeps the copy of a shop of 2,000 sales in IndexedDB, one text under its own database, and removes it', async () => {
+    jest.useRealTimers();
+    const copia = new CopiaCuenta(depositoWeb('sesion-web'));
+    const carga = cargaDeTienda(2000);
+    await copia.guardar('u1', carga);
+    // Another page of the same profile reads the same copy.
+    await expect(new CopiaCuenta(depositoWeb('sesion-web')).leer('u1')).resolves.toMatchObject({ carga });
+    await expect(depositoWeb('otra-clave').leer()).resolves.toBeNull();
+
+    await copia.borrar();
+    const base = await abrirBaseCopia('sesion-web');
+    const claves = await new Promise((listo) => {
+      const pedido = base.transaction('copia').objectStore('copia').getAllKeys();
+      pedido.onsuccess = () => listo(pedido.result);
+    });
+    expect(claves).toEqual([]);
+    base.close();
   });
 });
