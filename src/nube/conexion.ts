@@ -35,6 +35,7 @@ import {
 } from './filas';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import {
+  alFaltarRespuesta,
   alPoderReintentar,
   alVolverAlFrente,
   copiaDe,
@@ -45,6 +46,7 @@ import {
   olvidarSesion,
   origenWeb,
   sesionGuardada,
+  sinRespuesta,
 } from './servidor';
 
 /** The side of the service an app serves. */
@@ -232,6 +234,9 @@ export class Conexion implements ConexionAlmacen {
   private _reintentoCarga: ReturnType<typeof setTimeout> | null = null;
   private _intentosCarga = 0;
   private readonly _dejarReintentos: () => void;
+  private readonly _dejarFaltas: () => void;
+  /** While `abrir` waits: told when a request of its load gets no answer. */
+  private _alFaltar: () => void = () => undefined;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -254,6 +259,44 @@ export class Conexion implements ConexionAlmacen {
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
+    this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
+  }
+
+  /**
+   * The gate's first load. As soon as a request of it gets no answer (the client may go on
+   * retrying it for half a minute) or it fails for the network, the copy kept on this device for
+   * the session's user is shown instead, out of reach, and the load goes on trying by itself.
+   * Fails as the load does when there is no such copy, or when the service refuses.
+   */
+  async abrir(): Promise<void> {
+    dejarRefrescar(this.servidor);
+    const faltaRespuesta = new Promise<'fuera'>((listo) => {
+      this._alFaltar = () => listo('fuera');
+    });
+    const carga = this.cargar();
+    // The client's own start (its refresh) may have found the service out of reach already.
+    if (sinRespuesta(this.servidor)) this._alFaltar();
+    try {
+      const primero = await Promise.race([carga.then(() => 'cargada' as const), faltaRespuesta]);
+      if (primero === 'fuera') {
+        if (await this.restaurar()) {
+          carga.catch(() => undefined);
+          return;
+        }
+        await carga;
+      }
+    } catch (error) {
+      if (!fueraDeAlcance(error) || !(await this.restaurar())) throw error;
+    } finally {
+      this._alFaltar = () => undefined;
+    }
+  }
+
+  /** A request got no answer: a load running now cannot reach the service. */
+  private _faltoRespuesta(): void {
+    if (this._cerrada || this._cargasEnCurso === 0) return;
+    this._alFaltar();
+    if (this._cargada !== null) this._quedarFuera();
   }
 
   /**
@@ -342,7 +385,8 @@ export class Conexion implements ConexionAlmacen {
     this._sesion = sesion;
     this._fuera = true;
     this._aplicar(guardada.carga, guardada.cargada);
-    this._programarCarga();
+    // A load still running schedules the next try when it fails.
+    if (this._cargasEnCurso === 0) this._programarCarga();
     return true;
   }
 
@@ -516,6 +560,7 @@ export class Conexion implements ConexionAlmacen {
     this._cancelarReintento();
     this._cancelarCarga();
     this._dejarReintentos();
+    this._dejarFaltas();
     this._dejarFrente?.();
     this._dejarFrente = null;
     this._dejarSesion();

@@ -50,7 +50,9 @@ function _depositoCopia(clave: string, llave: Uint8Array): DepositoCopia {
   const pieza = (tanda: string, i: number) => `${cabeza}.${tanda}.${i}`;
   const borrarSalvo = async (tanda: string | null) => {
     const claves = await AsyncStorage.getAllKeys();
-    const viejas = claves.filter((c) => c.startsWith(`${cabeza}.`) && (tanda === null || !c.startsWith(`${cabeza}.${tanda}.`)));
+    const viejas = claves.filter(
+      (c) => c.startsWith(`${cabeza}.`) && (tanda === null || !c.startsWith(`${cabeza}.${tanda}.`)),
+    );
     if (viejas.length > 0) await AsyncStorage.multiRemove(viejas);
   };
   return {
@@ -78,7 +80,10 @@ function _depositoCopia(clave: string, llave: Uint8Array): DepositoCopia {
       }
       const cuantas = piezas.length;
       await AsyncStorage.multiSet(
-        piezas.map(([nombre, parte]) => [nombre, sellar(parte, llave, getRandomBytes(bytesNonce), `${nombre} ${cuantas}`)]),
+        piezas.map(([nombre, parte]) => [
+          nombre,
+          sellar(parte, llave, getRandomBytes(bytesNonce), `${nombre} ${cuantas}`),
+        ]),
       );
       await AsyncStorage.setItem(cabeza, sellar(`${tanda} ${cuantas}`, llave, getRandomBytes(bytesNonce), cabeza));
       await borrarSalvo(tanda);

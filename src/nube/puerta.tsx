@@ -13,9 +13,9 @@ import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { dejarRefrescar, fueraDeAlcance, mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
+import { mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
 import { Conexion, type Lado } from './conexion';
-import { EstadoPuerta, Sesion, Vista } from './puerta_estado';
+import { EstadoPuerta, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
 
 /** The connection as the gate holds it: the account's screens read it, the ledger sends answers through it. */
@@ -69,16 +69,14 @@ function _conectar(servidor: SupabaseClient, lado: Lado, almacen: Almacen): Cone
 }
 
 /**
- * What the auth client holds. With an expired token and no network its refresh fails and it
- * reports no session, while the stored one is still on the device: that session is only waiting
- * for the service, not gone (a refusal would have removed it).
+ * Whether a session is kept on this device. The stored one is read first: with an expired token
+ * the auth client would refresh it before answering, which without network takes its half-minute
+ * of retries and ends in "no session" while the stored one is still there. That session is only
+ * waiting for the service, not gone: a refusal removes it, and the client reports the sign-out.
  */
-async function _sesion(servidor: SupabaseClient): Promise<Sesion> {
-  dejarRefrescar(servidor);
-  const { data, error } = await servidor.auth.getSession();
-  if (data.session !== null) return Sesion.lista;
-  if (error !== null && fueraDeAlcance(error) && (await sesionGuardada(servidor)) !== null) return Sesion.sinConfirmar;
-  return Sesion.ninguna;
+async function _haySesion(servidor: SupabaseClient): Promise<boolean> {
+  if ((await sesionGuardada(servidor)) !== null) return true;
+  return (await servidor.auth.getSession()).data.session !== null;
 }
 
 export function Puerta({ servidor, lado, principal, crearConexion = _conectar }: PropsPuerta) {
@@ -86,8 +84,7 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
   const [estado] = useState(
     () =>
       new EstadoPuerta<ConexionAbierta>({
-        sesion: () => _sesion(servidor),
-        fueraDeAlcance,
+        haySesion: () => _haySesion(servidor),
         crear: () => crearConexion(servidor, lado, almacen),
         enlazar: (conexion) => almacen.fijarConexion(conexion),
         // Without a connection (the waiting screen), as the connection signs out: on this device even offline.
@@ -117,6 +114,8 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
   }, [servidor, estado]);
 
   const conexion = estado.conexion;
+  // Until the session is looked at, nothing: a start out of reach goes straight to the kept data.
+  if (estado.haySesion === null) return <View style={estilos.llenar} testID="puerta-mirando" />;
   const vista = estado.vista(lado);
   if (vista === Vista.inicio && conexion !== null) {
     return (

@@ -1,5 +1,5 @@
 import { Lado } from './conexion';
-import { type ConexionDePuerta, EstadoPuerta, Sesion, Vista, vistaDe } from './puerta_estado';
+import { type ConexionDePuerta, EstadoPuerta, Vista, vistaDe } from './puerta_estado';
 
 class _Conexion implements ConexionDePuerta {
   tienePerfil = true;
@@ -15,8 +15,8 @@ class _Conexion implements ConexionDePuerta {
       this._fin = { ok, mal };
     });
   }
-  async restaurar() {
-    return false;
+  abrir() {
+    return this.cargar();
   }
   escuchar() {
     this.escuchando = true;
@@ -45,8 +45,7 @@ function _puerta(sesion = { hay: true }) {
   const enlaces: (_Conexion | null)[] = [];
   let salidasDirectas = 0;
   const estado = new EstadoPuerta<_Conexion>({
-    sesion: async () => (sesion.hay ? Sesion.lista : Sesion.ninguna),
-    fueraDeAlcance: () => false,
+    haySesion: async () => sesion.hay,
     crear: () => {
       const c = new _Conexion();
       creadas.push(c);

@@ -8,21 +8,11 @@ export interface ConexionDePuerta {
   readonly faltanDatos: boolean;
   readonly miTienda: unknown;
   cargar(): Promise<void>;
-  /** Fills the account from the copy kept on this device, shown as out of reach; false without one. */
-  restaurar(): Promise<boolean>;
+  /** The first load; out of reach, the copy kept on this device instead. Fails as a load does. */
+  abrir(): Promise<void>;
   escuchar(): void;
   cerrar(): void;
   salir(): Promise<void>;
-}
-
-/** What the auth client holds at start or after an event. */
-export enum Sesion {
-  /** Nobody is signed in on this device. */
-  ninguna = 'ninguna',
-  /** A session the service has confirmed (or that has not expired). */
-  lista = 'lista',
-  /** A session stored on this device that cannot be refreshed now: the service is out of reach. */
-  sinConfirmar = 'sinConfirmar',
 }
 
 /** The screens the gate chooses between, in the order it tests them. */
@@ -32,14 +22,6 @@ export enum Vista {
   registroCliente = 'registroCliente',
   registroTienda = 'registroTienda',
   inicio = 'inicio',
-}
-
-/** A session the service could not confirm, and no copy of its account on this device. */
-export class SinCopia extends Error {
-  constructor() {
-    super('');
-    this.name = 'SinCopia';
-  }
 }
 
 /** The auth events that make the gate look at the session again; every other kind changes nothing. */
@@ -55,10 +37,11 @@ export function vistaDe(haySesion: boolean, conexion: ConexionDePuerta | null, l
 }
 
 export interface OpcionesPuerta<C extends ConexionDePuerta> {
-  /** What the auth client holds now. */
-  sesion: () => Promise<Sesion>;
-  /** Whether a failure says the service could not be reached, rather than that it refused. */
-  fueraDeAlcance: (error: unknown) => boolean;
+  /**
+   * Whether a session is kept on this device now, confirmed by the service or not yet: one the
+   * service refuses is removed by the auth client, which then reports the sign-out.
+   */
+  haySesion: () => Promise<boolean>;
   /** A new connection for the session now signed in. */
   crear: () => C;
   /** Links the ready connection into the ledger, or unlinks it (null). */
@@ -74,7 +57,7 @@ export interface OpcionesPuerta<C extends ConexionDePuerta> {
  * the session it was opened for (sign-out, another session) or after the gate went away is
  * closed and never linked to the ledger, so it cannot serve a later session. When the service is
  * out of reach (the stored session cannot be refreshed, or the first load cannot reach it), the
- * copy kept on this device opens the home at once, and the connection keeps trying by itself.
+ * connection opens on the copy kept on this device, and keeps trying by itself.
  */
 export class EstadoPuerta<C extends ConexionDePuerta> {
   haySesion: boolean | null = null;
@@ -112,9 +95,8 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
   /** Opens a connection for the current session; does nothing while one is open or opening. */
   async abrir(): Promise<void> {
     if (!this._vivo) return;
-    const sesion = await this._op.sesion();
+    const haySesion = await this._op.haySesion();
     if (!this._vivo) return;
-    const haySesion = sesion !== Sesion.ninguna;
     this.haySesion = haySesion;
     if (!haySesion) {
       this._soltar();
@@ -131,16 +113,7 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
     this._cambio();
     const conexion = this._op.crear();
     try {
-      if (sesion === Sesion.sinConfirmar) {
-        // No load can succeed now: nothing to wait for but the copy.
-        if (!(await conexion.restaurar())) throw new SinCopia();
-      } else {
-        try {
-          await conexion.cargar();
-        } catch (error) {
-          if (!this._op.fueraDeAlcance(error) || !this._vigente(turno) || !(await conexion.restaurar())) throw error;
-        }
-      }
+      await conexion.abrir();
       if (!this._vigente(turno)) {
         conexion.cerrar();
         return;

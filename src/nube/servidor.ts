@@ -97,6 +97,49 @@ export class AlmacenSesion implements SupportedStorage {
 
 const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
 const _copias = new WeakMap<SupabaseClient, CopiaCuenta>();
+/** Whether the service answers the client's requests, as its fetch sees them. */
+class _Respuestas {
+  readonly oyentes = new Set<() => void>();
+  /** The last request ended without an answer, and none has been answered since. */
+  sinRespuesta = false;
+}
+
+const _respuestas = new WeakMap<SupabaseClient, _Respuestas>();
+
+/**
+ * The client's fetch, telling of every request that got no answer at all (no network, no name
+ * resolution, a time limit) as soon as it fails: the auth client retries a refresh for half a
+ * minute before it reports anything.
+ */
+function _fetchQueAvisa(base: typeof fetch, respuestas: _Respuestas): typeof fetch {
+  return async (entrada, opciones) => {
+    try {
+      const respuesta = await base(entrada, opciones);
+      respuestas.sinRespuesta = false;
+      return respuesta;
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'AbortError')) {
+        respuestas.sinRespuesta = true;
+        for (const oyente of [...respuestas.oyentes]) oyente();
+      }
+      throw error;
+    }
+  };
+}
+
+/** Calls `oyente` whenever a request of `cliente` gets no answer; answers the function that stops it. */
+export function alFaltarRespuesta(cliente: SupabaseClient, oyente: () => void): () => void {
+  const oyentes = _respuestas.get(cliente)?.oyentes;
+  oyentes?.add(oyente);
+  return () => {
+    oyentes?.delete(oyente);
+  };
+}
+
+/** Whether the last request of `cliente` got no answer, with none answered since. */
+export function sinRespuesta(cliente: SupabaseClient): boolean {
+  return _respuestas.get(cliente)?.sinRespuesta ?? false;
+}
 
 /** What the client is given beyond the session: the change feed's transport under Node, a fetch of its own. */
 export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'>;
@@ -116,8 +159,13 @@ export async function crearCliente(
 ): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   const almacen = new AlmacenSesion(base, clave);
+  const respuestas = new _Respuestas();
   const cliente = createClient(ajustes.url, ajustes.llave, {
     ...extra,
+    global: {
+      ...extra.global,
+      fetch: _fetchQueAvisa(extra.global?.fetch ?? ((...args) => fetch(...args)), respuestas),
+    },
     auth: {
       storage: almacen,
       storageKey: clave,
@@ -128,6 +176,7 @@ export async function crearCliente(
     },
   });
   _sesiones.set(cliente, almacen);
+  _respuestas.set(cliente, respuestas);
   if (deposito !== null) {
     const copia = new CopiaCuenta(deposito);
     _copias.set(cliente, copia);

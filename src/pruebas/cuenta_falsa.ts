@@ -20,7 +20,7 @@ export class ConexionFalsa implements ConexionCuenta {
   cargar = jest.fn(async () => {
     this.almacen.cargarDesdeNube(null, [], [], null, []);
   });
-  restaurar = jest.fn(async () => false);
+  abrir = jest.fn(() => this.cargar());
   escuchar = jest.fn();
   cerrar = jest.fn();
   salir = jest.fn(async () => undefined);

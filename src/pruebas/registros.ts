@@ -30,7 +30,12 @@ export function cargaDeTienda(ventas: number) {
       `c-${i % 50}`,
       tienda.id,
       `Zapatos deportivos talla ${36 + (i % 10)}`,
-      new Plan(6000 + i, 2700, 360, cuotas.map((c) => c.monto)),
+      new Plan(
+        6000 + i,
+        2700,
+        360,
+        cuotas.map((c) => c.monto),
+      ),
       fecha,
       cuotas,
     );
