@@ -4,7 +4,8 @@ import { Modal } from 'react-native';
 import { MiTienda } from '../datos/almacen';
 import { ConexionFalsa } from '../pruebas/cuenta_falsa';
 import { avisoMostrado, montar } from '../pruebas/montaje';
-import { _BarraCuenta, textoSinConexion } from './barra_cuenta';
+import { _BarraCuenta } from './barra_cuenta';
+import { textoSinConexion } from './linea_cuenta';
 import { Lado } from './conexion';
 
 jest.mock('./didit_movil', () => ({ abrirDidit: jest.fn() }));

@@ -6,12 +6,12 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cuando, fecha } from '../nucleo/formato';
 import { Icono } from '../nucleo/icono';
 import { avisar } from '../nucleo/piezas';
 import { ambar, colores, letra } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from './didit_resultado';
+import { BandaSinConexion, LineaCuenta } from './linea_cuenta';
 import { Lado } from './conexion';
 import { mensajeDeError } from './servidor';
 
@@ -46,19 +46,6 @@ function _aviso(conexion: ConexionCuenta): string | null {
   return conexion.miTienda?.activa === true
     ? null
     : 'Tu comercio está en revisión. Te avisamos por WhatsApp cuando puedas vender.';
-}
-
-function _dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The band while the service is out of reach: how old the data shown is, by its hour today, else its day. */
-export function textoSinConexion(cargada: Date, ahora: Date): string {
-  const cuandoFue =
-    cuando(cargada, ahora) === 'hoy'
-      ? `de hoy ${_dosCifras(cargada.getHours())}:${_dosCifras(cargada.getMinutes())}`
-      : `del ${fecha(cargada)}`;
-  return `Sin conexión · datos ${cuandoFue}`;
 }
 
 type _PropsPagina = {
@@ -122,31 +109,8 @@ export const _BarraCuenta = function BarraCuenta({
       style={[estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="barra-cuenta"
     >
-      {!cliente ? (
-        <View style={estilos.cuenta}>
-          <Icono nombre="cuenta" tamano={22} color={colores.suave} />
-          <Text numberOfLines={1} style={[estilos.llenar, letra(500, 14, { color: colores.suave })]}>
-            {conexion.correo ?? ''}
-          </Text>
-          <Button
-            mode="text"
-            textColor={colores.acento}
-            onPress={alSalir}
-            accessibilityLabel="Salir"
-            testID="salir-cuenta"
-          >
-            Salir
-          </Button>
-        </View>
-      ) : null}
-      {sinConexion !== null ? (
-        <View style={[estilos.banda, estilos.fila]} testID="banda-sin-conexion" accessibilityLiveRegion="polite">
-          <Icono nombre="sinSenal" tamano={18} color={ambar.tinta} />
-          <Text style={[estilos.llenar, letra(600, 14, { color: ambar.texto, alto: 1.35 })]}>
-            {textoSinConexion(sinConexion, new Date())}
-          </Text>
-        </View>
-      ) : null}
+      {!cliente ? <LineaCuenta correo={conexion.correo} alSalir={alSalir} /> : null}
+      {sinConexion !== null ? <BandaSinConexion cargada={sinConexion} /> : null}
       {aviso !== null ? (
         <View style={estilos.banda} testID="banda-cuenta">
           <Text style={letra(500, 14, { color: colores.tinta, alto: 1.35 })}>{aviso}</Text>
@@ -189,10 +153,7 @@ export const _BarraCuenta = function BarraCuenta({
 
 const estilos = StyleSheet.create({
   barra: { backgroundColor: colores.blanco },
-  cuenta: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 6, minHeight: 48 },
-  llenar: { flex: 1 },
   banda: { backgroundColor: ambar.fondo, paddingHorizontal: 16, paddingVertical: 12, gap: 10 },
-  fila: { flexDirection: 'row', alignItems: 'center' },
   boton: { minHeight: 44 },
   bordeBoton: { alignSelf: 'flex-start', borderRadius: 12 },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.pagina },

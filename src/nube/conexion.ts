@@ -33,6 +33,7 @@ import {
   texto,
   textoONada,
 } from './filas';
+import { esCargaGuardada } from './copia';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import {
   alFaltarRespuesta,
@@ -187,20 +188,6 @@ interface _Carga {
   readonly misDatos: Fila | null;
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
-}
-
-/** A kept copy that holds what a load holds (its format is checked before; this guards the rest). */
-function _esCarga(valor: unknown): valor is _Carga {
-  if (!esFila(valor)) return false;
-  const { tiendas, clientes, compras } = valor;
-  return (
-    Array.isArray(tiendas) &&
-    Array.isArray(clientes) &&
-    Array.isArray(compras) &&
-    tiendas.every((t) => t instanceof Tienda) &&
-    clientes.every((c) => c instanceof Cliente) &&
-    compras.every((c) => c instanceof Compra)
-  );
 }
 
 /**
@@ -376,7 +363,7 @@ export class Conexion implements ConexionAlmacen {
     const sesion = this._sesion ?? (await sesionGuardada(this.servidor));
     if (copia === null || sesion === null || this._cerrada) return false;
     const guardada = await copia.leer(sesion.user.id);
-    if (guardada === null || !_esCarga(guardada.carga)) {
+    if (guardada === null || !esCargaGuardada(guardada.carga)) {
       if (guardada !== null) await copia.borrar();
       return false;
     }
@@ -384,7 +371,7 @@ export class Conexion implements ConexionAlmacen {
     if (this._cargaAplicada > 0) return true;
     this._sesion = sesion;
     this._fuera = true;
-    this._aplicar(guardada.carga, guardada.cargada);
+    this._aplicar(guardada.carga as _Carga, guardada.cargada);
     // A load still running schedules the next try when it fails.
     if (this._cargasEnCurso === 0) this._programarCarga();
     return true;

@@ -87,6 +87,29 @@ function _campos(objeto: Record<string, unknown>): Record<string, unknown> {
   return campos;
 }
 
+/** What every kept load holds, whatever else it carries: the ledger's records and the user's own shop. */
+export interface CargaGuardada {
+  readonly tiendas: registros.Tienda[];
+  readonly clientes: registros.Cliente[];
+  readonly compras: registros.Compra[];
+  readonly miTienda: registros.MiTienda | null;
+}
+
+/** Whether a copy read back holds what a load holds (its format is checked before; this guards the rest). */
+export function esCargaGuardada(valor: unknown): valor is CargaGuardada {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const { tiendas, clientes, compras, miTienda } = valor as Record<string, unknown>;
+  return (
+    Array.isArray(tiendas) &&
+    Array.isArray(clientes) &&
+    Array.isArray(compras) &&
+    tiendas.every((t) => t instanceof registros.Tienda) &&
+    clientes.every((c) => c instanceof registros.Cliente) &&
+    compras.every((c) => c instanceof registros.Compra) &&
+    (miTienda === null || miTienda instanceof registros.MiTienda)
+  );
+}
+
 /** A kept copy as read back: what was loaded and when. */
 export interface Guardada {
   readonly cargada: Date;

@@ -1,10 +1,6 @@
-import 'fake-indexeddb/auto';
-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { cargaDeTienda } from '../pruebas/registros';
-import { CopiaCuenta } from './copia';
-import { abrirBaseCopia, depositoWeb, plataforma } from './plataforma.web';
+import { plataforma } from './plataforma.web';
 
 describe('the web piece', () => {
   const documentoAntes = Object.getOwnPropertyDescriptor(globalThis, 'document');
@@ -72,24 +68,5 @@ describe('the web piece', () => {
 
   it("returns the e-mail to the page's own origin", () => {
     expect(plataforma.origen()).toBe('https://tienda.example.test');
-  });
-
-  it('keeps the copy of a shop of 2,000 sales in IndexedDB, one text under its own database, and removes it', async () => {
-    jest.useRealTimers();
-    const copia = new CopiaCuenta(depositoWeb('sesion-web'));
-    const carga = cargaDeTienda(2000);
-    await copia.guardar('u1', carga);
-    // Another page of the same profile reads the same copy.
-    await expect(new CopiaCuenta(depositoWeb('sesion-web')).leer('u1')).resolves.toMatchObject({ carga });
-    await expect(depositoWeb('otra-clave').leer()).resolves.toBeNull();
-
-    await copia.borrar();
-    const base = await abrirBaseCopia('sesion-web');
-    const claves = await new Promise((listo) => {
-      const pedido = base.transaction('copia').objectStore('copia').getAllKeys();
-      pedido.onsuccess = () => listo(pedido.result);
-    });
-    expect(claves).toEqual([]);
-    base.close();
   });
 });

@@ -13,7 +13,7 @@ import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
+import { copiaDe, mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
 import { Conexion, type Lado } from './conexion';
 import { EstadoPuerta, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
@@ -60,6 +60,11 @@ type PropsPuerta = {
   lado: Lado;
   /** The home once the account is ready. */
   principal: ReactNode;
+  /**
+   * Shown instead of the waiting screen's spinner while the first opening runs: the home the start
+   * drew from the kept copy before the gate's code came.
+   */
+  mientras?: ReactNode;
   /** A new connection over the gate's ledger for the session now signed in. */
   crearConexion?: (servidor: SupabaseClient, lado: Lado, almacen: Almacen) => ConexionAbierta;
 };
@@ -79,7 +84,7 @@ async function _haySesion(servidor: SupabaseClient): Promise<boolean> {
   return (await servidor.auth.getSession()).data.session !== null;
 }
 
-export function Puerta({ servidor, lado, principal, crearConexion = _conectar }: PropsPuerta) {
+export function Puerta({ servidor, lado, principal, mientras, crearConexion = _conectar }: PropsPuerta) {
   const [almacen] = useState(() => Almacen.vacio());
   const [estado] = useState(
     () =>
@@ -89,6 +94,7 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
         enlazar: (conexion) => almacen.fijarConexion(conexion),
         // Without a connection (the waiting screen), as the connection signs out: on this device even offline.
         cerrarSesion: async () => {
+          await copiaDe(servidor)?.borrar();
           const { error } = await servidor.auth.signOut({ scope: 'local' });
           if (error !== null) await olvidarSesion(servidor);
         },
@@ -114,6 +120,7 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
   }, [servidor, estado]);
 
   const conexion = estado.conexion;
+  if (mientras !== undefined && !estado.abiertaUnaVez && estado.vista(lado) === Vista.esperando) return mientras;
   // Until the session is looked at, nothing: a start out of reach goes straight to the kept data.
   if (estado.haySesion === null) return <View style={estilos.llenar} testID="puerta-mirando" />;
   const vista = estado.vista(lado);

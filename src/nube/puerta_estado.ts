@@ -64,6 +64,8 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
   conexion: C | null = null;
   cargando = false;
   error: string | null = null;
+  /** Whether an opening has ended, whatever its outcome. */
+  abiertaUnaVez = false;
 
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
@@ -128,6 +130,7 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
     } finally {
       if (this._vigente(turno)) {
         this.cargando = false;
+        this.abiertaUnaVez = true;
         this._cambio();
       }
     }
