@@ -94,6 +94,8 @@ for (const caso of ['sin-red', 'token-vencido'] as const) {
       await expect(otra.getByTestId('falta-por-cobrar')).toHaveText(falta!);
       await expect(ver(otra, correo)).toBeVisible();
       await foto(otra, info, `conectado-sin-conexion-${caso}-hoy`);
+      // Drawn from the copy before the gate's code came; the gate has taken over once "Salir" works.
+      await expect(otra.getByRole('button', { name: 'Salir' })).toBeEnabled();
 
       await otra.getByTestId('tab-vender').click();
       await otra.getByLabel('Cédula del cliente', { exact: true }).fill('V-18.456.902');
