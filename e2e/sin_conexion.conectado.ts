@@ -6,28 +6,19 @@ import { expect, type Page, test } from '@playwright/test';
 import pg from 'pg';
 
 import { foto, ver } from './ayudas';
+import { type Correo, correoNuevo, entrarConCodigo, pedirCodigo } from './ayudas_conectado';
 
 const correo = 'zezerada@ejemplo.ve';
 const tiendaId = '00000000-0000-4000-8000-000000000002';
 const clienteId = '00000000-0000-4000-8000-0000000000c1';
 
+/** Signs in with the latest code the mailbox has for the seeded shop's owner. */
 async function entrar(page: Page) {
   const api = process.env.E2E_API!;
   const antes = await fetch(`${api}/mailbox/${encodeURIComponent(correo)}`);
-  const previo = antes.ok ? ((await antes.json()) as { enviado: string }).enviado : '';
-  await page.getByLabel('Correo', { exact: true }).fill(correo);
-  await page.getByRole('button', { name: 'Mandarme el código' }).click();
-  let codigo = '';
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${api}/mailbox/${encodeURIComponent(correo)}`);
-      const ultimo = r.ok ? ((await r.json()) as { codigo: string; enviado: string }) : null;
-      codigo = ultimo !== null && ultimo.enviado > previo ? ultimo.codigo : '';
-      return codigo;
-    })
-    .not.toBe('');
-  await page.getByLabel('Código del correo', { exact: true }).fill(codigo);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  const previo = antes.ok ? ((await antes.json()) as Correo).enviado : '';
+  await pedirCodigo(page, correo);
+  await entrarConCodigo(page, (await correoNuevo(correo, previo)).codigo);
 }
 
 /** A sale registered from another device while this one is away: straight into the service's tables. */
