@@ -51,11 +51,20 @@ describe('CopiaCuenta', () => {
     expect(leida?.carga).toStrictEqual(carga);
   });
 
-  it('keeps the last save when two run at once', async () => {
-    const { copia: c } = copia();
-    const [primera, segunda] = [cargaDeTienda(1), cargaDeTienda(2)];
-    await Promise.all([c.guardar('u1', primera), c.guardar('u1', segunda)]);
-    expect((await c.leer('u1'))?.carga).toStrictEqual(segunda);
+  it('writes a burst of saves once, with the latest load, and nothing asked for before a removal', async () => {
+    const { copia: c, deposito } = copia();
+    const escrito = jest.spyOn(deposito, 'guardar');
+    const cargas = [1, 2, 3, 4].map(cargaDeTienda);
+    await Promise.all(cargas.map((carga) => c.guardar('u1', carga)));
+    expect(escrito).toHaveBeenCalledTimes(1);
+    expect((await c.leer('u1'))?.carga).toStrictEqual(cargas[3]);
+
+    void c.guardar('u1', cargas[0]);
+    void c.guardar('u1', cargas[1]);
+    await c.borrar();
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(deposito.texto).toBeNull();
+    expect(escrito).toHaveBeenCalledTimes(1);
   });
 
   it.each([

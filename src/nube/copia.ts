@@ -119,11 +119,15 @@ export interface Guardada {
 
 /**
  * The account's kept copy over a platform's deposit. Saves run one after another, so an older
- * save never lands after a newer one; every failure of the deposit is swallowed (the copy is
- * only a help) and a copy that cannot be used is removed.
+ * save never lands after a newer one, and saves asked for while one runs make one, of the latest
+ * load (a burst of reloads writes a large shop's copy once or twice, not once each); removing
+ * drops a save not yet begun. Every failure of the deposit is swallowed (the copy is only a help)
+ * and a copy that cannot be used is removed.
  */
 export class CopiaCuenta {
   private _cola: Promise<void> = Promise.resolve();
+  private _siguiente: (() => Promise<void>) | null = null;
+  private _guardado: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _deposito: DepositoCopia,
@@ -133,9 +137,15 @@ export class CopiaCuenta {
   /** Keeps `carga`, loaded now, as `usuario`'s copy in place of any other. */
   guardar(usuario: string, carga: unknown): Promise<void> {
     const cargada = this._ahora();
-    return this._enCola(async () => {
-      await this._deposito.guardar(codificar({ formato: formatoCopia, usuario, cargada, carga }));
+    const esperaba = this._siguiente !== null;
+    this._siguiente = () => this._deposito.guardar(codificar({ formato: formatoCopia, usuario, cargada, carga }));
+    if (esperaba) return this._guardado;
+    this._guardado = this._enCola(async () => {
+      const paso = this._siguiente;
+      this._siguiente = null;
+      await paso?.();
     });
+    return this._guardado;
   }
 
   /**
@@ -154,6 +164,7 @@ export class CopiaCuenta {
 
   /** Removes the copy, whoever's it is. */
   borrar(): Promise<void> {
+    this._siguiente = null;
     return this._enCola(() => this._deposito.borrar());
   }
 
