@@ -14,7 +14,7 @@ import { AuthApiError, AuthRetryableFetchError, PostgrestError } from '@supabase
 import { claveDePrueba, MemoriaSesion, sesionGuardada, servicioDePrueba } from '../pruebas/servicio';
 import { codigoDeRetorno } from './plataforma_comun';
 import type * as Servidor from './servidor';
-import { AlmacenSesion, ErrorConMensaje, leerAjustes, mensajeDeError, sinConexion } from './servidor';
+import { AlmacenSesion, ErrorConMensaje, fueraDeAlcance, leerAjustes, mensajeDeError, sinConexion } from './servidor';
 
 describe('leerAjustes', () => {
   it.each([
@@ -161,6 +161,29 @@ describe('mensajeDeError', () => {
     ['nothing', null, sinConexion],
   ])('words %s', (_caso, error, texto) => {
     expect(mensajeDeError(error)).toBe(texto);
+  });
+});
+
+describe('fueraDeAlcance', () => {
+  it.each([
+    ['a refresh that got no answer', new AuthRetryableFetchError('Failed to fetch', 0), true],
+    ['a gateway error of the auth service', new AuthRetryableFetchError('Bad Gateway', 502), true],
+    ['a refused refresh', new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found'), false],
+    [
+      'a read that never reached the service',
+      new PostgrestError({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }),
+      true,
+    ],
+    [
+      'a refusal of the data service',
+      new PostgrestError({ message: 'permission denied', details: '', hint: '', code: '42501' }),
+      false,
+    ],
+    ['a request cut by its time limit', new DOMException('signal timed out', 'TimeoutError'), true],
+    ['a malformed answer', new Error('Respuesta del servidor inesperada: x.'), false],
+    ['a thrown text', 'Failed to fetch', false],
+  ])('%s: %s', (_caso, error, esperado) => {
+    expect(fueraDeAlcance(error)).toBe(esperado);
   });
 });
 
