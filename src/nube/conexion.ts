@@ -348,7 +348,7 @@ export class Conexion implements ConexionAlmacen {
       this._cargasEnCurso--;
       if (this._cargasEnCurso === 0 && this._otraCarga) {
         this._otraCarga = false;
-        this._avisar();
+        void this._recargar();
       }
     }
   }
@@ -576,11 +576,6 @@ export class Conexion implements ConexionAlmacen {
 
   private _avisar(): void {
     if (this._cerrada) return;
-    // The load running may have read the changed rows already or not: one more after it.
-    if (this._cargasEnCurso > 0) {
-      this._otraCarga = true;
-      return;
-    }
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = setTimeout(() => {
       this._espera = null;
@@ -588,8 +583,15 @@ export class Conexion implements ConexionAlmacen {
     }, esperaCambios);
   }
 
-  /** A reload nobody waits for: its failure leaves the screens as they are. */
+  /**
+   * A reload nobody waits for: its failure leaves the screens as they are. While a load runs, it
+   * may have read the changed rows already or not: one more after it instead.
+   */
   private async _recargar(): Promise<void> {
+    if (this._cargasEnCurso > 0) {
+      this._otraCarga = true;
+      return;
+    }
     try {
       await this.cargar();
     } catch {
