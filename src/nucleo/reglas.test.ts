@@ -1,6 +1,6 @@
 import {
   CuotaEnDevolucion,
-  Devolucion,
+  EfectoDevolucion,
   devolucionPara,
   disponiblePara,
   motivoParaNoVender,
@@ -144,21 +144,21 @@ describe('devolucionPara', () => {
     ['what is left after an earlier return', cien(P, S, S), 7500, 2500, [0, 2500, 2500], 0, 150],
   ])('%s', (_, c, devuelto, monto, nuevas, reembolso, comision) => {
     expect(devolucionPara(10000, 600, devuelto, c, monto, venta, venta)).toEqual(
-      new Devolucion(nuevas, reembolso, comision),
+      new EfectoDevolucion(nuevas, reembolso, comision),
     );
   });
 
   it('gives back in parts exactly the commission of a return made at once', () => {
     // 61 × 505 / 1010 is 30.5 twice: rounding each part alone would give back 62 of a 61 commission.
     const c = cuotas([185, P], [185, P], [185, P]);
-    const primera = devolucionPara(1010, 61, 0, c, 505, venta, venta) as Devolucion;
-    const segunda = devolucionPara(1010, 61, 505, c, 505, venta, venta) as Devolucion;
+    const primera = devolucionPara(1010, 61, 0, c, 505, venta, venta) as EfectoDevolucion;
+    const segunda = devolucionPara(1010, 61, 505, c, 505, venta, venta) as EfectoDevolucion;
     expect([primera.comision, segunda.comision]).toEqual([31, 30]);
   });
 
   it('every cent returned is either taken off the instalments or given back', () => {
     for (let monto = 1; monto <= 10000; monto += 37) {
-      const d = devolucionPara(10000, 600, 0, cien(P, S, P), monto, venta, venta) as Devolucion;
+      const d = devolucionPara(10000, 600, 0, cien(P, S, P), monto, venta, venta) as EfectoDevolucion;
       const quitado = 7500 - d.cuotas.reduce((a, b) => a + b, 0);
       expect(quitado + d.reembolso).toBe(monto);
       expect(d.cuotas.every((x) => x >= 0)).toBe(true);
@@ -193,6 +193,6 @@ describe('devolucionPara', () => {
   });
 
   it('takes a return on the 120th day after the sale', () => {
-    expect(devolucionPara(10000, 600, 0, cien(P, P, P), 100, venta, new Date(2027, 2, 1))).toBeInstanceOf(Devolucion);
+    expect(devolucionPara(10000, 600, 0, cien(P, P, P), 100, venta, new Date(2027, 2, 1))).toBeInstanceOf(EfectoDevolucion);
   });
 });

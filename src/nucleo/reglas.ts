@@ -108,7 +108,7 @@ export interface CuotaParaDevolver {
 }
 
 /** What a return does to a sale. */
-export class Devolucion {
+export class EfectoDevolucion {
   constructor(
     /** The amount each instalment keeps, in their order; 0 where the return annuls it. */
     readonly cuotas: readonly number[],
@@ -140,7 +140,7 @@ export function devolucionPara(
   monto: number,
   fecha: Date,
   hoy: Date,
-): Devolucion | string {
+): EfectoDevolucion | string {
   if (!Number.isSafeInteger(monto) || monto < 1) return 'Escribe cuánto devuelves: al menos 0,01 dólares.';
   if (hoy.getTime() > masDias(fecha, diasParaDevolver).getTime()) {
     return `Esta venta tiene más de ${diasParaDevolver} días: ya no admite devoluciones.`;
@@ -160,5 +160,5 @@ export function devolucionPara(
     resto -= quitado;
   }
   const devuelta = _comisionDe(comision, total, devuelto + monto) - _comisionDe(comision, total, devuelto);
-  return new Devolucion(nuevas, resto, devuelta);
+  return new EfectoDevolucion(nuevas, resto, devuelta);
 }

@@ -11,6 +11,7 @@ export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): Con
     cotizar: async () => ({ error: _sinServicio, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: _sinServicio }),
     confirmarPago: async () => _sinServicio,
+    devolver: async () => ({ error: _sinServicio, reembolso: null, comision: null }),
     ...respuestas,
   };
 }

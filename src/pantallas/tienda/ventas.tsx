@@ -20,6 +20,8 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
     case EstadoCuota.porConfirmar:
     case EstadoCuota.disputada:
       return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
+    case EstadoCuota.anulada:
+      return [`${cuota.numero}: anulada`, gris];
   }
 }
 
