@@ -764,7 +764,7 @@ describe('devolver (demo)', () => {
   it('refuses a reason longer than 200 characters and a sale it does not hold', async () => {
     const a = Almacen.compartido();
     await expect(a.devolver(zapatos(a), 100, 'x'.repeat(201))).resolves.toMatchObject({
-      error: 'El motivo es muy largo: usa menos de 200 caracteres.',
+      error: 'El motivo es muy largo: usa 200 caracteres o menos.',
     });
     await expect(a.devolver(compraCon([pendiente]), 100, '')).resolves.toMatchObject({
       error: 'No encontramos esa venta entre las de tu tienda.',

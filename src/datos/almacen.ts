@@ -228,7 +228,7 @@ const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra s
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
 /** The longest reason a return keeps. */
 export const largoMotivo = 200;
-const _motivoLargo = `El motivo es muy largo: usa menos de ${largoMotivo} caracteres.`;
+const _motivoLargo = `El motivo es muy largo: usa ${largoMotivo} caracteres o menos.`;
 const _ventaQueNoEsta = 'No encontramos esa venta entre las de tu tienda.';
 
 function _paraDevolver(estado: EstadoCuota): CuotaEnDevolucion {

@@ -515,7 +515,7 @@ describe('the change feed', () => {
     const { conexion, canales } = await conFeed();
     conexion.escuchar();
     expect(canales.map((c) => c.nombre)).toEqual([`cambios-${u}`]);
-    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas']);
+    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones']);
     expect(conexion.canal).toBe(canales[0]);
   });
 

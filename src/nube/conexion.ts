@@ -59,7 +59,7 @@ export const esperaCambios = 400;
 const _primerReintento = 1000;
 const _ultimoReintento = 30_000;
 
-const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas'] as const;
+const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones'] as const;
 const _faltanSiFalta = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';
 const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
