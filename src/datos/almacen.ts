@@ -548,7 +548,8 @@ export class Almacen {
     if (this.conexion !== null) return this.conexion.devolver(compra.id, monto, motivo);
     const v = this.compras.find((c) => c.id === compra.id);
     const efecto = this.efectoDevolucion(compra, monto);
-    if (v === undefined || typeof efecto === 'string') return _rechazo(typeof efecto === 'string' ? efecto : _ventaQueNoEsta);
+    if (v === undefined || typeof efecto === 'string')
+      return _rechazo(typeof efecto === 'string' ? efecto : _ventaQueNoEsta);
     v.cuotas.forEach((cuota, i) => {
       const queda = efecto.cuotas[i];
       if (cuota.estado !== EstadoCuota.pendiente || queda === cuota.monto) return;

@@ -133,7 +133,8 @@ describe('devolucionPara', () => {
   const venta = new Date(2026, 10, 1);
   const cuotas = (...c: [number, CuotaEnDevolucion][]) => c.map(([monto, estado]) => ({ monto, estado }));
   // A $100 sale: $25 down and three instalments of $25, commission $6.
-  const cien = (...estados: CuotaEnDevolucion[]) => cuotas(...estados.map((e): [number, CuotaEnDevolucion] => [2500, e]));
+  const cien = (...estados: CuotaEnDevolucion[]) =>
+    cuotas(...estados.map((e): [number, CuotaEnDevolucion] => [2500, e]));
 
   it.each([
     ['$60 on nothing paid annuls 3 and 2 and leaves 1 at $15', cien(P, P, P), 0, 6000, [1500, 0, 0], 0, 360],
@@ -193,6 +194,8 @@ describe('devolucionPara', () => {
   });
 
   it('takes a return on the 120th day after the sale', () => {
-    expect(devolucionPara(10000, 600, 0, cien(P, P, P), 100, venta, new Date(2027, 2, 1))).toBeInstanceOf(EfectoDevolucion);
+    expect(devolucionPara(10000, 600, 0, cien(P, P, P), 100, venta, new Date(2027, 2, 1))).toBeInstanceOf(
+      EfectoDevolucion,
+    );
   });
 });
