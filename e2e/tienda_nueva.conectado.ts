@@ -152,6 +152,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await expect(efecto.getByText(/^Cuota /)).toHaveText(['Cuota 2 · $3,33', 'Cuota 3 · $3,33']);
   await expect(efecto.getByText('$1,66', { exact: true })).toBeVisible();
   await expect(efecto.getByText('$0,30', { exact: true })).toBeVisible();
+  await page.getByTestId('boton-confirmar-devolucion').scrollIntoViewIfNeeded();
   await foto(page, info, 'conectado-devolucion-2-previa');
   await page.getByTestId('boton-confirmar-devolucion').click();
   await expect(ver(page, 'Devolución registrada.')).toBeVisible();
