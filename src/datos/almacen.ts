@@ -246,7 +246,8 @@ function _paraDevolver(estado: EstadoCuota): CuotaEnDevolucion {
   }
 }
 
-function _rechazo(error: string): ResultadoDevolucion {
+/** A return not made, with the sentence to show. */
+export function devolucionRechazada(error: string): ResultadoDevolucion {
   return { error, reembolso: null, comision: null };
 }
 
@@ -544,12 +545,12 @@ export class Almacen {
    * pending instalments are reduced from the last backwards and the ones left at nothing annulled.
    */
   async devolver(compra: Compra, monto: number, motivo: string): Promise<ResultadoDevolucion> {
-    if (motivo.trim().length > largoMotivo) return _rechazo(_motivoLargo);
+    if (motivo.trim().length > largoMotivo) return devolucionRechazada(_motivoLargo);
     if (this.conexion !== null) return this.conexion.devolver(compra.id, monto, motivo);
     const v = this.compras.find((c) => c.id === compra.id);
     const efecto = this.efectoDevolucion(compra, monto);
     if (v === undefined || typeof efecto === 'string')
-      return _rechazo(typeof efecto === 'string' ? efecto : _ventaQueNoEsta);
+      return devolucionRechazada(typeof efecto === 'string' ? efecto : _ventaQueNoEsta);
     v.cuotas.forEach((cuota, i) => {
       const queda = efecto.cuotas[i];
       if (cuota.estado !== EstadoCuota.pendiente || queda === cuota.monto) return;

@@ -11,6 +11,7 @@ import {
   type Cotizacion,
   Cuota,
   Devolucion,
+  devolucionRechazada,
   EstadoCuota,
   MetodoPago,
   MiTienda,
@@ -179,10 +180,6 @@ function _solicitudNueva(): string {
   hex[16] = '89ab'[Math.floor(Math.random() * 4)];
   const t = hex.join('');
   return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
-}
-
-function _sinDevolucion(error: string): ResultadoDevolucion {
-  return { error, reembolso: null, comision: null };
 }
 
 function _metodoPago(f: Fila): MetodoPago {
@@ -596,14 +593,14 @@ export class Conexion implements ConexionAlmacen {
       });
       this._devolucionSinRespuesta = null;
       const error = textoONada(r, 'error');
-      if (error !== null) return _sinDevolucion(error);
+      if (error !== null) return devolucionRechazada(error);
       const reembolso = entero(r, 'reembolso');
       const comision = entero(r, 'comision');
       // Made: a reload that fails now must not tell the shop otherwise; the change feed reloads later.
       await this.cargar().catch(() => undefined);
       return { error: null, reembolso, comision };
     } catch (e) {
-      return _sinDevolucion(mensajeDeError(e));
+      return devolucionRechazada(mensajeDeError(e));
     }
   }
 
