@@ -761,7 +761,7 @@ describe('devolver (demo)', () => {
     expect(foto(a)).toEqual(antes);
   });
 
-  it('refuses a reason longer than 200 characters and a sale it does not hold', async () => {
+  it("refuses a reason longer than 200 characters, a sale it does not hold and another shop's sale", async () => {
     const a = Almacen.compartido();
     await expect(a.devolver(zapatos(a), 100, 'x'.repeat(201))).resolves.toMatchObject({
       error: 'El motivo es muy largo: usa 200 caracteres o menos.',
@@ -769,7 +769,12 @@ describe('devolver (demo)', () => {
     await expect(a.devolver(compraCon([pendiente]), 100, '')).resolves.toMatchObject({
       error: 'No encontramos esa venta entre las de tu tienda.',
     });
+    const ajena = a.compras.find((c) => c.tiendaId === 't2')!;
+    await expect(a.devolver(ajena, 100, '')).resolves.toMatchObject({
+      error: 'No encontramos esa venta entre las de tu tienda.',
+    });
     expect(zapatos(a).devoluciones).toEqual([]);
+    expect(ajena.devoluciones).toEqual([]);
   });
 
   it('hands the return to the connection when there is one and changes nothing itself', async () => {

@@ -535,7 +535,7 @@ export class Almacen {
   /** What a return of `monto` would do to the ledger's current record of the sale, or why it may not be made. */
   efectoDevolucion(compra: Compra, monto: number): EfectoDevolucion | string {
     const v = this.compras.find((c) => c.id === compra.id);
-    if (v === undefined) return _ventaQueNoEsta;
+    if (v === undefined || v.tiendaId !== this.tiendaActual) return _ventaQueNoEsta;
     const cuotas = v.cuotas.map((c) => ({ monto: c.monto, estado: _paraDevolver(c.estado) }));
     return devolucionPara(v.plan.total, v.plan.comision, v.devuelto, cuotas, monto, v.fecha, this.hoy);
   }
@@ -547,10 +547,10 @@ export class Almacen {
   async devolver(compra: Compra, monto: number, motivo: string): Promise<ResultadoDevolucion> {
     if (motivo.trim().length > largoMotivo) return devolucionRechazada(_motivoLargo);
     if (this.conexion !== null) return this.conexion.devolver(compra.id, monto, motivo);
-    const v = this.compras.find((c) => c.id === compra.id);
     const efecto = this.efectoDevolucion(compra, monto);
-    if (v === undefined || typeof efecto === 'string')
-      return devolucionRechazada(typeof efecto === 'string' ? efecto : _ventaQueNoEsta);
+    if (typeof efecto === 'string') return devolucionRechazada(efecto);
+    // The effect was worked out on this very record.
+    const v = this.compras.find((c) => c.id === compra.id)!;
     v.cuotas.forEach((cuota, i) => {
       const queda = efecto.cuotas[i];
       if (cuota.estado !== EstadoCuota.pendiente || queda === cuota.monto) return;
