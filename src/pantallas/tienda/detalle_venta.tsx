@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
-import { type Compra, largoMotivo } from '../../datos/almacen';
+import { type Compra, EstadoCuota, largoMotivo } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
@@ -173,7 +173,15 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
               </Text>
               {pastillaCuota(cuota, almacen.hoy)}
             </View>
-            <Text style={monto(15, { peso: 700 })}>{usd(cuota.monto, conDecimales)}</Text>
+            <Text
+              style={
+                cuota.estado === EstadoCuota.anulada
+                  ? [monto(15, { peso: 600, color: colores.suave }), estilos.tachado]
+                  : monto(15, { peso: 700 })
+              }
+            >
+              {usd(cuota.monto, conDecimales)}
+            </Text>
           </View>
         ))}
       </Tarjeta>
@@ -229,6 +237,7 @@ const estilos = StyleSheet.create({
     borderTopColor: colores.linea,
   },
   llenar: { flex: 1, gap: espacio.minimo, alignItems: 'flex-start' },
+  tachado: { textDecorationLine: 'line-through' },
   devolucion: { paddingVertical: espacio.minimo },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
   bloque: { marginTop: espacio.bloque },
