@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { Almacen, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
@@ -46,6 +47,19 @@ describe('DetalleVenta', () => {
     ]);
     fireEvent.press(screen.getByTestId('boton-volver'));
     expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
+  });
+
+  it("goes back to the list with the phone's back button, and lets it go once back", () => {
+    const quitar = jest.fn();
+    const escuchar = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove: quitar });
+    abrirZapatos();
+    const atras = escuchar.mock.calls.at(-1)![1];
+    act(() => {
+      expect(atras()).toBe(true);
+    });
+    expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
+    expect(quitar).toHaveBeenCalled();
+    escuchar.mockRestore();
   });
 
   it('previews a partial return with the rules, registers it and shows the new plan', async () => {

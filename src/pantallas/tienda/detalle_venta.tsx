@@ -1,7 +1,7 @@
 // One sale, opened from the sales tab: its plan with each instalment's state, the returns made,
 // and the return form, whose effect the credit rules work out before the shop confirms it.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Compra, EstadoCuota, largoMotivo } from '../../datos/almacen';
@@ -132,6 +132,14 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
 export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolver: () => void }) {
   const almacen = useAlmacen();
   const [devolviendo, setDevolviendo] = useState(false);
+  // A phone's back button goes back to the list, as the screen's own button does.
+  useEffect(() => {
+    const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
+      alVolver();
+      return true;
+    });
+    return () => suscripcion.remove();
+  }, [alVolver]);
   const compra = almacen.compras.find((c) => c.id === compraId);
   if (compra === undefined) {
     return (
