@@ -1,6 +1,6 @@
 // What a start drawn from the kept copy knows before the backend client is ready, and the ledger
 // it draws: the copy's records behind a stand-in connection that sends nothing.
-import { Almacen, type ConexionAlmacen, faltaConexion } from '../datos/almacen';
+import { Almacen, type ConexionAlmacen, devolucionRechazada, faltaConexion } from '../datos/almacen';
 import { type CargaGuardada, type Guardada } from './copia';
 
 export interface InicioGuardado {
@@ -17,6 +17,7 @@ export function almacenGuardado({ guardada }: InicioGuardado): Almacen {
     cotizar: async () => ({ error: faltaConexion, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: faltaConexion }),
     confirmarPago: async () => faltaConexion,
+    devolver: async () => devolucionRechazada(faltaConexion),
   };
   const almacen = Almacen.vacio();
   almacen.cargarDesdeNube(null, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);

@@ -1,6 +1,6 @@
 // A shop's account as a load leaves it, with every kind of record the ledger holds, at any size:
 // for the tests of the kept copy. Only tests import this file.
-import { Cliente, Compra, Cuota, EstadoCuota, MetodoPago, MiTienda, Plan, Tienda } from '../datos/almacen';
+import { Cliente, Compra, Cuota, Devolucion, EstadoCuota, MetodoPago, MiTienda, Plan, Tienda } from '../datos/almacen';
 
 const _estados = [EstadoCuota.pagada, EstadoCuota.porConfirmar, EstadoCuota.pendiente, EstadoCuota.cubierta];
 
@@ -38,6 +38,9 @@ export function cargaDeTienda(ventas: number) {
       ),
       fecha,
       cuotas,
+      i % 7 === 0
+        ? [new Devolucion(new Date(fecha.getTime() + 86_400_000), 500, 0, 30, i % 2 === 0 ? 'Talla' : null)]
+        : [],
     );
   });
   return {
