@@ -11,7 +11,8 @@ import {
   type Tablas,
   usuarioDePrueba,
 } from '../pruebas/servicio';
-import { Conexion, esperaCambios, Lado, normalizarCedula } from './conexion';
+import { esperaCambios } from './cambios';
+import { Conexion, Lado, normalizarCedula } from './conexion';
 import { ErrorConMensaje, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
 
 const u = usuarioDePrueba;
@@ -507,7 +508,7 @@ async function conFeed() {
   return { ...prueba, canales, quitados, cargar, desconectar };
 }
 
-describe('the change feed', () => {
+describe('the change feed of a connection', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
@@ -517,59 +518,6 @@ describe('the change feed', () => {
     expect(canales.map((c) => c.nombre)).toEqual([`cambios-${u}`]);
     expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas']);
     expect(conexion.canal).toBe(canales[0]);
-  });
-
-  it('reloads once, 400 ms after the last of three changes 100 ms apart', async () => {
-    const { conexion, canales, cargar } = await conFeed();
-    conexion.escuchar();
-    for (let i = 0; i < 3; i++) {
-      canales[0].cambio();
-      await jest.advanceTimersByTimeAsync(100);
-    }
-    await jest.advanceTimersByTimeAsync(esperaCambios - 100 - 1);
-    expect(cargar).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(cargar).toHaveBeenCalledTimes(1);
-  });
-
-  it('subscribes again after an error, a time-out or a close, waiting 1 s and then twice as long up to 30 s', async () => {
-    const { conexion, canales, quitados, cargar } = await conFeed();
-    conexion.escuchar();
-    const esperas: number[] = [];
-    const estados = ['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR'];
-    for (const estado of estados) {
-      const antes = canales.length;
-      canales[antes - 1].informar(estado);
-      let espera = 0;
-      while (canales.length === antes) {
-        await jest.advanceTimersByTimeAsync(500);
-        espera += 500;
-      }
-      esperas.push(espera);
-    }
-    expect(esperas).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(quitados).toEqual(canales.slice(0, -1));
-    expect(cargar).not.toHaveBeenCalled();
-
-    // Joined again: one reload for what happened meanwhile, and the next loss starts at 1 s.
-    canales[canales.length - 1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    canales[canales.length - 1].informar('CHANNEL_ERROR');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(canales).toHaveLength(estados.length + 2);
-  });
-
-  it('ignores what an old or removed channel reports', async () => {
-    const { conexion, canales } = await conFeed();
-    conexion.escuchar();
-    canales[0].informar('CHANNEL_ERROR');
-    await jest.advanceTimersByTimeAsync(1000);
-    canales[0].informar('CLOSED');
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(canales).toHaveLength(2);
   });
 
   it('after cerrar: no pending reload, no new subscription, the channel removed', async () => {
@@ -586,24 +534,6 @@ describe('the change feed', () => {
     expect(canales).toHaveLength(1);
     expect(quitados).toEqual([canales[0]]);
     expect(conexion.canal).toBeNull();
-  });
-
-  it('on return to the foreground: a fresh socket, a new subscription, then one reload', async () => {
-    const { conexion, canales, quitados, cargar, desconectar } = await conFeed();
-    conexion.escuchar();
-    canales[0].informar('SUBSCRIBED');
-    volvioAlFrente();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(desconectar).toHaveBeenCalledTimes(1);
-    expect(quitados).toEqual([canales[0]]);
-    expect(canales).toHaveLength(2);
-    expect(cargar).not.toHaveBeenCalled();
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
   });
 
   it('a reload the feed started drops its failure silently', async () => {
@@ -649,17 +579,8 @@ describe('salir', () => {
 });
 
 describe('normalizarCedula', () => {
-  it.each([
-    ['v-18.456.902', 'V18456902'],
-    ['18456902', 'V18456902'],
-    ['E-123456', 'E123456'],
-    ['e 12345', null],
-    ['V-1234567890', null],
-    ['123456789', 'V123456789'],
-    ['xe12345678', 'E12345678'],
-    ['', null],
-  ])('%s gives %s', (texto, cedula) => {
-    expect(normalizarCedula(texto)).toBe(cedula);
+  it('is exported with the connection', () => {
+    expect(normalizarCedula('v-18.456.902')).toBe('V18456902');
   });
 });
 
