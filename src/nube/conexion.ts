@@ -173,7 +173,6 @@ export class Conexion implements ConexionAlmacen {
         _datos(await db.from('tiendas').select('id, nombre, activa').eq('id', propia.id).single()),
         'tienda',
       );
-      texto(f, 'nombre');
       miTienda = new MiTienda(texto(f, 'id'), f.activa === true);
     }
     const clientes = filas(
