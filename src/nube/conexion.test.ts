@@ -350,19 +350,23 @@ describe('cargar on the customer side', () => {
     expect(conexion).toMatchObject({ puedeComprar: true, identidadVerificada: true, estadoVerificacion: 'In Review' });
   });
 
-  it.each([
-    ['an empty answer', [], true],
-    ['a missing surname', [{ ...datosCompletos, apellido: null }], true],
-    ['no address at all', [{ ...datosCompletos, direccion: undefined }], true],
-    ['everything there', [datosCompletos], false],
-  ])('takes the profile as incomplete with %s from mis_datos', async (_caso, respuesta, falta) => {
-    const { conexion } = await abrir(
+  it.each<[string, unknown, boolean, boolean]>([
+    ['an empty answer', [], true, false],
+    ['a missing surname', [{ ...datosCompletos, apellido: null }], true, true],
+    ['no address at all', [{ ...datosCompletos, direccion: undefined }], true, true],
+    ['everything there', [datosCompletos], false, true],
+    ['one row that is not in a list', datosCompletos, true, false],
+    ['nothing', null, true, false],
+  ])('takes the profile as incomplete with %s from mis_datos', async (_caso, respuesta, falta, conDatos) => {
+    const { conexion, almacen } = await abrir(
       servicio(tablasDeCliente(), { mis_datos: () => ({ cuerpo: respuesta }) }),
       Lado.cliente,
     );
     await conexion.cargar();
     expect(conexion.tienePerfil).toBe(true);
     expect(conexion.faltanDatos).toBe(falta);
+    expect(conexion.misDatos !== null).toBe(conDatos);
+    expect(almacen.compras).toHaveLength(1);
   });
 
   it('loads without payment methods when they cannot be read, and without a verification state', async () => {

@@ -208,9 +208,9 @@ export class Conexion implements ConexionAlmacen {
     let metodosPago: MetodoPago[] = [];
     let faltan = false;
     if (perfil !== null) {
-      const datos = _datos(await db.rpc('mis_datos'));
-      if (!Array.isArray(datos)) throw new RespuestaInvalida('mis_datos no es una lista');
-      misDatos = datos.length > 0 ? { ...fila(datos[0], 'mis_datos') } : null;
+      // An answer that is not a list gives no personal data; the rest of the account still loads.
+      const datos: unknown = _datos(await db.rpc('mis_datos'));
+      misDatos = Array.isArray(datos) && datos.length > 0 ? { ...fila(datos[0], 'mis_datos') } : null;
       try {
         const metodos = _datos(
           await db.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false }),

@@ -53,7 +53,8 @@ function _textoDeDatos(codigo: string, mensaje: string): string {
 
 /**
  * The one Spanish sentence for any failure of a backend call. The auth service's failures are
- * worded by the words of their message, regardless of case; the data service's by their Postgres
+ * worded by the words of their message, regardless of case (one that never reached it is the
+ * no-connection sentence); the data service's by their Postgres
  * code, a procedure's own refusal (P0001) shown as it is; the app's own failures by their message.
  * Everything else (the network, time-outs, malformed answers) is the no-connection sentence; the
  * data service reports a request that never reached it with an empty code, and that is the network too.
@@ -61,6 +62,10 @@ function _textoDeDatos(codigo: string, mensaje: string): string {
 export function mensajeDeError(error: unknown): string {
   if (typeof error !== 'object' || error === null) return sinConexion;
   if ('__isAuthError' in error && error.__isAuthError === true) {
+    // The auth client's own word for a request that never reached the service.
+    if ('name' in error && error.name === 'AuthRetryableFetchError' && 'status' in error && error.status === 0) {
+      return sinConexion;
+    }
     const mensaje = 'message' in error && typeof error.message === 'string' ? error.message : '';
     return _textoDeAcceso(mensaje, 'status' in error ? error.status : undefined);
   }

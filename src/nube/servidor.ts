@@ -87,12 +87,61 @@ export class AlmacenSesion implements SupportedStorage {
 
 const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
 
+/** How long any request of the backend client may take, answer included, before it is given up. */
+export const limitePeticion = 10_000;
+
+/** What a request given up for time fails with: an abort, as the client libraries know it. */
+function _sinRespuesta(): Error {
+  const error = new Error('El servidor no respondió a tiempo.');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * `base` (the platform's fetch when none) with a time limit: a request not answered within
+ * `limite` ms is aborted and fails, even where the fetch underneath ignores the abort. A signal
+ * the caller gives still aborts it. Built on a timer and an AbortController, since
+ * `AbortSignal.timeout` is missing on some phones' engines.
+ */
+export function conLimite(base: typeof fetch | undefined, limite = limitePeticion): typeof fetch {
+  return (entrada, opciones = {}) =>
+    new Promise<Response>((resolver, rechazar) => {
+      const control = new AbortController();
+      const propia = opciones.signal;
+      const terminar = () => {
+        clearTimeout(reloj);
+        propia?.removeEventListener('abort', alAbortar);
+      };
+      const alAbortar = () => {
+        terminar();
+        control.abort();
+        rechazar(_sinRespuesta());
+      };
+      const reloj = setTimeout(alAbortar, limite);
+      if (propia?.aborted) alAbortar();
+      else propia?.addEventListener('abort', alAbortar, { once: true });
+      (base ?? fetch)(entrada, { ...opciones, signal: control.signal }).then(
+        (respuesta) => {
+          terminar();
+          resolver(respuesta);
+        },
+        (error: unknown) => {
+          terminar();
+          rechazar(error);
+        },
+      );
+    });
+}
+
 /** What the client is given beyond the session: the change feed's transport under Node, a fetch of its own. */
 export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'>;
 
 /**
  * A backend client: PKCE sign-in, automatic refresh, the session under `clave` in `base`, sign-in
- * returns read from the page's address where there is one. Makes no request.
+ * returns read from the page's address where there is one. Every request (auth, data, functions)
+ * has `limitePeticion` to end, and the data service's reads are not retried: a dead network is
+ * told at once, not after the library's growing waits. The change feed keeps its own time-outs.
+ * Makes no request.
  */
 export async function crearCliente(
   ajustes: AjustesServidor,
@@ -104,6 +153,8 @@ export async function crearCliente(
   const almacen = new AlmacenSesion(base, clave);
   const cliente = createClient(ajustes.url, ajustes.llave, {
     ...extra,
+    global: { ...extra.global, fetch: conLimite(extra.global?.fetch) },
+    db: { retry: false },
     auth: {
       storage: almacen,
       storageKey: clave,
