@@ -13,7 +13,7 @@ import {
 } from '../pruebas/servicio';
 import { esperaCambios } from './cambios';
 import { Conexion, Lado, normalizarCedula } from './conexion';
-import { ErrorConMensaje, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
+import { ErrorConMensaje, limitePeticion, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
 
 const u = usuarioDePrueba;
 const tiendaId = '00000000-0000-4000-8000-000000000001';
@@ -96,13 +96,14 @@ function foto(a: Almacen) {
   return JSON.stringify({ tiendas: a.tiendas, clientes: a.clientes, compras: a.compras, tienda: a.tieneTiendaActual });
 }
 
-/** Lets the client's retries on a dead network run out. */
-async function hastaQueTermine<T>(promesa: Promise<T>): Promise<T> {
+/** The settled value of `promesa`, which must settle within 2 s of fake time: a dead network is told at once. */
+async function enDosSegundos<T>(promesa: Promise<T>): Promise<T> {
   let hecha = false;
   const seguida = promesa.finally(() => {
     hecha = true;
   });
-  while (!hecha) await jest.advanceTimersByTimeAsync(1000);
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(hecha).toBe(true);
   return seguida;
 }
 
@@ -285,7 +286,7 @@ describe('cargar on a dead network', () => {
       tablas.compras = [compraFila('k2')];
       tablas.tiendas[0] = { ...tablas.tiendas[0], activa: false };
       if (desde === 0) cortarRed();
-      const fallo = await hastaQueTermine(conexion.cargar().catch((e: unknown) => e));
+      const fallo = await enDosSegundos(conexion.cargar().catch((e: unknown) => e));
       expect(mensajeDeError(fallo)).toBe(sinConexion);
       expect(foto(almacen)).toBe(antes);
       expect(conexion.miTienda?.activa).toBe(true);
@@ -595,6 +596,29 @@ describe('remote operations', () => {
     prueba.peticiones.length = 0;
     return prueba;
   }
+
+  describe('against a service that stops answering', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['cotizar', (c: Conexion) => c.cotizar('V18456902', '5937', 6000).then((r) => r.error)],
+      ['vender', (c: Conexion) => c.vender('V18456902', '5937', 'Zapatos', 6000).then((r) => r.error)],
+      ['confirmarPago', (c: Conexion) => c.confirmarPago('q-1', true)],
+    ])('%s ends at the time limit with the no-connection sentence', async (_caso, operar) => {
+      let callado = false;
+      const base = servicio(tablasDeTienda());
+      const { conexion } = await abrir((p) => (callado ? new Promise(() => undefined) : base(p)));
+      await conexion.cargar();
+      callado = true;
+      let texto: string | null | undefined;
+      void operar(conexion).then((t) => (texto = t));
+      await jest.advanceTimersByTimeAsync(limitePeticion - 1);
+      expect(texto).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(texto).toBe(sinConexion);
+    });
+  });
 
   it('cotizar sends the normalised cédula, or the text as typed when it has none, and builds the plan', async () => {
     const enviados: unknown[] = [];
