@@ -1,6 +1,8 @@
 // The signed-in user's link to the backend: loads everything the account may see into the
-// ledger, follows the change feed, and calls the service's operations. Plain TypeScript: it runs
-// under Node with a client the caller creates.
+// ledger and calls the service's operations. The change feed's machine is `cambios.ts`, the rows
+// become records in `registros.ts`, the customer's data is checked in `datos_cliente.ts` and every
+// sentence comes from `mensajes.ts`. Plain TypeScript: it runs under Node with a client the caller
+// creates.
 import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
 
 import {
