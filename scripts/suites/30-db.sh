@@ -32,5 +32,13 @@ url="postgresql://postgres@127.0.0.1:$PGPORT/despliegue?sslmode=disable"
 paso "supabase db push" npx supabase db push --db-url "$url" --include-seed --yes
 paso "supabase db lint" npx supabase db lint --db-url "$url" --schema public,privado,anotador --level warning \
   --fail-on error
-paso "supabase db advisors" npx supabase db advisors --db-url "$url" --fail-on error
+# The advisors print a function without a fixed search_path only as a warning; here it fails.
+_asesores() {
+  local informe codigo
+  informe=$(npx supabase db advisors --db-url "$url" --fail-on error 2>&1)
+  codigo=$?
+  echo "$informe"
+  [ "$codigo" -eq 0 ] && ! grep -q function_search_path_mutable <<< "$informe"
+}
+paso "supabase db advisors" _asesores
 rm -rf "$HOME"
