@@ -8,6 +8,8 @@ async function main() {
   const app = await arrancarAppLocal({
     puertoWeb: Number(process.env.PORT ?? 0),
     puertoOperador: Number(process.env.OPERADOR_PORT ?? 0),
+    // Sales made here are meant to survive a crash of the database.
+    duradera: true,
   });
   console.log('');
   console.log(`App del comercio (conectada):  ${app.web}`);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
-import { correos, entrar, esperar, ids } from './prueba';
+import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -47,15 +47,19 @@ before(async () => {
   await admin.connect();
   [tienda1, tienda2] = await Promise.all([entrar(local, correos.tienda1), entrar(local, correos.tienda2)]);
   await Promise.all([escuchar(tienda1, recibidos1), escuchar(tienda2, recibidos2)]);
-});
-after(async () => {
-  await Promise.all([tienda1.removeAllChannels(), tienda2.removeAllChannels()]);
-  await admin.end();
-  await local.parar();
-});
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      cerrarClientes,
+      () => admin?.end(),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
 
 describe('postgres_changes through the client library', () => {
-  test("an instalment's update reaches its shop within a second, and not the other shop", async () => {
+  test("an instalment's update reaches its shop within a second, and not the other shop", plazo, async () => {
     const inicio = Date.now();
     const { rows } = await admin.query(
       `update public.cuotas set estado = 'por_confirmar', referencia = '55554444'
@@ -76,7 +80,7 @@ describe('postgres_changes through the client library', () => {
     assert.equal(recibidos2.filter((c) => (c.new as { id?: string }).id === rows[0].id).length, 0);
   });
 
-  test("the other shop receives its own instalment's update", async () => {
+  test("the other shop receives its own instalment's update", plazo, async () => {
     const { rows } = await admin.query(
       `update public.cuotas set referencia = '77778888'
        where compra_id = '00000000-0000-4000-8000-000000001001' and numero = 1 returning id`,
@@ -86,7 +90,7 @@ describe('postgres_changes through the client library', () => {
     assert.ok(!recibidos1.some((c) => (c.new as { id?: string }).id === rows[0].id));
   });
 
-  test("a customer's update reaches the shop without the columns the shop may not read", async () => {
+  test("a customer's update reaches the shop without the columns the shop may not read", plazo, async () => {
     await admin.query(
       `update public.clientes set direccion = 'Calle nueva, casa 7, sector Oeste', codigo = '4321' where id = $1`,
       [ids.cliente3],
@@ -110,7 +114,7 @@ describe('postgres_changes through the client library', () => {
     assert.ok(!recibidos2.some((c) => c.table === 'clientes' && (c.new as { id?: string }).id === ids.cliente3));
   });
 
-  test("a shop's activation reaches that shop only", async () => {
+  test("a shop's activation reaches that shop only", plazo, async () => {
     await admin.query('update public.tiendas set activa = false where id = $1', [ids.tienda1]);
     await admin.query('select public.activar_tienda($1)', [ids.tienda1]);
     const cambio = await llega(
@@ -122,7 +126,7 @@ describe('postgres_changes through the client library', () => {
     assert.ok(!recibidos2.some((c) => c.table === 'tiendas'));
   });
 
-  test('a sale arrives as inserts of the purchase and its instalments', async () => {
+  test('a sale arrives as inserts of the purchase and its instalments', plazo, async () => {
     const antes = recibidos1.length;
     const venta = await tienda1.rpc('vender', {
       p_tienda: ids.tienda1,
@@ -146,9 +150,25 @@ describe('postgres_changes through the client library', () => {
   });
 });
 
+const _sockets = new Set<WebSocket>();
+afterEach(() => {
+  for (const ws of _sockets) {
+    // Closing one that is still connecting (or was refused) reports an error of no interest here.
+    ws.on('error', () => {});
+    ws.terminate();
+  }
+  _sockets.clear();
+});
+
+function _abrir(params: Record<string, string>) {
+  const ws = new WebSocket(`${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
+  _sockets.add(ws);
+  return ws;
+}
+
 /** A raw socket speaking the protocol's object frames (vsn 1.0.0). */
 async function socket(params: Record<string, string>) {
-  const ws = new WebSocket(`${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
+  const ws = _abrir(params);
   const mensajes: { topic: string; event: string; payload: Record<string, unknown>; ref: string | null }[] = [];
   ws.on('message', (m) => mensajes.push(JSON.parse(m.toString())));
   await new Promise((r, e) => {
@@ -174,7 +194,7 @@ async function socket(params: Record<string, string>) {
 describe('the channel protocol', () => {
   const cuotas = { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
 
-  test('heartbeats, a join with its binding ids, leave with phx_close', async () => {
+  test('heartbeats, a join with its binding ids, leave with phx_close', plazo, async () => {
     const token = (await tienda1.auth.getSession()).data.session!.access_token;
     const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
     assert.deepEqual(await s.pedir('phoenix', 'heartbeat', {}), { status: 'ok', response: {} });
@@ -189,59 +209,73 @@ describe('the channel protocol', () => {
     s.ws.close();
   });
 
-  test('bad tokens, bad configs and unknown topics are refused; junk frames are ignored; the socket keeps serving', async () => {
-    const claims = JSON.parse(
-      Buffer.from((await tienda1.auth.getSession()).data.session!.access_token.split('.')[1], 'base64url').toString(),
-    );
-    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
-    const casos: [string, object, string][] = [
-      ['firma falsa', { config: cuotas, access_token: firmarJwt(claims, 'otro') }, 'Invalid JWT Token'],
-      [
-        'vencido',
-        { config: cuotas, access_token: firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto) },
-        'Token has expired',
-      ],
-      [
-        'evento raro',
-        { config: { postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } },
-        'Invalid postgres_changes config',
-      ],
-      [
-        'filtro con SQL',
-        {
-          config: {
-            postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'id=eq.1; drop table x' }],
+  test(
+    'bad tokens, bad configs and unknown topics are refused; junk frames are ignored; the socket keeps serving',
+    plazo,
+    async () => {
+      const claims = JSON.parse(
+        Buffer.from((await tienda1.auth.getSession()).data.session!.access_token.split('.')[1], 'base64url').toString(),
+      );
+      const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+      const casos: [string, object, string][] = [
+        ['firma falsa', { config: cuotas, access_token: firmarJwt(claims, 'otro') }, 'Invalid JWT Token'],
+        [
+          'sin vencimiento',
+          { config: cuotas, access_token: firmarJwt({ ...claims, exp: undefined }, local.jwtSecreto) },
+          'Invalid JWT Token',
+        ],
+        [
+          'sin audiencia',
+          { config: cuotas, access_token: firmarJwt({ ...claims, aud: undefined }, local.jwtSecreto) },
+          'Invalid JWT Token',
+        ],
+        [
+          'vencido',
+          { config: cuotas, access_token: firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto) },
+          'Token has expired',
+        ],
+        [
+          'evento raro',
+          { config: { postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } },
+          'Invalid postgres_changes config',
+        ],
+        [
+          'filtro con SQL',
+          {
+            config: {
+              postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'id=eq.1; drop table x' }],
+            },
           },
-        },
-        '',
-      ],
-      [
-        'filtro sobre columna ajena',
-        { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'nada=eq.1' }] } },
-        'Invalid filter: nada=eq.1',
-      ],
-    ];
-    for (const [nombre, payload, motivo] of casos) {
-      const r = await s.pedir(`realtime:${nombre}`, 'phx_join', payload);
-      if (nombre === 'filtro con SQL') {
-        // A filter value is bound as data: joining works and the value matches no row.
-        assert.equal(r.status, 'ok', nombre);
-        continue;
+          '',
+        ],
+        [
+          'filtro sobre columna ajena',
+          { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'nada=eq.1' }] } },
+          'Invalid filter: nada=eq.1',
+        ],
+      ];
+      for (const [nombre, payload, motivo] of casos) {
+        const r = await s.pedir(`realtime:${nombre}`, 'phx_join', payload);
+        if (nombre === 'filtro con SQL') {
+          // A filter value is bound as data: joining works and the value matches no row.
+          assert.equal(r.status, 'ok', nombre);
+          continue;
+        }
+        assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
       }
-      assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
-    }
-    assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
-      status: 'error',
-      response: { reason: 'unmatched topic' },
-    });
-    s.enviar('no es json');
-    s.enviar('{"topic": 3}');
-    s.enviar(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: null, ref: '99' }));
-    assert.equal((await s.pedir('phoenix', 'heartbeat', {})).status, 'ok');
-    s.ws.close();
-  });
+      assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
+        status: 'error',
+        response: { reason: 'unmatched topic' },
+      });
+      s.enviar('no es json');
+      s.enviar('{"topic": 3}');
+      s.enviar(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: null, ref: '99' }));
+      assert.equal((await s.pedir('phoenix', 'heartbeat', {})).status, 'ok');
+      s.ws.close();
+    },
+  );
 
-  test('an access token that goes bad closes the channel with a system message', async () => {
+  test('an access token that goes bad closes the channel with a system message', plazo, async () => {
     const token = (await tienda1.auth.getSession()).data.session!.access_token;
     const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
     assert.equal((await s.pedir('realtime:renueva', 'phx_join', { config: cuotas, access_token: token })).status, 'ok');
@@ -258,7 +292,7 @@ describe('the channel protocol', () => {
     s.ws.close();
   });
 
-  test('a token that expires while subscribed closes the channel at the next change', async () => {
+  test('a token that expires while subscribed closes the channel at the next change', plazo, async () => {
     const { access_token } = (await tienda1.auth.getSession()).data.session!;
     const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());
     const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
@@ -275,14 +309,12 @@ describe('the channel protocol', () => {
     s.ws.close();
   });
 
-  test('the socket needs a key of the project', async () => {
+  test('the socket needs a key of the project', plazo, async () => {
     for (const params of [{ vsn: '2.0.0' }, { apikey: 'sb_publishable_inventada', vsn: '2.0.0' }] as Record<
       string,
       string
     >[]) {
-      const ws = new WebSocket(
-        `${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`,
-      );
+      const ws = _abrir(params);
       const estado = await new Promise((r) =>
         ws.on('unexpected-response', (_q, res) => r(res.statusCode)).on('open', () => r('abierto')),
       );

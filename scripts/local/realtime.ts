@@ -97,6 +97,8 @@ export class Realtime {
     private readonly _esquema: () => Esquema,
     private readonly _claves: Claves,
     private readonly _registrar: Registro,
+    /** Told of every failure of the slot's reads; true when it is the database gone, logged there. */
+    private readonly _caida: (error: unknown) => boolean,
   ) {}
 
   async arrancar() {
@@ -108,7 +110,9 @@ export class Realtime {
     const vuelta = () => {
       if (this._parado) return;
       this._leyendo = this._leer()
-        .catch((error) => this._registrar(`[realtime] ${(error as Error).message}`))
+        .catch((error) => {
+          if (!this._caida(error)) this._registrar(`[realtime] ${(error as Error).message}`);
+        })
         .finally(() => {
           if (!this._parado) this._reloj = setTimeout(vuelta, _cadaMs);
         });
