@@ -22,7 +22,7 @@ import {
   responder,
 } from './nucleo';
 import { arrancarBase, raiz } from './postgres';
-import { Realtime } from './realtime';
+import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
 import { servicioRest } from './rest';
 import { Vigia } from './vigia';
 
@@ -46,6 +46,8 @@ export interface OpcionesLocal {
   /** Keep PostgreSQL's durability settings, as a run people use does (default: off, for tests). */
   duradera?: boolean;
   limites?: Partial<LimitesAuth>;
+  /** The change feed's project limits (the hosted free plan's by default). */
+  limitesRealtime?: Partial<LimitesRealtime>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
 }
@@ -89,8 +91,12 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     vigia.caida(error) || registrar(`[${origen}] ${error.message}`);
   const admin = new pg.Pool({ connectionString: base.url, max: 4 });
   const api = new pg.Pool({ connectionString: base.urlApi, max: 20 });
+  // The change feed selects each change again on connections of its own: a flood of changes never
+  // makes the data API's requests wait for a connection.
+  const lector = new pg.Pool({ connectionString: base.urlApi, max: 4 });
   admin.on('error', alFallar('local'));
   api.on('error', alFallar('rest'));
+  lector.on('error', alFallar('realtime'));
   let esquema = await Esquema.leer(admin);
   // Like the data API, the schema cache is read again on `notify pgrst, 'reload schema'`, and
   // after the database comes back, on a listening session opened again.
@@ -136,11 +142,15 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const funciones = new Funciones(() => url, claves, base.url, identidad);
   const realtime = new Realtime(
     admin,
-    api,
+    lector,
     () => esquema,
     claves,
     registrar,
     (error) => vigia.caida(error),
+    {
+      ...limitesRealtimeAlojados,
+      ...opciones.limitesRealtime,
+    },
   );
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
@@ -189,7 +199,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   } catch (error) {
     await new Promise((r) => servidor.close(r));
     await vigia.parar();
-    await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end()]);
+    await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end(), lector.end()]);
     await base.parar();
     throw error;
   }
@@ -208,7 +218,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
         await new Promise((r) => servidor.close(r));
         await vigia.parar();
         await Promise.allSettled([realtime.parar(), funciones.parar()]);
-        await Promise.allSettled([oyente.end(), admin.end(), api.end()]);
+        await Promise.allSettled([oyente.end(), admin.end(), api.end(), lector.end()]);
         await base.parar();
       })()),
   };

@@ -10,6 +10,8 @@ import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArr
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
 let local: Local;
+/** A stand-in with small change-feed limits, to reach them in a test. */
+let limitado: Local;
 let admin: pg.Client;
 let tienda1: SupabaseClient;
 let tienda2: SupabaseClient;
@@ -42,7 +44,20 @@ async function llega(lista: Cambio[], prueba: (c: Cambio) => boolean, plazo = 10
 }
 
 before(async () => {
-  local = await arrancarLocal({ silencioso: true, funciones: false });
+  [local, limitado] = await Promise.all([
+    arrancarLocal({ silencioso: true, funciones: false }),
+    arrancarLocal({
+      silencioso: true,
+      funciones: false,
+      limitesRealtime: {
+        conexiones: 3,
+        unionesPorSegundo: 3,
+        canalesPorConexion: 2,
+        mensajesPorSegundo: 1000,
+        pendientesPorConexion: 64 * 1024,
+      },
+    }),
+  ]);
   admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();
   [tienda1, tienda2] = await Promise.all([entrar(local, correos.tienda1), entrar(local, correos.tienda2)]);
@@ -54,6 +69,7 @@ after(
       cerrarClientes,
       () => admin?.end(),
       () => local?.parar(),
+      () => limitado?.parar(),
     ),
   plazoArranque,
 );
@@ -160,15 +176,15 @@ afterEach(() => {
   _sockets.clear();
 });
 
-function _abrir(params: Record<string, string>) {
-  const ws = new WebSocket(`${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
+function _abrir(params: Record<string, string>, l = local) {
+  const ws = new WebSocket(`${l.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
   _sockets.add(ws);
   return ws;
 }
 
 /** A raw socket speaking the protocol's object frames (vsn 1.0.0). */
-async function socket(params: Record<string, string>) {
-  const ws = _abrir(params);
+async function socket(params: Record<string, string>, l = local) {
+  const ws = _abrir(params, l);
   const mensajes: { topic: string; event: string; payload: Record<string, unknown>; ref: string | null }[] = [];
   ws.on('message', (m) => mensajes.push(JSON.parse(m.toString())));
   await new Promise((r, e) => {
@@ -240,13 +256,24 @@ describe('the channel protocol', () => {
           'Invalid postgres_changes config',
         ],
         [
-          'filtro con SQL',
+          'filtro con SQL en un texto',
+          {
+            config: {
+              postgres_changes: [
+                { event: '*', schema: 'public', table: 'cuotas', filter: "referencia=eq.1'; drop table x; --" },
+              ],
+            },
+          },
+          '',
+        ],
+        [
+          'filtro que no es del tipo de su columna',
           {
             config: {
               postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'id=eq.1; drop table x' }],
             },
           },
-          '',
+          'Invalid filter: id=eq.1; drop table x',
         ],
         [
           'filtro sobre columna ajena',
@@ -256,12 +283,9 @@ describe('the channel protocol', () => {
       ];
       for (const [nombre, payload, motivo] of casos) {
         const r = await s.pedir(`realtime:${nombre}`, 'phx_join', payload);
-        if (nombre === 'filtro con SQL') {
-          // A filter value is bound as data: joining works and the value matches no row.
-          assert.equal(r.status, 'ok', nombre);
-          continue;
-        }
-        assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
+        // A filter's value is bound as data: on a text column joining works and it matches no row.
+        if (motivo === '') assert.equal(r.status, 'ok', nombre);
+        else assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
       }
       assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
         status: 'error',
@@ -321,4 +345,138 @@ describe('the channel protocol', () => {
       assert.equal(estado, 401);
     }
   });
+});
+
+/** Waits for the start of the next second, where the per-second limits count from zero. */
+const _siguienteSegundo = () => esperar(1005 - (Date.now() % 1000));
+
+const _cerrado = (ws: WebSocket) =>
+  new Promise<[number, string]>((r) => ws.once('close', (codigo, motivo) => r([codigo, motivo.toString()])));
+
+describe('the feed under a flood', () => {
+  test(
+    'a change is selected again once per subscribing token and table, whatever its channels and bindings',
+    plazo,
+    async (t) => {
+      // Only the first shop follows the instalments now: each selection of the changed row as it counts once.
+      await tienda2.removeAllChannels();
+      const compra = '00000000-0000-4000-8000-000000001004';
+      const { rows } = await admin.query('select id from public.cuotas where compra_id = $1 and numero = 3', [compra]);
+      const cuota = rows[0].id as string;
+      await admin.query(`
+      create sequence public.relecturas;
+      grant usage on sequence public.relecturas to authenticated;
+      create policy contar_relecturas on public.cuotas as restrictive for select to authenticated
+        using (id <> '${cuota}' or nextval('public.relecturas') > 0)`);
+      t.after(() => admin.query('drop policy contar_relecturas on public.cuotas; drop sequence public.relecturas'));
+      const token = (await tienda1.auth.getSession()).data.session!.access_token;
+      const enlaces = [
+        { event: '*', schema: 'public', table: 'cuotas' },
+        { event: 'UPDATE', schema: 'public', table: 'cuotas' },
+        { event: '*', schema: 'public', table: 'cuotas', filter: `compra_id=eq.${compra}` },
+        { event: '*', schema: 'public', table: 'cuotas', filter: 'compra_id=eq.00000000-0000-4000-8000-000000009999' },
+        { event: 'INSERT', schema: 'public', table: 'cuotas' },
+      ];
+      // Ten channels on each of two sockets, paced under the project's messages per second.
+      const sockets = [
+        await socket({ apikey: local.anonKey, vsn: '1.0.0' }),
+        await socket({ apikey: local.anonKey, vsn: '1.0.0' }),
+      ];
+      const esperados = new Map<string, number[]>();
+      await _siguienteSegundo();
+      for (const [n, s] of sockets.entries()) {
+        for (let i = 0; i < 10; i++) {
+          const tema = `realtime:carga-${n}-${i}`;
+          const r = await s.pedir(tema, 'phx_join', { config: { postgres_changes: enlaces }, access_token: token });
+          assert.equal(r.status, 'ok');
+          const asignados = (r.response.postgres_changes as { id: number }[]).map((e) => e.id);
+          esperados.set(tema, asignados.slice(0, 3).sort());
+        }
+      }
+      await _siguienteSegundo();
+      const antes = Number((await admin.query("select nextval('public.relecturas') n")).rows[0].n);
+      await admin.query("update public.cuotas set referencia = '12121212' where id = $1", [cuota]);
+      const llegados = () =>
+        sockets.flatMap((s) =>
+          s.mensajes.filter(
+            (m) => m.event === 'postgres_changes' && (m.payload.data as { record: { id: string } }).record.id === cuota,
+          ),
+        );
+      for (let i = 0; i < 100 && llegados().length < 20; i++) await esperar(20);
+      const despues = Number((await admin.query("select nextval('public.relecturas') n")).rows[0].n);
+      assert.equal(despues - antes - 1, 1, "one selection for the shop's token: twenty channels and its client's");
+      assert.equal(llegados().length, 20);
+      // Each channel gets the ids of the bindings the change matches: not the other purchase's, not inserts.
+      for (const m of llegados()) assert.deepEqual([...(m.payload.ids as number[])].sort(), esperados.get(m.topic));
+      assert.ok(await llega(recibidos1, (c) => (c.new as { referencia?: string }).referencia === '12121212'));
+    },
+  );
+
+  test(
+    "the project's limits answer with the hosted errors: channels per socket, joins per second, connections, messages per second",
+    plazo,
+    async () => {
+      const params = { apikey: limitado.anonKey, vsn: '1.0.0' };
+      const unirse = async (s: Awaited<ReturnType<typeof socket>>, tema: string) => {
+        const r = await s.pedir(`realtime:${tema}`, 'phx_join', { config: {}, access_token: limitado.serviceKey });
+        return r.status === 'ok' ? 'ok' : r.response.reason;
+      };
+      const a = await socket(params, limitado);
+      await _siguienteSegundo();
+      assert.deepEqual(
+        [await unirse(a, 'c1'), await unirse(a, 'c2'), await unirse(a, 'c3')],
+        ['ok', 'ok', 'too_many_channels'],
+      );
+      // A channel already joined may be joined again.
+      assert.equal(await unirse(a, 'c1'), 'ok');
+      const [b, c] = [await socket(params, limitado), await socket(params, limitado)];
+      await _siguienteSegundo();
+      assert.deepEqual(
+        [await unirse(b, 'j1'), await unirse(b, 'j2'), await unirse(c, 'k1'), await unirse(c, 'k2')],
+        ['ok', 'ok', 'ok', 'too_many_joins'],
+      );
+      const d = await socket(params, limitado);
+      await _siguienteSegundo();
+      assert.equal(await unirse(d, 'l1'), 'too_many_connections');
+      // Past the messages per second every socket is closed, and the client library connects again later.
+      const cierres = Promise.all([a, b, c, d].map((s) => _cerrado(s.ws)));
+      await _siguienteSegundo();
+      for (let i = 0; i < 1001; i++) a.enviar({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: `h${i}` });
+      assert.deepEqual(await cierres, Array(4).fill([1008, 'tenant_events']));
+    },
+  );
+
+  test(
+    'a socket that takes nothing of what it is sent is closed once its unsent messages pass the bound',
+    plazo,
+    async () => {
+      const db = new pg.Client({ connectionString: limitado.databaseUrl });
+      await db.connect();
+      try {
+        // Past the second in which the last test went over the messages per second.
+        await _siguienteSegundo();
+        const s = await socket({ apikey: limitado.anonKey, vsn: '1.0.0' }, limitado);
+        const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'clientes' }] };
+        assert.equal(
+          (await s.pedir('realtime:lento', 'phx_join', { config, access_token: limitado.serviceKey })).status,
+          'ok',
+        );
+        const cierre = _cerrado(s.ws);
+        // The client stops reading: what it is sent stays in the kernel's buffers, then on the server.
+        (s.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+        await db.query(`alter table public.clientes drop constraint clientes_direccion_check;
+        do $$ begin
+          for i in 1..60 loop
+            update public.clientes set direccion = repeat(i::text, 200000) where id = '${ids.cliente1}';
+          end loop;
+        end $$`);
+        await esperar(2000);
+        (s.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+        assert.equal((await cierre)[0], 1006, 'the server cut the socket');
+        assert.ok(s.mensajes.filter((m) => m.event === 'postgres_changes').length < 60);
+      } finally {
+        await db.end();
+      }
+    },
+  );
 });
