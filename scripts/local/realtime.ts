@@ -18,6 +18,8 @@ import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificar
 
 const _ranura = 'realtime_local';
 const _cadaMs = 100;
+/** Changes taken from the slot at a time, so that a backlog is read in pieces rather than at once. */
+const _porLectura = 1000;
 
 export interface LimitesRealtime {
   /** Sockets open at once over the project; a join beyond them is refused (too_many_connections). */
@@ -180,12 +182,14 @@ export class Realtime {
     await this._admin.query(`select pg_create_logical_replication_slot($1, 'wal2json')`, [_ranura]);
     const vuelta = () => {
       if (this._parado) return;
+      let lleno = false;
       this._leyendo = this._leer()
+        .then((leidos) => void (lleno = leidos >= _porLectura))
         .catch((error) => {
           if (!this._caida(error)) this._registrar(`[realtime] ${(error as Error).message}`);
         })
         .finally(() => {
-          if (!this._parado) this._reloj = setTimeout(vuelta, _cadaMs);
+          if (!this._parado) this._reloj = setTimeout(vuelta, lleno ? 0 : _cadaMs);
         });
     };
     vuelta();
@@ -222,11 +226,24 @@ export class Realtime {
     });
   }
 
-  private _enviar(cliente: Cliente, m: Mensaje) {
+  /**
+   * Sends a message whose payload is already JSON text: a change goes to many channels, and its
+   * record is written out once for all of them.
+   */
+  private _enviarTexto(cliente: Cliente, m: Omit<Mensaje, 'payload'>, payload: string) {
     if (cliente.ws.readyState !== WebSocket.OPEN || !this._contarMensaje()) return;
-    cliente.ws.send(JSON.stringify(cliente.vsn === '2.0.0' ? [m.join_ref, m.ref, m.topic, m.event, m.payload] : m));
+    const [joinRef, ref, topic, event] = [m.join_ref, m.ref, m.topic, m.event].map((v) => JSON.stringify(v));
+    cliente.ws.send(
+      cliente.vsn === '2.0.0'
+        ? `[${joinRef},${ref},${topic},${event},${payload}]`
+        : `{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":${payload}}`,
+    );
     // A socket that takes nothing of what it is sent would keep all of it here: it is closed.
     if (cliente.ws.bufferedAmount > this._limites.pendientesPorConexion) cliente.ws.terminate();
+  }
+
+  private _enviar(cliente: Cliente, { payload, ...m }: Mensaje) {
+    this._enviarTexto(cliente, m, JSON.stringify(payload));
   }
 
   /** Counts one message of the project's; past the limit every socket is closed, as the hosted service does. */
@@ -400,17 +417,19 @@ export class Realtime {
     }
   }
 
-  private async _leer() {
+  /** Hands out the slot's pending changes, up to a batch; answers how many it took. */
+  private async _leer(): Promise<number> {
     const r = await this._admin.query<{ data: string }>(
-      `select data from pg_logical_slot_get_changes($1, null, null,
+      `select data from pg_logical_slot_get_changes($1, null, $3,
          'format-version', '2', 'include-timestamp', 'true', 'include-transaction', 'false',
          'include-type-oids', 'false', 'add-tables', $2)`,
-      [_ranura, [...this._tablas].join(',') || 'public.ninguna'],
+      [_ranura, [...this._tablas].join(',') || 'public.ninguna', _porLectura],
     );
     for (const fila of r.rows) {
       const cambio = JSON.parse(fila.data) as CambioWal;
       if (cambio.action in _tipos && this._clientes.size > 0) await this._repartir(cambio);
     }
+    return r.rows.length;
   }
 
   /** The columns of `tabla` that `rol` may select. */
@@ -511,16 +530,15 @@ export class Realtime {
       ...(record ? { record } : {}),
       ...(tipo !== 'INSERT' ? { old_record: soloClave } : {}),
     };
+    const datos = JSON.stringify(data);
     for (const { cliente, canal, enlaces } of grupo.destinos) {
       const ids = enlaces.filter(cumple).map((e) => e.id);
       if (ids.length === 0) continue;
-      this._enviar(cliente, {
-        join_ref: canal.joinRef,
-        ref: null,
-        topic: canal.topic,
-        event: 'postgres_changes',
-        payload: { ids, data },
-      });
+      this._enviarTexto(
+        cliente,
+        { join_ref: canal.joinRef, ref: null, topic: canal.topic, event: 'postgres_changes' },
+        `{"ids":${JSON.stringify(ids)},"data":${datos}}`,
+      );
     }
   }
 
