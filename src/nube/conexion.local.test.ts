@@ -375,7 +375,7 @@ describe('sign-in by the e-mail link on a phone', () => {
 });
 
 describe('a return', () => {
-  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', async () => {
+  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     almacen.fijarConexion(c);
