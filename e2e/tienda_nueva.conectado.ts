@@ -103,6 +103,9 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment an
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await expect(ver(page, 'Así queda para Zeva Zedudodir')).toBeVisible();
   await expect(ver(page, 'Inicial que te paga hoy')).toBeVisible();
+  // The plan comes into view by itself, down to the button that registers it.
+  await expect(page.getByRole('button', { name: 'Registrar venta' })).toBeInViewport();
+  await expect(page.getByTestId('plan')).toBeInViewport();
   await foto(page, info, 'conectado-07-cotizada');
   await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
   await page.getByRole('button', { name: 'Registrar venta' }).click();
