@@ -74,6 +74,8 @@ describe('VenderNube', () => {
 
   it('brings the plan into view once, when the quote comes in', async () => {
     const alFinal = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    // The test renderer's scroll view is itself a mock that keeps earlier tests' calls.
+    alFinal.mockClear();
     abrir();
     llenar();
     expect(alFinal).not.toHaveBeenCalled();
