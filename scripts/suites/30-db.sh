@@ -41,6 +41,7 @@ _node_test() {
   pasaron=$((pasaron + ok)); fallaron=$((fallaron + mal))
 }
 _node_test scripts/db/paridad.test.mjs
+_node_test scripts/db/paridad_registro.test.mjs
 _node_test scripts/db/concurrencia.test.mjs
 _node_test scripts/db/intentos.test.mjs
 _node_test scripts/db/intentos_api.test.mjs

@@ -33,6 +33,7 @@ import {
   textoONada,
 } from './filas';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
+import { primerProblema, problemasCliente, problemasTienda, soloCifras } from './reglas_registro';
 import { alVolverAlFrente, ErrorConMensaje, mensajeDeError, olvidarSesion, origenWeb } from './servidor';
 
 /** The side of the service an app serves. */
@@ -555,27 +556,21 @@ export class Conexion implements ConexionAlmacen {
     ciudad: string,
     direccion: string,
   ): Promise<string | null> {
-    const completando = this.faltanDatos;
-    const digitos = telefono.replace(/[^0-9]/g, '');
-    if (nombre.trim().length < 2) return 'Escribe tu nombre.';
-    if (apellido.trim().length < 2) return 'Escribe tu apellido.';
-    if (!completando && normalizarCedula(cedula) === null) {
-      return 'Escribe tu cédula con la letra, por ejemplo V-18456902.';
-    }
-    if (nacimiento === null) return 'Escribe tu fecha de nacimiento así: 25/03/1990.';
-    if (!completando && !/^04\d{9}$/.test(digitos)) return 'Escribe tu celular completo, por ejemplo 0414-1234567.';
-    if (estado === null) return 'Elige tu estado.';
-    if (ciudad.trim().length < 2) return 'Escribe tu ciudad o municipio.';
-    if (direccion.trim().length <= 9) {
-      return 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
-    }
+    const problema = primerProblema(
+      problemasCliente(
+        { nombre, apellido, cedula, nacimiento, telefono, estado, ciudad, direccion },
+        this.faltanDatos,
+        new Date(),
+      ),
+    );
+    if (problema !== null || nacimiento === null) return problema;
     return this._accion(
       this.servidor.rpc('guardar_mis_datos', {
         p_nombre: nombre.trim(),
         p_apellido: apellido.trim(),
         p_cedula: normalizarCedula(cedula) ?? cedula,
         p_fecha_nacimiento: _fechaISO(nacimiento),
-        p_telefono: digitos,
+        p_telefono: soloCifras(telefono),
         p_estado: estado,
         p_ciudad: ciudad.trim(),
         p_direccion: direccion.trim(),
@@ -583,8 +578,8 @@ export class Conexion implements ConexionAlmacen {
     );
   }
 
-  /** Registers the user's shop with the texts as typed; the service checks them. */
-  registrarTienda(
+  /** Registers the user's shop with the texts as typed, checked here first; the service checks them again. */
+  async registrarTienda(
     nombre: string,
     rif: string,
     ciudad: string,
@@ -592,6 +587,8 @@ export class Conexion implements ConexionAlmacen {
     telefonoPago: string,
     cedulaPago: string,
   ): Promise<string | null> {
+    const problema = primerProblema(problemasTienda({ nombre, rif, ciudad, banco, telefonoPago, cedulaPago }));
+    if (problema !== null) return problema;
     return this._accion(
       this.servidor.rpc('registrar_tienda', {
         p_nombre: nombre,
