@@ -57,6 +57,17 @@ describe('_Entrar', () => {
     },
   );
 
+  it('a failure’s notice goes as soon as the next request goes through', async () => {
+    const a = abrir();
+    a.signInWithOtp.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(avisoMostrado()?.error).toBe(true);
+    await pulsar('Mandarme el código');
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+    expect(avisoMostrado()).toBeNull();
+  });
+
   it('verifies the code without its spaces, and the customer side asks with its own address', async () => {
     const a = abrir(Lado.cliente);
     expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();

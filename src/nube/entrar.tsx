@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { descartarError } from '../nucleo/aviso_flotante';
 import { Campo } from '../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../nucleo/piezas';
 import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
@@ -81,6 +82,8 @@ export const _Entrar = function Entrar({
     setOcupado(true);
     try {
       await accion(typeof servidor === 'function' ? await servidor() : servidor);
+      // The step went through: an earlier failure's notice no longer holds.
+      descartarError();
     } catch (e) {
       if (mostrada.current) avisar(mensajeDeError(e), true);
     } finally {

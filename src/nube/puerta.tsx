@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Almacen, type ConexionAlmacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
+import { descartarError } from '../nucleo/aviso_flotante';
 import { Aviso } from '../nucleo/piezas';
 import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
@@ -104,6 +105,8 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
 
   const conexion = estado.conexion;
   const vista = estado.vista(lado);
+  // A failure told on one screen of the gate is not about the next one.
+  useEffect(() => descartarError(), [vista]);
   if (vista === Vista.inicio && conexion !== null) {
     return (
       <ProveedorAlmacen almacen={almacen}>
