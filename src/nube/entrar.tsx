@@ -8,6 +8,7 @@ import { descartarError } from '../nucleo/aviso_flotante';
 import { Campo } from '../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../nucleo/piezas';
 import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
+import { tomarEnlaceAjeno } from './enlace_ajeno';
 import { mensajeDeError } from './servidor';
 import { direccionDeRetorno, Lado } from './conexion';
 
@@ -59,7 +60,9 @@ export const _Entrar = function Entrar({
 }) {
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
-  const [enviado, setEnviado] = useState(false);
+  // A link from the e-mail that could not sign in here: the code it came with can still be typed.
+  const [enlaceAjeno] = useState(tomarEnlaceAjeno);
+  const [enviado, setEnviado] = useState(enlaceAjeno);
   const [ocupado, setOcupado] = useState(false);
   const ocupadoAhora = useRef(false);
   const mostrada = useRef(true);
@@ -119,9 +122,7 @@ export const _Entrar = function Entrar({
       keyboardShouldPersistTaps="handled"
     >
       <View style={estilos.columna}>
-        <View style={estilos.marca}>
-          <Marca tamano={30} tienda={lado === Lado.tienda} />
-        </View>
+        <Marca tamano={30} tienda={lado === Lado.tienda} estilo={estilos.marca} />
         <Titulo estilo={titulo(26)}>{textos.titulo}</Titulo>
         <Text style={letra(450, 15, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
         <Campo
@@ -131,22 +132,34 @@ export const _Entrar = function Entrar({
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          disabled={enviado}
+          disabled={enviado && !enlaceAjeno}
           value={campoCorreo}
           onChangeText={setCampoCorreo}
+          onSubmitEditing={() => {
+            if (!enviado && !ocupadoAhora.current) void pedir();
+          }}
+          submitBehavior="submit"
+          returnKeyType="send"
           testID="campo-correo"
         />
         {enviado ? (
           <>
-            <Aviso icono="correoLeido" par={ambar}>
-              Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.
-            </Aviso>
+            {enlaceAjeno ? (
+              <Aviso icono="correoLeido" par={ambar} testID="enlace-ajeno">
+                Ese enlace abre la sesión solo en el navegador donde pediste el código. Aquí puedes escribir tu correo y
+                el código que trae el mismo correo.
+              </Aviso>
+            ) : (
+              <Aviso icono="correoLeido" par={ambar}>
+                Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.
+              </Aviso>
+            )}
             <Campo
               etiqueta="Código del correo"
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              autoFocus
+              autoFocus={!enlaceAjeno}
               maxLength={8}
               contentStyle={estilos.codigo}
               value={campoCodigo}
@@ -195,7 +208,7 @@ export const _Entrar = function Entrar({
 const estilos = StyleSheet.create({
   pagina: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   columna: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
-  marca: { alignItems: 'center', marginBottom: 8 },
+  marca: { alignSelf: 'center', marginBottom: 8 },
   codigo: { fontSize: 26, letterSpacing: 6, textAlign: 'center', fontWeight: '700' },
   terminos: { textAlign: 'center', marginTop: 8 },
 });

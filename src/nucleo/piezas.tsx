@@ -147,7 +147,16 @@ export function Aviso({
 }
 
 /** The brand mark: the side's drawing and the brand's name; read out as the whole word. */
-export function Marca({ tamano, tienda = false }: { tamano: number; tienda?: boolean }) {
+export function Marca({
+  tamano,
+  tienda = false,
+  estilo,
+}: {
+  tamano: number;
+  tienda?: boolean;
+  /** Outer placement only: the mark is as wide as its content and sits at the start unless told. */
+  estilo?: StyleProp<ViewStyle>;
+}) {
   const s = tamano;
   return (
     <View
@@ -155,7 +164,7 @@ export function Marca({ tamano, tienda = false }: { tamano: number; tienda?: boo
       accessibilityRole="image"
       accessibilityLabel={tienda ? 'VidozovOda' : 'DozodovAvo'}
       testID="marca"
-      style={[_estilos.marca, { gap: 0.3 * s }]}
+      style={[_estilos.marca, { gap: 0.3 * s }, estilo]}
     >
       {tienda ? <Tiendita alto={1.5 * s} /> : <Bolsa alto={1.5 * s} />}
       <Text
