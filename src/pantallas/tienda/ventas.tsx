@@ -5,7 +5,7 @@ import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
+import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
 import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
@@ -16,9 +16,11 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
       return [`${cuota.numero}: la pagó DozodovAvo`, verde];
     case EstadoCuota.pagada:
       return [`${cuota.numero}: cobrada`, verde];
+    // The shop said this payment did not come: it stays in sight until the service decides.
+    case EstadoCuota.disputada:
+      return [`${cuota.numero}: en revisión`, ambar];
     case EstadoCuota.pendiente:
     case EstadoCuota.porConfirmar:
-    case EstadoCuota.disputada:
       return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
   }
 }
