@@ -7,7 +7,7 @@ import { HelperText } from 'react-native-paper';
 import { Campo } from '../nucleo/campo';
 import { Icono } from '../nucleo/icono';
 import { avisar } from '../nucleo/piezas';
-import { colores, letra, titulo } from '../nucleo/tema';
+import { colores, espacio, letra, radio, tamanoLetra, titulo } from '../nucleo/tema';
 import { estados } from './reglas_registro';
 
 /** The date input as typed: its digits only, at most 8, with a slash before the 3rd and the 5th. */
@@ -95,8 +95,8 @@ export const ListaEstados = function ListaEstados({
         testID="lista-estados"
       >
         <View style={estilos.llenar}>
-          <Text style={letra(500, 12, { color: colores.suave })}>Estado</Text>
-          <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
+          <Text style={letra(500, tamanoLetra.etiqueta, { color: colores.suave })}>Estado</Text>
+          <Text style={letra(450, tamanoLetra.cuerpo, { color: elegido ? colores.tinta : colores.suave })}>
             {elegido ?? 'Elige tu estado'}
           </Text>
         </View>
@@ -107,7 +107,7 @@ export const ListaEstados = function ListaEstados({
         <Pressable style={estilos.velo} onPress={() => setAbierta(false)} accessibilityLabel="Cerrar la lista">
           {/* A tap on the sheet itself stays on the sheet; only the veil around it closes the list. */}
           <View style={estilos.hoja} onStartShouldSetResponder={() => true}>
-            <Text style={[titulo(18), estilos.tituloHoja]}>Elige tu estado</Text>
+            <Text style={[titulo(tamanoLetra.destacado), estilos.tituloHoja]}>Elige tu estado</Text>
             <ScrollView>
               {estados.map((estado) => (
                 <Pressable
@@ -158,27 +158,27 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.fino,
     borderWidth: 1,
     borderColor: colores.linea,
-    borderRadius: 12,
+    borderRadius: radio.campo,
     backgroundColor: colores.blanco,
   },
   listaConProblema: { borderColor: colores.error, borderWidth: 2 },
   llenar: { flex: 1 },
-  linea: { paddingHorizontal: 4 },
-  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: 24 },
+  linea: { paddingHorizontal: espacio.minimo },
+  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: espacio.puerta },
   hoja: {
     width: '100%',
     maxWidth: 420,
     maxHeight: '80%',
     alignSelf: 'center',
     backgroundColor: colores.blanco,
-    borderRadius: 18,
-    paddingVertical: 12,
+    borderRadius: radio.tarjeta,
+    paddingVertical: espacio.medio,
   },
-  tituloHoja: { paddingHorizontal: 20, paddingBottom: 8 },
-  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  tituloHoja: { paddingHorizontal: espacio.pagina, paddingBottom: espacio.chico },
+  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: espacio.pagina },
   opcionElegida: { backgroundColor: colores.celeste },
 });

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { descartarError } from '../nucleo/aviso_flotante';
 import { Campo } from '../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../nucleo/piezas';
-import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
+import { ambar, colores, espacio, letra, propsBotonLleno, tamanoLetra, titulo } from '../nucleo/tema';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
 import { mensajeDeError } from './servidor';
 import { direccionDeRetorno, Lado } from './conexion';
@@ -123,8 +123,8 @@ export const _Entrar = function Entrar({
     >
       <View style={estilos.columna}>
         <Marca tamano={30} tienda={lado === Lado.tienda} estilo={estilos.marca} />
-        <Titulo estilo={titulo(26)}>{textos.titulo}</Titulo>
-        <Text style={letra(450, 15, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
+        <Titulo estilo={titulo(tamanoLetra.puerta)}>{textos.titulo}</Titulo>
+        <Text style={letra(450, tamanoLetra.texto, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
         <Campo
           etiqueta="Correo"
           keyboardType="email-address"
@@ -199,16 +199,18 @@ export const _Entrar = function Entrar({
             Mandarme el código
           </Button>
         )}
-        <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.terminos]}>{textos.terminos}</Text>
+        <Text style={[letra(450, tamanoLetra.nota, { color: colores.suave, alto: 1.4 }), estilos.terminos]}>
+          {textos.terminos}
+        </Text>
       </View>
     </ScrollView>
   );
 };
 
 const estilos = StyleSheet.create({
-  pagina: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  columna: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
-  marca: { alignSelf: 'center', marginBottom: 8 },
-  codigo: { fontSize: 26, letterSpacing: 6, textAlign: 'center', fontWeight: '700' },
-  terminos: { textAlign: 'center', marginTop: 8 },
+  pagina: { flexGrow: 1, justifyContent: 'center', padding: espacio.puerta },
+  columna: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: espacio.holgado },
+  marca: { alignSelf: 'center', marginBottom: espacio.chico },
+  codigo: { fontSize: tamanoLetra.puerta, letterSpacing: 6, textAlign: 'center', fontWeight: '700' },
+  terminos: { textAlign: 'center', marginTop: espacio.chico },
 });

@@ -10,7 +10,7 @@ import { Almacen, type ConexionAlmacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
 import { descartarError } from '../nucleo/aviso_flotante';
 import { Aviso } from '../nucleo/piezas';
-import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
+import { colores, espacio, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
@@ -135,6 +135,6 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
 
 const estilos = StyleSheet.create({
   llenar: { flex: 1, backgroundColor: colores.pagina },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  columna: { width: '100%', maxWidth: 440, gap: 16 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: espacio.puerta },
+  columna: { width: '100%', maxWidth: 440, gap: espacio.holgado },
 });

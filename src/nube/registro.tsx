@@ -7,7 +7,7 @@ import { type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from 're
 import { Button } from 'react-native-paper';
 
 import { Marca, regionDePantalla, Seccion, Titulo } from '../nucleo/piezas';
-import { colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
+import { colores, espacio, letra, propsBotonLleno, propsCampo, tamanoLetra, titulo } from '../nucleo/tema';
 import { _FormatoFecha, _leerFecha, CampoRegistro, ListaEstados, type Referencia, useGuardar } from './campos_registro';
 import { type ConexionCuenta } from './cuenta';
 import { CampoCliente, CampoTienda, estados, problemasCliente, problemasTienda } from './reglas_registro';
@@ -63,8 +63,10 @@ export const _Formulario = function Formulario({
     >
       <View style={estilos.columna}>
         <Marca tamano={24} tienda={tienda} />
-        <Titulo estilo={[titulo(26), estilos.titulo]}>{tituloForm}</Titulo>
-        <Text style={[letra(450, 15, { color: colores.suave, alto: 1.35 }), estilos.texto]}>{texto}</Text>
+        <Titulo estilo={[titulo(tamanoLetra.puerta), estilos.titulo]}>{tituloForm}</Titulo>
+        <Text style={[letra(450, tamanoLetra.texto, { color: colores.suave, alto: 1.35 }), estilos.texto]}>
+          {texto}
+        </Text>
         {campos.map((campo, i) => (
           <View key={i} style={estilos.elemento}>
             {campo}
@@ -457,10 +459,10 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
 };
 
 const estilos = StyleSheet.create({
-  pagina: { flexGrow: 1, padding: 24 },
+  pagina: { flexGrow: 1, padding: espacio.puerta },
   columna: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  titulo: { marginTop: 18 },
-  texto: { marginTop: 8, marginBottom: 6 },
-  elemento: { marginBottom: 12 },
+  titulo: { marginTop: espacio.amplio },
+  texto: { marginTop: espacio.chico, marginBottom: espacio.fino },
+  elemento: { marginBottom: espacio.medio },
   direccion: { minHeight: 64, maxHeight: 120 },
 });

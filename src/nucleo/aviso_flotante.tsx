@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, espacio, letra } from './tema';
+import { colores, espacio, letra, radio, tamanoLetra } from './tema';
 
 /** How long a notice stays, in milliseconds. */
 export const duracionAviso = 4000;
@@ -102,7 +102,7 @@ export function AnfitrionAvisos() {
         accessibilityLiveRegion="polite"
         style={[_estilos.aviso, { backgroundColor: aviso.error ? colores.error : colores.tinta }]}
       >
-        <Text style={letra(550, 14.5, { color: colores.blanco })}>{aviso.mensaje}</Text>
+        <Text style={letra(550, tamanoLetra.aviso, { color: colores.blanco })}>{aviso.mensaje}</Text>
       </View>
     </View>
   );
@@ -113,9 +113,9 @@ const _estilos = StyleSheet.create({
   aviso: {
     width: '100%',
     maxWidth: 600,
-    borderRadius: 12,
+    borderRadius: radio.campo,
     overflow: 'hidden',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.bloque,
   },
 });

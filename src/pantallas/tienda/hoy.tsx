@@ -18,6 +18,7 @@ import {
   monto,
   propsBotonBorde,
   propsBotonLleno,
+  tamanoLetra,
   verde,
 } from '../../nucleo/tema';
 
@@ -56,7 +57,7 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
       <View style={estilos.fila}>
         <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre} dice que te pagó</Text>
-        <Text style={monto(18)}>{usd(cuota.monto, _conDecimales)}</Text>
+        <Text style={monto(tamanoLetra.destacado)}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
       <Text style={[estiloTexto.detalle, estilos.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
@@ -110,7 +111,7 @@ const _PorCobrar = function PorCobrar({
           </Text>
           {pastillaCuota(cuota, hoy)}
         </View>
-        <Text style={monto(16, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
     </Tarjeta>
   );
@@ -134,7 +135,7 @@ const _EnRevision = function EnRevision({ compra, cuota, nombre }: { compra: Com
           </Text>
           <Text style={estiloTexto.advertencia}>{textoEnRevision(cuota)}</Text>
         </View>
-        <Text style={monto(16, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
     </Tarjeta>
   );
@@ -160,7 +161,10 @@ const _Cabecera = function Cabecera({
 
       <Tarjeta fondo={colores.tinta} relleno={espacio.pagina} estilo={estilos.resumen}>
         <Text style={estiloTexto.sobreTinta}>Te faltan por cobrar en cuotas</Text>
-        <Text testID="falta-por-cobrar" style={[monto(40, { peso: 850, color: colores.blanco }), estilos.cifra]}>
+        <Text
+          testID="falta-por-cobrar"
+          style={[monto(tamanoLetra.cifra, { peso: 850, color: colores.blanco }), estilos.cifra]}
+        >
           {usd(falta, _conDecimales)}
         </Text>
         <View style={estilos.garantia}>

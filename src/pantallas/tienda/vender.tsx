@@ -29,7 +29,7 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
     ? 'Tiene una cuota atrasada: no puede comprar'
     : `Nivel ${almacen.nivelDe(cliente.id).nombre} · puede comprar hasta ${usd(almacen.disponibleDe(cliente.id))}`;
   return (
-    <Tarjeta fondo={par.fondo} relleno={14} testID="ficha-cliente">
+    <Tarjeta fondo={par.fondo} relleno={espacio.bloque} testID="ficha-cliente">
       <View style={estilos.fila}>
         <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
         <View style={estilos.llenar}>

@@ -5,7 +5,7 @@ import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
+import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
 import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
@@ -34,7 +34,7 @@ const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: st
         <Text style={[estilos.llenar, estiloTexto.nombre]}>
           {cliente} · {compra.descripcion}
         </Text>
-        <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
+        <Text style={monto(tamanoLetra.cuerpo)}>{usd(compra.plan.total)}</Text>
       </View>
       <Text style={[estiloTexto.detalle, estilos.linea]}>
         {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
