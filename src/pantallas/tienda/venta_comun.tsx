@@ -18,6 +18,16 @@ export const conDecimales = { siempreDecimales: true };
 const _titulo = 'Vender en cuotas';
 
 /**
+ * The figures start just after the "$" (the toolkit sets the "$" 16 in and would leave a whole
+ * margin after it): 16, its width and a thin gap. A plain object, not a sheet's: on the web the
+ * toolkit's own padding is written on the element and would win over a sheet's class.
+ */
+const _trasPrefijo = { paddingLeft: espacio.amplio + espacio.medio };
+
+/** The "$" in the figures' own colour, lowered onto their baseline (plain, for the same reason). */
+const _prefijo = { color: colores.tinta, top: espacio.hilo };
+
+/**
  * The sell tab's scrolling page under its title. When `alaVista` turns to a value (a plan has
  * come in), the page scrolls to its end, where the plan and the register button are.
  */
@@ -59,8 +69,8 @@ export function CampoTotal(props: PropsEntrada) {
   return (
     <Campo
       etiqueta="Total de la compra en dólares"
-      left={<TextInput.Affix text="$" textStyle={_estilos.prefijo} />}
-      contentStyle={_estilos.trasPrefijo}
+      left={<TextInput.Affix text="$" textStyle={_prefijo} />}
+      contentStyle={_trasPrefijo}
       keyboardType="decimal-pad"
       testID="campo-total"
       {...props}
@@ -179,12 +189,5 @@ const _estilos = StyleSheet.create({
   explicacion: { marginTop: espacio.chico },
   /** One gap between every block of the form, whatever shows. */
   bloques: { marginTop: espacio.amplio, gap: espacio.bloque },
-  /** The "$" in the figures' colour, on their baseline. */
-  prefijo: { color: colores.tinta, top: espacio.hilo },
-  /**
-   * The figures start just after the "$" (the toolkit sets the "$" 16 in and would leave a
-   * whole margin after it): 16, its width and a thin gap.
-   */
-  trasPrefijo: { paddingLeft: espacio.amplio + espacio.medio },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });
