@@ -80,6 +80,13 @@ describe('_Entrar', () => {
     await pulsar('Entrar');
     expect(a.signInWithOtp).not.toHaveBeenCalled();
     expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'ana@correo.com', token: '123456', type: 'email' });
+
+    // Asking for a new code instead leads to the usual steps.
+    await pulsar('Cambiar el correo o pedir otro código');
+    await pulsar('Mandarme el código');
+    expect(screen.queryByTestId('enlace-ajeno')).toBeNull();
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+    expect(screen.getByTestId('campo-correo')).toBeDisabled();
   });
 
   it('a failure’s notice goes as soon as the next request goes through', async () => {

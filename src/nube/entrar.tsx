@@ -61,7 +61,7 @@ export const _Entrar = function Entrar({
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
   // A link from the e-mail that could not sign in here: the code it came with can still be typed.
-  const [enlaceAjeno] = useState(tomarEnlaceAjeno);
+  const [enlaceAjeno, setEnlaceAjeno] = useState(tomarEnlaceAjeno);
   const [enviado, setEnviado] = useState(enlaceAjeno);
   const [ocupado, setOcupado] = useState(false);
   const ocupadoAhora = useRef(false);
@@ -183,7 +183,10 @@ export const _Entrar = function Entrar({
               textColor={colores.acento}
               disabled={ocupado}
               accessibilityLabel="Cambiar el correo o pedir otro código"
-              onPress={() => setEnviado(false)}
+              onPress={() => {
+                setEnviado(false);
+                setEnlaceAjeno(false);
+              }}
             >
               Cambiar el correo o pedir otro código
             </Button>
