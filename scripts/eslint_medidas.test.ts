@@ -9,7 +9,10 @@ import path from 'node:path';
 
 const _raiz = path.join(__dirname, '..');
 
-/** The rule's complaints about `codigo` as if it were the file `archivo`, by line. */
+/**
+ * The rule's complaints about `codigo` as if it were the file `archivo`, by line. The lint is
+ * type-aware, so `archivo` names a file of the project; its text on disk is not read.
+ */
 function quejas(archivo: string, codigo: string): number[] {
   const r = spawnSync('npx', ['eslint', '--format', 'json', '--stdin', '--stdin-filename', archivo], {
     cwd: _raiz,
@@ -37,7 +40,7 @@ describe('the style sheets take their measures from the theme', () => {
     ['sizes that are no spacing', "a: { width: 76, minHeight: 48, flex: 1, maxWidth: '80%' }", []],
     ['a text size from the scale', 'a: { fontSize: tamanoLetra.puerta }', []],
   ])('%s', (_caso, cuerpo, lineas) => {
-    expect(quejas('src/nube/prueba.tsx', _hoja(cuerpo))).toEqual(lineas);
+    expect(quejas('src/nube/campos_registro.tsx', _hoja(cuerpo))).toEqual(lineas);
   });
 
   it('leaves the theme, where the scales are written, alone', () => {

@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 import { Marca, regionDePantalla, Seccion, Titulo } from '../nucleo/piezas';
 import { colores, espacio, letra, propsBotonLleno, propsCampo, tamanoLetra, titulo } from '../nucleo/tema';
 import { _FormatoFecha, _leerFecha, CampoRegistro, ListaEstados, type Referencia, useGuardar } from './campos_registro';
-import { type ConexionCuenta } from './cuenta';
+import { argumentosCliente, argumentosTienda, type ConexionCuenta } from './cuenta';
 import { CampoCliente, CampoTienda, estados, problemasCliente, problemasTienda } from './reglas_registro';
 
 /** The stored year-month-day birth date as the input shows it, or the empty text when it does not read. */
@@ -361,17 +361,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
   const valores = { ...textos, [CampoCliente.nacimiento]: _leerFecha(textos.nacimiento), estado: estadoElegido };
   const { ocupado, alGuardar, refs, problemas } = useRevisar(
     () => problemasCliente(valores, completar, new Date()),
-    () =>
-      conexion.registrarCliente(
-        valores.nombre,
-        valores.apellido,
-        valores.cedula,
-        valores.nacimiento,
-        valores.telefono,
-        valores.estado,
-        valores.ciudad,
-        valores.direccion,
-      ),
+    () => conexion.registrarCliente(...argumentosCliente(valores)),
     listo,
   );
 
@@ -427,15 +417,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
   const [textos, setTextos] = useState(_tiendaVacia);
   const { ocupado, alGuardar, refs, problemas } = useRevisar(
     () => problemasTienda(textos),
-    () =>
-      conexion.registrarTienda(
-        textos.nombre,
-        textos.rif,
-        textos.ciudad,
-        textos.banco,
-        textos.telefonoPago,
-        textos.cedulaPago,
-      ),
+    () => conexion.registrarTienda(...argumentosTienda(textos)),
     listo,
   );
   return (
