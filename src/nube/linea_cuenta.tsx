@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { cuando, fecha } from '../nucleo/formato';
 import { Icono } from '../nucleo/icono';
-import { ambar, colores, letra } from '../nucleo/tema';
+import { ambar, colores, espacio, letra, tamanoLetra } from '../nucleo/tema';
 
 function _dosCifras(n: number): string {
   return String(n).padStart(2, '0');
@@ -26,7 +26,7 @@ export function LineaCuenta({ correo, alSalir }: { correo: string | null; alSali
   return (
     <View style={estilos.cuenta}>
       <Icono nombre="cuenta" tamano={22} color={colores.suave} />
-      <Text numberOfLines={1} style={[estilos.llenar, letra(500, 14, { color: colores.suave })]}>
+      <Text numberOfLines={1} style={[estilos.llenar, letra(500, tamanoLetra.detalle, { color: colores.suave })]}>
         {correo ?? ''}
       </Text>
       <Button
@@ -48,7 +48,7 @@ export function BandaSinConexion({ cargada }: { cargada: Date }) {
   return (
     <View style={estilos.banda} testID="banda-sin-conexion" accessibilityLiveRegion="polite">
       <Icono nombre="sinSenal" tamano={18} color={ambar.tinta} />
-      <Text style={[estilos.llenar, letra(600, 14, { color: ambar.texto, alto: 1.35 })]}>
+      <Text style={[estilos.llenar, letra(600, tamanoLetra.detalle, { color: ambar.texto, alto: 1.35 })]}>
         {textoSinConexion(cargada, new Date())}
       </Text>
     </View>
@@ -56,13 +56,20 @@ export function BandaSinConexion({ cargada }: { cargada: Date }) {
 }
 
 const estilos = StyleSheet.create({
-  cuenta: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 6, minHeight: 48 },
+  cuenta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.junto,
+    paddingLeft: espacio.holgado,
+    paddingRight: espacio.fino,
+    minHeight: 48,
+  },
   llenar: { flex: 1 },
   banda: {
     backgroundColor: ambar.fondo,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 10,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.medio,
+    gap: espacio.junto,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -8,8 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Almacen, type ConexionAlmacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
+import { descartarError } from '../nucleo/aviso_flotante';
 import { Aviso } from '../nucleo/piezas';
-import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
+import { colores, espacio, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
@@ -120,10 +121,12 @@ export function Puerta({ servidor, lado, principal, mientras, crearConexion = _c
   }, [servidor, estado]);
 
   const conexion = estado.conexion;
-  if (mientras !== undefined && !estado.abiertaUnaVez && estado.vista(lado) === Vista.esperando) return mientras;
+  const vista = estado.vista(lado);
+  // A failure told on one screen of the gate is not about the next one.
+  useEffect(() => descartarError(), [vista]);
+  if (mientras !== undefined && !estado.abiertaUnaVez && vista === Vista.esperando) return mientras;
   // Until the session is looked at, nothing: a start out of reach goes straight to the kept data.
   if (estado.haySesion === null) return <View style={estilos.llenar} testID="puerta-mirando" />;
-  const vista = estado.vista(lado);
   if (vista === Vista.inicio && conexion !== null) {
     return (
       <ProveedorAlmacen almacen={almacen}>
@@ -152,6 +155,6 @@ export function Puerta({ servidor, lado, principal, mientras, crearConexion = _c
 
 const estilos = StyleSheet.create({
   llenar: { flex: 1, backgroundColor: colores.pagina },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  columna: { width: '100%', maxWidth: 440, gap: 16 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: espacio.puerta },
+  columna: { width: '100%', maxWidth: 440, gap: espacio.holgado },
 });
