@@ -10,7 +10,7 @@ import { type Correo, correoNuevo, entrarConCodigo, pedirCodigo } from './ayudas
 
 const correo = 'zezerada@ejemplo.ve';
 const tiendaId = '00000000-0000-4000-8000-000000000002';
-const clienteId = '00000000-0000-4000-8000-0000000000c1';
+const clienteId = '00000000-0000-4000-8000-0000000000c3';
 
 /** Signs in with the latest code the mailbox has for the seeded shop's owner. */
 async function entrar(page: Page) {
@@ -21,22 +21,27 @@ async function entrar(page: Page) {
   await entrarConCodigo(page, (await correoNuevo(correo, previo)).codigo);
 }
 
-/** A sale registered from another device while this one is away: straight into the service's tables. */
-async function ventaEnOtroLado(descripcion: string) {
+/** Runs `consulta` on the service's database, as its owner. */
+async function enLaBase(consulta: string, valores: unknown[]) {
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
   try {
-    await base.query(
-      `with c as (
+    await base.query(consulta, valores);
+  } finally {
+    await base.end();
+  }
+}
+
+/** A sale registered from another device while this one is away: straight into the service's tables. */
+async function ventaEnOtroLado(descripcion: string) {
+  await enLaBase(
+    `with c as (
          insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision)
          values ($1, $2, $3, 9000, 4500, 540) returning id)
        insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence)
        select c.id, $2, $1, n, 1500, current_date + 3 * n from c, generate_series(1, 3) n`,
-      [clienteId, tiendaId, descripcion],
-    );
-  } finally {
-    await base.end();
-  }
+    [clienteId, tiendaId, descripcion],
+  );
 }
 
 /** Whether the browser keeps the account's copy. */
@@ -63,6 +68,7 @@ for (const caso of ['sin-red', 'token-vencido'] as const) {
   }, info) => {
     const { viewport, hasTouch, isMobile, locale, timezoneId } = info.project.use;
     const contexto = await browser.newContext({ viewport, hasTouch, isMobile, locale, timezoneId });
+    const descripcion = `Hecha en otro lado ${info.project.name} ${caso}`;
     try {
       const page = await contexto.newPage();
       await page.goto(process.env.E2E_WEB!);
@@ -74,7 +80,6 @@ for (const caso of ['sin-red', 'token-vencido'] as const) {
       await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active !== null);
       await page.close();
 
-      const descripcion = `Hecha en otro lado ${info.project.name} ${caso}`;
       await contexto.setOffline(true);
       if (caso === 'token-vencido') await contexto.clock.install({ time: Date.now() + 2 * 3600_000 });
       const otra = await contexto.newPage();
@@ -106,6 +111,8 @@ for (const caso of ['sin-red', 'token-vencido'] as const) {
       await foto(otra, info, `conectado-sin-conexion-${caso}-de-vuelta`);
     } finally {
       await contexto.close();
+      // The customer's debt is the other runs' business: the sale made elsewhere goes again.
+      await enLaBase('delete from public.compras where descripcion = $1', [descripcion]);
     }
   });
 }
