@@ -20,7 +20,10 @@ const conContenido = (iso: string, texto: string) =>
 
 Deno.test('leerPaginaBcv lee el dólar y la fecha valor', () => {
   const casos: [string, { fecha: string; valor: string } | null][] = [
-    [pagina('207,89010000', conContenido('2026-12-21', 'Lunes, 21 Diciembre  2026')), { fecha: '2026-12-21', valor: '207.89010000' }],
+    [
+      pagina('207,89010000', conContenido('2026-12-21', 'Lunes, 21 Diciembre  2026')),
+      { fecha: '2026-12-21', valor: '207.89010000' },
+    ],
     [pagina('1.234,5', '<span>Viernes, 18 de Diciembre de 2026</span>'), { fecha: '2026-12-18', valor: '1234.5' }],
     [pagina('36,5', '<b>01/02/2027</b>'), { fecha: '2027-02-01', valor: '36.5' }],
     [pagina('N/D', conContenido('2026-12-21', '')), null],
@@ -37,10 +40,19 @@ Deno.test('leerPaginaBcv lee el dólar y la fecha valor', () => {
 
 Deno.test('leerEspejo lee el promedio y su día en Caracas', () => {
   const casos: [unknown, { fecha: string; valor: string } | null][] = [
-    [{ promedio: 207.89, fechaActualizacion: '2026-12-21' }, { fecha: '2026-12-21', valor: '207.89' }],
-    [{ promedio: '857.88760000', fechaActualizacion: '2026-12-19T21:00:00.000Z' }, { fecha: '2026-12-19', valor: '857.88760000' }],
+    [
+      { promedio: 207.89, fechaActualizacion: '2026-12-21' },
+      { fecha: '2026-12-21', valor: '207.89' },
+    ],
+    [
+      { promedio: '857.88760000', fechaActualizacion: '2026-12-19T21:00:00.000Z' },
+      { fecha: '2026-12-19', valor: '857.88760000' },
+    ],
     // 02:00 in UTC is still 22:00 of the day before in Caracas.
-    [{ promedio: 210, fechaActualizacion: '2026-12-20T02:00:00Z' }, { fecha: '2026-12-19', valor: '210' }],
+    [
+      { promedio: 210, fechaActualizacion: '2026-12-20T02:00:00Z' },
+      { fecha: '2026-12-19', valor: '210' },
+    ],
     [{ promedio: '207,89', fechaActualizacion: '2026-12-21' }, null],
     [{ promedio: -5, fechaActualizacion: '2026-12-21' }, null],
     [{ promedio: 0, fechaActualizacion: '2026-12-21' }, null],
@@ -68,7 +80,13 @@ const fuentes = Deno.serve({ port: 0, hostname: '127.0.0.1', onListen: () => {} 
   return new Response('', { status: 404 });
 });
 const direccion = `http://127.0.0.1:${fuentes.addr.port}`;
-const ajustes = { bcvUrl: `${direccion}/bcv/`, espejoUrl: `${direccion}/espejo`, caIntermedio: null, clave, plazo: 500 };
+const ajustes = {
+  bcvUrl: `${direccion}/bcv/`,
+  espejoUrl: `${direccion}/espejo`,
+  caIntermedio: null,
+  clave,
+  plazo: 500,
+};
 const tasa = manejarTasa(ajustes, base);
 
 const html = (texto: string) => () => new Response(texto, { headers: { 'Content-Type': 'text/html' } });
@@ -86,8 +104,11 @@ async function correr(manejar = tasa, autorizacion: string | null = `Bearer ${cl
 }
 
 async function tasas(desde: string) {
-  return (await base.consultar('select fecha::text, valor::text, fuente from public.tasas where fecha >= $1 order by fecha', [desde]))
-    .map((f) => [f.fecha, f.valor, f.fuente]);
+  return (
+    await base.consultar('select fecha::text, valor::text, fuente from public.tasas where fecha >= $1 order by fecha', [
+      desde,
+    ])
+  ).map((f) => [f.fecha, f.valor, f.fuente]);
 }
 async function vigente(dia: string) {
   const [fila] = await base.consultar('select fecha::text from public.tasa_vigente($1::date)', [dia]);
@@ -98,7 +119,10 @@ Deno.test('tasa-bcv solo corre con su clave', async () => {
   for (const autorizacion of [null, 'Bearer otra', `Bearer ${clave}x`, clave]) {
     assertEquals((await correr(tasa, autorizacion)).estado, 401, String(autorizacion));
   }
-  assertEquals((await manejarTasa({ ...ajustes, clave: '' }, base)(new Request('http://f', { method: 'POST' }))).status, 401);
+  assertEquals(
+    (await manejarTasa({ ...ajustes, clave: '' }, base)(new Request('http://f', { method: 'POST' }))).status,
+    401,
+  );
   assertEquals((await tasa(new Request('http://f', { headers: { Authorization: `Bearer ${clave}` } }))).status, 405);
   assertEquals(await tasas('2000-01-01'), []);
 });
@@ -119,7 +143,12 @@ Deno.test('tasa-bcv guarda la del banco; la del viernes cubre el lunes', async (
     ['2026-12-21', '210.50000000', 'bcv'],
   ]);
   assertEquals(
-    [await vigente('2026-12-18'), await vigente('2026-12-19'), await vigente('2026-12-20'), await vigente('2026-12-21')],
+    [
+      await vigente('2026-12-18'),
+      await vigente('2026-12-19'),
+      await vigente('2026-12-20'),
+      await vigente('2026-12-21'),
+    ],
     ['2026-12-18', '2026-12-18', '2026-12-18', '2026-12-21'],
   );
 });
@@ -137,7 +166,10 @@ Deno.test('tasa-bcv usa el espejo cuando el banco falla', async () => {
     bcv = falla;
     const { estado, cuerpo } = await correr();
     assertEquals(estado, 200);
-    ok(String(cuerpo.bcv.error).includes(error) || (error === 'timeout' && /abort|time/i.test(cuerpo.bcv.error)), cuerpo.bcv.error);
+    ok(
+      String(cuerpo.bcv.error).includes(error) || (error === 'timeout' && /abort|time/i.test(cuerpo.bcv.error)),
+      cuerpo.bcv.error,
+    );
     assertEquals([cuerpo.espejo.fecha, cuerpo.espejo.valor], ['2026-12-22', '211.25']);
     resultados.push(cuerpo.espejo.resultado);
   }
@@ -182,22 +214,102 @@ Deno.test('tasa-bcv aparta un salto hasta que el espejo dice lo mismo', async ()
 Deno.test('tasa-bcv confía en el intermedio que el banco no envía, y en nada más', async () => {
   const carpeta = await Deno.makeTempDir();
   const openssl = async (...args: string[]) => {
-    const { success, stderr } = await new Deno.Command('openssl', { args, cwd: carpeta, stderr: 'piped', stdout: 'null' }).output();
+    const { success, stderr } = await new Deno.Command('openssl', {
+      args,
+      cwd: carpeta,
+      stderr: 'piped',
+      stdout: 'null',
+    }).output();
     if (!success) throw new Error(new TextDecoder().decode(stderr));
   };
-  await Deno.writeTextFile(`${carpeta}/ca.ext`, 'basicConstraints=critical,CA:TRUE\nkeyUsage=critical,keyCertSign,cRLSign\n');
+  await Deno.writeTextFile(
+    `${carpeta}/ca.ext`,
+    'basicConstraints=critical,CA:TRUE\nkeyUsage=critical,keyCertSign,cRLSign\n',
+  );
   await Deno.writeTextFile(`${carpeta}/hoja.ext`, 'subjectAltName=IP:127.0.0.1\nextendedKeyUsage=serverAuth\n');
-  await openssl('req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', 'raiz.key',
-    '-out', 'raiz.pem', '-days', '2', '-subj', '/CN=Raiz de prueba', '-addext', 'basicConstraints=critical,CA:TRUE',
-    '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
-  await openssl('req', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', 'intermedio.key',
-    '-out', 'intermedio.csr', '-subj', '/CN=Intermedio de prueba');
-  await openssl('x509', '-req', '-in', 'intermedio.csr', '-CA', 'raiz.pem', '-CAkey', 'raiz.key', '-CAcreateserial',
-    '-out', 'intermedio.pem', '-days', '2', '-extfile', 'ca.ext');
-  await openssl('req', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', 'hoja.key',
-    '-out', 'hoja.csr', '-subj', '/CN=127.0.0.1');
-  await openssl('x509', '-req', '-in', 'hoja.csr', '-CA', 'intermedio.pem', '-CAkey', 'intermedio.key', '-CAcreateserial',
-    '-out', 'hoja.pem', '-days', '2', '-extfile', 'hoja.ext');
+  await openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:P-256',
+    '-nodes',
+    '-keyout',
+    'raiz.key',
+    '-out',
+    'raiz.pem',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Raiz de prueba',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  );
+  await openssl(
+    'req',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:P-256',
+    '-nodes',
+    '-keyout',
+    'intermedio.key',
+    '-out',
+    'intermedio.csr',
+    '-subj',
+    '/CN=Intermedio de prueba',
+  );
+  await openssl(
+    'x509',
+    '-req',
+    '-in',
+    'intermedio.csr',
+    '-CA',
+    'raiz.pem',
+    '-CAkey',
+    'raiz.key',
+    '-CAcreateserial',
+    '-out',
+    'intermedio.pem',
+    '-days',
+    '2',
+    '-extfile',
+    'ca.ext',
+  );
+  await openssl(
+    'req',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:P-256',
+    '-nodes',
+    '-keyout',
+    'hoja.key',
+    '-out',
+    'hoja.csr',
+    '-subj',
+    '/CN=127.0.0.1',
+  );
+  await openssl(
+    'x509',
+    '-req',
+    '-in',
+    'hoja.csr',
+    '-CA',
+    'intermedio.pem',
+    '-CAkey',
+    'intermedio.key',
+    '-CAcreateserial',
+    '-out',
+    'hoja.pem',
+    '-days',
+    '2',
+    '-extfile',
+    'hoja.ext',
+  );
   const leer = (nombre: string) => Deno.readTextFile(`${carpeta}/${nombre}`);
 
   // The site sends its own certificate only, as the bank's does.
@@ -213,7 +325,9 @@ Deno.test('tasa-bcv confía en el intermedio que el banco no envía, y en nada m
     assertEquals(sinIntermedio.estado, 502);
     ok(/certificate|UnknownIssuer/i.test(sinIntermedio.cuerpo.bcv.error), sinIntermedio.cuerpo.bcv.error);
 
-    const conIntermedio = await correr(manejarTasa({ ...ajustes, bcvUrl, caIntermedio: await leer('intermedio.pem') }, base));
+    const conIntermedio = await correr(
+      manejarTasa({ ...ajustes, bcvUrl, caIntermedio: await leer('intermedio.pem') }, base),
+    );
     assertEquals(conIntermedio, {
       estado: 200,
       cuerpo: { bcv: { fecha: '2026-12-24', valor: '401.00000000', resultado: 'guardada' } },

@@ -30,8 +30,20 @@ export interface Tasa {
 
 export type Fuente = 'bcv' | 'espejo';
 
-const _meses = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre',
-  'noviembre', 'diciembre'];
+const _meses = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 
 function _fechaValida(a: number, m: number, d: number): string | null {
   const dia = new Date(Date.UTC(a, m - 1, d));
