@@ -24,6 +24,7 @@ import {
 import { arrancarBase, raiz } from './postgres';
 import { Realtime } from './realtime';
 import { servicioRest } from './rest';
+import { type CorridaTasa, FuentesTasa } from './tasa';
 
 export type { Correo } from './buzon';
 
@@ -43,6 +44,11 @@ export interface OpcionesLocal {
   limites?: Partial<LimitesAuth>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
+  /**
+   * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
+   * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
+   */
+  tasaCada?: number;
 }
 
 export interface Local {
@@ -53,6 +59,10 @@ export interface Local {
   databaseUrl: string;
   /** The latest e-mail sent to an address: its code and its sign-in link. */
   correo(email: string): Promise<Correo | null>;
+  /** Runs tasa-bcv once against the stand-in's sources and answers its reply. */
+  correrTasa(): Promise<CorridaTasa>;
+  /** The stand-in's address of a rate source's switches (POST { falla } or { valor }). */
+  fallaTasa(fuente: 'bcv' | 'espejo'): string;
   parar(): Promise<void>;
 }
 
@@ -106,7 +116,16 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   );
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
-  const funciones = new Funciones(() => url, claves, base.url, identidad);
+  const fuentesTasa = new FuentesTasa(() => url, registrar);
+  const funciones = new Funciones(
+    () => url,
+    claves,
+    base.url,
+    () => ({
+      ...identidad.secretos(),
+      ...fuentesTasa.secretos(),
+    }),
+  );
   const realtime = new Realtime(admin, api, () => esquema, claves, registrar);
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
@@ -115,6 +134,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/functions/v1/', funciones.servicio()],
     ['/mailbox/', buzon.servicio()],
     ['/didit/', identidad.servicio()],
+    ['/bcv/', fuentesTasa.servicio('bcv')],
+    ['/espejo/', fuentesTasa.servicio('espejo')],
   ];
   const servidor = createServer(async (req: IncomingMessage, res) => {
     const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
@@ -149,7 +170,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   try {
     await realtime.arrancar();
-    if (opciones.funciones ?? true) await funciones.arrancar();
+    if (opciones.funciones ?? true) {
+      await funciones.arrancar();
+      await fuentesTasa.correr();
+      if ((opciones.tasaCada ?? 30 * 60_000) > 0) fuentesTasa.arrancar(opciones.tasaCada ?? 30 * 60_000);
+    }
   } catch (error) {
     await new Promise((r) => servidor.close(r));
     await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end()]);
@@ -165,8 +190,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     jwtSecreto: claves.jwtSecreto,
     databaseUrl: base.url,
     correo: async (email) => buzon.ultimo(email),
+    correrTasa: () => fuentesTasa.correr(),
+    fallaTasa: (fuente) => `${url}/${fuente}/falla`,
     parar: () =>
       (parada ??= (async () => {
+        fuentesTasa.parar();
         servidor.closeAllConnections();
         await new Promise((r) => servidor.close(r));
         await Promise.allSettled([realtime.parar(), funciones.parar()]);

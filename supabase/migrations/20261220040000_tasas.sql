@@ -133,7 +133,8 @@ begin
     return 'sin_cambios';
   end if;
 
-  select t.valor into v_ultima from public.tasas t where t.fecha <> p_fecha order by t.fecha desc limit 1;
+  -- The last rate: the one already kept for that date, else the newest.
+  select t.valor into v_ultima from public.tasas t order by t.fecha = p_fecha desc, t.fecha desc limit 1;
   if v_ultima is not null and abs(v_valor - v_ultima) > 0.3 * v_ultima then
     if exists (
       select 1 from privado.tasas_apartadas a

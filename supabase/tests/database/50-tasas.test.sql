@@ -2,7 +2,7 @@
 -- held aside after a jump, the manual rate, and the rate each sale and each reported payment keeps.
 begin;
 \ir ../pruebas.sql
-select plan(38);
+select plan(39);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -66,10 +66,12 @@ select results_eq($$ select valor, fuente from public.tasas where fecha = '2026-
   $$ values (400.3::numeric, 'espejo') $$, 'y queda como tasa de ese día');
 select is((select count(*) from privado.tasas_apartadas where fecha = '2026-12-23'), 0::bigint, 'sin nada apartado de ese día');
 select is(pg_temp.registrar('2026-12-24', 100, 'bcv'), 'apartada', 'una caída de más del 30 % también queda apartada');
+select is(pg_temp.registrar('2026-12-22', 210.12345678 * 1.3 * 2, 'bcv'), 'apartada',
+  'un salto sobre la tasa ya guardada de ese mismo día también');
 
 select pruebas.como_servicio();
 select results_eq($$ select fecha, fuente, valor from public.tasas_apartadas() $$,
-  $$ values ('2026-12-24'::date, 'bcv', 100::numeric) $$, 'el servicio ve lo apartado');
+  $$ values ('2026-12-24'::date, 'bcv', 100::numeric), ('2026-12-22', 'bcv', 546.32098763) $$, 'el servicio ve lo apartado');
 select is(public.confirmar_tasa('2026-12-24'), 100::numeric, 'el servicio confirma la apartada');
 select throws_ok($$ select public.confirmar_tasa('2026-12-24') $$, 'P0001',
   'No hay una tasa apartada con fecha valor 2026-12-24.', 'confirmar otra vez no inventa una tasa');
