@@ -5,8 +5,6 @@
 // (POST /bcv/falla or /espejo/falla with { falla: true }), or given a value for today
 // ({ valor: "250,5" }). The stand-in also runs tasa-bcv itself, at start and on a timer, as
 // the hosted scheduler would.
-import { clearInterval, setInterval } from 'node:timers';
-
 import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './nucleo';
 
 /** The sample series: bolívares per dollar on a Caracas day, in hundred-millionths (not real rates). */
@@ -130,7 +128,6 @@ export class FuentesTasa {
   arrancar(cada: number) {
     const correr = () => this.correr().catch((error) => this._registrar(`[tasa-bcv] ${(error as Error).message}`));
     this._reloj = setInterval(correr, cada);
-    this._reloj.unref();
   }
 
   parar() {
