@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { masDias } from '../nucleo/formato';
+import { diasEntre, masDias, unidadesTasa } from '../nucleo/formato';
 import {
   diasEntreCuotas,
   disponiblePara,
@@ -65,6 +65,28 @@ export class Cliente {
   ) {}
 }
 
+/**
+ * The central bank's official rate: bolívares per dollar in hundred-millionths (its eight
+ * decimals), in force from its value date (local midnight) until the next one.
+ */
+export class Tasa {
+  constructor(
+    readonly fecha: Date,
+    readonly valor: number,
+  ) {}
+}
+
+/** Days the newest rate may be behind today before the screens say there is no newer one. */
+export const diasSinTasaNueva = 3;
+
+/**
+ * The rate is more than `diasSinTasaNueva` calendar days behind `hoy`: a weekend and a holiday
+ * pass without a warning (no holiday calendar is kept).
+ */
+export function tasaAtrasada(tasa: Tasa, hoy: Date): boolean {
+  return diasEntre(tasa.fecha, hoy) > diasSinTasaNueva;
+}
+
 export class Cuota {
   constructor(
     readonly numero: number,
@@ -74,6 +96,8 @@ export class Cuota {
     readonly id: string | null = null,
     public referencia: string | null = null,
     public resuelta: Date | null = null,
+    /** The rate in force on the day the customer reported paying it: what the shop looks for in its bank. */
+    public tasaReporte: Tasa | null = null,
   ) {}
 }
 
@@ -86,6 +110,8 @@ export class Compra {
     readonly plan: Plan,
     readonly fecha: Date,
     readonly cuotas: readonly Cuota[],
+    /** The rate in force when the sale was made; none when there was no rate yet. */
+    readonly tasa: Tasa | null = null,
   ) {}
 
   /** What the customer still owes: a covered instalment is paid to the shop but still owed. */
@@ -208,6 +234,8 @@ export class Almacen {
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
   readonly movimientos: Movimiento[] = [];
+  /** The official rates known to the ledger, in any order: the demo's sample series, or the service's rate in force. */
+  readonly tasas: Tasa[] = [];
   fondo = 200000;
   comisiones = 0;
 
@@ -292,6 +320,22 @@ export class Almacen {
 
   ventasDe(tiendaId: string): Compra[] {
     return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
+  }
+
+  /** The rate in force on the day of `dia`: the latest whose value date is on or before it; none before the first. */
+  tasaDel(dia: Date): Tasa | null {
+    let vigente: Tasa | null = null;
+    for (const tasa of this.tasas) {
+      if (diasEntre(tasa.fecha, dia) >= 0 && (vigente === null || tasa.fecha.getTime() > vigente.fecha.getTime())) {
+        vigente = tasa;
+      }
+    }
+    return vigente;
+  }
+
+  /** The rate in force on the ledger's today. */
+  get tasaDeHoy(): Tasa | null {
+    return this.tasaDel(this.hoy);
   }
 
   /** What the shop still has to collect in instalments: neither the customer nor the service has paid them. */
@@ -463,6 +507,7 @@ export class Almacen {
     this.clientes.length = 0;
     this.compras.length = 0;
     this.movimientos.length = 0;
+    this.tasas.length = 0;
     this.hoy = _inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
@@ -470,17 +515,22 @@ export class Almacen {
     this._cambio();
   }
 
-  /** Replaces shops, customers and purchases with a backend load; the fund and its movements stay. */
+  /**
+   * Replaces shops, customers, purchases and rates with a backend load; the fund and its
+   * movements stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
+   */
   cargarDesdeNube(
     _clienteId: string | null,
     clientes: readonly Cliente[],
     compras: readonly Compra[],
     tiendaPropia: string | null,
     tiendas: readonly Tienda[],
+    tasas: readonly Tasa[] | null = null,
   ): void {
     _rellenar(this.tiendas, tiendas);
     _rellenar(this.clientes, clientes);
     _rellenar(this.compras, compras);
+    if (tasas !== null) _rellenar(this.tasas, tasas);
     this.hoy = new Date();
     if (tiendaPropia !== null) this._tiendaActual = tiendaPropia;
     this._cambio();
@@ -518,7 +568,8 @@ export class Almacen {
   private _crear(clienteId: string, tiendaId: string, descripcion: string, total: number, fecha: Date): Compra {
     const plan = planPara(total, this.nivelDe(clienteId));
     const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, masDias(fecha, diasEntreCuotas * (i + 1))));
-    const compra = new Compra(`V${this.compras.length + 1001}`, clienteId, tiendaId, descripcion, plan, fecha, cuotas);
+    const id = `V${this.compras.length + 1001}`;
+    const compra = new Compra(id, clienteId, tiendaId, descripcion, plan, fecha, cuotas, this.tasaDel(fecha));
     this.compras.push(compra);
     this.comisiones += plan.comision;
     return compra;
@@ -552,11 +603,26 @@ export class Almacen {
 
   private _cargarEjemplo(): void {
     this._cargarFijos();
+    this.tasas.push(..._tasasDeEjemplo());
     this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
     this._compraVieja('t1', 'Sandalias', 3600, 50);
     this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
     this._compraAbierta('c3', 'Botas', 5000, 13);
   }
+}
+
+/**
+ * The demo's rates: SAMPLE VALUES, not the central bank's. One per business day (the bank
+ * publishes none for weekends) from 14 September 2026 to 31 March 2027, rising 0.41 Bs a day
+ * from Bs 180, so that "+7 días" moves the rate too and, past March, shows it getting old.
+ */
+function _tasasDeEjemplo(): Tasa[] {
+  const tasas: Tasa[] = [];
+  for (let dia = new Date(2026, 8, 14); dia.getTime() <= new Date(2027, 2, 31).getTime(); dia = masDias(dia, 1)) {
+    if (dia.getDay() === 0 || dia.getDay() === 6) continue;
+    tasas.push(new Tasa(dia, 180 * unidadesTasa + tasas.length * 41_000_000));
+  }
+  return tasas;
 }
 
 /** The number of a sale made in the ledger ("V1005" is 1005); 0 for the service's ids. */

@@ -100,9 +100,14 @@ function _diaDelCalendario(momento: Date): number {
   return Date.UTC(momento.getFullYear(), momento.getMonth(), momento.getDate()) / _unDia;
 }
 
+/** Calendar days from the date of `desde` to the date of `hasta` (negative when `hasta` is earlier). */
+export function diasEntre(desde: Date, hasta: Date): number {
+  return _diaDelCalendario(hasta) - _diaDelCalendario(desde);
+}
+
 /** How far `fecha` is from `hoy`, in calendar days: "hoy", "mañana", "en 3 días", "hace 7 días". */
 export function cuando(fecha: Date, hoy: Date): string {
-  const d = _diaDelCalendario(fecha) - _diaDelCalendario(hoy);
+  const d = diasEntre(hoy, fecha);
   if (d === 0) return 'hoy';
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';
