@@ -15,6 +15,7 @@ import {
   MiTienda,
   Plan,
   type ResultadoVenta,
+  Tasa,
   Tienda,
 } from '../datos/almacen';
 import {
@@ -28,6 +29,7 @@ import {
   hijas,
   instante,
   instanteONada,
+  ochoDecimalesONada,
   RespuestaInvalida,
   texto,
   textoONada,
@@ -116,6 +118,12 @@ function _cliente(f: Fila): Cliente {
   return new Cliente(texto(f, 'id'), nombre, textoONada(f, 'cedula') ?? '', '');
 }
 
+/** A rate kept on a row: its value and value date columns, both or neither. */
+function _tasa(f: Fila, valor: string, fecha: string): Tasa | null {
+  const v = ochoDecimalesONada(f, valor);
+  return v === null ? null : new Tasa(dia(f, fecha), v);
+}
+
 function _cuota(f: Fila): Cuota {
   return new Cuota(
     entero(f, 'numero'),
@@ -125,6 +133,7 @@ function _cuota(f: Fila): Cuota {
     textoONada(f, 'id'),
     textoONada(f, 'referencia'),
     instanteONada(f, 'resuelta'),
+    _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
   );
 }
 
@@ -146,6 +155,7 @@ function _compra(f: Fila): Compra {
     plan,
     instante(f, 'creado'),
     cuotas,
+    _tasa(f, 'tasa', 'tasa_fecha'),
   );
 }
 
@@ -249,6 +259,7 @@ export class Conexion implements ConexionAlmacen {
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
     const carga = await this._leer();
+    const tasas = await this._leerTasas();
     if (this._cerrada || mia < this._cargaAplicada) return;
     this._cargaAplicada = mia;
 
@@ -261,7 +272,14 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
-    this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+    this.almacen.cargarDesdeNube(
+      clienteId,
+      carga.clientes,
+      carga.compras,
+      carga.miTienda?.id ?? null,
+      carga.tiendas,
+      tasas,
+    );
   }
 
   private async _leer(): Promise<_Carga> {
@@ -357,6 +375,22 @@ export class Conexion implements ConexionAlmacen {
       faltanDatos,
       metodosPago,
     };
+  }
+
+  /**
+   * The rate in force today in Caracas, as the service reckons the day. Without it only the
+   * bolívar amounts go: a failed read keeps the rates the ledger had and fails nothing.
+   */
+  private async _leerTasas(): Promise<Tasa[] | null> {
+    try {
+      return filas(_datos(await this.servidor.rpc('tasa_vigente')), 'tasa_vigente').map((f) => {
+        const valor = ochoDecimalesONada(f, 'valor');
+        if (valor === null) throw new RespuestaInvalida('valor no es un número');
+        return new Tasa(dia(f, 'fecha'), valor);
+      });
+    } catch {
+      return null;
+    }
   }
 
   private async _leerCompras(): Promise<Compra[]> {
