@@ -77,7 +77,10 @@ describe('bs', () => {
     };
     fc.assert(
       fc.property(fc.integer({ min: -(10 ** 12), max: 10 ** 12 }), fc.integer({ min: 1, max: 10 ** 13 }), (c, t) => {
-        const escrito = leido(bs(c, t)).replace(/^-?Bs /, '').replace(/\./g, '').replace(',', '');
+        const escrito = leido(bs(c, t))
+          .replace(/^-?Bs /, '')
+          .replace(/\./g, '')
+          .replace(',', '');
         return BigInt(escrito) === referencia(c, t);
       }),
       { numRuns: 5000 },

@@ -104,11 +104,14 @@ type PropsDato = {
   fuerte?: boolean;
   /** Colour of the value; ink when not given. */
   color?: string;
+  /** The same amount in bolívares, in small grey figures under the value. */
+  bolivares?: string;
   testID?: string;
 };
 
 /** One line: the label on the left taking the free space, the amount on the right. */
-export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, testID }: PropsDato) {
+export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, bolivares, testID }: PropsDato) {
+  const cifra = <Text style={fuerte ? monto(17, { peso: 800, color }) : monto(15, { peso: 600, color })}>{valor}</Text>;
   return (
     <View testID={testID} style={_estilos.dato}>
       <Text
@@ -119,7 +122,14 @@ export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, t
       >
         {etiqueta}
       </Text>
-      <Text style={fuerte ? monto(17, { peso: 800, color }) : monto(15, { peso: 600, color })}>{valor}</Text>
+      {bolivares === undefined ? (
+        cifra
+      ) : (
+        <View style={_estilos.montos}>
+          {cifra}
+          <Text style={monto(13, { peso: 550, color: colores.suave })}>{bolivares}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -208,6 +218,7 @@ const _estilos = StyleSheet.create({
   seccion: { alignSelf: 'stretch', paddingHorizontal: 4, paddingTop: 22, paddingBottom: 10 },
   dato: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5, gap: 12 },
   llenar: { flex: 1 },
+  montos: { alignItems: 'flex-end' },
   filaAviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   marca: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
 });

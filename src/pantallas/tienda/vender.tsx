@@ -135,6 +135,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
                 plan={plan}
                 hoy={almacen.hoy}
                 comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+                tasa={almacen.tasaDeHoy}
               />
               <Campo
                 etiqueta="Código que ve el cliente en su app"

@@ -148,7 +148,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
         ) : (
           <>
             <Seccion>{nombre === null ? 'Así queda' : `Así queda para ${nombre}`}</Seccion>
-            <TarjetaPlan plan={plan} hoy={almacen.hoy} comision="Comisión DozodovAvo" />
+            <TarjetaPlan plan={plan} hoy={almacen.hoy} comision="Comisión DozodovAvo" tasa={almacen.tasaDeHoy} />
             <Casilla
               testID="casilla-inicial"
               texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
