@@ -2,7 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { planPara, niveles } from '../nucleo/reglas';
-import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Plan, Tasa, Tienda, VentaRechazada, tasaAtrasada } from './almacen';
+import {
+  Almacen,
+  Cliente,
+  Compra,
+  Cuota,
+  EstadoCuota,
+  Plan,
+  Tasa,
+  Tienda,
+  VentaRechazada,
+  tasaAtrasada,
+} from './almacen';
 import { conexionDePrueba } from '../pruebas/conexion';
 
 const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada } = EstadoCuota;
