@@ -2,7 +2,7 @@
 -- held aside after a jump, the manual rate, and the rate each sale and each reported payment keeps.
 begin;
 \ir ../pruebas.sql
-select plan(39);
+select plan(40);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -54,6 +54,19 @@ select id, tienda_id, cliente_id, 1, 1, '2027-01-04' from public.compras where d
 select results_eq($$ select descripcion, tasa, tasa_fecha from public.compras where creado >= '2026-12-21' order by creado $$,
   $$ values ('Domingo de noche', 207.89::numeric, '2026-12-18'::date), ('Lunes temprano', 210.12345678, '2026-12-21') $$,
   'la compra guarda la tasa vigente del día en Caracas, diga lo que diga quien la inserta');
+
+create function pg_temp.vender() returns text language plpgsql as $$
+declare
+  v record;
+begin
+  perform pruebas.como(pg_temp.id('equipo'));
+  select * into v from public.vender(pg_temp.id('tienda')::text, 'V18456902', '5937', 1000, 'Con tasa');
+  perform pruebas.como_admin();
+  return coalesce(v.error, v.compra);
+end;
+$$;
+select results_eq(format('select tasa, tasa_fecha from public.compras where id = %L', pg_temp.vender()),
+  $$ select valor, fecha from public.tasa_vigente() $$, 'una venta por el procedimiento guarda la tasa vigente de hoy');
 
 -- A jump of more than 30 % waits for the other source or the service.
 select is(pg_temp.registrar('2026-12-22', 210.12345678 * 1.3, 'bcv'), 'guardada', 'subir justo un 30 % no es un salto');
