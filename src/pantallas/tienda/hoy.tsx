@@ -186,6 +186,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
   const porCobrar = almacen.porCobrar(tiendaId);
+  const tasa = almacen.tasaDeHoy;
 
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
   const esperando = useRef(false);
@@ -233,7 +234,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
           ciudad={tienda.ciudad}
           falta={almacen.faltaPorCobrar(tiendaId)}
           irAVender={irAVender}
-          tasa={almacen.tasaDeHoy}
+          tasa={tasa}
           hoy={almacen.hoy}
         />
       }
@@ -259,7 +260,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
               cuota={item.cuota}
               nombre={nombre}
               hoy={almacen.hoy}
-              tasa={almacen.tasaDeHoy}
+              tasa={tasa}
             />
           );
         }
