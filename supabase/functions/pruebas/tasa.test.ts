@@ -33,6 +33,14 @@ Deno.test('leerPaginaBcv lee el dólar y la fecha valor', () => {
     [pagina('207,89', '<span>pronto</span>'), null],
     [pagina('207,89', conContenido('2026-12-21', '')).replace('id="dolar"', 'id="yuan"'), null],
     [pagina('207,89', conContenido('2026-12-21', '')).replace('Fecha Valor', 'Fecha'), null],
+    // The dollar's element without its figure: the euro's, further on, is not taken for it.
+    [
+      pagina('207,89', conContenido('2026-12-21', '')).replace(
+        '<div class="col centrado"><strong> 207,89 </strong></div>',
+        '<div class="col">s/d</div></div><div id="yuan"><strong> 28,50 </strong>',
+      ),
+      null,
+    ],
     ['', null],
   ];
   for (const [html, esperado] of casos) assertEquals(leerPaginaBcv(html), esperado, html.slice(0, 400));

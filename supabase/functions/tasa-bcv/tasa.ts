@@ -70,7 +70,8 @@ function _sinEtiquetas(html: string): string {
  */
 export function leerPaginaBcv(html: string): Tasa | null {
   const dolar = /id\s*=\s*["']dolar["'][^>]*>([\s\S]*?)<\/strong>/i.exec(html)?.[1];
-  const fuerte = dolar === undefined ? undefined : /<strong[^>]*>([\s\S]*)$/i.exec(dolar)?.[1];
+  // The first `<strong>` after it, as long as no other element with an id comes first.
+  const fuerte = dolar === undefined ? undefined : /^((?!\sid\s*=)[\s\S])*?<strong[^>]*>([\s\S]*)$/i.exec(dolar)?.[2];
   const valor = fuerte === undefined ? null : _valorConComa(_sinEtiquetas(fuerte));
   const campo = /Fecha\s+Valor([\s\S]{0,600})/i.exec(html)?.[1];
   if (valor === null || campo === undefined) return null;
