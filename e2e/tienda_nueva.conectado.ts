@@ -2,54 +2,17 @@
 // mailbox, register the shop, wait for the service to activate it, sell to a seeded customer with
 // the code the customer sees now, confirm the payment the customer reports, sign out and back in.
 // The service's and the customers' side is played on the operator's page.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { diaCaracas, tasaDeEjemplo } from '../scripts/local/tasa';
 import { bs, fecha } from '../src/nucleo/formato';
 import { foto, ver } from './ayudas';
+import { correoNuevo, entrarConCodigo, operador, pedirCodigo } from './ayudas_conectado';
 
 /** The stand-in's sample rate, which tasa-bcv fetched from its page as it started. */
 const tasa = tasaDeEjemplo(diaCaracas());
 const deHoy = new Date(`${diaCaracas()}T00:00:00`);
 const enBs = (centavos: number) => bs(centavos, tasa).replace(/\u00A0/g, ' ');
-
-const api = () => process.env.E2E_API!;
-
-type Correo = { codigo: string; enviado: string };
-
-/** The latest e-mail sent to `correo`, once one newer than `despues` has arrived. */
-async function correoNuevo(correo: string, despues = ''): Promise<Correo> {
-  let ultimo: Correo | null = null;
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${api()}/mailbox/${encodeURIComponent(correo)}`);
-      ultimo = r.ok ? ((await r.json()) as Correo) : null;
-      return ultimo !== null && ultimo.enviado > despues;
-    })
-    .toBe(true);
-  return ultimo!;
-}
-
-async function pedirCodigo(page: Page, tecleado: string) {
-  await page.getByLabel('Correo', { exact: true }).fill(tecleado);
-  await page.getByRole('button', { name: 'Mandarme el código' }).click();
-  await expect(
-    ver(page, 'Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.'),
-  ).toBeVisible();
-}
-
-async function entrarConCodigo(page: Page, codigo: string) {
-  // Typed with a blank in the middle, as a person copying it from the e-mail might.
-  await page.getByLabel('Código del correo', { exact: true }).fill(`${codigo.slice(0, 3)} ${codigo.slice(3)}`);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-async function operador(op: Page, accion: () => Promise<void>) {
-  await op.reload();
-  await expect(op.locator('#tiendas tbody tr').first()).toBeVisible();
-  await accion();
-  await expect(op.locator('#aviso')).not.toHaveText(/^Error/);
-}
 
 test('a new shop signs in, registers, is activated, sells, confirms a payment and signs in again', async ({
   page,

@@ -58,5 +58,7 @@ codigo=$?; cat "$salida"
 _contar "$codigo" "supabase db lint"
 npx supabase db advisors --db-url "$url" --fail-on error > "$salida" 2>&1
 codigo=$?; cat "$salida"
+# The advisors print a function without a fixed search_path only as a warning; here it fails.
+grep -q function_search_path_mutable "$salida" && codigo=1
 _contar "$codigo" "supabase db advisors"
 rm -rf "$HOME" "$salida"

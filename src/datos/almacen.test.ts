@@ -498,12 +498,17 @@ describe('levels from the history', () => {
   const abierta = [pagada, pagada, pendiente];
 
   it.each([
-    ['one clean and one open', [limpia, abierta], 'Semilla'],
-    ['two clean', [limpia, limpia], 'Brote'],
-    ['four clean and one open', [limpia, limpia, limpia, limpia, abierta], 'Brote'],
-    ['five clean', [limpia, limpia, limpia, limpia, limpia], 'Planta'],
-    ['nine clean and one still to confirm', [...Array(9).fill(limpia), [pagada, porConfirmar, pagada]], 'Planta'],
-  ])('%s reach %p: a purchase still open is not clean', (_caso, estados, nivel) => {
+    ['one clean and one open', 'Semilla', [limpia, abierta]],
+    ['two clean', 'Brote', [limpia, limpia]],
+    ['four clean and one open', 'Brote', [limpia, limpia, limpia, limpia, abierta]],
+    ['five clean', 'Planta', [limpia, limpia, limpia, limpia, limpia]],
+    ['nine clean and one still to confirm', 'Planta', [...Array(9).fill(limpia), [pagada, porConfirmar, pagada]]],
+    [
+      'four clean and one finished with a recovered instalment',
+      'Semilla',
+      [limpia, limpia, limpia, limpia, [pagada, recuperada, pagada]],
+    ],
+  ])('%s reach %s: a purchase still open or once late is not clean', (_caso, nivel, estados) => {
     expect(historial(estados).nivelDe('c1').nombre).toBe(nivel);
   });
 });

@@ -407,6 +407,21 @@ describe('cargar on the customer side', () => {
   });
 
   it.each([
+    ['can buy with identity and phone verified', true, true, true],
+    ['cannot buy with the identity verified and the phone not', true, false, false],
+    ['cannot buy with the phone verified and the identity not', false, true, false],
+  ])('the customer %s', async (_caso, identidad, telefono, puede) => {
+    const tablas = tablasDeCliente();
+    tablas.clientes[0] = { ...tablas.clientes[0], identidad_verificada: identidad, telefono_verificado: telefono };
+    const { conexion } = await abrir(
+      servicio(tablas, { mis_datos: () => ({ cuerpo: [datosCompletos] }) }),
+      Lado.cliente,
+    );
+    await conexion.cargar();
+    expect(conexion).toMatchObject({ identidadVerificada: identidad, puedeComprar: puede });
+  });
+
+  it.each([
     ['an empty answer', [], true],
     ['a missing surname', [{ ...datosCompletos, apellido: null }], true],
     ['no address at all', [{ ...datosCompletos, direccion: undefined }], true],

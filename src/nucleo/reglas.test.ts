@@ -95,6 +95,16 @@ describe('motivoParaNoVender', () => {
       50000,
       'Este cliente puede comprar hasta 416,66 dólares.',
     ],
+    [
+      'ten cents written with both figures',
+      false,
+      2445,
+      fondo,
+      0,
+      semilla,
+      1111,
+      'Este cliente puede comprar hasta 11,10 dólares.',
+    ],
     ['nothing left of the limit', false, 3000, fondo, 0, semilla, 1000, sinCupo],
     ['debt above the limit', false, 3500, fondo, 0, semilla, 1000, sinCupo],
   ])('%s', (_caso, atrasado, deuda, f, garantizado, nivel, monto, esperado) => {
