@@ -254,15 +254,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       renderItem={({ item, section }) => {
         const nombre = almacen.cliente(item.compra.clienteId).nombre;
         if (section.key === 'cobrar') {
-          return (
-            <_PorCobrar
-              compra={item.compra}
-              cuota={item.cuota}
-              nombre={nombre}
-              hoy={almacen.hoy}
-              tasa={tasa}
-            />
-          );
+          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} tasa={tasa} />;
         }
         return (
           <_PorConfirmar
