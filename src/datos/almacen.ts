@@ -3,8 +3,11 @@
 // Plain TypeScript: it runs under Node as well as in the app.
 import { diasEntre, masDias, unidadesTasa } from '../nucleo/formato';
 import {
+  CuotaEnDevolucion,
+  devolucionPara,
   diasEntreCuotas,
   disponiblePara,
+  type EfectoDevolucion,
   motivoParaNoVender,
   type Nivel,
   nivelPara,
@@ -26,6 +29,8 @@ export enum EstadoCuota {
   pagada,
   cubierta,
   recuperada,
+  /** Taken off entirely by a return: nobody owes it; it keeps the amount it had. */
+  anulada,
 }
 
 function _debe(estado: EstadoCuota): boolean {
@@ -90,7 +95,8 @@ export function tasaAtrasada(tasa: Tasa, hoy: Date): boolean {
 export class Cuota {
   constructor(
     readonly numero: number,
-    readonly monto: number,
+    /** Changes when a return reduces the instalment. */
+    public monto: number,
     readonly vence: Date,
     public estado: EstadoCuota = EstadoCuota.pendiente,
     readonly id: string | null = null,
@@ -98,6 +104,20 @@ export class Cuota {
     public resuelta: Date | null = null,
     /** The rate in force on the day the customer reported paying it: what the shop looks for in its bank. */
     public tasaReporte: Tasa | null = null,
+  ) {}
+}
+
+/** Goods of a sale taken back. */
+export class Devolucion {
+  constructor(
+    readonly fecha: Date,
+    /** What the sale's total came down by. */
+    readonly monto: number,
+    /** What the shop gave back to the customer: the part the pending instalments could not absorb. */
+    readonly reembolso: number,
+    /** The commission of the returned part, back to the shop in the week's settlement. */
+    readonly comision: number,
+    readonly motivo: string | null,
   ) {}
 }
 
@@ -110,9 +130,23 @@ export class Compra {
     readonly plan: Plan,
     readonly fecha: Date,
     readonly cuotas: readonly Cuota[],
+    /** Oldest first; grows with every return made in the demo. */
+    readonly devoluciones: Devolucion[] = [],
     /** The rate in force when the sale was made; none when there was no rate yet. */
     readonly tasa: Tasa | null = null,
   ) {}
+
+  /** What returns took off the sale's total. */
+  get devuelto(): number {
+    let suma = 0;
+    for (const d of this.devoluciones) suma += d.monto;
+    return suma;
+  }
+
+  /** The whole sale came back. */
+  get devuelta(): boolean {
+    return this.devoluciones.length > 0 && this.devuelto >= this.plan.total;
+  }
 
   /** What the customer still owes: a covered instalment is paid to the shop but still owed. */
   get pendiente(): number {
@@ -162,11 +196,20 @@ export interface Par {
   readonly cuota: Cuota;
 }
 
+/** A purchase together with one of its own returns. */
+export interface ParDevolucion {
+  readonly compra: Compra;
+  readonly devolucion: Devolucion;
+}
+
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   readonly comisiones: number;
   readonly cubiertas: number;
   readonly cuotas: Par[];
+  /** The commission of the week's returns, back to the shop. */
+  readonly devueltas: number;
+  readonly devoluciones: ParDevolucion[];
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -177,6 +220,11 @@ export type Cotizacion =
 /** The service's answer to a sale: the new purchase's id, or the sentence to show; exactly one is set. */
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
+
+/** The answer to a return: what the shop gives back and the commission coming back, or the sentence to show. */
+export type ResultadoDevolucion =
+  | { readonly error: null; readonly reembolso: number; readonly comision: number }
+  | { readonly error: string; readonly reembolso: null; readonly comision: null };
 
 /**
  * What the store screens need of an open backend connection. None of its operations fails:
@@ -190,6 +238,8 @@ export interface ConexionAlmacen {
   vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
   /** Completes with null when the answer was recorded, else with the sentence to show. */
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
+  /** Registers a return of a sale and reloads the account before it completes. */
+  devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion>;
 }
 
 /** A sale the ledger refuses; the message is the sentence to show the shop. */
@@ -202,6 +252,30 @@ export class VentaRechazada extends Error {
 
 const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
+/** The longest reason a return keeps. */
+export const largoMotivo = 200;
+const _motivoLargo = `El motivo es muy largo: usa ${largoMotivo} caracteres o menos.`;
+const _ventaQueNoEsta = 'No encontramos esa venta entre las de tu tienda.';
+
+function _paraDevolver(estado: EstadoCuota): CuotaEnDevolucion {
+  switch (estado) {
+    case EstadoCuota.pendiente:
+      return CuotaEnDevolucion.pendiente;
+    case EstadoCuota.porConfirmar:
+    case EstadoCuota.disputada:
+    case EstadoCuota.cubierta:
+      return CuotaEnDevolucion.enCurso;
+    case EstadoCuota.pagada:
+    case EstadoCuota.recuperada:
+    case EstadoCuota.anulada:
+      return CuotaEnDevolucion.saldada;
+  }
+}
+
+/** A return not made, with the sentence to show. */
+export function devolucionRechazada(error: string): ResultadoDevolucion {
+  return { error, reembolso: null, comision: null };
+}
 
 /** The text's decimal digits alone: "V-18.456.902" gives "18456902". */
 export function soloNumeros(texto: string): string {
@@ -376,9 +450,16 @@ export class Almacen {
     const desde = masDias(this.hoy, -7).getTime();
     let comisiones = 0;
     let cubiertas = 0;
+    let devueltas = 0;
     const cuotas: Par[] = [];
+    const devoluciones: ParDevolucion[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
+      for (const devolucion of compra.devoluciones) {
+        if (devolucion.fecha.getTime() <= desde) continue;
+        devoluciones.push({ compra, devolucion });
+        devueltas += devolucion.comision;
+      }
       for (const cuota of compra.cuotas) {
         // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
         const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
@@ -388,7 +469,7 @@ export class Almacen {
         }
       }
     }
-    return { comisiones, cubiertas, cuotas };
+    return { comisiones, cubiertas, cuotas, devueltas, devoluciones };
   }
 
   // ---- credit queries
@@ -415,8 +496,9 @@ export class Almacen {
         if (cuota.estado === EstadoCuota.cubierta) h.atrasado = true;
       }
       if (!propia) continue;
+      // Buying and returning must not raise a level: a purchase with a return is never clean.
       if (atraso) h.atrasos++;
-      else if (!debe) h.limpias++;
+      else if (!debe && compra.devoluciones.length === 0) h.limpias++;
     }
     return h;
   }
@@ -494,6 +576,37 @@ export class Almacen {
     return true;
   }
 
+  /** What a return of `monto` would do to the ledger's current record of the sale, or why it may not be made. */
+  efectoDevolucion(compra: Compra, monto: number): EfectoDevolucion | string {
+    const v = this.compras.find((c) => c.id === compra.id);
+    if (v === undefined || v.tiendaId !== this.tiendaActual) return _ventaQueNoEsta;
+    const cuotas = v.cuotas.map((c) => ({ monto: c.monto, estado: _paraDevolver(c.estado) }));
+    return devolucionPara(v.plan.total, v.plan.comision, v.devuelto, cuotas, monto, v.fecha, this.hoy);
+  }
+
+  /**
+   * Goods of a sale taken back: with a connection, the service registers it; in the demo the
+   * pending instalments are reduced from the last backwards and the ones left at nothing annulled.
+   */
+  async devolver(compra: Compra, monto: number, motivo: string): Promise<ResultadoDevolucion> {
+    if (motivo.trim().length > largoMotivo) return devolucionRechazada(_motivoLargo);
+    if (this.conexion !== null) return this.conexion.devolver(compra.id, monto, motivo);
+    const efecto = this.efectoDevolucion(compra, monto);
+    if (typeof efecto === 'string') return devolucionRechazada(efecto);
+    // The effect was worked out on this very record.
+    const v = this.compras.find((c) => c.id === compra.id)!;
+    v.cuotas.forEach((cuota, i) => {
+      const queda = efecto.cuotas[i];
+      if (cuota.estado !== EstadoCuota.pendiente || queda === cuota.monto) return;
+      if (queda === 0) cuota.estado = EstadoCuota.anulada;
+      else cuota.monto = queda;
+    });
+    v.devoluciones.push(new Devolucion(this.hoy, monto, efecto.reembolso, efecto.comision, motivo.trim() || null));
+    this.comisiones -= efecto.comision;
+    this._cambio();
+    return { error: null, reembolso: efecto.reembolso, comision: efecto.comision };
+  }
+
   /** The demo's "+7 días". */
   adelantar(): void {
     this.hoy = masDias(this.hoy, 7);
@@ -569,7 +682,7 @@ export class Almacen {
     const plan = planPara(total, this.nivelDe(clienteId));
     const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, masDias(fecha, diasEntreCuotas * (i + 1))));
     const id = `V${this.compras.length + 1001}`;
-    const compra = new Compra(id, clienteId, tiendaId, descripcion, plan, fecha, cuotas, this.tasaDel(fecha));
+    const compra = new Compra(id, clienteId, tiendaId, descripcion, plan, fecha, cuotas, [], this.tasaDel(fecha));
     this.compras.push(compra);
     this.comisiones += plan.comision;
     return compra;

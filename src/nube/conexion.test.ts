@@ -15,6 +15,7 @@ import { Conexion, esperaCambios, Lado, normalizarCedula } from './conexion';
 import { ErrorConMensaje, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
 
 const u = usuarioDePrueba;
+const columnasDevolucion = 'id,monto,reembolso,comision,motivo,creado';
 const tiendaId = '00000000-0000-4000-8000-000000000001';
 
 function cuotaFila(numero: number, monto: number, estado = 'pendiente', extra: Record<string, unknown> = {}) {
@@ -122,7 +123,7 @@ describe('cargar on the store side', () => {
       `/rest/v1/tienda_equipo?select=tienda_id&usuario_id=eq.${u}`,
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono',
-      '/rest/v1/compras?select=*%2Ccuotas%28*%29&order=creado.desc.nullslast',
+      `/rest/v1/compras?select=*%2Ccuotas%28*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&order=creado.desc.nullslast`,
       '/rest/v1/rpc/tasa_vigente?',
     ]);
   });
@@ -183,6 +184,53 @@ describe('cargar on the store side', () => {
     expect(almacen.compras).toEqual([]);
   });
 
+  it("maps a purchase's returns oldest first, and the annulled state", async () => {
+    const tablas = tablasDeTienda();
+    const devolucion = (creado: string, monto: number, motivo: string | null) => ({
+      id: `d-${monto}`,
+      monto,
+      reembolso: 0,
+      comision: 6,
+      motivo,
+      creado,
+    });
+    tablas.compras = [
+      compraFila('k1', {
+        cuotas: [cuotaFila(1, 1100), cuotaFila(2, 1000), cuotaFila(3, 1100, 'anulada')],
+        devoluciones: [
+          devolucion('2026-11-20T12:00:00+00:00', 100, null),
+          devolucion('2026-11-18T12:00:00+00:00', 1100, 'Talla'),
+        ],
+      }),
+    ];
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await conexion.cargar();
+    const [compra] = almacen.compras;
+    expect(compra.cuotas[2].estado).toBe(EstadoCuota.anulada);
+    expect(compra.devoluciones.map((d) => [d.fecha.toISOString(), d.monto, d.comision, d.motivo])).toEqual([
+      ['2026-11-18T12:00:00.000Z', 1100, 6, 'Talla'],
+      ['2026-11-20T12:00:00.000Z', 100, 6, null],
+    ]);
+    expect(compra.devuelto).toBe(1200);
+  });
+
+  it('loads the purchases without returns from a service that has none yet', async () => {
+    const tablas = tablasDeTienda();
+    const { conexion, almacen, peticiones } = await abrir((p) =>
+      p.ruta === '/rest/v1/compras' && p.consulta.get('select')?.includes('devoluciones')
+        ? falloDeDatos(400, 'PGRST200', "Could not find a relationship between 'compras' and 'devoluciones'")
+        : servicio(tablas)(p),
+    );
+    await conexion.cargar();
+    expect(almacen.compras.map((c) => [c.id, c.devoluciones])).toEqual([['k1', []]]);
+    expect(
+      peticiones
+        .filter((p) => p.ruta === '/rest/v1/compras')
+        .at(-1)
+        ?.consulta.get('select'),
+    ).toBe('*,cuotas(*)');
+  });
+
   it('maps purchases: instalments sorted by number, the plan from them, dates, unknown states as pending', async () => {
     const tablas = tablasDeTienda();
     tablas.compras = [
@@ -215,6 +263,7 @@ describe('cargar on the store side', () => {
     ['pagada', EstadoCuota.pagada],
     ['cubierta', EstadoCuota.cubierta],
     ['recuperada', EstadoCuota.recuperada],
+    ['anulada', EstadoCuota.anulada],
     ['porConfirmar', EstadoCuota.pendiente],
     ['', EstadoCuota.pendiente],
   ])('reads the state "%s" as %s', async (estado, miembro) => {
@@ -592,7 +641,7 @@ describe('the change feed', () => {
     const { conexion, canales } = await conFeed();
     conexion.escuchar();
     expect(canales.map((c) => c.nombre)).toEqual([`cambios-${u}`]);
-    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas']);
+    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones']);
     expect(conexion.canal).toBe(canales[0]);
   });
 
@@ -855,6 +904,44 @@ describe('remote operations', () => {
     });
     await conexion.cargar();
     await expect(conexion.vender('18456902', '5937', '', 3000)).resolves.toEqual({ compra: 'nueva', error: null });
+  });
+
+  it('devolver sends the sale, the amount, the reason and a key, then reloads and answers the figures', async () => {
+    const enviados: Record<string, unknown>[] = [];
+    const { conexion, peticiones } = await deTienda({
+      devolver: (cuerpo) => {
+        enviados.push(cuerpo as Record<string, unknown>);
+        return { cuerpo: [{ error: null, devolucion: 'd1', reembolso: 250, comision: 36 }] };
+      },
+    });
+    await expect(conexion.devolver('k1', 600, 'Talla')).resolves.toEqual({ error: null, reembolso: 250, comision: 36 });
+    expect(enviados[0]).toMatchObject({ p_compra: 'k1', p_monto: 600, p_motivo: 'Talla' });
+    expect(enviados[0].p_solicitud).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+  });
+
+  it('devolver keeps the key until the service answers, so a retry after a lost answer returns once', async () => {
+    const claves: unknown[] = [];
+    let respuestas = 0;
+    const { conexion, peticiones } = await deTienda({
+      devolver: (cuerpo) => {
+        claves.push((cuerpo as Record<string, unknown>).p_solicitud);
+        return respuestas++ === 0
+          ? falloDeDatos(503, 'XX000', 'sin respuesta')
+          : { cuerpo: [{ error: 'Esta venta ya se devolvió completa.' }] };
+      },
+    });
+    await expect(conexion.devolver('k1', 600, '')).resolves.toMatchObject({ error: expect.any(String) });
+    await expect(conexion.devolver('k1', 600, '')).resolves.toEqual({
+      error: 'Esta venta ya se devolvió completa.',
+      reembolso: null,
+      comision: null,
+    });
+    await conexion.devolver('k1', 600, '');
+    await conexion.devolver('k1', 500, '');
+    expect(claves[1]).toBe(claves[0]);
+    expect(new Set(claves).size).toBe(3);
+    expect(peticiones.every((p) => p.ruta === '/rest/v1/rpc/devolver')).toBe(true);
   });
 
   it("confirmarPago sends the instalment's id and the answer, then reloads", async () => {

@@ -10,10 +10,13 @@ import {
   type ConexionAlmacen,
   type Cotizacion,
   Cuota,
+  Devolucion,
+  devolucionRechazada,
   EstadoCuota,
   MetodoPago,
   MiTienda,
   Plan,
+  type ResultadoDevolucion,
   type ResultadoVenta,
   Tasa,
   Tienda,
@@ -59,9 +62,15 @@ export const esperaCambios = 400;
 const _primerReintento = 1000;
 const _ultimoReintento = 30_000;
 
-const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas'] as const;
+const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones'] as const;
 const _faltanSiFalta = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';
+const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
+
+/** The data API's answer when an embedded table does not exist on the service. */
+function _sinRelacion(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
+}
 
 /** The national id as the service keeps it: its letter (V unless E is written) and 6 to 9 digits; null otherwise. */
 export function normalizarCedula(texto: string): string | null {
@@ -92,6 +101,8 @@ function _estado(texto: string): EstadoCuota {
       return EstadoCuota.cubierta;
     case 'recuperada':
       return EstadoCuota.recuperada;
+    case 'anulada':
+      return EstadoCuota.anulada;
     default:
       return EstadoCuota.pendiente;
   }
@@ -137,10 +148,22 @@ function _cuota(f: Fila): Cuota {
   );
 }
 
+function _devolucion(f: Fila): Devolucion {
+  return new Devolucion(
+    instante(f, 'creado'),
+    entero(f, 'monto'),
+    entero(f, 'reembolso'),
+    entero(f, 'comision'),
+    textoONada(f, 'motivo'),
+  );
+}
+
 function _compra(f: Fila): Compra {
   const cuotas = hijas(f, 'cuotas')
     .map(_cuota)
     .sort((a, b) => a.numero - b.numero);
+  // A service without returns yet sends no such list.
+  const devoluciones = f.devoluciones === undefined ? [] : hijas(f, 'devoluciones').map(_devolucion);
   const plan = new Plan(
     entero(f, 'total'),
     entero(f, 'inicial'),
@@ -155,8 +178,18 @@ function _compra(f: Fila): Compra {
     plan,
     instante(f, 'creado'),
     cuotas,
+    devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
     _tasa(f, 'tasa', 'tasa_fecha'),
   );
+}
+
+/** A fresh key for one return, so that a retry after a lost answer is not registered twice. */
+function _solicitudNueva(): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = '89ab'[Math.floor(Math.random() * 4)];
+  const t = hex.join('');
+  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
 }
 
 function _metodoPago(f: Fila): MetodoPago {
@@ -205,6 +238,7 @@ export class Conexion implements ConexionAlmacen {
   private _cerrada = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -393,11 +427,12 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
+  /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */
   private async _leerCompras(): Promise<Compra[]> {
-    const respuesta = await this.servidor
-      .from('compras')
-      .select('*, cuotas(*)')
-      .order('creado', { ascending: false, nullsFirst: false });
+    const leer = (columnas: string) =>
+      this.servidor.from('compras').select(columnas).order('creado', { ascending: false, nullsFirst: false });
+    let respuesta = await leer(`*, cuotas(*), devoluciones(${_columnasDevolucion})`);
+    if (_sinRelacion(respuesta.error)) respuesta = await leer('*, cuotas(*)');
     return filas(_datos(respuesta), 'compras').map(_compra);
   }
 
@@ -570,6 +605,36 @@ export class Conexion implements ConexionAlmacen {
       return { compra, error: null };
     } catch (e) {
       return { compra: null, error: mensajeDeError(e) };
+    }
+  }
+
+  /**
+   * Registers a return with the service, then reloads the account. The same return asked again
+   * (same sale, amount and reason) before an answer arrived carries the same key, so the service
+   * registers it once.
+   */
+  async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
+    const clave = JSON.stringify([compraId, monto, motivo]);
+    if (this._devolucionSinRespuesta?.clave !== clave) {
+      this._devolucionSinRespuesta = { clave, solicitud: _solicitudNueva() };
+    }
+    try {
+      const r = await this._primeraFila('devolver', {
+        p_compra: compraId,
+        p_monto: monto,
+        p_motivo: motivo,
+        p_solicitud: this._devolucionSinRespuesta.solicitud,
+      });
+      this._devolucionSinRespuesta = null;
+      const error = textoONada(r, 'error');
+      if (error !== null) return devolucionRechazada(error);
+      const reembolso = entero(r, 'reembolso');
+      const comision = entero(r, 'comision');
+      // Made: a reload that fails now must not tell the shop otherwise; the change feed reloads later.
+      await this.cargar().catch(() => undefined);
+      return { error: null, reembolso, comision };
+    } catch (e) {
+      return devolucionRechazada(mensajeDeError(e));
     }
   }
 

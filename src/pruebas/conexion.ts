@@ -1,6 +1,6 @@
 // A stand-in for the backend connection, for the tests of the ledger and of the store screens:
 // they depend only on what the ledger asks of a connection.
-import { type ConexionAlmacen, MiTienda } from '../datos/almacen';
+import { type ConexionAlmacen, devolucionRechazada, MiTienda } from '../datos/almacen';
 
 const _sinServicio = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
@@ -11,6 +11,7 @@ export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): Con
     cotizar: async () => ({ error: _sinServicio, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: _sinServicio }),
     confirmarPago: async () => _sinServicio,
+    devolver: async () => devolucionRechazada(_sinServicio),
     ...respuestas,
   };
 }
