@@ -126,7 +126,9 @@ export class FuentesTasa {
 
   /** Runs tasa-bcv every `cada` milliseconds, until `parar`. */
   arrancar(cada: number) {
-    const correr = () => this.correr().catch((error) => this._registrar(`[tasa-bcv] ${(error as Error).message}`));
+    const correr = () => {
+      this.correr().catch((error) => this._registrar(`[tasa-bcv] ${(error as Error).message}`));
+    };
     this._reloj = setInterval(correr, cada);
   }
 

@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { diasEntre, masDias, unidadesTasa } from '../nucleo/formato';
+import { diasEntre, masDias } from '../nucleo/formato';
 import {
   CuotaEnDevolucion,
   devolucionPara,
@@ -14,12 +14,16 @@ import {
   Plan,
   planPara,
 } from '../nucleo/reglas';
+import {
+  clientesDeEjemplo,
+  comprasDeEjemplo,
+  inicioDelEjemplo,
+  tasasDeEjemplo,
+  tiendaDelEjemplo,
+  tiendasDeEjemplo,
+} from './ejemplo';
 
 export { Plan };
-
-function _inicioDelEjemplo(): Date {
-  return new Date(2026, 10, 27);
-}
 
 /** The state of an instalment; the numeric value is the member's index. */
 export enum EstadoCuota {
@@ -303,7 +307,7 @@ export class Almacen {
   private _tiendaActual: string | null = null;
   private _conexion: ConexionAlmacen | null = null;
 
-  hoy: Date = _inicioDelEjemplo();
+  hoy: Date = inicioDelEjemplo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
@@ -621,7 +625,7 @@ export class Almacen {
     this.compras.length = 0;
     this.movimientos.length = 0;
     this.tasas.length = 0;
-    this.hoy = _inicioDelEjemplo();
+    this.hoy = inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
     this._cargarEjemplo();
@@ -629,8 +633,10 @@ export class Almacen {
   }
 
   /**
-   * Replaces shops, customers, purchases and rates with a backend load; the fund and its
-   * movements stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
+   * Replaces shops, customers, purchases and rates with a backend load; the fund and its movements
+   * stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
+   * The first parameter is the signed-in customer's id on the customer side, null on the store
+   * side; the store side does not use it.
    */
   cargarDesdeNube(
     _clienteId: string | null,
@@ -688,54 +694,21 @@ export class Almacen {
     return compra;
   }
 
-  private _cargarFijos(): void {
-    this.tiendas.push(
-      new Tienda('t1', 'Viruvave Ra Zoreruz', 'Barquisimeto', 'Banesco', '0414-555-1201', 'J-41234567-8'),
-      new Tienda('t2', 'Zeze Rada', 'Barquisimeto', 'Mercantil', '0424-555-3310', 'J-40987654-1'),
-    );
-    this.clientes.push(
-      new Cliente('c1', 'Didid Uviro', 'V-18.456.902', '5937'),
-      new Cliente('c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'),
-      new Cliente('c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'),
-    );
-    this._tiendaActual = 't1';
-  }
-
-  private _compraVieja(tiendaId: string, descripcion: string, total: number, dias: number): void {
-    const compra = this._crear('c1', tiendaId, descripcion, total, masDias(this.hoy, -dias));
-    for (const cuota of compra.cuotas) {
-      cuota.estado = EstadoCuota.pagada;
-      cuota.resuelta = masDias(cuota.vence, -1);
-      cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
+  private _cargarEjemplo(): void {
+    for (const t of tiendasDeEjemplo) this.tiendas.push(new Tienda(...t));
+    for (const c of clientesDeEjemplo) this.clientes.push(new Cliente(...c));
+    this._tiendaActual = tiendaDelEjemplo;
+    for (const [fecha, valor] of tasasDeEjemplo()) this.tasas.push(new Tasa(fecha, valor));
+    for (const c of comprasDeEjemplo) {
+      const compra = this._crear(c.cliente, c.tienda, c.descripcion, c.total, masDias(this.hoy, -c.dias));
+      if (!c.pagada) continue;
+      for (const cuota of compra.cuotas) {
+        cuota.estado = EstadoCuota.pagada;
+        cuota.resuelta = masDias(cuota.vence, -1);
+        cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
+      }
     }
   }
-
-  private _compraAbierta(clienteId: string, descripcion: string, total: number, dias: number): Compra {
-    return this._crear(clienteId, 't1', descripcion, total, masDias(this.hoy, -dias));
-  }
-
-  private _cargarEjemplo(): void {
-    this._cargarFijos();
-    this.tasas.push(..._tasasDeEjemplo());
-    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
-    this._compraVieja('t1', 'Sandalias', 3600, 50);
-    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
-    this._compraAbierta('c3', 'Botas', 5000, 13);
-  }
-}
-
-/**
- * The demo's rates: SAMPLE VALUES, not the central bank's. One per business day (the bank
- * publishes none for weekends) from 14 September 2026 to 31 March 2027, rising 0.41 Bs a day
- * from Bs 180, so that "+7 días" moves the rate too and, past March, shows it getting old.
- */
-function _tasasDeEjemplo(): Tasa[] {
-  const tasas: Tasa[] = [];
-  for (let dia = new Date(2026, 8, 14); dia.getTime() <= new Date(2027, 2, 31).getTime(); dia = masDias(dia, 1)) {
-    if (dia.getDay() === 0 || dia.getDay() === 6) continue;
-    tasas.push(new Tasa(dia, 180 * unidadesTasa + tasas.length * 41_000_000));
-  }
-  return tasas;
 }
 
 /** The number of a sale made in the ledger ("V1005" is 1005); 0 for the service's ids. */
