@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type Tasa, tasaAtrasada } from '../../datos/almacen';
 import { blancoFijo, bs, diasEntre, fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { ambar, colores, espacio, letra } from '../../nucleo/tema';
+import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
 
 /**
  * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
@@ -33,7 +33,12 @@ export function LineaTasa({ tasa, hoy, estilo }: { tasa: Tasa | null; hoy: Date;
   return (
     <View testID="linea-tasa" style={[_estilos.linea, aviso && _estilos.aviso, estilo]}>
       <Icono nombre={aviso ? 'alerta' : 'informacion'} tamano={16} color={aviso ? ambar.tinta : colores.suave} />
-      <Text style={[_estilos.llenar, letra(500, 13.5, { color: aviso ? ambar.texto : colores.suave, alto: 1.3 })]}>
+      <Text
+        style={[
+          _estilos.llenar,
+          letra(500, tamanoLetra.menuda, { color: aviso ? ambar.texto : colores.suave, alto: 1.3 }),
+        ]}
+      >
         {texto}
       </Text>
     </View>
@@ -44,7 +49,7 @@ const _estilos = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: espacio.chico },
   aviso: {
     backgroundColor: ambar.fondo,
-    borderRadius: 10,
+    borderRadius: radio.campo,
     paddingHorizontal: espacio.medio,
     paddingVertical: espacio.chico,
   },
