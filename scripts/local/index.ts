@@ -24,6 +24,7 @@ import {
 import { arrancarBase, raiz } from './postgres';
 import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
 import { servicioRest } from './rest';
+import { type CorridaTasa, FuentesTasa } from './tasa';
 import { Vigia } from './vigia';
 
 export type { Correo } from './buzon';
@@ -50,6 +51,11 @@ export interface OpcionesLocal {
   limitesRealtime?: Partial<LimitesRealtime>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
+  /**
+   * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
+   * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
+   */
+  tasaCada?: number;
 }
 
 export interface Local {
@@ -60,6 +66,10 @@ export interface Local {
   databaseUrl: string;
   /** The latest e-mail sent to an address: its code and its sign-in link. */
   correo(email: string): Promise<Correo | null>;
+  /** Runs tasa-bcv once against the stand-in's sources and answers its reply. */
+  correrTasa(): Promise<CorridaTasa>;
+  /** The stand-in's address of a rate source's switches (POST { falla } or { valor }). */
+  fallaTasa(fuente: 'bcv' | 'espejo'): string;
   parar(): Promise<void>;
 }
 
@@ -139,7 +149,16 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   );
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
-  const funciones = new Funciones(() => url, claves, base.url, identidad);
+  const fuentesTasa = new FuentesTasa(() => url, registrar);
+  const funciones = new Funciones(
+    () => url,
+    claves,
+    base.url,
+    () => ({
+      ...identidad.secretos(),
+      ...fuentesTasa.secretos(),
+    }),
+  );
   const realtime = new Realtime(
     admin,
     lector,
@@ -159,6 +178,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/functions/v1/', funciones.servicio()],
     ['/mailbox/', buzon.servicio()],
     ['/didit/', identidad.servicio()],
+    ['/bcv/', fuentesTasa.servicio('bcv')],
+    ['/espejo/', fuentesTasa.servicio('espejo')],
   ];
   // Every failure of a request is answered inside: the server is handed a plain callback.
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -197,7 +218,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   try {
     await realtime.arrancar();
-    if (opciones.funciones ?? true) await funciones.arrancar();
+    if (opciones.funciones ?? true) {
+      await funciones.arrancar();
+      await fuentesTasa.correr();
+      if ((opciones.tasaCada ?? 30 * 60_000) > 0) fuentesTasa.arrancar(opciones.tasaCada ?? 30 * 60_000);
+    }
   } catch (error) {
     await new Promise((r) => servidor.close(r));
     await vigia.parar();
@@ -214,8 +239,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     jwtSecreto: claves.jwtSecreto,
     databaseUrl: base.url,
     correo: async (email) => buzon.ultimo(email),
+    correrTasa: () => fuentesTasa.correr(),
+    fallaTasa: (fuente) => `${url}/${fuente}/falla`,
     parar: () =>
       (parada ??= (async () => {
+        fuentesTasa.parar();
         servidor.closeAllConnections();
         await new Promise((r) => servidor.close(r));
         await vigia.parar();

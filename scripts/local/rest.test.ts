@@ -88,6 +88,8 @@ describe('the reads of the connection', () => {
         'numero',
         'referencia',
         'resuelta',
+        'tasa_reporte',
+        'tasa_reporte_fecha',
         'tienda_id',
         'vence',
       ]);

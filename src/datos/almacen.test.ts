@@ -2,7 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { planPara, niveles } from '../nucleo/reglas';
-import { Almacen, Cliente, Compra, Cuota, Devolucion, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
+import {
+  Almacen,
+  Cliente,
+  Compra,
+  Cuota,
+  Devolucion,
+  EstadoCuota,
+  Plan,
+  Tasa,
+  Tienda,
+  VentaRechazada,
+  tasaAtrasada,
+} from './almacen';
 import { conexionDePrueba } from '../pruebas/conexion';
 
 const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada, anulada } = EstadoCuota;
@@ -606,6 +618,71 @@ describe('cargarDesdeNube', () => {
 
     a.cargarDesdeNube(null, [], [], null, []);
     expect(a.tiendaActual).toBe('tn');
+  });
+});
+
+describe('official rates', () => {
+  // Thursday's publication is worth Friday 18 December; Friday's is worth Monday 21.
+  const jueves = new Tasa(new Date(2026, 11, 17), 20000000000);
+  const viernes = new Tasa(new Date(2026, 11, 18), 20789000000);
+  const lunes = new Tasa(new Date(2026, 11, 21), 21050000000);
+
+  it.each([
+    [new Date(2026, 11, 16, 23, 59), null],
+    [new Date(2026, 11, 17), jueves],
+    [new Date(2026, 11, 18, 0, 0, 1), viernes],
+    [new Date(2026, 11, 19, 15), viernes],
+    [new Date(2026, 11, 20, 23, 59), viernes],
+    [new Date(2026, 11, 21), lunes],
+    [new Date(2027, 0, 10), lunes],
+  ])('on %p the rate in force is the latest whose value date is on or before that day', (momento, esperada) => {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [], [], null, [], [lunes, jueves, viernes]);
+    expect(a.tasaDel(momento)).toBe(esperada);
+  });
+
+  it.each([
+    [new Date(2026, 11, 18), false],
+    [new Date(2026, 11, 21, 23, 59), false],
+    [new Date(2026, 11, 22), true],
+  ])('a rate of 18 December is old on %p: %p', (hoy, atrasada) => {
+    expect(tasaAtrasada(viernes, hoy)).toBe(atrasada);
+  });
+
+  it('a load replaces the rates; a load without them keeps the ledger’s', () => {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [], [], null, [], [jueves]);
+    a.cargarDesdeNube(null, [], [], null, []);
+    expect(a.tasas).toEqual([jueves]);
+    a.cargarDesdeNube(null, [], [], null, [], []);
+    expect(a.tasas).toEqual([]);
+    expect(a.tasaDeHoy).toBeNull();
+  });
+
+  it('the demo carries a sample rate for every business day of its weeks, and "+7 días" moves it', () => {
+    const a = Almacen.compartido();
+    const primera = a.tasaDeHoy!;
+    expect(primera.fecha).toEqual(new Date(2026, 10, 27));
+    a.adelantar();
+    const segunda = a.tasaDeHoy!;
+    expect(segunda.fecha).toEqual(new Date(2026, 11, 4));
+    expect(segunda.valor).toBeGreaterThan(primera.valor);
+    expect(a.tasas.every((t) => t.fecha.getDay() !== 0 && t.fecha.getDay() !== 6)).toBe(true);
+    // Each sample purchase keeps the rate of the day it was made (14 November was a Saturday).
+    expect(a.ventasDe('t1').map((c) => c.tasa?.fecha)).toEqual([
+      new Date(2026, 10, 13),
+      new Date(2026, 10, 13),
+      new Date(2026, 9, 8),
+    ]);
+    a.reiniciar();
+    expect(a.tasaDeHoy).toEqual(primera);
+  });
+
+  it('a sale in the demo keeps the rate of its day', () => {
+    const a = Almacen.compartido(() => 0.5);
+    a.adelantar();
+    const compra = a.vender('c2', '6273', 'Algo', 't1', 1000);
+    expect(compra.tasa).toBe(a.tasaDeHoy);
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { masDias } from '../nucleo/formato';
+import { diasEntre, masDias } from '../nucleo/formato';
 import {
   CuotaEnDevolucion,
   devolucionPara,
@@ -14,7 +14,14 @@ import {
   Plan,
   planPara,
 } from '../nucleo/reglas';
-import { clientesDeEjemplo, comprasDeEjemplo, inicioDelEjemplo, tiendaDelEjemplo, tiendasDeEjemplo } from './ejemplo';
+import {
+  clientesDeEjemplo,
+  comprasDeEjemplo,
+  inicioDelEjemplo,
+  tasasDeEjemplo,
+  tiendaDelEjemplo,
+  tiendasDeEjemplo,
+} from './ejemplo';
 
 export { Plan };
 
@@ -67,6 +74,28 @@ export class Cliente {
   ) {}
 }
 
+/**
+ * The central bank's official rate: bolívares per dollar in hundred-millionths (its eight
+ * decimals), in force from its value date (local midnight) until the next one.
+ */
+export class Tasa {
+  constructor(
+    readonly fecha: Date,
+    readonly valor: number,
+  ) {}
+}
+
+/** Days the newest rate may be behind today before the screens say there is no newer one. */
+export const diasSinTasaNueva = 3;
+
+/**
+ * The rate is more than `diasSinTasaNueva` calendar days behind `hoy`: a weekend and a holiday
+ * pass without a warning (no holiday calendar is kept).
+ */
+export function tasaAtrasada(tasa: Tasa, hoy: Date): boolean {
+  return diasEntre(tasa.fecha, hoy) > diasSinTasaNueva;
+}
+
 export class Cuota {
   constructor(
     readonly numero: number,
@@ -77,6 +106,8 @@ export class Cuota {
     readonly id: string | null = null,
     public referencia: string | null = null,
     public resuelta: Date | null = null,
+    /** The rate in force on the day the customer reported paying it: what the shop looks for in its bank. */
+    public tasaReporte: Tasa | null = null,
   ) {}
 }
 
@@ -105,6 +136,8 @@ export class Compra {
     readonly cuotas: readonly Cuota[],
     /** Oldest first; grows with every return made in the demo. */
     readonly devoluciones: Devolucion[] = [],
+    /** The rate in force when the sale was made; none when there was no rate yet. */
+    readonly tasa: Tasa | null = null,
   ) {}
 
   /** What returns took off the sale's total. */
@@ -279,6 +312,8 @@ export class Almacen {
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
   readonly movimientos: Movimiento[] = [];
+  /** The official rates known to the ledger, in any order: the demo's sample series, or the service's rate in force. */
+  readonly tasas: Tasa[] = [];
   fondo = 200000;
   comisiones = 0;
 
@@ -363,6 +398,22 @@ export class Almacen {
 
   ventasDe(tiendaId: string): Compra[] {
     return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
+  }
+
+  /** The rate in force on the day of `dia`: the latest whose value date is on or before it; none before the first. */
+  tasaDel(dia: Date): Tasa | null {
+    let vigente: Tasa | null = null;
+    for (const tasa of this.tasas) {
+      if (diasEntre(tasa.fecha, dia) >= 0 && (vigente === null || tasa.fecha.getTime() > vigente.fecha.getTime())) {
+        vigente = tasa;
+      }
+    }
+    return vigente;
+  }
+
+  /** The rate in force on the ledger's today. */
+  get tasaDeHoy(): Tasa | null {
+    return this.tasaDel(this.hoy);
   }
 
   /** What the shop still has to collect in instalments: neither the customer nor the service has paid them. */
@@ -583,6 +634,7 @@ export class Almacen {
     this.clientes.length = 0;
     this.compras.length = 0;
     this.movimientos.length = 0;
+    this.tasas.length = 0;
     this.hoy = inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
@@ -591,7 +643,8 @@ export class Almacen {
   }
 
   /**
-   * Replaces shops, customers and purchases with a backend load; the fund and its movements stay.
+   * Replaces shops, customers, purchases and rates with a backend load; the fund and its movements
+   * stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
    * The first parameter is the signed-in customer's id on the customer side, null on the store
    * side; the store side does not use it.
    */
@@ -601,10 +654,12 @@ export class Almacen {
     compras: readonly Compra[],
     tiendaPropia: string | null,
     tiendas: readonly Tienda[],
+    tasas: readonly Tasa[] | null = null,
   ): void {
     _rellenar(this.tiendas, tiendas);
     _rellenar(this.clientes, clientes);
     _rellenar(this.compras, compras);
+    if (tasas !== null) _rellenar(this.tasas, tasas);
     this.hoy = new Date();
     if (tiendaPropia !== null) this._tiendaActual = tiendaPropia;
     this._cambio();
@@ -642,7 +697,8 @@ export class Almacen {
   private _crear(clienteId: string, tiendaId: string, descripcion: string, total: number, fecha: Date): Compra {
     const plan = planPara(total, this.nivelDe(clienteId));
     const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, masDias(fecha, diasEntreCuotas * (i + 1))));
-    const compra = new Compra(`V${this.compras.length + 1001}`, clienteId, tiendaId, descripcion, plan, fecha, cuotas);
+    const id = `V${this.compras.length + 1001}`;
+    const compra = new Compra(id, clienteId, tiendaId, descripcion, plan, fecha, cuotas, [], this.tasaDel(fecha));
     this.compras.push(compra);
     this.comisiones += plan.comision;
     return compra;
@@ -652,6 +708,7 @@ export class Almacen {
     for (const t of tiendasDeEjemplo) this.tiendas.push(new Tienda(...t));
     for (const c of clientesDeEjemplo) this.clientes.push(new Cliente(...c));
     this._tiendaActual = tiendaDelEjemplo;
+    for (const [fecha, valor] of tasasDeEjemplo()) this.tasas.push(new Tasa(fecha, valor));
     for (const c of comprasDeEjemplo) {
       const compra = this._crear(c.cliente, c.tienda, c.descripcion, c.total, masDias(this.hoy, -c.dias));
       if (!c.pagada) continue;

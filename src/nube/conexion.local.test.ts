@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 
 import { arrancarLocal, type Local } from '../../scripts/local';
 import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
+import { diaCaracas, tasaDeEjemplo } from '../../scripts/local/tasa';
 import { Almacen, EstadoCuota } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
@@ -164,6 +165,13 @@ describe('a shop user', () => {
     const [pendiente] = almacen.porConfirmar(_tiendaSemilla);
     assert.equal(pendiente.cuota.id, cuota.id);
     assert.equal(pendiente.cuota.referencia, '00123456');
+    // The rate of the day it was reported: the one the stand-in's run of tasa-bcv kept at start.
+    assert.equal(pendiente.cuota.tasaReporte?.valor, tasaDeEjemplo(diaCaracas()));
+    assert.equal(almacen.tasaDeHoy, almacen.tasas[0]);
+    assert.deepEqual(
+      [almacen.tasas.length, almacen.tasas[0].valor, almacen.tasas[0].fecha],
+      [1, tasaDeEjemplo(diaCaracas()), new Date(`${diaCaracas()}T00:00:00`)],
+    );
     almacen.fijarConexion(c);
     assert.equal(await almacen.resolverPago(pendiente.compra, pendiente.cuota, true), null);
     assert.deepEqual(almacen.porConfirmar(_tiendaSemilla), []);
@@ -199,6 +207,12 @@ describe('a shop user', () => {
       assert.equal(mensajeDeError(fallo), sinConexion, `read ${fallarEn + 1}`);
       assert.equal(foto(), antes, `read ${fallarEn + 1}`);
     }
+    // The sixth read, the rate in force, is the one a load does without: it keeps the rate it had.
+    const tasas = [...almacen.tasas];
+    assert.equal(tasas.length, 1);
+    lecturas = 0;
+    await c.cargar();
+    assert.deepEqual(almacen.tasas, tasas);
     fallarEn = -1;
     await c.cargar();
     c.cerrar();

@@ -17,6 +17,7 @@ import {
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Tasa,
   type Tienda,
 } from '../datos/almacen';
 import { SeguidorDeCambios } from './cambios';
@@ -32,7 +33,7 @@ import {
 } from './mensajes';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { primerProblema, problemasTienda } from './reglas_registro';
-import { clienteDeFila, compraDeFila, metodoPagoDeFila, tiendaDeFila } from './registros';
+import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
 import { olvidarSesion, origenWeb } from './servidor';
 
 export { normalizarCedula };
@@ -161,6 +162,7 @@ export class Conexion implements ConexionAlmacen {
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
     const carga = await this._leer();
+    const tasas = await this._leerTasas();
     if (this._cerrada || mia < this._cargaAplicada) return;
     this._cargaAplicada = mia;
 
@@ -173,7 +175,14 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
-    this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+    this.almacen.cargarDesdeNube(
+      clienteId,
+      carga.clientes,
+      carga.compras,
+      carga.miTienda?.id ?? null,
+      carga.tiendas,
+      tasas,
+    );
   }
 
   private async _leer(): Promise<_Carga> {
@@ -266,6 +275,18 @@ export class Conexion implements ConexionAlmacen {
       faltanDatos: faltan,
       metodosPago,
     };
+  }
+
+  /**
+   * The rate in force today in Caracas, as the service reckons the day. Without it only the
+   * bolívar amounts go: a failed read keeps the rates the ledger had and fails nothing.
+   */
+  private async _leerTasas(): Promise<Tasa[] | null> {
+    try {
+      return filas(_datos(await this.servidor.rpc('tasa_vigente')), 'tasa_vigente').map(tasaDeFila);
+    } catch {
+      return null;
+    }
   }
 
   /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */

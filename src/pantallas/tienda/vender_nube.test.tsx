@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta } from '../../datos/almacen';
+import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa } from '../../datos/almacen';
 import { Plan } from '../../nucleo/reglas';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { diferido } from '../../pruebas/cuenta_falsa';
@@ -19,13 +19,14 @@ const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan 
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
 const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
-function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}) {
+function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}, tasas: Tasa[] = []) {
   const cotizar = jest.fn(async (..._a: unknown[]): Promise<Cotizacion> => _cotizado);
   const vender = jest.fn(async (..._a: unknown[]): Promise<ResultadoVenta> => _vendido);
   const conexion = conexionDePrueba({ cotizar, vender, ...respuestas });
   const alVender = jest.fn();
   const almacen = Almacen.vacio();
   almacen.hoy = new Date(2026, 10, 27);
+  almacen.tasas.push(...tasas);
   montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
   return { conexion, alVender, cotizar: conexion.cotizar as typeof cotizar, vender: conexion.vender as typeof vender };
 }
@@ -68,8 +69,32 @@ describe('VenderNube', () => {
       '-$7,20',
       'Recibes en total',
       '$112,80',
+      'Todavía no hay tasa BCV: los montos van solo en dólares.',
     ]);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+  });
+
+  it('shows the initial payment in bolívares at today’s rate, the instalments as estimates, and the rate’s line', async () => {
+    abrir({}, [new Tasa(new Date(2026, 10, 26), 20789000000), new Tasa(new Date(2026, 10, 30), 99900000000)]);
+    await cotizar();
+    const filas = within(screen.getByTestId('plan'))
+      .getAllByText(/./)
+      .map((t) => textoDe(t));
+    expect(filas.slice(0, 12)).toEqual([
+      'Inicial que te paga hoy',
+      '$30,00',
+      'Bs 6.236,70',
+      'Cuota 1 · 11 dic',
+      '$30,00',
+      '≈ Bs 6.236,70',
+      'Cuota 2 · 25 dic',
+      '$30,00',
+      '≈ Bs 6.236,70',
+      'Cuota 3 · 8 ene',
+      '$30,00',
+      '≈ Bs 6.236,70',
+    ]);
+    expect(filas.at(-1)).toBe('Tasa BCV del 26 nov: Bs 207,89 por dólar');
   });
 
   it('brings the plan into view once, when the quote comes in', async () => {
