@@ -1,9 +1,10 @@
 -- cotizar and vender: the plans, every refusal, the code's rotation and the lock after
--- wrong codes. Wrong codes are recorded in a transaction of their own, which cannot see
--- this file's uncommitted rows: scripts/db/intentos.test.mjs tries them.
+-- wrong codes. Attempts are recorded here in this file's own transaction; through the
+-- recorder's connection, scripts/db/intentos.test.mjs tries them.
 begin;
 \ir ../pruebas.sql
-select plan(44);
+select pruebas.anotar_aqui();
+select plan(43);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -104,10 +105,6 @@ select results_eq(
 select ok((select codigo from public.clientes where id = pg_temp.id('nuevo')) ~ '^[1-9][0-9]{3}$'
           and (select codigo from public.clientes where id = pg_temp.id('nuevo')) <> '6273',
   'después de la venta el cliente tiene otro código de 4 cifras');
-select throws_ok($$ select * from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 1000) $$,
-  'P0001', 'No pudimos revisar el código. Intenta de nuevo en un momento.',
-  'un código equivocado que no se pudo anotar aparte no se contesta como un error cualquiera');
-select pruebas.como_admin();
 select is((select garantizado from public.fondo), 800 + 2500::bigint,
   'el fondo respalda lo financiado de la venta');
 select is((select error from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, ' ' || repeat('y', 201) || ' ')),

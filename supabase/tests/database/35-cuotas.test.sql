@@ -3,6 +3,7 @@
 -- correct an instalment by hand.
 begin;
 \ir ../pruebas.sql
+select pruebas.anotar_aqui();
 select plan(25);
 
 create temp table g (quien text primary key, id uuid);
