@@ -143,6 +143,82 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
+  describe('a sale whose answer was lost', () => {
+    /** A fetch whose first sale reaches the service and whose answer is then lost, as when the network drops. */
+    function perderRespuesta() {
+      let perdidas = 0;
+      const fetchCortado: typeof fetch = async (entrada, opciones) => {
+        const respuesta = await fetch(entrada, opciones);
+        if (String(entrada).endsWith('/rest/v1/rpc/vender') && perdidas++ === 0) {
+          await respuesta.arrayBuffer();
+          throw new TypeError('fetch failed');
+        }
+        return respuesta;
+      };
+      return fetchCortado;
+    }
+    const zeva = '00000000-0000-4000-8000-0000000000c2';
+    const compras = async () =>
+      (await db.query<{ n: number }>('select count(*)::int n from public.compras where cliente_id = $1', [zeva]))
+        .rows[0].n;
+    const intentos = async () =>
+      (
+        await db.query<{ n: number }>('select count(*)::int n from public.intentos_codigo where cliente_id = $1', [
+          zeva,
+        ])
+      ).rows[0].n;
+
+    it('sent again, answers the one sale it made: one purchase, one new code, no miss', async () => {
+      const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
+      await c.cargar();
+      const [antes, intentosAntes, codigo] = [await compras(), await intentos(), await codigoDe('V24110337')];
+      assert.deepEqual(await c.vender('V-24.110.337', codigo, 'Licuadora', 1000), { compra: null, error: sinConexion });
+      assert.equal(await compras(), antes + 1, 'the first call made the sale');
+      const nuevo = await codigoDe('V24110337');
+      assert.notEqual(nuevo, codigo);
+      const otra = await c.vender('V-24.110.337', codigo, 'Licuadora', 1000);
+      assert.equal(otra.error, null);
+      assert.ok(almacen.compras.some((v) => v.id === otra.compra));
+      assert.equal(await compras(), antes + 1);
+      assert.equal(await codigoDe('V24110337'), nuevo, 'the code changed once');
+      assert.equal(await intentos(), intentosAntes, 'the retry is no miss');
+      c.cerrar();
+    });
+
+    it("sent again with the customer's new code after a new quote: still one purchase", async () => {
+      const { conexion: c } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
+      await c.cargar();
+      const antes = await compras();
+      assert.equal((await c.vender('24110337', await codigoDe('V24110337'), 'Tostadora', 1000)).error, sinConexion);
+      const nuevo = await codigoDe('V24110337');
+      assert.equal((await c.cotizar('24110337', nuevo, 1000)).error, null);
+      const otra = await c.vender('24110337', nuevo, 'Tostadora', 1000);
+      assert.equal(otra.error, null);
+      assert.equal(await compras(), antes + 1);
+      assert.equal(await codigoDe('V24110337'), nuevo, 'the new code still holds: no second sale used it');
+      c.cerrar();
+    });
+
+    it('two presses at once with one key make one purchase, and the next sale gets a key of its own', async () => {
+      const { conexion: c } = await conexion('viruvave@ejemplo.ve');
+      await c.cargar();
+      const antes = await compras();
+      const codigo = await codigoDe('V24110337');
+      const [una, otra] = await Promise.all([
+        c.vender('24110337', codigo, 'Plancha', 1000),
+        c.vender('24110337', codigo, 'Plancha', 1000),
+      ]);
+      assert.equal(una.error, null);
+      assert.deepEqual(otra, una);
+      assert.equal(await compras(), antes + 1);
+      const siguiente = await c.vender('24110337', await codigoDe('V24110337'), 'Plancha', 1000);
+      assert.equal(siguiente.error, null);
+      assert.notEqual(siguiente.compra, una.compra);
+      assert.equal(await compras(), antes + 2);
+      c.cerrar();
+    });
+  });
+
   it('confirms a payment a customer reported, and the ledger shows it paid', async () => {
     const cliente = await conexion('didid@ejemplo.ve', Lado.cliente);
     await cliente.conexion.cargar();

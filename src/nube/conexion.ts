@@ -32,6 +32,7 @@ import {
   texto,
   textoONada,
 } from './filas';
+import { ClaveDeVenta } from './clave_venta';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { alVolverAlFrente, ErrorConMensaje, mensajeDeError, olvidarSesion, origenWeb } from './servidor';
 
@@ -195,6 +196,7 @@ export class Conexion implements ConexionAlmacen {
   private _cerrada = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private readonly _claveDeVenta = new ClaveDeVenta();
 
   tienePerfil = false;
   puedeComprar = false;
@@ -517,19 +519,25 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
-  /** Registers the sale with the service, then reloads the account. */
+  /**
+   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
+   * it carries the same request key, and the service answers the sale it made the first time.
+   */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
     try {
+      const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
       const r = await this._primeraFila('vender', {
         p_tienda: this._tiendaPropia(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
+        p_cedula: cedulaEnviada,
         p_codigo: codigo,
         p_total: total,
         p_descripcion: descripcion,
+        p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
+      this._claveDeVenta.vendida();
       // The service answered the new purchase: the sale is made. A reload that fails now must
       // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
       await this.cargar().catch(() => undefined);
