@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(17);
+select plan(19);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -105,6 +105,17 @@ select ok(
   and not has_schema_privilege('authenticated', 'anotador', 'usage')
   and not has_schema_privilege('authenticated', 'vault', 'usage'),
   'nadie más anota intentos ni lee el Vault');
+
+select ok(
+  not exists (select from pg_depend d join pg_proc p on p.oid = d.objid
+              where d.classid = 'pg_proc'::regclass and d.deptype = 'e'
+                and d.refobjid = (select e.oid from pg_extension e where e.extname = 'dblink')
+                and (has_function_privilege('anon', p.oid, 'execute') or has_function_privilege('authenticated', p.oid, 'execute')))
+  and not has_table_privilege('authenticated', 'privado.intentos_por_tienda', 'select')
+  and not has_table_privilege('authenticated', 'privado.pausas_codigo', 'select'),
+  'ningún rol de la API usa dblink ni la conexión del anotador, ni ve quién adivina');
+select is((select count(*) from pg_proc where proname = 'vender' and pronamespace = 'public'::regnamespace), 1::bigint,
+  'vender tiene una sola firma: una llamada por la API nunca es ambigua');
 
 -- An instalment's shop and customer are its purchase's, also after the purchase changes.
 create temp table copia as
