@@ -74,6 +74,10 @@ export class Cuota {
     readonly id: string | null = null,
     public referencia: string | null = null,
     public resuelta: Date | null = null,
+    /** When the service covered it, whatever its state is now. */
+    public cubierta: Date | null = null,
+    /** When the service charged its cover back to the shop: the customer had paid it after all. */
+    public devuelta: Date | null = null,
   ) {}
 }
 
@@ -139,8 +143,12 @@ export interface Par {
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   readonly comisiones: number;
+  /** What the service covered during the week, and the instalments. */
   readonly cubiertas: number;
   readonly cuotas: Par[];
+  /** Covers charged back to the shop during the week, and their instalments. */
+  readonly devueltas: number;
+  readonly devoluciones: Par[];
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -330,21 +338,27 @@ export class Almacen {
 
   semanaDe(tiendaId: string): Semana {
     const desde = masDias(this.hoy, -7).getTime();
+    const enLaSemana = (instante: Date | null) => instante !== null && instante.getTime() > desde;
     let comisiones = 0;
     let cubiertas = 0;
+    let devueltas = 0;
     const cuotas: Par[] = [];
+    const devoluciones: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const cuota of compra.cuotas) {
-        // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
-        const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
-        if (_conAtraso(cuota.estado) && cubierta > desde) {
+        // By when the cover was made, not by the state: a cover charged back within its own week nets to zero.
+        if (enLaSemana(cuota.cubierta)) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
+        if (enLaSemana(cuota.devuelta)) {
+          devoluciones.push({ compra, cuota });
+          devueltas += cuota.monto;
+        }
       }
     }
-    return { comisiones, cubiertas, cuotas };
+    return { comisiones, cubiertas, cuotas, devueltas, devoluciones };
   }
 
   // ---- credit queries
@@ -508,6 +522,7 @@ export class Almacen {
       for (const cuota of compra.cuotas) {
         if (cuota.estado !== EstadoCuota.pendiente || masDias(cuota.vence, 1).getTime() >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
+        cuota.cubierta = this.hoy;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
         this.movimientos.unshift(new Movimiento(this.hoy, -cuota.monto, detalle));

@@ -277,6 +277,68 @@ describe('a shop user', () => {
   });
 });
 
+describe('a payment the fund covered while disputed or unanswered, then found to have arrived', () => {
+  const ridoz = '00000000-0000-4000-8000-0000000000c3';
+  const saldo = async () => Number((await db.query<{ saldo: string }>('select saldo from public.fondo')).rows[0].saldo);
+
+  for (const [respuesta, semana] of [
+    ['"No me llegó"', 'in the week of its cover'],
+    ['"No me llegó"', 'a week after its cover'],
+    ['no answer', 'in the week of its cover'],
+    ['no answer', 'a week after its cover'],
+  ] as const) {
+    it(`reported, ${respuesta}, covered, reviewed ${semana}: the fund, the customer's level and the shop's week agree`, async () => {
+      // A purchase whose first instalment fell due 20 days ago.
+      const { rows } = await db.query<{ compra: string }>(
+        `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+                    values ($1, $2, 'Nevera', 1600, 400, 96, now() - interval '40 days') returning id)
+         insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+         select c.id, $2, $1, n, 400, current_date - 20 + 14 * (n - 1), case when n = 1 then 'pendiente' else 'pagada' end
+         from c, generate_series(1, 3) n
+         returning compra_id compra`,
+        [ridoz, _tiendaSemilla],
+      );
+      const compra = rows[0].compra;
+      const cuota = (
+        await db.query<{ id: string }>('select id from public.cuotas where compra_id = $1 and numero = 1', [compra])
+      ).rows[0].id;
+      const cliente = await conexion('ridoz@ejemplo.ve', Lado.cliente);
+      assert.equal(
+        (await cliente.cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00987654' })).error,
+        null,
+      );
+      cliente.conexion.cerrar();
+      const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+      await c.cargar();
+      if (respuesta === '"No me llegó"') assert.equal(await c.confirmarPago(cuota, false), null);
+
+      const antes = await saldo();
+      const cubierta = semana === 'in the week of its cover' ? 'now()' : "now() - interval '8 days'";
+      assert.equal((await db.query(`select public.cubrir_vencidas(${cubierta}) n`)).rows[0].n, 1);
+      const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
+      assert.equal((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+      await db.query('select public.resolver_disputa($1, true)', [cuota]);
+
+      assert.equal(await saldo(), antes - 400, 'the fund paid the cover and has not had it back');
+      assert.notEqual((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+      await c.cargar();
+      const s = almacen.semanaDe(_tiendaSemilla);
+      const propias = (pares: typeof s.cuotas) => pares.filter((p) => p.compra.id === compra).map((p) => p.cuota.monto);
+      assert.deepEqual(propias(s.devoluciones), [400], 'the shop owes the cover back, on a line of its own');
+      assert.deepEqual(
+        propias(s.cuotas),
+        semana === 'in the week of its cover' ? [400] : [],
+        'nets to zero in its own week',
+      );
+      assert.equal(almacen.compras.find((v) => v.id === compra)?.cuotas[0].estado, EstadoCuota.pagada);
+
+      await db.query('select public.cobrar_devolucion($1)', [cuota]);
+      assert.equal(await saldo(), antes, 'once the shop pays it back, the fund has it again');
+      c.cerrar();
+    });
+  }
+});
+
 describe('a new shop', () => {
   it('registers, and miTienda is set by the reload; its activation arrives through the change feed', async () => {
     const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');

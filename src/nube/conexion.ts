@@ -126,6 +126,8 @@ function _cuota(f: Fila): Cuota {
     textoONada(f, 'id'),
     textoONada(f, 'referencia'),
     instanteONada(f, 'resuelta'),
+    instanteONada(f, 'cubierta'),
+    instanteONada(f, 'devuelta'),
   );
 }
 

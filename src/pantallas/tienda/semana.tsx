@@ -2,6 +2,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { type Almacen, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
@@ -13,8 +14,13 @@ const _conDecimales = { siempreDecimales: true };
 /** What the service paid for late customers against the commission on the week's sales. */
 export function Semana() {
   const almacen = useAlmacen();
-  const { comisiones, cubiertas, cuotas } = almacen.semanaDe(almacen.tiendaActual);
-  const saldo = cubiertas - comisiones;
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones } = almacen.semanaDe(almacen.tiendaActual);
+  // What the shop owes the service this week, one line each; a line that is only sometimes owed shows when it is.
+  const cargos = [
+    { etiqueta: 'Comisión de tus ventas', monto: comisiones, siempre: true },
+    { etiqueta: 'Cuotas que te pagó DozodovAvo y tu cliente también', monto: devueltas, siempre: false },
+  ].filter((c) => c.siempre || c.monto !== 0);
+  const saldo = cubiertas - cargos.reduce((suma, c) => suma + c.monto, 0);
   const desde = masDias(almacen.hoy, -6);
 
   return (
@@ -26,7 +32,9 @@ export function Semana() {
 
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
-        <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
+        {cargos.map((c) => (
+          <Dato key={c.etiqueta} etiqueta={c.etiqueta} valor={usd(-c.monto, _conDecimales)} />
+        ))}
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -40,19 +48,26 @@ export function Semana() {
         que pagó DozodovAvo por los atrasados y la comisión.
       </Aviso>
 
-      {cuotas.length > 0 ? (
-        <>
-          <Seccion>Cuotas que cubrió DozodovAvo</Seccion>
-          {cuotas.map(({ compra, cuota }) => (
-            <Dato
-              key={`${compra.id}-${cuota.numero}`}
-              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
-              valor={usd(cuota.monto, _conDecimales)}
-            />
-          ))}
-        </>
-      ) : null}
+      <_Cuotas almacen={almacen} titulo="Cuotas que cubrió DozodovAvo" pares={cuotas} />
+      <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={devoluciones} />
     </ScrollView>
+  );
+}
+
+/** One line per instalment, under its heading; nothing when there is none. */
+function _Cuotas({ almacen, titulo, pares }: { almacen: Almacen; titulo: string; pares: readonly Par[] }) {
+  if (pares.length === 0) return null;
+  return (
+    <>
+      <Seccion>{titulo}</Seccion>
+      {pares.map(({ compra, cuota }) => (
+        <Dato
+          key={`${compra.id}-${cuota.numero}`}
+          etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
+          valor={usd(cuota.monto, _conDecimales)}
+        />
+      ))}
+    </>
   );
 }
 
