@@ -50,7 +50,8 @@ for (const [nombre, llamada] of Object.entries(llamadas)) {
   test(`${nombre}: seis códigos equivocados en transacciones deshechas cuentan, y luego ni el código correcto sirve`, async () => {
     const { usuario, tienda } = await tiendaConEquipo(admin, `deshecha-${nombre}`);
     const { id, cedula } = await cliente();
-    for (let i = 0; i < 6; i++) {
+    // The fifth miss changes the code at the next call, which is not counted: the sixth miss is the seventh call.
+    for (let i = 0; i < 7; i++) {
       const { rows } = await llamar(usuario, llamada(tienda, cedula, String(1000 + i)), 'rollback');
       assert.deepEqual(
         rows.map((f) => f.error),
@@ -128,6 +129,29 @@ test('una venta termina el bloqueo de su tienda y cambia el código: el viejo ya
   );
   assert.equal((await llamar(usuario, llamadas.cotizar(tienda, cedula, '5937'))).rows[0].error, noCoincide);
   assert.equal(await intentosDe(id), 4);
+});
+
+test('seis códigos equivocados entre dos tiendas, en pedidos deshechos, pausan la compra con código en todas, y el código cambia', async () => {
+  const tiendas = await Promise.all(['pausa-a', 'pausa-b', 'pausa-c'].map((n) => tiendaConEquipo(admin, n)));
+  const { id, cedula } = await cliente();
+  // The fifth miss changes the code at the next call, which is not counted: the sixth miss is the seventh call.
+  for (let i = 0; i < 7; i++) {
+    const { usuario, tienda } = tiendas[i % 2];
+    assert.equal(
+      (await llamar(usuario, llamadas.cotizar(tienda, cedula, String(3000 + i)), 'rollback')).rows[0].error,
+      noCoincide,
+    );
+  }
+  const c = tiendas[2];
+  const { rows } = await llamar(c.usuario, llamadas.vender(c.tienda, cedula, '5937'));
+  assert.match(rows[0].error, /^Por seguridad, este cliente no puede comprar con código hasta el \d{1,2} [a-z]{3}\.$/);
+  assert.notEqual(await codigoDe(id), '5937');
+  assert.deepEqual(
+    (await admin.query('select tiendas from privado.pausas_codigo where cliente_id = $1', [id])).rows.map((f) =>
+      [...f.tiendas].sort(),
+    ),
+    [[tiendas[0].tienda, tiendas[1].tienda].sort()],
+  );
 });
 
 test('sin poder anotar el intento (otra contraseña en el Vault), un código correcto y uno equivocado reciben la misma respuesta y nada se vende', async () => {
