@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(19);
+select plan(20);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -116,6 +116,16 @@ select ok(
   'ningún rol de la API usa dblink ni la conexión del anotador, ni ve quién adivina');
 select is((select count(*) from pg_proc where proname = 'vender' and pronamespace = 'public'::regnamespace), 1::bigint,
   'vender tiene una sola firma: una llamada por la API nunca es ambigua');
+
+-- Through the session pooler the destination names its own user, and every call connects on its own.
+do $$ begin
+  perform vault.create_secret('host=pooler.example port=5432 user=anotador_intentos.abc sslmode=require', 'anotador_intentos_destino');
+end $$;
+select results_eq(
+  $$ select privado.conexion_para_anotar() = privado.conexion_anotador(),
+            (select count(*) from regexp_matches(privado.conexion_anotador(), '(^|\s)user=', 'g')) $$,
+  $$ values (true, 1::bigint) $$,
+  'por el pooler, con su usuario y no otro, cada llamada abre su propia conexión');
 
 -- An instalment's shop and customer are its purchase's, also after the purchase changes.
 create temp table copia as
