@@ -46,8 +46,11 @@ pg_hba_anotador() {
   printf 'host all anotador_intentos 127.0.0.1/32 scram-sha-256\nhost all anotador_intentos ::1/128 scram-sha-256\nlocal all anotador_intentos reject\n%s\n' "$resto" > "$hba"
 }
 
+# PG_DURABLE=1 keeps PostgreSQL's durable settings (fsync, synchronous_commit, full-page
+# writes), which the suites turn off: for benches where a commit's flush counts.
 pg_arrancar() {
-  local bin
+  local bin rapido="-F -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  [ -n "${PG_DURABLE:-}" ] && rapido=""
   bin="/usr/lib/postgresql/$(pg_version)/bin"
   PG_DIR=$(mktemp -d /tmp/pg-prueba.XXXXXX)
   chmod 755 "$PG_DIR"
@@ -56,7 +59,7 @@ pg_arrancar() {
   _pg_como_postgres "$bin/initdb" -D "$PG_DIR/datos" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null || return 1
   pg_hba_anotador "$PG_DIR/datos/pg_hba.conf"
   _pg_como_postgres "$bin/pg_ctl" -D "$PG_DIR/datos" -l "$PG_DIR/registro" -w start \
-    -o "-h 127.0.0.1 -p $PGPORT -k $PG_DIR -F -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=120 -c timezone=UTC -c wal_level=logical" \
+    -o "-h 127.0.0.1 -p $PGPORT -k $PG_DIR $rapido -c max_connections=120 -c timezone=UTC -c wal_level=logical" \
     >/dev/null || { cat "$PG_DIR/registro"; return 1; }
   export PGHOST=127.0.0.1 PGPORT PGUSER=postgres PGDATABASE=postgres
   PG_BIN=$bin
@@ -69,12 +72,14 @@ pg_parar() {
   PG_DIR=
 }
 
-# A database with the shim and every migration applied, in order.
+# A database with the shim and every migration applied, in order; with a second argument,
+# only the migrations whose names sort before it.
 pg_preparar() {
-  local base=$1 migracion
+  local base=$1 antes=${2:-} migracion
   psql -q -v ON_ERROR_STOP=1 -c "create database $base" >/dev/null || return 1
   PGDATABASE=$base psql -q -v ON_ERROR_STOP=1 -f scripts/supabase-shim.sql >/dev/null || return 1
   for migracion in supabase/migrations/*.sql; do
+    [ -n "$antes" ] && [[ ! "$(basename "$migracion")" < "$antes" ]] && continue
     PGDATABASE=$base psql -q -v ON_ERROR_STOP=1 -f "$migracion" >/dev/null || { echo "FALLÓ: $migracion"; return 1; }
   done
 }

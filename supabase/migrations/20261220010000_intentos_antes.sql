@@ -28,10 +28,19 @@
 -- backend). Through the session pooler (a destination in the Vault that names its own
 -- user, anotador_intentos.<ref>) a kept connection would hold a pooler slot per backend, so
 -- there each call connects on its own.
+--
+-- What it costs: the attempt is one more commit per call. The recorder commits without
+-- waiting for its flush, since every call that needs it flushed waits for a later commit:
+-- a miss is answered only after a second, flushed commit of the recorder (so a miss is
+-- durable before anyone hears of it, whatever becomes of the caller's transaction), and a
+-- sale's own commit is flushed, which flushes the attempt before it in the log. cotizar's
+-- only write is taking a right code's attempt off, which need not wait for its flush either:
+-- a crash that lost it would count a right code as a miss, never the other way round.
 
 -- A right code takes its attempt off, so every row is a miss. A sale at a shop ends that
 -- shop's lock on the customer; the misses before it still count for the pause and the code.
 alter table public.intentos_codigo add column antes_de_venta boolean not null default false;
+alter role anotador_intentos set synchronous_commit = off;
 create index intentos_codigo_reciente on public.intentos_codigo (cliente_id, creado);
 
 -- When the customer's code was set: the misses after it count toward changing it.
@@ -124,6 +133,21 @@ $$;
 revoke all on function anotador.anotar(uuid, uuid) from public;
 grant execute on function anotador.anotar(uuid, uuid) to anotador_intentos;
 
+-- A miss is flushed before it is answered: this commit waits for its flush, and with it for
+-- the attempt's, which came before it.
+create function anotador.asegurar(p_intento bigint) returns void
+language plpgsql volatile
+security definer
+set search_path = ''
+as $$
+begin
+  perform set_config('synchronous_commit', 'on', true);
+  update public.intentos_codigo set creado = creado where id = p_intento;
+end;
+$$;
+revoke all on function anotador.asegurar(bigint) from public;
+grant execute on function anotador.asegurar(bigint) to anotador_intentos;
+
 -- The connection string of anotador_intentos. The destination in the Vault may name its own
 -- user (the session pooler's anotador_intentos.<ref>). An operator checks it with:
 --   select * from extensions.dblink(privado.conexion_anotador(), 'select current_user') as t (u text)
@@ -162,31 +186,46 @@ begin
 end;
 $$;
 
--- Records the attempt through the recorder, or fails: an attempt that is not recorded must
--- never let the code be compared.
-create function privado.anotar_intento(p_cliente uuid, p_tienda uuid, out intento bigint, out motivo text)
+-- Runs a call of the recorder, answering its row of two texts, or fails: what is not
+-- recorded must never let the code be compared, nor a miss be answered.
+create function privado.al_anotador(p_consulta text, out uno text, out dos text)
 language plpgsql volatile
 set search_path = ''
 as $$
-declare
-  v_consulta text := format('select * from anotador.anotar(%L, %L)', p_cliente, p_tienda);
 begin
   begin
-    select t.intento, t.motivo into intento, motivo
-    from extensions.dblink(privado.conexion_para_anotar(), v_consulta) as t (intento bigint, motivo text);
+    select t.uno, t.dos into uno, dos
+    from extensions.dblink(privado.conexion_para_anotar(), p_consulta) as t (uno text, dos text);
   exception when others then
     -- A kept connection that broke is dropped and opened again, once.
     raise log 'anotador: la conexión falló, se abre otra: %', sqlerrm;
     if 'anotador' = any (coalesce(extensions.dblink_get_connections(), '{}')) then
       perform extensions.dblink_disconnect('anotador');
     end if;
-    select t.intento, t.motivo into intento, motivo
-    from extensions.dblink(privado.conexion_para_anotar(), v_consulta) as t (intento bigint, motivo text);
+    select t.uno, t.dos into uno, dos
+    from extensions.dblink(privado.conexion_para_anotar(), p_consulta) as t (uno text, dos text);
   end;
 exception when others then
   raise log 'anotador: no se pudo anotar el intento: %', sqlerrm;
   raise exception 'No pudimos revisar el código. Intenta de nuevo en un momento.';
 end;
+$$;
+
+-- Records the attempt through the recorder before the code is compared.
+create function privado.anotar_intento(p_cliente uuid, p_tienda uuid, out intento bigint, out motivo text)
+language sql volatile
+set search_path = ''
+as $$
+  select a.uno::bigint, a.dos
+  from privado.al_anotador(format('select intento::text, motivo from anotador.anotar(%L, %L)', p_cliente, p_tienda)) a
+$$;
+
+-- A miss, flushed before it is answered.
+create function privado.asegurar_fallo(p_intento bigint) returns void
+language sql volatile
+set search_path = ''
+as $$
+  select from privado.al_anotador(format('select null::text, null::text from anotador.asegurar(%s)', p_intento))
 $$;
 
 drop function privado.anotar_aparte(uuid, uuid);
@@ -271,6 +310,7 @@ begin
     return v_r;
   end if;
   if privado.recortar(coalesce(p_codigo, '')) <> v_cliente.codigo then
+    perform privado.asegurar_fallo(v_intento.intento);
     v_r.error := 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
     return v_r;
   end if;
@@ -322,9 +362,15 @@ security definer
 set search_path = ''
 as $$
 declare
+  v_primera_escritura boolean := txid_current_if_assigned() is null;
   v_revision privado.revision := privado.revisar_venta(p_tienda, p_cedula, p_codigo, p_total, false);
   v_plan privado.plan;
 begin
+  -- A quote writes only the removal of a right code's attempt: its commit need not wait for
+  -- the flush, unless the caller's transaction wrote something before.
+  if v_primera_escritura then
+    perform set_config('synchronous_commit', 'off', true);
+  end if;
   if v_revision.error is not null then
     return query select v_revision.error, v_revision.nombre, null::bigint, null::bigint[], null::bigint;
     return;
@@ -353,6 +399,8 @@ declare
   v_compra uuid;
   v_hoy date := (now() at time zone 'America/Caracas')::date;
 begin
+  -- A sale's commit waits for its flush, even after a quote in the same transaction.
+  perform set_config('synchronous_commit', 'on', true);
   if v_revision.compra is not null then
     return query select null::text, v_revision.compra::text;
     return;

@@ -116,6 +116,10 @@ begin
   language sql volatile
   set search_path = ''
   as $f$ select * from anotador.anotar(p_cliente, p_tienda) $f$;
+  create or replace function privado.asegurar_fallo(p_intento bigint) returns void
+  language sql volatile
+  set search_path = ''
+  as $f$ select anotador.asegurar(p_intento) $f$;
 end;
 $$;
 

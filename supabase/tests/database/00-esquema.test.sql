@@ -88,6 +88,7 @@ select is(
   'anotador_intentos no es miembro de ningún rol');
 select ok(
   has_function_privilege('anotador_intentos', 'anotador.anotar(uuid, uuid)', 'execute')
+  and has_function_privilege('anotador_intentos', 'anotador.asegurar(bigint)', 'execute')
   and not has_schema_privilege('anotador_intentos', 'public', 'create')
   and not has_schema_privilege('anotador_intentos', 'privado', 'usage')
   and not has_schema_privilege('anotador_intentos', 'vault', 'usage')
@@ -97,11 +98,12 @@ select ok(
                   and not exists (select from pg_depend d where d.objid = c.oid and d.deptype = 'e')
                   and (has_table_privilege('anotador_intentos', c.oid, 'select, insert, update, delete, truncate')
                        or has_any_column_privilege('anotador_intentos', c.oid, 'select, insert, update'))),
-  'anotador_intentos solo ejecuta anotador.anotar: no lee ni escribe ninguna tabla');
+  'anotador_intentos solo ejecuta las funciones de anotador: no lee ni escribe ninguna tabla');
 select ok(
   not has_function_privilege('anon', 'anotador.anotar(uuid, uuid)', 'execute')
   and not has_function_privilege('authenticated', 'anotador.anotar(uuid, uuid)', 'execute')
   and not has_function_privilege('service_role', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_function_privilege('authenticated', 'anotador.asegurar(bigint)', 'execute')
   and not has_schema_privilege('authenticated', 'anotador', 'usage')
   and not has_schema_privilege('authenticated', 'vault', 'usage'),
   'nadie más anota intentos ni lee el Vault');
