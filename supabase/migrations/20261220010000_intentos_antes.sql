@@ -168,20 +168,22 @@ as $$
 $$;
 
 -- Through the session pooler every call connects on its own; elsewhere the session keeps
--- its connection.
+-- its connection, and a call that finds it open reads nothing else.
 create function privado.conexion_para_anotar() returns text
 language plpgsql volatile
 set search_path = ''
 as $$
 declare
-  v_conexion text := privado.conexion_anotador();
+  v_conexion text;
 begin
+  if 'anotador' = any (coalesce(extensions.dblink_get_connections(), '{}')) then
+    return 'anotador';
+  end if;
+  v_conexion := privado.conexion_anotador();
   if v_conexion ~ '(^|\s)user\s*=\s*''?anotador_intentos\.' then
     return v_conexion;
   end if;
-  if 'anotador' <> all (coalesce(extensions.dblink_get_connections(), '{}')) then
-    perform extensions.dblink_connect('anotador', v_conexion);
-  end if;
+  perform extensions.dblink_connect('anotador', v_conexion);
   return 'anotador';
 end;
 $$;
@@ -192,22 +194,28 @@ create function privado.al_anotador(p_consulta text, out uno text, out dos text)
 language plpgsql volatile
 set search_path = ''
 as $$
+declare
+  v_fallo text;
 begin
   begin
     select t.uno, t.dos into uno, dos
     from extensions.dblink(privado.conexion_para_anotar(), p_consulta) as t (uno text, dos text);
+    return;
   exception when others then
-    -- A kept connection that broke is dropped and opened again, once.
-    raise log 'anotador: la conexión falló, se abre otra: %', sqlerrm;
+    v_fallo := sqlerrm;
+  end;
+  -- A kept connection that broke is dropped and opened again, once.
+  raise log 'anotador: la conexión falló, se abre otra: %', v_fallo;
+  begin
     if 'anotador' = any (coalesce(extensions.dblink_get_connections(), '{}')) then
       perform extensions.dblink_disconnect('anotador');
     end if;
     select t.uno, t.dos into uno, dos
     from extensions.dblink(privado.conexion_para_anotar(), p_consulta) as t (uno text, dos text);
+  exception when others then
+    raise log 'anotador: no se pudo anotar el intento: %', sqlerrm;
+    raise exception 'No pudimos revisar el código. Intenta de nuevo en un momento.';
   end;
-exception when others then
-  raise log 'anotador: no se pudo anotar el intento: %', sqlerrm;
-  raise exception 'No pudimos revisar el código. Intenta de nuevo en un momento.';
 end;
 $$;
 
