@@ -1,6 +1,7 @@
 // The connected web app over the local stand-in: starts the stand-in, builds the web app with its
-// address and key, serves the build and the operator's page, all on 127.0.0.1.
-import { spawn, spawnSync } from 'node:child_process';
+// address and key, serves the build and the operator's page, all on 127.0.0.1. Beside them, on a
+// port of its own, the customer side's development entry (cliente/), built apart from the shop's app.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ export interface AppLocal {
   local: Local;
   /** The web app's address, connected to the stand-in. */
   web: string;
+  /** The customer side's development entry, connected to the same stand-in. */
+  cliente: string;
   /** The operator's page. */
   operador: string;
   parar(): Promise<void>;
@@ -22,6 +25,7 @@ export interface AppLocal {
 
 export interface OpcionesAppLocal {
   puertoWeb?: number;
+  puertoCliente?: number;
   puertoOperador?: number;
   silencioso?: boolean;
   /** Seconds between two sign-in codes to one address (the hosted service's 60 by default). */
@@ -51,41 +55,67 @@ async function _esperarServidor(url: string): Promise<void> {
   throw new Error(`${url} no respondió.`);
 }
 
+function _construir(
+  orden: string,
+  argumentos: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  opciones: OpcionesAppLocal,
+): void {
+  const build = spawnSync(orden, argumentos, { cwd, stdio: opciones.silencioso ? 'pipe' : 'inherit', env });
+  if (build.status !== 0)
+    throw new Error(`La build web falló (${path.relative(raiz, cwd) || '.'}).\n${build.stderr ?? ''}`);
+}
+
 /** Everything a person (or the browser run) needs to try the connected app on this machine. */
 export async function arrancarAppLocal(opciones: OpcionesAppLocal = {}): Promise<AppLocal> {
   const limites = opciones.otpCadaSegundos === undefined ? {} : { otpCadaSegundos: opciones.otpCadaSegundos };
   const local = await arrancarLocal({ silencioso: opciones.silencioso, limites });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'app-local-'));
   const dist = path.join(carpeta, 'web');
+  const distCliente = path.join(carpeta, 'cliente');
+  const servidores: ChildProcess[] = [];
   try {
-    // The stand-in's address and key go into the bundle (metro.config.js keys the cache by them).
-    const build = spawnSync(process.execPath, ['scripts/build_web.mjs', '--salida', dist], {
-      cwd: raiz,
-      stdio: opciones.silencioso ? 'pipe' : 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_SUPABASE_URL: local.url, EXPO_PUBLIC_SUPABASE_KEY: local.anonKey },
-    });
-    if (build.status !== 0) throw new Error(`La build web falló.\n${build.stderr ?? ''}`);
-    const puertoWeb = opciones.puertoWeb || (await _puertoLibre());
-    const web = spawn(process.execPath, ['scripts/servir.mjs'], {
-      cwd: raiz,
-      stdio: 'ignore',
-      env: { ...process.env, PORT: String(puertoWeb), DIST: dist },
-    });
-    const urlWeb = `http://127.0.0.1:${puertoWeb}/`;
-    await _esperarServidor(urlWeb);
+    // The stand-in's address and key go into the bundles (metro.config.js keys the cache by them).
+    const ajustes = { ...process.env, EXPO_PUBLIC_SUPABASE_URL: local.url, EXPO_PUBLIC_SUPABASE_KEY: local.anonKey };
+    _construir(process.execPath, ['scripts/build_web.mjs', '--salida', dist], raiz, ajustes, opciones);
+    _construir(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', distCliente],
+      path.join(__dirname, 'cliente'),
+      { ...ajustes, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      opciones,
+    );
+    const servir = async (carpetaBuild: string, puerto: number | undefined) => {
+      const libre = puerto || (await _puertoLibre());
+      servidores.push(
+        spawn(process.execPath, ['scripts/servir.mjs'], {
+          cwd: raiz,
+          stdio: 'ignore',
+          env: { ...process.env, PORT: String(libre), DIST: carpetaBuild },
+        }),
+      );
+      const url = `http://127.0.0.1:${libre}/`;
+      await _esperarServidor(url);
+      return url;
+    };
+    const urlWeb = await servir(dist, opciones.puertoWeb);
+    const urlCliente = await servir(distCliente, opciones.puertoCliente);
     const operador = await arrancarOperador(local, opciones.puertoOperador ?? 0);
     return {
       local,
       web: urlWeb,
+      cliente: urlCliente,
       operador: operador.url,
       parar: async () => {
-        web.kill();
+        for (const servidor of servidores) servidor.kill();
         await operador.parar();
         await local.parar();
         rmSync(carpeta, { recursive: true, force: true });
       },
     };
   } catch (error) {
+    for (const servidor of servidores) servidor.kill();
     await local.parar();
     rmSync(carpeta, { recursive: true, force: true });
     throw error;

@@ -2,7 +2,7 @@
 // throwaway PostgreSQL with the project's migrations and seed. `arrancarLocal` starts everything
 // and answers the addresses and keys; `parar` stops it all.
 import { readFileSync } from 'node:fs';
-import { type IncomingMessage, createServer } from 'node:http';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
@@ -121,7 +121,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/mailbox/', buzon.servicio()],
     ['/didit/', identidad.servicio()],
   ];
-  const servidor = createServer(async (req: IncomingMessage, res) => {
+  // Every failure of a request is answered inside: the server is handed a plain callback.
+  const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
     try {
       const servicio = servicios.find(([prefijo]) => p.url.pathname.startsWith(prefijo));
@@ -145,7 +146,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
         responder(p, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs' });
       }
     }
-  });
+  };
+  const servidor = createServer((req, res) => void atender(req, res));
   servidor.on('upgrade', (req, socket, cabeza) => realtime.atenderSubida(req, socket, cabeza));
   servidor.requestTimeout = 30_000;
   servidor.headersTimeout = 10_000;

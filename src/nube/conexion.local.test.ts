@@ -324,7 +324,7 @@ describe('a payment the fund covered while disputed or unanswered, then found to
       await c.cargar();
       const s = almacen.semanaDe(_tiendaSemilla);
       const propias = (pares: typeof s.cuotas) => pares.filter((p) => p.compra.id === compra).map((p) => p.cuota.monto);
-      assert.deepEqual(propias(s.devoluciones), [400], 'the shop owes the cover back, on a line of its own');
+      assert.deepEqual(propias(s.reintegros), [400], 'the shop owes the cover back, on a line of its own');
       assert.deepEqual(
         propias(s.cuotas),
         semana === 'in the week of its cover' ? [400] : [],
@@ -332,7 +332,7 @@ describe('a payment the fund covered while disputed or unanswered, then found to
       );
       assert.equal(almacen.compras.find((v) => v.id === compra)?.cuotas[0].estado, EstadoCuota.pagada);
 
-      await db.query('select public.cobrar_devolucion($1)', [cuota]);
+      await db.query('select public.cobrar_reintegro($1)', [cuota]);
       assert.equal(await saldo(), antes, 'once the shop pays it back, the fund has it again');
       c.cerrar();
     });
@@ -494,5 +494,60 @@ describe('sign-in by the e-mail link on a phone', () => {
     await c.salir();
     assert.equal(c.canal, null);
     assert.equal((await cl.auth.getSession()).data.session, null);
+  });
+});
+
+describe('a return', () => {
+  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', async () => {
+    const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+    await c.cargar();
+    almacen.fijarConexion(c);
+    const venta = almacen
+      .ventasDe(_tiendaSemilla)
+      .find((v) => v.devoluciones.length === 0 && v.cuotas.every((q) => q.estado === EstadoCuota.pendiente));
+    assert.ok(venta);
+    const [m1, m2, m3] = venta.plan.cuotas;
+    const previa = almacen.efectoDevolucion(venta, m3 + 1);
+    assert.notEqual(typeof previa, 'string');
+
+    assert.deepEqual(await almacen.devolver(venta, m3 + 1, ' Falla '), {
+      error: null,
+      reembolso: 0,
+      comision: typeof previa === 'string' ? null : previa.comision,
+    });
+    const parcial = almacen.compras.find((v) => v.id === venta.id)!;
+    assert.deepEqual(
+      parcial.cuotas.map((q) => [q.monto, q.estado]),
+      [
+        [m1, EstadoCuota.pendiente],
+        [m2 - 1, EstadoCuota.pendiente],
+        [m3, EstadoCuota.anulada],
+      ],
+    );
+    assert.deepEqual(
+      parcial.devoluciones.map((d) => [d.monto, d.motivo]),
+      [[m3 + 1, 'Falla']],
+    );
+
+    const { conexion: otra } = await conexion('zezerada@ejemplo.ve');
+    await otra.cargar();
+    assert.deepEqual(await otra.devolver(venta.id, 100, ''), {
+      error: 'No encontramos esa venta entre las de tu tienda.',
+      reembolso: null,
+      comision: null,
+    });
+    otra.cerrar();
+
+    const resto = venta.plan.total - m3 - 1;
+    const r = await almacen.devolver(parcial, resto, '');
+    assert.deepEqual(r, { error: null, reembolso: venta.plan.inicial, comision: r.comision });
+    const devuelta = almacen.compras.find((v) => v.id === venta.id)!;
+    assert.ok(devuelta.devuelta);
+    assert.ok(devuelta.cuotas.every((q) => q.estado === EstadoCuota.anulada));
+    assert.equal(
+      devuelta.devoluciones.reduce((s, d) => s + d.comision, 0),
+      venta.plan.comision,
+    );
+    c.cerrar();
   });
 });

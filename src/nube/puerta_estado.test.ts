@@ -164,6 +164,22 @@ describe('EstadoPuerta', () => {
     expect(estado.conexion).toBeNull();
   });
 
+  it("resolves its sign-out only once the connection's sign-out has", async () => {
+    const { estado, creadas } = _puerta();
+    void estado.abrir();
+    await _vaciar();
+    await creadas[0].terminarCarga();
+    let terminarSalida = () => {};
+    creadas[0].salir = () => new Promise<void>((ok) => (terminarSalida = ok));
+    let resuelta = false;
+    const salida = estado.salir().then(() => (resuelta = true));
+    await _vaciar();
+    expect(resuelta).toBe(false);
+    terminarSalida();
+    await salida;
+    expect(resuelta).toBe(true);
+  });
+
   it('closes and never links a connection whose load ends after sign-out; the next session opens its own', async () => {
     const { estado, creadas, enlaces, sesion } = _puerta();
     void estado.abrir();

@@ -1,4 +1,19 @@
-import { ambar, azul, colores, gris, letra, monto, rojo, temaTandilo, titulo, verde } from './tema';
+import {
+  ambar,
+  azul,
+  colores,
+  gris,
+  letra,
+  monto,
+  propsBarraNavegacion,
+  propsBotonBorde,
+  propsBotonLleno,
+  propsCampo,
+  rojo,
+  temaTandilo,
+  titulo,
+  verde,
+} from './tema';
 
 describe('letra, titulo and monto', () => {
   it.each([
@@ -41,54 +56,86 @@ describe('letra, titulo and monto', () => {
   });
 });
 
-describe('temaTandilo', () => {
-  it('gives the standard controls the app colours and the app face', () => {
-    const tema = temaTandilo();
-    expect(tema.colors).toMatchObject({
-      primary: '#0A101C',
-      onPrimary: '#FFFFFF',
-      secondary: '#0A5CF5',
-      surface: '#F5F5F7',
-      background: '#F5F5F7',
-      onSurface: '#0A101C',
-      onSurfaceVariant: '#5A606C',
-      outline: '#E3E4E8',
-      outlineVariant: '#E3E4E8',
-      error: '#C8352B',
-      secondaryContainer: '#E6E8EE',
+/** WCAG's contrast ratio of two colours written "#RRGGBB". */
+function contraste(a: string, b: string): number {
+  const luz = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     });
-    expect(tema.colors.elevation.level2).toBe('#FFFFFF');
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [claro, oscuro] = [luz(a), luz(b)].sort((x, y) => y - x);
+  return (claro + 0.05) / (oscuro + 0.05);
+}
+
+describe('temaTandilo', () => {
+  const tema = temaTandilo();
+  const c = tema.colors;
+
+  it.each([
+    ['text on the primary colour', c.onPrimary, c.primary],
+    ['text on filled buttons', c.onSecondary, c.secondary],
+    ['text on the page', c.onSurface, c.surface],
+    ['secondary text on the page', c.onSurfaceVariant, c.surface],
+    ['input labels on the white fill', c.onSurfaceVariant, c.elevation.level2],
+    ['the selected tab on its indicator', c.onSecondaryContainer, c.secondaryContainer],
+    ['errors on the page', c.error, c.surface],
+    ['errors on the white fill', c.error, c.elevation.level2],
+  ])('%s: 4.5:1 or more', (_caso, texto, fondo) => {
+    expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("gives the standard controls the theme's roles, whatever their values", () => {
+    expect(propsBotonLleno).toMatchObject({ buttonColor: c.secondary, textColor: c.onSecondary });
+    expect(propsBotonBorde).toMatchObject({ textColor: c.primary, style: { borderColor: c.primary } });
+    expect(propsCampo).toMatchObject({
+      outlineColor: c.outline,
+      activeOutlineColor: c.primary,
+      textColor: c.onSurface,
+      style: { backgroundColor: c.elevation.level2 },
+    });
+    expect(propsBarraNavegacion).toMatchObject({
+      activeColor: c.onSurface,
+      inactiveColor: c.onSurface,
+      activeIndicatorStyle: { backgroundColor: c.secondaryContainer },
+      style: { backgroundColor: c.elevation.level2 },
+    });
+    expect(c.background).toBe(c.surface);
+    expect(c.outlineVariant).toBe(c.outline);
+  });
+
+  it('draws every surface container in one colour, apart from the page', () => {
+    const { level0, ...contenedores } = c.elevation;
+    expect(level0).toBe('transparent');
+    expect(new Set(Object.values(contenedores)).size).toBe(1);
+    expect(c.elevation.level2).not.toBe(c.surface);
+  });
+
+  it("sets every variant in the app's face and the tab labels at 12, weight 600", () => {
     for (const variante of Object.values(tema.fonts)) expect(variante.fontFamily).toMatch(/^Asta Sans/);
     expect(tema.fonts.labelMedium).toMatchObject({ fontSize: 12, fontWeight: '600' });
   });
 });
 
 describe('the colour pairs', () => {
-  /** WCAG's contrast ratio of two colours written "#RRGGBB". */
-  function contraste(a: string, b: string): number {
-    const luz = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const [claro, oscuro] = [luz(a), luz(b)].sort((x, y) => y - x);
-    return (claro + 0.05) / (oscuro + 0.05);
-  }
-
-  it.each([
+  const pares = [
     ['amber', ambar],
     ['green', verde],
     ['red', rojo],
     ['blue', azul],
     ['grey', gris],
-  ])('%s text reads at 4.5:1 or more on its background', (_nombre, par) => {
+  ] as const;
+
+  it.each(pares)('%s text reads at 4.5:1 or more on its background', (_nombre, par) => {
     expect(contraste(par.texto, par.fondo)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('keeps the fills in the colours of the pairs, darker tones only for text', () => {
-    expect([verde.tinta, rojo.tinta]).toEqual([colores.verde, colores.error]);
-    expect([verde.texto, rojo.texto]).toEqual(['#137A43', '#B82F26']);
-  });
+  it.each(pares)(
+    '%s icons stand out at 3:1 on the background, and its text is never lighter than them',
+    (_nombre, par) => {
+      expect(contraste(par.tinta, par.fondo)).toBeGreaterThanOrEqual(3);
+      expect(contraste(par.texto, par.fondo)).toBeGreaterThanOrEqual(contraste(par.tinta, par.fondo));
+    },
+  );
 });

@@ -14,13 +14,10 @@ const _conDecimales = { siempreDecimales: true };
 /** What the service paid for late customers against the commission on the week's sales. */
 export function Semana() {
   const almacen = useAlmacen();
-  const { comisiones, cubiertas, cuotas, devueltas, devoluciones } = almacen.semanaDe(almacen.tiendaActual);
-  // What the shop owes the service this week, one line each; a line that is only sometimes owed shows when it is.
-  const cargos = [
-    { etiqueta: 'Comisión de tus ventas', monto: comisiones, siempre: true },
-    { etiqueta: 'Cuotas que te pagó DozodovAvo y tu cliente también', monto: devueltas, siempre: false },
-  ].filter((c) => c.siempre || c.monto !== 0);
-  const saldo = cubiertas - cargos.reduce((suma, c) => suma + c.monto, 0);
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros } = almacen.semanaDe(
+    almacen.tiendaActual,
+  );
+  const saldo = cubiertas - comisiones + devueltas - reintegradas;
   const desde = masDias(almacen.hoy, -6);
 
   return (
@@ -32,9 +29,22 @@ export function Semana() {
 
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
-        {cargos.map((c) => (
-          <Dato key={c.etiqueta} etiqueta={c.etiqueta} valor={usd(-c.monto, _conDecimales)} />
-        ))}
+        <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
+        {devoluciones.length > 0 ? (
+          <Dato
+            etiqueta="Comisión devuelta por devoluciones"
+            valor={usd(devueltas, _conDecimales)}
+            color={colores.verde}
+            testID="comision-devuelta"
+          />
+        ) : null}
+        {reintegros.length > 0 ? (
+          <Dato
+            etiqueta="Cuotas que te pagó DozodovAvo y tu cliente también"
+            valor={usd(-reintegradas, _conDecimales)}
+            testID="reintegros"
+          />
+        ) : null}
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -49,7 +59,20 @@ export function Semana() {
       </Aviso>
 
       <_Cuotas almacen={almacen} titulo="Cuotas que cubrió DozodovAvo" pares={cuotas} />
-      <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={devoluciones} />
+      <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={reintegros} />
+
+      {devoluciones.length > 0 ? (
+        <>
+          <Seccion>Devoluciones de la semana</Seccion>
+          {devoluciones.map(({ compra, devolucion }, i) => (
+            <Dato
+              key={`${compra.id}-${i}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · devolución`}
+              valor={usd(devolucion.comision, _conDecimales)}
+            />
+          ))}
+        </>
+      ) : null}
     </ScrollView>
   );
 }

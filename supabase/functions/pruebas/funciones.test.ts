@@ -343,6 +343,8 @@ Deno.test('didit-webhook: un aviso repetido no cambia nada y una sesión no vuel
     decision: { id_verification: documento },
   });
   const pasos: [string, unknown, number | null, { estado: string; identidad_verificada: boolean }][] = [
+    ['sin empezar', aviso('Not Started'), ahora, { estado: 'Not Started', identidad_verificada: false }],
+    ['en curso', aviso('In Progress'), ahora, { estado: 'In Progress', identidad_verificada: false }],
     ['en revisión', aviso('In Review'), ahora, { estado: 'In Review', identidad_verificada: false }],
     ['rechazada', aviso('Declined'), ahora, { estado: 'Declined', identidad_verificada: false }],
     [
@@ -357,6 +359,7 @@ Deno.test('didit-webhook: un aviso repetido no cambia nada y una sesión no vuel
       ahora,
       { estado: 'Approved', identidad_verificada: true },
     ],
+    ['la aprobación otra vez', aviso('Approved'), ahora, { estado: 'Approved', identidad_verificada: true }],
     [
       'el rechazo otra vez, con una hora más nueva',
       aviso('Declined'),

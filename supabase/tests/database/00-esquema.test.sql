@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(20);
+select plan(21);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -14,15 +14,28 @@ select is(
 select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
-     and not (p.prosecdef and 'search_path=""' = any (p.proconfig))),
+     and not p.prosecdef),
   null,
-  'los procedimientos corren como su dueño con search_path vacío');
+  'los procedimientos de public corren como su dueño');
+
+-- Every schema but the system's, the hosted project's and these tests' own: a schema a
+-- migration adds is checked without touching this file. A function with no settings at
+-- all has a null proconfig, hence the coalesce.
+select is(
+  (select array_agg(n.nspname || '.' || p.proname order by n.nspname, p.proname) from pg_proc p
+   join pg_namespace n on n.oid = p.pronamespace
+   where n.nspname not in ('pg_catalog', 'information_schema', 'pg_toast', 'auth', 'extensions', 'vault', 'pruebas')
+     and n.nspname not like 'pg\_%'
+     and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+     and not coalesce('search_path=""' = any (p.proconfig), false)),
+  null,
+  'todos los procedimientos de los esquemas propios fijan search_path vacío');
 
 select is(
   (select array_agg(t.tablename::text order by t.tablename) from pg_publication_tables t
    where t.pubname = 'supabase_realtime' and t.schemaname = 'public'),
-  array['clientes', 'compras', 'cuotas', 'tiendas', 'verificaciones'],
-  'el canal de cambios lleva cuotas, compras, clientes, verificaciones y tiendas');
+  array['clientes', 'compras', 'cuotas', 'devoluciones', 'tiendas', 'verificaciones'],
+  'el canal de cambios lleva cuotas, compras, devoluciones, clientes, verificaciones y tiendas');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
@@ -51,7 +64,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['confirmar_pago', 'cotizar', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
+  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(

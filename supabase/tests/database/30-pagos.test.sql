@@ -1,7 +1,7 @@
 -- After the sale: the customer reports a payment, the shop answers, the fund covers.
 begin;
 \ir ../pruebas.sql
-select plan(21);
+select plan(22);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -24,11 +24,14 @@ select pruebas.como_admin();
 select throws_ok(format('select pruebas.como(%L); select public.reportar_pago(%L, %L)', pg_temp.id('cliente'), pg_temp.cuota('compra', 1), ' 12-34 '),
   'P0001', 'Escribe la referencia del pago móvil: solo los números, de 4 a 20.', 'una referencia que no es de números se rechaza');
 select pruebas.como_admin();
-select lives_ok(format('select pruebas.como(%L); select public.reportar_pago(%L, %L)', pg_temp.id('cliente'), pg_temp.cuota('compra', 1), ' 00123456 '),
+select throws_ok(format('select pruebas.como(%L); select public.reportar_pago(%L, %L)', pg_temp.id('cliente'), pg_temp.cuota('compra', 1), '001234567890123456789'),
+  'P0001', 'Escribe la referencia del pago móvil: solo los números, de 4 a 20.', 'una referencia de 21 cifras se rechaza');
+select pruebas.como_admin();
+select lives_ok(format('select pruebas.como(%L); select public.reportar_pago(%L, %L)', pg_temp.id('cliente'), pg_temp.cuota('compra', 1), ' 00123456789012345678 '),
   'el cliente reporta su pago');
 select pruebas.como_admin();
 select results_eq(format('select estado, referencia from public.cuotas where id = %L', pg_temp.cuota('compra', 1)),
-  $$ values ('por_confirmar', '00123456') $$, 'la cuota queda por confirmar con su referencia');
+  $$ values ('por_confirmar', '00123456789012345678') $$, 'la cuota queda por confirmar con su referencia de 20 cifras');
 select throws_ok(format('select pruebas.como(%L); select public.reportar_pago(%L, %L)', pg_temp.id('cliente'), pg_temp.cuota('compra', 1), '99999999'),
   'P0001', 'Esa cuota no está pendiente de pago.', 'un pago no se reporta dos veces');
 select pruebas.como_admin();

@@ -113,25 +113,25 @@ select is(pg_temp.estado('revisada', 2), 'cubierta', 'la cuota sigue cubierta');
 select public.resolver_disputa(pg_temp.cuota('revisada', 1), true);
 select public.resolver_disputa(pg_temp.cuota('revisada', 2), true);
 select results_eq(
-  format('select numero::int, estado, devuelta is not null, devolucion_cobrada from public.cuotas where compra_id = %L order by numero', pg_temp.id('revisada')),
+  format('select numero::int, estado, reintegrada is not null, reintegro_cobrado from public.cuotas where compra_id = %L order by numero', pg_temp.id('revisada')),
   $$ values (1, 'pagada', true, null::timestamptz), (2, 'pagada', true, null), (3, 'cubierta', false, null) $$,
   'si llegó, la cuota queda pagada y la cobertura se le cobra a la tienda');
 select is((select f.saldo - s.saldo from public.fondo f, saldo s), 0::bigint, 'el fondo no cuenta lo que la tienda aún no devolvió');
 update public.cuotas set estado = 'recuperada' where id = pg_temp.cuota('revisada', 3)::uuid;
 select is(pg_temp.cotizar(), null, 'sin la marca de atraso de esas dos, el cliente vuelve a comprar');
-select throws_ok(format('select pruebas.como(%L); select public.cobrar_devolucion(%L)', pg_temp.id('equipo'), pg_temp.cuota('revisada', 1)),
+select throws_ok(format('select pruebas.como(%L); select public.cobrar_reintegro(%L)', pg_temp.id('equipo'), pg_temp.cuota('revisada', 1)),
   '42501', null, 'solo el servicio anota lo que devolvió la tienda');
 select pruebas.como_admin();
-select lives_ok(format('select pruebas.como_servicio(); select public.cobrar_devolucion(%L)', pg_temp.cuota('revisada', 1)),
+select lives_ok(format('select pruebas.como_servicio(); select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 1)),
   'el servicio anota que la tienda devolvió la cobertura');
 select pruebas.como_admin();
 select results_eq(
   $$ select m.monto, m.detalle, f.saldo - s.saldo from public.fondo_movimientos m, public.fondo f, saldo s order by m.id desc limit 1 $$,
   $$ values (400::bigint, 'Cobrada de vuelta la cuota 1 de Didid Prueba a Viruvave Ra Zoreruz', 400::bigint) $$,
   'entonces el dinero vuelve al fondo, y se anota');
-select throws_ok(format('select public.cobrar_devolucion(%L)', pg_temp.cuota('revisada', 1)),
-  'P0001', 'La tienda ya devolvió esa cuota.', 'una devolución se cobra una vez');
-select throws_ok(format('select public.cobrar_devolucion(%L)', pg_temp.cuota('revisada', 3)),
+select throws_ok(format('select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 1)),
+  'P0001', 'La tienda ya reintegró esa cuota.', 'un reintegro se cobra una vez');
+select throws_ok(format('select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 3)),
   'P0001', 'Esa cuota no se le cobró a la tienda.', 'lo que no se le cobró a la tienda no se cobra');
 
 select * from finish();

@@ -1,12 +1,12 @@
 -- Accounts: a customer's data, a shop's registration, and what only the service does.
 begin;
 \ir ../pruebas.sql
-select plan(35);
+select plan(38);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
 insert into g values ('nuevo', pruebas.usuario('nuevo@prueba.ve')), ('dueño', pruebas.usuario('duenio@prueba.ve')),
-                     ('otro', pruebas.usuario('otro@prueba.ve'));
+                     ('otro', pruebas.usuario('otro@prueba.ve')), ('mayor', pruebas.usuario('mayor@prueba.ve'));
 insert into g values ('existente', pruebas.cliente('V18456902', 'Didid'));
 create function pg_temp.id(p text) returns uuid language sql as $$ select id from g where quien = p $$;
 
@@ -27,8 +27,10 @@ insert into malos values
   (' A ', 'Zirod', 'V-24.110.337', '1990-03-05', '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu nombre.'),
   ('Ana', '', 'V-24.110.337', '1990-03-05', '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu apellido.'),
   ('Ana', 'Zirod', 'E12345', '1990-03-05', '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu cédula con la letra, por ejemplo V-18456902.'),
+  ('Ana', 'Zirod', 'V-1234567890', '1990-03-05', '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu cédula con la letra, por ejemplo V-18456902.'),
   ('Ana', 'Zirod', 'V-24.110.337', null, '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu fecha de nacimiento así: 25/03/1990.'),
   ('Ana', 'Zirod', 'V-24.110.337', current_date - 365 * 17, '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Debes ser mayor de 18 años.'),
+  ('Ana', 'Zirod', 'V-24.110.337', ((now() at time zone 'America/Caracas')::date - interval '18 years')::date + 1, '0414-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Debes ser mayor de 18 años.'),
   ('Ana', 'Zirod', 'V-24.110.337', '1990-03-05', '0212-1234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Escribe tu celular completo, por ejemplo 0414-1234567.'),
   ('Ana', 'Zirod', 'V-24.110.337', '1990-03-05', '0414-1234567', 'Narnia', 'Barquisimeto', 'Calle 3, casa 12 ok', 'Elige tu estado.'),
   ('Ana', 'Zirod', 'V-24.110.337', '1990-03-05', '0414-1234567', 'Lara', ' B ', 'Calle 3, casa 12 ok', 'Escribe tu ciudad o municipio.'),
@@ -40,6 +42,11 @@ from malos;
 select pruebas.como_admin();
 select is((select count(*) from public.clientes where id = pg_temp.id('nuevo')), 0::bigint, 'un rechazo no guarda nada');
 
+-- Eighteen today, by the calendar in Caracas (UTC-4), whatever the server's time zone.
+select lives_ok($$ select pg_temp.guardar('mayor', 'Bea', 'Zirod', 'V-24.110.338',
+                                          ((now() at time zone 'America/Caracas')::date - interval '18 years')::date,
+                                          '0414-7654321', 'Lara', 'Barquisimeto', 'Urb. El Parque, calle 3, casa 14') $$,
+  'quien cumple 18 años hoy en Caracas se registra');
 select lives_ok($$ select pg_temp.guardar('nuevo', ' Ana ', 'Zirod Gil', 'v-24.110.337', '1990-03-05', '0414-1234567', 'Lara',
                                           ' Barquisimeto ', 'Urb. El Parque, calle 3, casa 12') $$, 'un cliente nuevo guarda sus datos');
 select results_eq(

@@ -12,12 +12,12 @@ alter table public.cuotas
   add column cubierta timestamptz,
   add column cubierta_desde text check (cubierta_desde in ('por_confirmar', 'disputada')),
   -- When the review charged the cover back to the shop, and when the shop paid it.
-  add column devuelta timestamptz,
-  add column devolucion_cobrada timestamptz,
-  add check (devuelta is null or cubierta is not null),
-  add check (devolucion_cobrada is null or devuelta is not null);
+  add column reintegrada timestamptz,
+  add column reintegro_cobrado timestamptz,
+  add check (reintegrada is null or cubierta is not null),
+  add check (reintegro_cobrado is null or reintegrada is not null);
 update public.cuotas set cubierta = resuelta where estado in ('cubierta', 'recuperada');
-create index cuotas_devueltas on public.cuotas (tienda_id) where devuelta is not null and devolucion_cobrada is null;
+create index cuotas_reintegradas on public.cuotas (tienda_id) where reintegrada is not null and reintegro_cobrado is null;
 
 create or replace function privado.cubrir(p_ahora timestamptz, p_cuota uuid) returns integer
 language plpgsql volatile
@@ -71,7 +71,7 @@ begin
   end if;
   if v_cuota.estado = 'cubierta' and v_cuota.cubierta_desde is not null then
     if p_llego then
-      update public.cuotas set estado = 'pagada', resuelta = now(), devuelta = now() where id = v_cuota.id;
+      update public.cuotas set estado = 'pagada', resuelta = now(), reintegrada = now() where id = v_cuota.id;
     end if;
     return;
   end if;
@@ -88,7 +88,7 @@ end;
 $$;
 
 -- The shop paid back a cover charged back to it: the money returns to the fund.
-create function public.cobrar_devolucion(p_cuota text)
+create function public.cobrar_reintegro(p_cuota text)
 returns void
 language plpgsql volatile
 security definer
@@ -97,13 +97,13 @@ as $$
 declare
   v_cuota public.cuotas := privado.cuota_del_servicio(p_cuota);
 begin
-  if v_cuota.devuelta is null then
+  if v_cuota.reintegrada is null then
     raise exception 'Esa cuota no se le cobró a la tienda.';
   end if;
-  if v_cuota.devolucion_cobrada is not null then
-    raise exception 'La tienda ya devolvió esa cuota.';
+  if v_cuota.reintegro_cobrado is not null then
+    raise exception 'La tienda ya reintegró esa cuota.';
   end if;
-  update public.cuotas set devolucion_cobrada = now() where id = v_cuota.id;
+  update public.cuotas set reintegro_cobrado = now() where id = v_cuota.id;
   update public.fondo set saldo = saldo + v_cuota.monto;
   insert into public.fondo_movimientos (monto, detalle, cuota_id)
   values (v_cuota.monto, privado.detalle_cuota('Cobrada de vuelta', v_cuota.numero, v_cuota.cliente_id, v_cuota.tienda_id),
@@ -111,5 +111,5 @@ begin
 end;
 $$;
 
-revoke execute on function public.cobrar_devolucion(text) from public, anon, authenticated;
-grant execute on function public.cobrar_devolucion(text) to service_role;
+revoke execute on function public.cobrar_reintegro(text) from public, anon, authenticated;
+grant execute on function public.cobrar_reintegro(text) to service_role;

@@ -1,0 +1,2 @@
+// The project's own Babel set-up.
+module.exports = require('../../../babel.config.js');
