@@ -1,29 +1,40 @@
 // Database speed with 100,000 purchases loaded: median latency of cotizar and vender, the
 // throughput of vender on 32 connections, and one shop's full reload with 2,000 sales.
 // Starts its own throwaway PostgreSQL with durable settings (fsync and synchronous_commit on:
-// every sale's commit is flushed, as on a hosted project) and measures, in the same run, the
-// database as the migrations leave it now ("ahora") beside the one before the code's attempt
-// was recorded ahead of the comparison ("antes": the migrations before ANTES_DE, by default
-// 20261220010000). With PGHOST set it measures that server's PGDATABASE alone.
+// every commit is flushed, as on a hosted project) and measures, in the same run, the
+// database as this tree's migrations leave it ("ahora") beside the one the migrations of
+// another commit leave ("antes": ANTES, main by default; run it on a branch before merging).
+// With PGHOST set it measures that server's PGDATABASE alone.
 // Run: node bench/db.bench.mjs
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 const raiz = new URL('..', import.meta.url).pathname;
-const antesDe = process.env.ANTES_DE ?? '20261220010000';
 
 function arrancar() {
-  // The earlier database first: migrating a database gives the recorder's role, which belongs to
-  // the cluster, a new password, and only the last one migrated keeps it.
+  const antes = mkdtempSync(path.join(tmpdir(), 'banco-antes-'));
+  execFileSync(
+    'bash',
+    ['-c', `git archive "${process.env.ANTES ?? 'main'}" supabase/migrations | tar -x -C "${antes}"`],
+    {
+      cwd: raiz,
+    },
+  );
+  // The other commit's database first: migrating a database gives the recorder's role, which
+  // belongs to the cluster, a new password, and only the last one migrated keeps it.
   const salida = execFileSync(
     'bash',
     [
       '-c',
-      `. scripts/db/cluster.sh && pg_arrancar && pg_preparar antes ${antesDe} >/dev/null && pg_preparar ahora >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"`,
+      `. scripts/db/cluster.sh && pg_arrancar && pg_preparar antes "${antes}/supabase/migrations" >/dev/null && pg_preparar ahora >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"`,
     ],
     { cwd: raiz, encoding: 'utf8', env: { ...process.env, PG_DURABLE: '1' } },
   );
+  rmSync(antes, { recursive: true });
   const [puerto, dir, bin] = salida.trim().split('\n').at(-1).split(' ');
   Object.assign(process.env, { PGHOST: '127.0.0.1', PGPORT: puerto, PGUSER: 'postgres' });
   return () =>
