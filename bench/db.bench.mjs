@@ -52,14 +52,13 @@ async function como(c, usuario) {
   ]);
 }
 
-/** Loads one database and measures it; answers its figures. */
-async function medir(base) {
+/** Loads one database: 20 shops, 40,000 customers and 100,000 purchases; answers what the calls need. */
+async function cargar(base) {
   const conectar = async () => {
     const c = new pg.Client({ database: base });
     await c.connect();
     return c;
   };
-  const figuras = {};
   const admin = await conectar();
   try {
     console.log(`${base}: cargando 20 tiendas, 40.000 clientes y 100.000 compras…`);
@@ -93,33 +92,35 @@ async function medir(base) {
       (r) => r.cedula,
     );
     const [grande] = tiendas;
+    const sesion = await conectar();
+    await como(sesion, grande.usuario_id);
+    return { base, conectar, tiendas, cedulas, grande, sesion };
+  } finally {
+    await admin.end();
+  }
+}
 
-    const c = await conectar();
-    await como(c, grande.usuario_id);
-    const tiempos = [];
-    for (let i = 0; i < 500; i++) {
+/**
+ * `n` rounds of `llamada` on every database, in turns (the order swapped each round), so that
+ * the machine's other work weighs on them alike; answers each database's median.
+ */
+async function enTurnos(bancos, n, llamada) {
+  const tiempos = bancos.map(() => []);
+  for (let i = 0; i < n; i++) {
+    const orden = i % 2 === 0 ? bancos.keys() : [...bancos.keys()].reverse();
+    for (const b of orden) {
       const inicio = performance.now();
-      await c.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]);
-      tiempos.push(performance.now() - inicio);
+      await llamada(bancos[b], i);
+      tiempos[b].push(performance.now() - inicio);
     }
-    figuras.cotizar = mediana(tiempos);
+  }
+  return tiempos.map(mediana);
+}
 
-    tiempos.length = 0;
-    for (let i = 0; i < 500; i++) {
-      const inicio = performance.now();
-      const { rows } = await c.query('select * from public.vender($1, $2, $3, $4, $5)', [
-        grande.id,
-        cedulas[i],
-        '1234',
-        2000,
-        'Banco',
-      ]);
-      tiempos.push(performance.now() - inicio);
-      if (rows[0].error) throw new Error(rows[0].error);
-    }
-    figuras.vender = mediana(tiempos);
-
-    const conexiones = await Promise.all(Array.from({ length: 32 }, conectar));
+/** Sales per second of `vender` from 32 connections at once on one database. */
+async function rendimiento({ conectar, tiendas, cedulas }) {
+  const conexiones = await Promise.all(Array.from({ length: 32 }, conectar));
+  try {
     await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
     let siguiente = 500;
     const total = 6000;
@@ -128,10 +129,9 @@ async function medir(base) {
       conexiones.map(async (x, i) => {
         const tienda = tiendas[i % tiendas.length].id;
         while (siguiente < 500 + total) {
-          const cedula = cedulas[siguiente++];
           const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
             tienda,
-            cedula,
+            cedulas[siguiente++],
             '1234',
             2000,
             '',
@@ -140,50 +140,58 @@ async function medir(base) {
         }
       }),
     );
-    const segundos = (performance.now() - inicio) / 1000;
-    figuras.ventasPorSegundo = total / segundos;
-    await Promise.all(conexiones.map((x) => x.end()));
-
-    // The store side's reads of a full reload, in order, as the shop's team member.
-    const lecturas = [
-      ['select * from public.tiendas', []],
-      ['select tienda_id from public.tienda_equipo where usuario_id = $1', [grande.usuario_id]],
-      ['select id, nombre, activa from public.tiendas where id = $1', [grande.id]],
-      ['select id, nombre, apellido, cedula, telefono from public.clientes', []],
-      [
-        `select c.*, coalesce((select json_agg(q) from public.cuotas q where q.compra_id = c.id), '[]') cuotas
-       from public.compras c order by c.creado desc nulls last`,
-        [],
-      ],
-    ];
-    const ventas = (await c.query('select count(*)::int n from public.compras')).rows[0].n;
-    tiempos.length = 0;
-    for (let i = 0; i < 20; i++) {
-      const comienzo = performance.now();
-      for (const [lectura, parametros] of lecturas) await c.query(lectura, parametros);
-      tiempos.push(performance.now() - comienzo);
-    }
-    figuras.recarga = mediana(tiempos);
-    figuras.ventas = ventas;
-    await c.end();
+    return total / ((performance.now() - inicio) / 1000);
   } finally {
-    await admin.end();
+    await Promise.all(conexiones.map((x) => x.end()));
   }
-  return figuras;
 }
 
+/** The store side's reads of a full reload, in order, as the shop's team member. */
+async function recargar({ sesion, grande }) {
+  for (const [lectura, parametros] of [
+    ['select * from public.tiendas', []],
+    ['select tienda_id from public.tienda_equipo where usuario_id = $1', [grande.usuario_id]],
+    ['select id, nombre, activa from public.tiendas where id = $1', [grande.id]],
+    ['select id, nombre, apellido, cedula, telefono from public.clientes', []],
+    [
+      `select c.*, coalesce((select json_agg(q) from public.cuotas q where q.compra_id = c.id), '[]') cuotas
+       from public.compras c order by c.creado desc nulls last`,
+      [],
+    ],
+  ]) {
+    await sesion.query(lectura, parametros);
+  }
+}
+
+const bancos = [];
 try {
-  const medidas = [];
-  for (const base of bases) medidas.push(await medir(base));
-  const fila = (nombre, unidad, valor, decimales) =>
-    `${nombre}: ${medidas.map((m, i) => `${valor(m).toFixed(decimales)} ${unidad} ${bases[i]}`).join(', ')}` +
-    (medidas.length === 2 ? ` (${(valor(medidas[1]) / valor(medidas[0])).toFixed(2)}×)` : '');
-  console.log(fila('cotizar, mediana de 500 llamadas', 'ms', (m) => m.cotizar, 2));
-  console.log(fila('vender, mediana de 500 llamadas', 'ms', (m) => m.vender, 2));
-  console.log(fila('vender con 32 conexiones', 'ventas/s', (m) => m.ventasPorSegundo, 0));
-  console.log(
-    fila(`recarga completa de una tienda con ${medidas[0].ventas} ventas, mediana`, 'ms', (m) => m.recarga, 1),
+  for (const base of bases) bancos.push(await cargar(base));
+  const cotizar = await enTurnos(bancos, 500, ({ sesion, grande, cedulas }, i) =>
+    sesion.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]),
   );
+  const vender = await enTurnos(bancos, 500, async ({ sesion, grande, cedulas }, i) => {
+    const { rows } = await sesion.query('select * from public.vender($1, $2, $3, $4, $5)', [
+      grande.id,
+      cedulas[i],
+      '1234',
+      2000,
+      'Banco',
+    ]);
+    if (rows[0].error) throw new Error(rows[0].error);
+  });
+  const ventasPorSegundo = [];
+  for (const banco of bancos) ventasPorSegundo.push(await rendimiento(banco));
+  const ventas = (await bancos[0].sesion.query('select count(*)::int n from public.compras')).rows[0].n;
+  const recarga = await enTurnos(bancos, 20, recargar);
+
+  const fila = (nombre, unidad, valores, decimales) =>
+    `${nombre}: ${valores.map((v, i) => `${v.toFixed(decimales)} ${unidad} ${bases[i]}`).join(', ')}` +
+    (valores.length === 2 ? ` (${(valores[1] / valores[0]).toFixed(2)}×)` : '');
+  console.log(fila('cotizar, mediana de 500 llamadas en turnos', 'ms', cotizar, 2));
+  console.log(fila('vender, mediana de 500 llamadas en turnos', 'ms', vender, 2));
+  console.log(fila('vender con 32 conexiones, una base tras otra', 'ventas/s', ventasPorSegundo, 0));
+  console.log(fila(`recarga completa de una tienda con ${ventas} ventas, mediana de 20`, 'ms', recarga, 1));
 } finally {
+  await Promise.all(bancos.map((b) => b.sesion.end()));
   parar();
 }
