@@ -9,6 +9,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { arrancarLocal, type Local } from '../../scripts/local';
+import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
 import { Almacen, EstadoCuota } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
@@ -28,14 +29,17 @@ let db: pg.Pool;
 before(async () => {
   local = await arrancarLocal({ silencioso: true, limites: { otpCadaSegundos: 0 } });
   db = new pg.Pool({ connectionString: local.databaseUrl, max: 2 });
-});
+}, plazoArranque);
 
-after(async () => {
-  // Each client's change-feed socket would hold the stand-in open.
-  await Promise.all(clientes.map((c) => c.removeAllChannels()));
-  await db?.end();
-  await local?.parar();
-});
+after(
+  () =>
+    limpiar(
+      () => cerrarClientes(clientes),
+      () => db?.end(),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
 
 async function cliente(fetchPropio?: typeof fetch): Promise<SupabaseClient> {
   const c = await crearCliente({ url: local.url, llave: local.anonKey }, _clave, new MemoriaSesion(), {
@@ -78,7 +82,7 @@ async function hasta(condicion: () => boolean, ms = 5000): Promise<void> {
 }
 
 describe('a shop user', () => {
-  it("loads the seeded shop: its sales, its customers, its own shop's state", async () => {
+  it("loads the seeded shop: its sales, its customers, its own shop's state", plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     assert.equal(c.correo, 'viruvave@ejemplo.ve');
@@ -103,7 +107,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('quotes with a plan, and is refused a wrong code', async () => {
+  it('quotes with a plan, and is refused a wrong code', plazo, async () => {
     const { conexion: c } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     const cotizacion = await c.cotizar('V-24.110.337', await codigoDe('V24110337'), 3000);
@@ -121,7 +125,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('sells, and the new sale is in the ledger when vender completes', async () => {
+  it('sells, and the new sale is in the ledger when vender completes', plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     const antes = almacen.compras.length;
@@ -168,7 +172,7 @@ describe('a shop user', () => {
         ])
       ).rows[0].n;
 
-    it('sent again, answers the one sale it made: one purchase, one new code, no miss', async () => {
+    it('sent again, answers the one sale it made: one purchase, one new code, no miss', plazo, async () => {
       const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
       await c.cargar();
       const [antes, intentosAntes, codigo] = [await compras(), await intentos(), await codigoDe('V24110337')];
@@ -185,7 +189,7 @@ describe('a shop user', () => {
       c.cerrar();
     });
 
-    it("sent again with the customer's new code after a new quote: still one purchase", async () => {
+    it("sent again with the customer's new code after a new quote: still one purchase", plazo, async () => {
       const { conexion: c } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
       await c.cargar();
       const antes = await compras();
@@ -199,27 +203,31 @@ describe('a shop user', () => {
       c.cerrar();
     });
 
-    it('two presses at once with one key make one purchase, and the next sale gets a key of its own', async () => {
-      const { conexion: c } = await conexion('viruvave@ejemplo.ve');
-      await c.cargar();
-      const antes = await compras();
-      const codigo = await codigoDe('V24110337');
-      const [una, otra] = await Promise.all([
-        c.vender('24110337', codigo, 'Plancha', 1000),
-        c.vender('24110337', codigo, 'Plancha', 1000),
-      ]);
-      assert.equal(una.error, null);
-      assert.deepEqual(otra, una);
-      assert.equal(await compras(), antes + 1);
-      const siguiente = await c.vender('24110337', await codigoDe('V24110337'), 'Plancha', 1000);
-      assert.equal(siguiente.error, null);
-      assert.notEqual(siguiente.compra, una.compra);
-      assert.equal(await compras(), antes + 2);
-      c.cerrar();
-    });
+    it(
+      'two presses at once with one key make one purchase, and the next sale gets a key of its own',
+      plazo,
+      async () => {
+        const { conexion: c } = await conexion('viruvave@ejemplo.ve');
+        await c.cargar();
+        const antes = await compras();
+        const codigo = await codigoDe('V24110337');
+        const [una, otra] = await Promise.all([
+          c.vender('24110337', codigo, 'Plancha', 1000),
+          c.vender('24110337', codigo, 'Plancha', 1000),
+        ]);
+        assert.equal(una.error, null);
+        assert.deepEqual(otra, una);
+        assert.equal(await compras(), antes + 1);
+        const siguiente = await c.vender('24110337', await codigoDe('V24110337'), 'Plancha', 1000);
+        assert.equal(siguiente.error, null);
+        assert.notEqual(siguiente.compra, una.compra);
+        assert.equal(await compras(), antes + 2);
+        c.cerrar();
+      },
+    );
   });
 
-  it('confirms a payment a customer reported, and the ledger shows it paid', async () => {
+  it('confirms a payment a customer reported, and the ledger shows it paid', plazo, async () => {
     const cliente = await conexion('didid@ejemplo.ve', Lado.cliente);
     await cliente.conexion.cargar();
     const cuota = cliente.almacen.compras
@@ -248,7 +256,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('the network failing at each read of a load leaves the ledger and the flags as they were', async () => {
+  it('the network failing at each read of a load leaves the ledger and the flags as they were', plazo, async () => {
     let fallarEn = -1;
     let lecturas = 0;
     const fetchFragil: typeof fetch = async (entrada, opciones) => {
@@ -287,87 +295,103 @@ describe('a payment the fund covered while disputed or unanswered, then found to
     ['no answer', 'in the week of its cover'],
     ['no answer', 'a week after its cover'],
   ] as const) {
-    it(`reported, ${respuesta}, covered, reviewed ${semana}: the fund, the customer's level and the shop's week agree`, async () => {
-      // A purchase whose first instalment fell due 20 days ago.
-      const { rows } = await db.query<{ compra: string }>(
-        `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+    it(
+      `reported, ${respuesta}, covered, reviewed ${semana}: the fund, the customer's level and the shop's week agree`,
+      plazo,
+      async () => {
+        // A purchase whose first instalment fell due 20 days ago.
+        const { rows } = await db.query<{ compra: string }>(
+          `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
                     values ($1, $2, 'Nevera', 1600, 400, 96, now() - interval '40 days') returning id)
          insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
          select c.id, $2, $1, n, 400, current_date - 20 + 14 * (n - 1), case when n = 1 then 'pendiente' else 'pagada' end
          from c, generate_series(1, 3) n
          returning compra_id compra`,
-        [ridoz, _tiendaSemilla],
-      );
-      const compra = rows[0].compra;
-      const cuota = (
-        await db.query<{ id: string }>('select id from public.cuotas where compra_id = $1 and numero = 1', [compra])
-      ).rows[0].id;
-      const cliente = await conexion('ridoz@ejemplo.ve', Lado.cliente);
-      assert.equal(
-        (await cliente.cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00987654' })).error,
-        null,
-      );
-      cliente.conexion.cerrar();
-      const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
-      await c.cargar();
-      if (respuesta === '"No me llegó"') assert.equal(await c.confirmarPago(cuota, false), null);
+          [ridoz, _tiendaSemilla],
+        );
+        const compra = rows[0].compra;
+        const cuota = (
+          await db.query<{ id: string }>('select id from public.cuotas where compra_id = $1 and numero = 1', [compra])
+        ).rows[0].id;
+        const cliente = await conexion('ridoz@ejemplo.ve', Lado.cliente);
+        assert.equal(
+          (await cliente.cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00987654' })).error,
+          null,
+        );
+        cliente.conexion.cerrar();
+        const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+        await c.cargar();
+        if (respuesta === '"No me llegó"') assert.equal(await c.confirmarPago(cuota, false), null);
 
-      const antes = await saldo();
-      const cubierta = semana === 'in the week of its cover' ? 'now()' : "now() - interval '8 days'";
-      assert.equal((await db.query(`select public.cubrir_vencidas(${cubierta}) n`)).rows[0].n, 1);
-      const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
-      assert.equal((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
-      await db.query('select public.resolver_disputa($1, true)', [cuota]);
+        const antes = await saldo();
+        const cubierta = semana === 'in the week of its cover' ? 'now()' : "now() - interval '8 days'";
+        assert.equal((await db.query(`select public.cubrir_vencidas(${cubierta}) n`)).rows[0].n, 1);
+        const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
+        assert.equal((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+        await db.query('select public.resolver_disputa($1, true)', [cuota]);
 
-      assert.equal(await saldo(), antes - 400, 'the fund paid the cover and has not had it back');
-      assert.notEqual((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
-      await c.cargar();
-      const s = almacen.semanaDe(_tiendaSemilla);
-      const propias = (pares: typeof s.cuotas) => pares.filter((p) => p.compra.id === compra).map((p) => p.cuota.monto);
-      assert.deepEqual(propias(s.reintegros), [400], 'the shop owes the cover back, on a line of its own');
-      assert.deepEqual(
-        propias(s.cuotas),
-        semana === 'in the week of its cover' ? [400] : [],
-        'nets to zero in its own week',
-      );
-      assert.equal(almacen.compras.find((v) => v.id === compra)?.cuotas[0].estado, EstadoCuota.pagada);
+        assert.equal(await saldo(), antes - 400, 'the fund paid the cover and has not had it back');
+        assert.notEqual((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+        await c.cargar();
+        const s = almacen.semanaDe(_tiendaSemilla);
+        const propias = (pares: typeof s.cuotas) =>
+          pares.filter((p) => p.compra.id === compra).map((p) => p.cuota.monto);
+        assert.deepEqual(propias(s.reintegros), [400], 'the shop owes the cover back, on a line of its own');
+        assert.deepEqual(
+          propias(s.cuotas),
+          semana === 'in the week of its cover' ? [400] : [],
+          'nets to zero in its own week',
+        );
+        assert.equal(almacen.compras.find((v) => v.id === compra)?.cuotas[0].estado, EstadoCuota.pagada);
 
-      await db.query('select public.cobrar_reintegro($1)', [cuota]);
-      assert.equal(await saldo(), antes, 'once the shop pays it back, the fund has it again');
-      c.cerrar();
-    });
+        await db.query('select public.cobrar_reintegro($1)', [cuota]);
+        assert.equal(await saldo(), antes, 'once the shop pays it back, the fund has it again');
+        c.cerrar();
+      },
+    );
   }
 });
 
 describe('a new shop', () => {
-  it('registers, and miTienda is set by the reload; its activation arrives through the change feed', async () => {
-    const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');
-    const tienda = () => c.miTienda;
-    await c.cargar();
-    assert.equal(tienda(), null);
-    const malo = await c.registrarTienda('Mi bodega', 'no-es-rif', 'Cabudare', 'Banesco', '0414-1234567', 'V-12345678');
-    assert.equal(malo, 'Escribe el RIF del comercio, por ejemplo J-12345678-9.');
-    assert.equal(tienda(), null);
+  it(
+    'registers, and miTienda is set by the reload; its activation arrives through the change feed',
+    plazo,
+    async () => {
+      const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');
+      const tienda = () => c.miTienda;
+      await c.cargar();
+      assert.equal(tienda(), null);
+      const malo = await c.registrarTienda(
+        'Mi bodega',
+        'no-es-rif',
+        'Cabudare',
+        'Banesco',
+        '0414-1234567',
+        'V-12345678',
+      );
+      assert.equal(malo, 'Escribe el RIF del comercio, por ejemplo J-12345678-9.');
+      assert.equal(tienda(), null);
 
-    const hecho = await c.registrarTienda(
-      'Mi bodega',
-      'J-12345678-9',
-      'Cabudare',
-      'Banesco',
-      '0414-1234567',
-      'V-12345678',
-    );
-    assert.equal(hecho, null);
-    const nueva = tienda();
-    assert.ok(nueva);
-    assert.equal(nueva.activa, false);
+      const hecho = await c.registrarTienda(
+        'Mi bodega',
+        'J-12345678-9',
+        'Cabudare',
+        'Banesco',
+        '0414-1234567',
+        'V-12345678',
+      );
+      assert.equal(hecho, null);
+      const nueva = tienda();
+      assert.ok(nueva);
+      assert.equal(nueva.activa, false);
 
-    c.escuchar();
-    await hasta(() => c.canal?.state === 'joined');
-    await db.query('select public.activar_tienda($1)', [nueva.id]);
-    await hasta(() => tienda()?.activa === true);
-    c.cerrar();
-  });
+      c.escuchar();
+      await hasta(() => c.canal?.state === 'joined');
+      await db.query('select public.activar_tienda($1)', [nueva.id]);
+      await hasta(() => tienda()?.activa === true);
+      c.cerrar();
+    },
+  );
 });
 
 describe('a new customer', () => {
@@ -382,7 +406,7 @@ describe('a new customer', () => {
     'Calle 5, casa 7, El Obelisco',
   ] as const;
 
-  it("registers with the app's checks first and the service's after, then loads the profile", async () => {
+  it("registers with the app's checks first and the service's after, then loads the profile", plazo, async () => {
     const { conexion: c, almacen } = await conexion('zuri@ejemplo.ve', Lado.cliente);
     await c.cargar();
     assert.equal(c.tienePerfil, false);
@@ -419,7 +443,7 @@ describe('a new customer', () => {
     otro.conexion.cerrar();
   });
 
-  it('completes a profile whose cédula and phone were registered already', async () => {
+  it('completes a profile whose cédula and phone were registered already', plazo, async () => {
     const { conexion: c, cliente } = await conexion('a.medias@ejemplo.ve', Lado.cliente);
     const { data } = await cliente.auth.getUser();
     assert.ok(data.user);
@@ -448,7 +472,7 @@ describe('a new customer', () => {
     c.cerrar();
   });
 
-  it('opens a verification, or answers nothing once the identity is verified', async () => {
+  it('opens a verification, or answers nothing once the identity is verified', plazo, async () => {
     const nuevo = await conexion('zuri@ejemplo.ve', Lado.cliente);
     await nuevo.conexion.cargar();
     const sesion = await nuevo.conexion.iniciarVerificacion();
@@ -471,7 +495,7 @@ describe('a new customer', () => {
 });
 
 describe('sign-in by the e-mail link on a phone', () => {
-  it("exchanges the link's code for a session, after a token refresh in between", async () => {
+  it("exchanges the link's code for a session, after a token refresh in between", plazo, async () => {
     const c = await entrar('enlace@ejemplo.ve');
     await c.auth.signInWithOtp({ email: 'enlace@ejemplo.ve', options: { emailRedirectTo: retornoTienda } });
     assert.equal((await c.auth.refreshSession()).error, null);
@@ -487,7 +511,7 @@ describe('sign-in by the e-mail link on a phone', () => {
     assert.equal(data.session?.user.email, 'enlace@ejemplo.ve');
   });
 
-  it('signs out, and the session is gone from the device', async () => {
+  it('signs out, and the session is gone from the device', plazo, async () => {
     const { conexion: c, cliente: cl } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     c.escuchar();
@@ -498,7 +522,7 @@ describe('sign-in by the e-mail link on a phone', () => {
 });
 
 describe('a return', () => {
-  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', async () => {
+  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     almacen.fijarConexion(c);
