@@ -6,7 +6,7 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-import { Auth, type AjustesAuth, type LimitesAuth, limitesAlojados } from './auth';
+import { Auth, type AjustesAuth, type LimitesAuth, limitesDeConfig } from './auth';
 import { Buzon, type Correo } from './buzon';
 import { Esquema } from './esquema';
 import { Funciones } from './funciones';
@@ -46,6 +46,7 @@ export interface OpcionesLocal {
   registrar?: Registro;
   /** Keep PostgreSQL's durability settings, as a run people use does (default: off, for tests). */
   duradera?: boolean;
+  /** Over the limits of supabase/config.toml. */
   limites?: Partial<LimitesAuth>;
   /** The change feed's project limits (the hosted free plan's by default). */
   limitesRealtime?: Partial<LimitesRealtime>;
@@ -73,8 +74,11 @@ export interface Local {
   parar(): Promise<void>;
 }
 
-function _ajustesAuth(): AjustesAuth {
-  const toml = leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
+function _config() {
+  return leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
+}
+
+function _ajustesAuth(toml: ReturnType<typeof _config>): AjustesAuth {
   const auth = toml.get('auth') ?? new Map();
   const correo = toml.get('auth.email') ?? new Map();
   return {
@@ -134,8 +138,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   });
   let url = '';
   const buzon = new Buzon(registrar);
+  const config = _config();
   const ajustesAuth = {
-    ..._ajustesAuth(),
+    ..._ajustesAuth(config),
     ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
   };
   const auth = new Auth(
@@ -143,7 +148,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     claves,
     buzon,
     ajustesAuth,
-    { ...limitesAlojados, ...opciones.limites },
+    { ...limitesDeConfig(config.get('auth.rate_limit'), config.get('auth.email')), ...opciones.limites },
     () => url,
     registrar,
   );

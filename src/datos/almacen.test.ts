@@ -442,16 +442,27 @@ describe('porCobrar and semanaDe at their edges', () => {
     expect(a.porConfirmar('t1').map((p) => p.cuota.numero)).toEqual([4]);
   });
 
+  /** An instalment covered at `cubierta` and, when given, charged back to the shop at `reintegradaEn`. */
+  function cubiertaEl(
+    numero: number,
+    monto: number,
+    estado: EstadoCuota,
+    cubiertaEn: Date,
+    reintegradaEn: Date | null = null,
+  ) {
+    return new Cuota(numero, monto, dias(cubiertaEn, -8), estado, null, null, null, null, cubiertaEn, reintegradaEn);
+  }
+
   it('counts the week strictly after a week ago', () => {
     const hoy = new Date(2026, 10, 27, 10);
     const semana = dias(hoy, -7);
     const a = almacenCon([
       compra('Dentro', new Date(semana.getTime() + 1000), [
-        new Cuota(1, 300, dias(hoy, -7), cubierta),
-        new Cuota(2, 50, dias(hoy, -1), recuperada),
+        cubiertaEl(1, 300, cubierta, new Date(semana.getTime() + 1)),
+        cubiertaEl(2, 50, recuperada, dias(hoy, -1)),
         new Cuota(3, 999, dias(hoy, -2), pagada),
       ]),
-      compra('Fuera', semana, [new Cuota(1, 700, dias(hoy, -8), cubierta)], 900),
+      compra('Fuera', semana, [cubiertaEl(1, 700, cubierta, semana)], 900),
     ]);
     const s = a.semanaDe('t1');
     expect(s.comisiones).toBe(100);
@@ -462,17 +473,23 @@ describe('porCobrar and semanaDe at their edges', () => {
     ]);
   });
 
-  it('dates a cover by when it was settled, so a payment covered weeks late counts in its week', () => {
-    const hoy = new Date(2026, 10, 27, 10);
-    const tarde = new Cuota(1, 400, dias(hoy, -20), cubierta);
-    tarde.resuelta = dias(hoy, -2);
-    const haceUnaSemana = new Cuota(2, 500, dias(hoy, -30), recuperada);
-    haceUnaSemana.resuelta = dias(hoy, -7);
-    const a = almacenCon([compra('Tarde', dias(hoy, -40), [tarde, haceUnaSemana])]);
-    const s = a.semanaDe('t1');
-    expect(s.cubiertas).toBe(400);
-    expect(s.cuotas.map((p) => p.cuota.numero)).toEqual([1]);
-  });
+  it.each<[string, Date, Date | null, number, number]>([
+    // A cover charged back within its own week nets to zero; one from an earlier week is owed back.
+    ['both this week', new Date(2026, 10, 25), new Date(2026, 10, 26), 400, 400],
+    ['the cover a week before', new Date(2026, 10, 18), new Date(2026, 10, 26), 0, 400],
+    ['the cover this week, not charged back', new Date(2026, 10, 25), null, 400, 0],
+  ])(
+    'lists a cover by when it was made and its charge-back by when it was made: %s',
+    (_caso, cubiertaEn, reintegradaEn, cubiertas, reintegradas) => {
+      const hoy = new Date(2026, 10, 27, 10);
+      const a = almacenCon([
+        compra('Revisada', dias(hoy, -40), [cubiertaEl(1, 400, pagada, cubiertaEn, reintegradaEn)]),
+      ]);
+      const s = a.semanaDe('t1');
+      expect([s.cubiertas, s.reintegradas]).toEqual([cubiertas, reintegradas]);
+      expect([s.cuotas.length, s.reintegros.length]).toEqual([cubiertas / 400, reintegradas / 400]);
+    },
+  );
 });
 
 describe('faltaPorCobrar', () => {

@@ -108,6 +108,10 @@ export class Cuota {
     public resuelta: Date | null = null,
     /** The rate in force on the day the customer reported paying it: what the shop looks for in its bank. */
     public tasaReporte: Tasa | null = null,
+    /** When the service covered it, whatever its state is now. */
+    public cubierta: Date | null = null,
+    /** When the service charged its cover back to the shop: the customer had paid it after all. */
+    public reintegrada: Date | null = null,
   ) {}
 }
 
@@ -209,11 +213,15 @@ export interface ParDevolucion {
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   readonly comisiones: number;
+  /** What the service covered during the week, and the instalments. */
   readonly cubiertas: number;
   readonly cuotas: Par[];
   /** The commission of the week's returns, back to the shop. */
   readonly devueltas: number;
   readonly devoluciones: ParDevolucion[];
+  /** Covers charged back to the shop during the week (the customer had paid them after all), and their instalments. */
+  readonly reintegradas: number;
+  readonly reintegros: Par[];
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -462,11 +470,14 @@ export class Almacen {
 
   semanaDe(tiendaId: string): Semana {
     const desde = masDias(this.hoy, -7).getTime();
+    const enLaSemana = (instante: Date | null) => instante !== null && instante.getTime() > desde;
     let comisiones = 0;
     let cubiertas = 0;
     let devueltas = 0;
+    let reintegradas = 0;
     const cuotas: Par[] = [];
     const devoluciones: ParDevolucion[] = [];
+    const reintegros: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const devolucion of compra.devoluciones) {
@@ -475,15 +486,18 @@ export class Almacen {
         devueltas += devolucion.comision;
       }
       for (const cuota of compra.cuotas) {
-        // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
-        const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
-        if (_conAtraso(cuota.estado) && cubierta > desde) {
+        // By when the cover was made, not by the state: a cover charged back within its own week nets to zero.
+        if (enLaSemana(cuota.cubierta)) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
+        if (enLaSemana(cuota.reintegrada)) {
+          reintegros.push({ compra, cuota });
+          reintegradas += cuota.monto;
+        }
       }
     }
-    return { comisiones, cubiertas, cuotas, devueltas, devoluciones };
+    return { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros };
   }
 
   // ---- credit queries
@@ -687,6 +701,7 @@ export class Almacen {
       for (const cuota of compra.cuotas) {
         if (cuota.estado !== EstadoCuota.pendiente || masDias(cuota.vence, 1).getTime() >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
+        cuota.cubierta = this.hoy;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
         this.movimientos.unshift(new Movimiento(this.hoy, -cuota.monto, detalle));

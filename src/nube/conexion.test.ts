@@ -814,6 +814,7 @@ describe('remote operations', () => {
             p_codigo: '5937',
             p_total: 3000,
             p_descripcion: ' Morral ',
+            p_solicitud: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           });
           tablas.compras = [compraFila('nueva'), ...tablas.compras];
           return { cuerpo: [{ error: null, compra: 'nueva' }] };
@@ -827,6 +828,36 @@ describe('remote operations', () => {
     });
     expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
     expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+  });
+
+  it('vender keeps one request key until a sale is answered, and takes a new one for other inputs', async () => {
+    const claves: string[] = [];
+    const respuestas: Respuesta[] = [];
+    const { conexion } = await deTienda({
+      vender: (cuerpo) => {
+        claves.push((cuerpo as { p_solicitud: string }).p_solicitud);
+        return respuestas.shift() ?? { cuerpo: [{ error: null, compra: 'nueva' }] };
+      },
+    });
+    const sinRespuesta = falloDeDatos(502, '', 'Bad Gateway');
+    const rechazo = { cuerpo: [{ error: 'El código no coincide.', compra: null }] };
+    respuestas.push(sinRespuesta, rechazo, sinRespuesta);
+    await conexion.vender('18456902', '5937', 'Morral', 3000);
+    await conexion.vender('V-18.456.902', '0000', 'Morral', 3000);
+    await conexion.vender('v18456902', '4821', ' Morral ', 3000);
+    await conexion.vender('18456902', '4821', 'Morral', 3000);
+    expect(new Set(claves).size).toBe(1);
+    await conexion.vender('18456902', '1234', 'Morral', 3000);
+    expect(claves[4]).not.toBe(claves[0]);
+    for (const otra of [
+      ['20778514', 'Morral', 3000],
+      ['20778514', 'Morral', 3100],
+      ['20778514', 'Bolso', 3100],
+    ] as const) {
+      respuestas.push(sinRespuesta);
+      await conexion.vender(otra[0], '1234', otra[1], otra[2]);
+    }
+    expect(new Set(claves).size).toBe(5);
   });
 
   it("vender shows the service's refusal and reloads nothing", async () => {

@@ -35,6 +35,7 @@ import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { primerProblema, problemasTienda } from './reglas_registro';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
 import { olvidarSesion, origenWeb } from './servidor';
+import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 export { normalizarCedula };
 
@@ -60,15 +61,6 @@ const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
-}
-
-/** A fresh key for one return, so that a retry after a lost answer is not registered twice. */
-function _solicitudNueva(): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = '89ab'[Math.floor(Math.random() * 4)];
-  const t = hex.join('');
-  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
 }
 
 /** The answer of a read, or its failure raised. */
@@ -106,6 +98,7 @@ export class Conexion implements ConexionAlmacen {
   private _cerrada = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private readonly _claveDeVenta = new ClaveDeVenta();
   private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
 
   tienePerfil = false;
@@ -350,19 +343,25 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
-  /** Registers the sale with the service, then reloads the account. */
+  /**
+   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
+   * it carries the same request key, and the service answers the sale it made the first time.
+   */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
     try {
+      const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
       const r = await this._primeraFila('vender', {
         p_tienda: this._tiendaPropia(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
+        p_cedula: cedulaEnviada,
         p_codigo: codigo,
         p_total: total,
         p_descripcion: descripcion,
+        p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
+      this._claveDeVenta.vendida();
       // The service answered the new purchase: the sale is made. A reload that fails now must
       // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
       await this.cargar().catch(() => undefined);
@@ -380,7 +379,7 @@ export class Conexion implements ConexionAlmacen {
   async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
-      this._devolucionSinRespuesta = { clave, solicitud: _solicitudNueva() };
+      this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
     }
     try {
       const r = await this._primeraFila('devolver', {

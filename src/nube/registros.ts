@@ -77,6 +77,8 @@ function _cuota(f: Fila): Cuota {
     textoONada(f, 'referencia'),
     instanteONada(f, 'resuelta'),
     _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
+    instanteONada(f, 'cubierta'),
+    instanteONada(f, 'reintegrada'),
   );
 }
 

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa } from '../../datos/almacen';
+import { Conexion, Lado } from '../../nube/conexion';
 import { Plan } from '../../nucleo/reglas';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { diferido } from '../../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
+import { leerTablas, servicioDePrueba, usuarioDePrueba } from '../../pruebas/servicio';
 import { VenderNube } from './vender_nube';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 10, 27, 10) }));
@@ -185,6 +187,52 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
     expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+  });
+
+  it('with the real connection, "Registrar venta" pressed again after a lost answer registers the one sale', async () => {
+    // The service as far as the sale goes: a sale is made once per request key, and the first
+    // answer is lost on the way back, after the sale was made.
+    const hechas = new Map<string, string>();
+    let perdidas = 0;
+    const { cliente } = await servicioDePrueba((p) => {
+      if (p.ruta === '/rest/v1/rpc/cotizar') {
+        return {
+          cuerpo: [{ error: null, nombre: 'Didid Uviro', inicial: 3000, cuotas: [3000, 3000, 3000], comision: 720 }],
+        };
+      }
+      if (p.ruta === '/rest/v1/rpc/vender') {
+        const { p_solicitud: clave } = p.cuerpo as { p_solicitud: string };
+        if (!hechas.has(clave)) hechas.set(clave, `compra-${hechas.size + 1}`);
+        if (perdidas++ === 0) throw new TypeError('Network request failed');
+        return { cuerpo: [{ error: null, compra: hechas.get(clave) }] };
+      }
+      const tablas = {
+        tiendas: [{ id: 't1', nombre: 'Viruvave Ra Zoreruz', activa: true }],
+        tienda_equipo: [{ usuario_id: usuarioDePrueba, tienda_id: 't1' }],
+        clientes: [],
+        compras: [],
+      };
+      return leerTablas(tablas, p) ?? { estado: 404, cuerpo: {} };
+    });
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(cliente, Lado.tienda, almacen);
+    await act(() => conexion.cargar());
+    const alVender = jest.fn();
+    montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(avisoMostrado()).toEqual({ mensaje: _sinRed, error: true });
+    acabarAvisos();
+    // The shop types the customer's new code and quotes again, as the refusal would send it to.
+    fireEvent.changeText(screen.getByTestId('campo-codigo'), '4821');
+    await pulsar('Revisar la venta');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(alVender).toHaveBeenCalledTimes(1);
+    expect([...hechas.values()]).toEqual(['compra-1']);
+    conexion.cerrar();
   });
 
   it('keeps the quote button disabled while a quote is under way', async () => {
