@@ -28,5 +28,6 @@ void copia
     misDatos: null,
     faltanDatos: false,
     metodosPago: [],
+    tasas: almacen.tasas,
   })
   .then(() => process.stdout.write(texto));

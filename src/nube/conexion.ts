@@ -18,6 +18,7 @@ import {
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Tasa,
   type Tienda,
 } from '../datos/almacen';
 import { SeguidorDeCambios } from './cambios';
@@ -35,7 +36,7 @@ import {
 import { esCargaGuardada } from './copia';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { primerProblema, problemasTienda } from './reglas_registro';
-import { clienteDeFila, compraDeFila, metodoPagoDeFila, tiendaDeFila } from './registros';
+import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
 import {
   alFaltarRespuesta,
   alPoderReintentar,
@@ -46,6 +47,7 @@ import {
   sesionGuardada,
   sinRespuesta,
 } from './servidor';
+import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 export { normalizarCedula };
 
@@ -77,15 +79,6 @@ function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
 }
 
-/** A fresh key for one return, so that a retry after a lost answer is not registered twice. */
-function _solicitudNueva(): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = '89ab'[Math.floor(Math.random() * 4)];
-  const t = hex.join('');
-  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
-}
-
 /** The answer of a read, or its failure raised. */
 function _datos<T>(respuesta: { data: T; error: unknown }): T {
   if (respuesta.error !== null && respuesta.error !== undefined) throw respuesta.error;
@@ -107,6 +100,9 @@ interface _Carga {
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
 }
+
+/** What a load found and applies, the bolívar rates included (null when their read failed). */
+type _Completa = _Carga & { readonly tasas: Tasa[] | null };
 
 /**
  * One signed-in session's link to the backend. Loads may overlap (the change feed's, an
@@ -136,6 +132,7 @@ export class Conexion implements ConexionAlmacen {
   private readonly _dejarFaltas: () => void;
   /** While `abrir` waits: told when a request of its load gets no answer. */
   private _alFaltar: () => void = () => undefined;
+  private readonly _claveDeVenta = new ClaveDeVenta();
   private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
 
   tienePerfil = false;
@@ -240,9 +237,9 @@ export class Conexion implements ConexionAlmacen {
     const mia = ++this._cargasIniciadas;
     this._cargasEnCurso++;
     try {
-      let carga: _Carga;
+      let carga: _Completa;
       try {
-        carga = await this._leer();
+        carga = { ...(await this._leer()), tasas: await this._leerTasas() };
       } catch (error) {
         if (!this._cerrada && mia > this._cargaAplicada && fueraDeAlcance(error)) this._quedarFuera();
         if (this._fuera) this._programarCarga();
@@ -285,13 +282,13 @@ export class Conexion implements ConexionAlmacen {
     if (this._cargaAplicada > 0) return true;
     this._sesion = sesion;
     this._fuera = true;
-    this._aplicar(guardada.carga as _Carga, guardada.cargada);
+    this._aplicar(guardada.carga as _Completa, guardada.cargada);
     // A load still running schedules the next try when it fails.
     if (this._cargasEnCurso === 0) this._programarCarga();
     return true;
   }
 
-  private _aplicar(carga: _Carga, cargada: Date): void {
+  private _aplicar(carga: _Completa, cargada: Date): void {
     this._cargada = cargada;
     this.tienePerfil = carga.tienePerfil;
     this.puedeComprar = carga.puedeComprar;
@@ -302,7 +299,14 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
-    this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+    this.almacen.cargarDesdeNube(
+      clienteId,
+      carga.clientes,
+      carga.compras,
+      carga.miTienda?.id ?? null,
+      carga.tiendas,
+      carga.tasas,
+    );
   }
 
   /** A load could not reach the service: the screens are told, and the load is tried again. */
@@ -430,6 +434,18 @@ export class Conexion implements ConexionAlmacen {
     };
   }
 
+  /**
+   * The rate in force today in Caracas, as the service reckons the day. Without it only the
+   * bolívar amounts go: a failed read keeps the rates the ledger had and fails nothing.
+   */
+  private async _leerTasas(): Promise<Tasa[] | null> {
+    try {
+      return filas(_datos(await this.servidor.rpc('tasa_vigente')), 'tasa_vigente').map(tasaDeFila);
+    } catch {
+      return null;
+    }
+  }
+
   /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */
   private async _leerCompras(): Promise<Compra[]> {
     const leer = (columnas: string) =>
@@ -514,20 +530,26 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
-  /** Registers the sale with the service, then reloads the account. */
+  /**
+   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
+   * it carries the same request key, and the service answers the sale it made the first time.
+   */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
     if (this._fuera) return { compra: null, error: faltaConexion };
     try {
+      const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
       const r = await this._primeraFila('vender', {
         p_tienda: this._tiendaPropia(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
+        p_cedula: cedulaEnviada,
         p_codigo: codigo,
         p_total: total,
         p_descripcion: descripcion,
+        p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
+      this._claveDeVenta.vendida();
       // The service answered the new purchase: the sale is made. A reload that fails now must
       // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
       await this.cargar().catch(() => undefined);
@@ -546,7 +568,7 @@ export class Conexion implements ConexionAlmacen {
     if (this._fuera) return devolucionRechazada(faltaConexion);
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
-      this._devolucionSinRespuesta = { clave, solicitud: _solicitudNueva() };
+      this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
     }
     try {
       const r = await this._primeraFila('devolver', {

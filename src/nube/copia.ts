@@ -15,7 +15,7 @@ export interface DepositoCopia {
  * Grows whenever the records' fields change shape: a copy of another format is dropped, never
  * read into records it does not fit.
  */
-export const formatoCopia = 1;
+export const formatoCopia = 2;
 
 /** A copy older than this, with no successful load since, is dropped. */
 export const vigenciaCopia = 7 * 24 * 60 * 60 * 1000;
@@ -93,12 +93,14 @@ export interface CargaGuardada {
   readonly clientes: registros.Cliente[];
   readonly compras: registros.Compra[];
   readonly miTienda: registros.MiTienda | null;
+  /** The bolívar rates the load read; null when their read failed. */
+  readonly tasas: registros.Tasa[] | null;
 }
 
 /** Whether a copy read back holds what a load holds (its format is checked before; this guards the rest). */
 export function esCargaGuardada(valor: unknown): valor is CargaGuardada {
   if (typeof valor !== 'object' || valor === null) return false;
-  const { tiendas, clientes, compras, miTienda } = valor as Record<string, unknown>;
+  const { tiendas, clientes, compras, miTienda, tasas } = valor as Record<string, unknown>;
   return (
     Array.isArray(tiendas) &&
     Array.isArray(clientes) &&
@@ -106,7 +108,8 @@ export function esCargaGuardada(valor: unknown): valor is CargaGuardada {
     tiendas.every((t) => t instanceof registros.Tienda) &&
     clientes.every((c) => c instanceof registros.Cliente) &&
     compras.every((c) => c instanceof registros.Compra) &&
-    (miTienda === null || miTienda instanceof registros.MiTienda)
+    (miTienda === null || miTienda instanceof registros.MiTienda) &&
+    (tasas === null || (Array.isArray(tasas) && tasas.every((t) => t instanceof registros.Tasa)))
   );
 }
 

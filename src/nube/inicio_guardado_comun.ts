@@ -20,7 +20,7 @@ export function almacenGuardado({ guardada }: InicioGuardado): Almacen {
     devolver: async () => devolucionRechazada(faltaConexion),
   };
   const almacen = Almacen.vacio();
-  almacen.cargarDesdeNube(null, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+  almacen.cargarDesdeNube(null, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas, carga.tasas);
   almacen.fijarConexion(conexion);
   return almacen;
 }
