@@ -105,6 +105,16 @@ function _ajuste(nombre) {
   return (process.env[nombre] ?? archivos[nombre] ?? '').trim();
 }
 
+/** The file of the screens fetched apart (the later tabs, the gate), as its path in the page. */
+function _diferidas(html) {
+  const diferidas = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
+  if (diferidas.length !== 1) {
+    console.error('No encuentro el archivo de las pantallas diferidas entre los que pide el paquete principal.');
+    process.exit(1);
+  }
+  return diferidas[0];
+}
+
 /** Whether this build is made for the service (both settings present) rather than the demo. */
 function _conServicio() {
   return _ajuste('EXPO_PUBLIC_SUPABASE_URL') !== '' && _ajuste('EXPO_PUBLIC_SUPABASE_KEY') !== '';
@@ -122,16 +132,11 @@ function _conServicio() {
 function _precargarTrozos() {
   if (!_conServicio()) return;
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const puerta = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
-  if (puerta.length !== 1) {
-    console.error('No encuentro el archivo de la puerta entre los que pide el paquete principal.');
-    process.exit(1);
-  }
   const archivo = path.join(dist, _paquetePrincipal(html));
   const codigo = readFileSync(archivo, 'utf8');
   const pedir =
     "(function(){var l=document.createElement('link');l.rel='preload';l.as='script';" +
-    `l.href=${JSON.stringify(puerta[0])};document.head.appendChild(l);})();`;
+    `l.href=${JSON.stringify(_diferidas(html))};document.head.appendChild(l);})();`;
   // After the compile hint, which must stay the first line.
   const tras = codigo.startsWith(`${_pista}\n`) ? _pista.length + 1 : 0;
   writeFileSync(archivo, `${codigo.slice(0, tras)}${pedir}\n${codigo.slice(tras)}`);
@@ -268,6 +273,8 @@ async function _inicio() {
  * page arrives, before any code: the demo's today tab under its bar, or the sign-in screen of a
  * build made for the service (which the page's own script hides when the start will not draw it,
  * a session being kept). The app takes it over when it draws its own (src/nucleo/previa.web.ts).
+ * A tap on it asks at once for the file of the screens fetched apart, which the tap will likely
+ * open (the sell tab), rather than after the app has taken over.
  * Without Chromium the page goes as it is: the app then writes every rule itself and draws the
  * first screen when its code is in, as it always can.
  */
@@ -292,10 +299,9 @@ async function _escribirInicio() {
   if (pantalla === null || !html.includes(raiz)) {
     console.warn('La primera pantalla no salió igual en dos visitas: la página sale sin ella.');
   } else {
-    html = html.replace(
-      raiz,
-      `<div id="previa" data-modo="${_conServicio() ? 'entrar' : 'ejemplo'}">${pantalla}</div>\n    ${raiz}`,
-    );
+    const modo = _conServicio() ? 'entrar' : 'ejemplo';
+    const previa = `<div id="previa" data-modo="${modo}" data-diferidas="${_diferidas(html)}">${pantalla}</div>`;
+    html = html.replace(raiz, `${previa}\n    ${raiz}`);
   }
   writeFileSync(archivo, html);
   console.log(
