@@ -300,7 +300,9 @@ async function _escribirInicio() {
     console.warn('La primera pantalla no salió igual en dos visitas: la página sale sin ella.');
   } else {
     const modo = _conServicio() ? 'entrar' : 'ejemplo';
-    const previa = `<div id="previa" data-modo="${modo}" data-diferidas="${_diferidas(html)}">${pantalla}</div>`;
+    const previa =
+      `<div id="previa" data-modo="${modo}" data-diferidas="${_diferidas(html)}">${pantalla}` +
+      '<style>#previa { visibility: visible; }</style></div>';
     html = html.replace(raiz, `${previa}\n    ${raiz}`);
   }
   writeFileSync(archivo, html);
