@@ -8,6 +8,12 @@ import { abrirEjemplo, esperarQuieta, irA, type Tab, ver } from './ayudas';
 
 const barra = ['Volver a empezar el ejemplo', '+7 días'];
 const pestanas = ['Hoy', 'Vender', 'Ventas', 'Semana'];
+/** Each sale's card opens its detail. */
+const ventas = [
+  'Ver la venta V1003 de Didid Uviro',
+  'Ver la venta V1004 de Ridoz Uvedada',
+  'Ver la venta V1002 de Didid Uviro',
+];
 const campos = [
   'Cédula del cliente',
   'Total de la compra en dólares',
@@ -53,7 +59,38 @@ const estados: {
     titulo: 'Vender en cuotas',
     paradas: [...barra, 'Cédula del cliente', 'Total de la compra en dólares', 'Qué se lleva (opcional)', ...pestanas],
   },
-  { nombre: 'sales', tab: 'ventas', titulo: 'Ventas en cuotas', paradas: [...barra, ...pestanas] },
+  { nombre: 'sales', tab: 'ventas', titulo: 'Ventas en cuotas', paradas: [...barra, ...ventas, ...pestanas] },
+  {
+    nombre: "a sale's detail",
+    tab: 'ventas',
+    preparar: async (page) => {
+      await page.getByRole('button', { name: ventas[0] }).click();
+    },
+    titulo: 'Zapatos deportivos',
+    paradas: [...barra, 'Volver a ventas', 'Registrar devolución', ...pestanas],
+  },
+  {
+    nombre: 'a return previewed',
+    tab: 'ventas',
+    preparar: async (page) => {
+      await page.getByRole('button', { name: ventas[0] }).click();
+      await page.getByTestId('boton-devolucion').click();
+      await page.getByTestId('campo-devolucion').fill('20');
+      await expect(page.getByTestId('efecto-devolucion')).toBeVisible();
+      // Colours are read where the text is drawn: the whole form on the screen, none of it under the bars.
+      await page.setViewportSize({ width: page.viewportSize()!.width, height: 1500 });
+    },
+    titulo: 'Zapatos deportivos',
+    paradas: [
+      ...barra,
+      'Volver a ventas',
+      'Monto que devuelves en dólares',
+      'Motivo (opcional)',
+      'Confirmar devolución',
+      'Cancelar',
+      ...pestanas,
+    ],
+  },
   { nombre: 'week', tab: 'semana', titulo: 'Cuentas de la semana', paradas: [...barra, ...pestanas] },
   {
     nombre: 'today a week on',
@@ -67,7 +104,7 @@ const estados: {
     tab: 'ventas',
     preparar: unaSemana,
     titulo: 'Ventas en cuotas',
-    paradas: [...barra, ...pestanas],
+    paradas: [...barra, ...ventas, ...pestanas],
   },
   {
     nombre: 'sell to a late customer',
@@ -164,7 +201,7 @@ test('on a short window a scrolling list without controls is a tab stop named af
   for (const [tab, titulo] of [
     ['hoy', null],
     ['vender', null],
-    ['ventas', 'Ventas en cuotas'],
+    ['ventas', null],
     ['semana', 'Cuentas de la semana'],
   ] as const) {
     await irA(page, tab);

@@ -1,13 +1,14 @@
 // A new shop on the connected app, as a person would try it: sign in with the code from the
 // mailbox, register the shop, wait for the service to activate it, sell to a seeded customer with
-// the code the customer sees now, confirm the payment the customer reports, sign out and back in.
+// the code the customer sees now, confirm the payment the customer reports, return the sale in part
+// and then in full, sign out and back in.
 // The service's and the customers' side is played on the operator's page.
 import { expect, test } from '@playwright/test';
 
 import { foto, ver } from './ayudas';
 import { correoNuevo, entrarConCodigo, operador, pedirCodigo } from './ayudas_conectado';
 
-test('a new shop signs in, registers, is activated, sells, confirms a payment and signs in again', async ({
+test('a new shop signs in, registers, is activated, sells, confirms a payment, takes the goods back and signs in again', async ({
   page,
   browser,
 }, info) => {
@@ -99,6 +100,40 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment an
   await page.getByTestId('tab-semana').click();
   await expect(ver(page, 'Cuentas de la semana')).toBeVisible();
   await foto(page, info, 'conectado-12-semana');
+
+  // The $20 sale (Semilla: $10 down, instalments of $3,34, $3,33 and $3,33, the first now paid,
+  // $1,20 of commission) returned in part and then in full.
+  await page.getByTestId('tab-ventas').click();
+  await page.getByRole('button', { name: /^Ver la venta \w{6} de Zeva Zedudodir$/ }).click();
+  await expect(ver(page, 'Morral')).toBeVisible();
+  await expect(page.getByTestId('cuota-1').getByText('Pagada', { exact: true })).toBeVisible();
+  await foto(page, info, 'conectado-devolucion-1-detalle');
+  await page.getByTestId('boton-devolucion').click();
+  await page.getByTestId('campo-devolucion').fill('5');
+  await page.getByTestId('campo-motivo').fill('No le quedó');
+  const efecto = page.getByTestId('efecto-devolucion');
+  await expect(efecto.getByText(/^Cuota /)).toHaveText(['Cuota 2 · $3,33', 'Cuota 3 · $3,33']);
+  await expect(efecto.getByText('$1,66', { exact: true })).toBeVisible();
+  await expect(efecto.getByText('$0,30', { exact: true })).toBeVisible();
+  await page.getByTestId('boton-confirmar-devolucion').scrollIntoViewIfNeeded();
+  await foto(page, info, 'conectado-devolucion-2-previa');
+  await page.getByTestId('boton-confirmar-devolucion').click();
+  await expect(ver(page, 'Devolución registrada.')).toBeVisible();
+  await expect(page.getByTestId('cuota-3').getByText('Anulada', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('cuota-2').getByText('$1,66', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('devoluciones').getByText(/No le quedó/)).toBeVisible();
+  await page.getByTestId('boton-devolucion').click();
+  await expect(page.getByTestId('campo-devolucion')).toHaveValue('15,00');
+  // What the instalments cannot absorb goes back: the $10 down and the $3,34 paid.
+  await expect(efecto.getByText('$13,34', { exact: true })).toBeVisible();
+  await page.getByTestId('boton-confirmar-devolucion').click();
+  await expect(page.getByTestId('venta-devuelta')).toBeVisible();
+  await foto(page, info, 'conectado-devolucion-3-completa');
+  await page.getByTestId('boton-volver').click();
+  await expect(ver(page, 'Devuelta')).toBeVisible();
+  await page.getByTestId('tab-semana').click();
+  await expect(page.getByTestId('comision-devuelta').getByText('$1,20', { exact: true })).toBeVisible();
+  await foto(page, info, 'conectado-devolucion-4-semana');
   await foto(op, info, 'conectado-operador');
 
   await page.getByRole('button', { name: 'Salir', exact: true }).click();

@@ -123,3 +123,65 @@ test('32 códigos equivocados a la vez: solo 5 se prueban', async () => {
     5,
   );
 });
+
+test('32 devoluciones a la vez de una venta nunca pasan su total', async () => {
+  const { usuario, tienda } = await tiendaConEquipo('tienda-devoluciones');
+  const cliente = await valor("select pruebas.cliente('V55555555', 'Devuelve', '5555')");
+  const compra = await valor("select pruebas.compra($1, $2, '{pendiente,pendiente,pendiente}', current_date + 3)", [
+    cliente,
+    tienda,
+  ]);
+  const filas = await aLaVez(32, [usuario], 'select * from public.devolver($1, $2, null)', () => [compra, 150]);
+  const hechas = filas.filter((f) => f.error === null);
+  assert.equal(hechas.length, 10, '10 × 150 caben en 1600; la siguiente pasaría');
+  assert.ok(
+    filas.filter((f) => f.error !== null).every((f) => f.error === 'De esta venta puedes devolver hasta 1,00 dólares.'),
+  );
+  assert.equal(
+    hechas.reduce((s, f) => s + Number(f.comision), 0),
+    await valor('select round(96 * 1500 / 1600.0)::int'),
+    'la comisión devuelta en partes es la de lo devuelto junto',
+  );
+  assert.equal(
+    await valor("select count(*)::int from public.cuotas where compra_id = $1 and estado = 'anulada'", [compra]),
+    3,
+  );
+  assert.equal(
+    hechas.reduce((s, f) => s + Number(f.reembolso), 0),
+    1500 - 1200,
+    'lo que las cuotas no absorben vuelve al cliente',
+  );
+});
+
+test('mientras una devolución no termina, el pago de esa venta y otra venta al cliente esperan', async () => {
+  const { usuario, tienda } = await tiendaConEquipo('tienda-espera');
+  const cliente = await valor("select pruebas.cliente('V66666666', 'Espera', '6666')");
+  const compra = await valor("select pruebas.compra($1, $2, '{pendiente,pendiente,pendiente}', current_date + 3)", [
+    cliente,
+    tienda,
+  ]);
+  const cuota = await valor('select id::text from public.cuotas where compra_id = $1 and numero = 1', [compra]);
+  const [devuelve, paga, vende] = await Promise.all([conectar(), conectar(), conectar()]);
+  try {
+    await devuelve.query('begin');
+    await como(devuelve, usuario);
+    const { rows } = await devuelve.query('select * from public.devolver($1, 100, null)', [compra]);
+    assert.equal(rows[0].error, null);
+    const esperar = async (c, quien, consulta, parametros) => {
+      await c.query('begin');
+      await como(c, quien);
+      await c.query("set local lock_timeout = '300ms'");
+      await assert.rejects(c.query(consulta, parametros), { code: '55P03' });
+      await c.query('rollback');
+    };
+    await esperar(paga, cliente, "select public.reportar_pago($1, '123456')", [cuota]);
+    await esperar(vende, usuario, "select * from public.vender($1, 'V66666666', '6666', 1000, '')", [tienda]);
+    await devuelve.query('commit');
+    await paga.query('begin');
+    await como(paga, cliente);
+    await paga.query("select public.reportar_pago($1, '123456')", [cuota]);
+    await paga.query('commit');
+  } finally {
+    await Promise.all([devuelve, paga, vende].map((c) => c.end()));
+  }
+});

@@ -1,8 +1,16 @@
 // The server's credit rules answer exactly as the app's: for every case, the plan and the
-// refusal sentence of `cotizar` equal those of src/nucleo/reglas.ts.
+// refusal sentence of `cotizar`, and what `devolver` does to a sale, equal those of
+// src/nucleo/reglas.ts.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { motivoParaNoVender, nivelPara, planPara } from '../../src/nucleo/reglas.ts';
+import {
+  CuotaEnDevolucion,
+  devolucionPara,
+  motivoParaNoVender,
+  niveles,
+  nivelPara,
+  planPara,
+} from '../../src/nucleo/reglas.ts';
 import { como, conectar, fixtures } from './base.mjs';
 
 let db;
@@ -133,6 +141,135 @@ test('cotizar como las reglas en 150 historias al azar', async () => {
     );
     const [servidor, reglas] = [await cotizar(c), esperado(c)];
     if (JSON.stringify(servidor) !== JSON.stringify(reglas)) distintos.push({ c, servidor, reglas });
+  }
+  assert.deepEqual(distintos, []);
+});
+
+// Returns: devolver reduces the instalments, gives back and refuses exactly as devolucionPara.
+const estadosDevolucion = {
+  pendiente: CuotaEnDevolucion.pendiente,
+  por_confirmar: CuotaEnDevolucion.enCurso,
+  disputada: CuotaEnDevolucion.enCurso,
+  cubierta: CuotaEnDevolucion.enCurso,
+  pagada: CuotaEnDevolucion.saldada,
+  recuperada: CuotaEnDevolucion.saldada,
+  anulada: CuotaEnDevolucion.saldada,
+};
+
+// A sale (its total, initial payment, instalments and commission), its instalments' states,
+// how many days ago it was made, and the amounts returned one after another.
+function venta(total, inicial, cuotas, comision, estados, dias, montos) {
+  return { total, inicial, cuotas, comision, estados, dias, montos };
+}
+
+function devolucionesEsperadas(v) {
+  const hoy = new Date(2026, 10, 27, 12);
+  const fecha = new Date(hoy);
+  fecha.setDate(fecha.getDate() - v.dias);
+  const cuotas = v.cuotas.map((monto, i) => ({ monto, estado: v.estados[i] }));
+  let devuelto = 0;
+  const respuestas = v.montos.map((monto) => {
+    const para = cuotas.map((c) => ({ monto: c.monto, estado: estadosDevolucion[c.estado] }));
+    const d = devolucionPara(v.total, v.comision, devuelto, para, monto, fecha, hoy);
+    if (typeof d === 'string') return { error: d };
+    d.cuotas.forEach((queda, i) => {
+      if (cuotas[i].estado !== 'pendiente') return;
+      if (queda === 0) cuotas[i].estado = 'anulada';
+      else cuotas[i].monto = queda;
+    });
+    devuelto += monto;
+    return { error: null, reembolso: d.reembolso, comision: d.comision };
+  });
+  return { respuestas, cuotas };
+}
+
+async function devolverEnLaBase(v) {
+  await db.query('begin');
+  try {
+    await db.query(fixtures);
+    const { rows } = await db.query(
+      `with u as (select pruebas.usuario('equipo@prueba.ve') id)
+       select pruebas.tienda('Tienda', u.id) tienda, u.id usuario, pruebas.cliente('V12345678', 'Ana', '4321') cliente from u`,
+    );
+    const { tienda, usuario, cliente } = rows[0];
+    const compra = await db.query(
+      `insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+       values ($1, $2, 'Venta', $3, $4, $5, now() - make_interval(days => $6)) returning id`,
+      [cliente, tienda, v.total, v.inicial, v.comision, v.dias],
+    );
+    const id = compra.rows[0].id;
+    await db.query(
+      `insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+       select $1, $2, $3, n, ($4::bigint[])[n], current_date + 14 * n, ($5::text[])[n]
+       from generate_series(1, cardinality($4::bigint[])) n`,
+      [id, tienda, cliente, v.cuotas, v.estados],
+    );
+    await como(db, usuario);
+    const respuestas = [];
+    for (const monto of v.montos) {
+      const r = (await db.query('select * from public.devolver($1, $2, null)', [id, monto])).rows[0];
+      respuestas.push(
+        r.error === null
+          ? { error: null, reembolso: Number(r.reembolso), comision: Number(r.comision) }
+          : { error: r.error },
+      );
+    }
+    await db.query('set constraints all immediate');
+    const cuotas = (
+      await db.query('select monto, estado from public.cuotas where compra_id = $1 order by numero', [id])
+    ).rows.map((c) => ({ monto: Number(c.monto), estado: c.estado }));
+    return { respuestas, cuotas };
+  } finally {
+    await db.query('rollback');
+  }
+}
+
+const cien = (estados, montos, dias = 10) => venta(10000, 2500, [2500, 2500, 2500], 600, estados, dias, montos);
+const ventas = [
+  cien(['pendiente', 'pendiente', 'pendiente'], [6000]),
+  cien(['pendiente', 'pendiente', 'pendiente'], [1]),
+  cien(['pendiente', 'pendiente', 'pendiente'], [10000]),
+  cien(['pendiente', 'pendiente', 'pendiente'], [6000, 4000, 1]),
+  cien(['pagada', 'pagada', 'pendiente'], [8000]),
+  cien(['pagada', 'recuperada', 'pagada'], [2500, 7500]),
+  cien(['pagada', 'pendiente', 'pagada'], [3000, 100]),
+  cien(['pendiente', 'por_confirmar', 'pendiente'], [100]),
+  cien(['disputada', 'pendiente', 'pendiente'], [100]),
+  cien(['pendiente', 'pendiente', 'cubierta'], [100]),
+  cien(['pendiente', 'pendiente', 'pendiente'], [0, -1, 10001, 9999, 2]),
+  cien(['pendiente', 'pendiente', 'pendiente'], [100], 120),
+  cien(['pendiente', 'pendiente', 'pendiente'], [100], 121),
+  venta(1010, 455, [185, 185, 185], 61, ['pendiente', 'pendiente', 'pendiente'], 3, [505, 505]),
+  venta(1025, 513, [172, 170, 170], 62, ['pagada', 'pendiente', 'pendiente'], 3, [341, 341, 343]),
+];
+
+for (const v of ventas) {
+  test(`devolver como las reglas: ${JSON.stringify({ ...v, cuotas: undefined, inicial: undefined })}`, async () => {
+    assert.deepEqual(await devolverEnLaBase(v), devolucionesEsperadas(v));
+  });
+}
+
+test('devolver como las reglas en 100 historias al azar', async () => {
+  let semilla = 20261220;
+  const azar = (n) => {
+    semilla = (semilla * 1103515245 + 12345) % 2147483648;
+    return semilla % n;
+  };
+  const estados = ['pendiente', 'pendiente', 'pendiente', 'pagada', 'recuperada', 'por_confirmar', 'cubierta'];
+  const distintos = [];
+  for (let i = 0; i < 100; i++) {
+    const plan = planPara(1000 + azar(40000), niveles[azar(4)]);
+    const v = venta(
+      plan.total,
+      plan.inicial,
+      [...plan.cuotas],
+      plan.comision,
+      plan.cuotas.map(() => estados[azar(estados.length)]),
+      azar(6) === 0 ? 119 + azar(3) : azar(60),
+      Array.from({ length: 1 + azar(4) }, () => (azar(8) === 0 ? azar(3) - 1 : 1 + azar(Math.ceil(plan.total / 2)))),
+    );
+    const [servidor, reglas] = [await devolverEnLaBase(v), devolucionesEsperadas(v)];
+    if (JSON.stringify(servidor) !== JSON.stringify(reglas)) distintos.push({ v, servidor, reglas });
   }
   assert.deepEqual(distintos, []);
 });

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { planPara, niveles } from '../nucleo/reglas';
-import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
+import { Almacen, Cliente, Compra, Cuota, Devolucion, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
 import { conexionDePrueba } from '../pruebas/conexion';
 
-const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada } = EstadoCuota;
+const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada, anulada } = EstadoCuota;
 const dia = 24 * 60 * 60 * 1000;
 const codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 
@@ -71,6 +71,9 @@ describe('Compra', () => {
     [[disputada, pagada, pagada], 1100, false, false],
     [[pagada, pagada, pagada], 0, false, true],
     [[], 0, false, true],
+    [[pagada, pendiente, anulada], 1100, false, false],
+    [[pagada, anulada, anulada], 0, false, true],
+    [[recuperada, anulada, anulada], 0, true, true],
   ])('%p → pendiente %p, tuvoAtraso %p, terminada %p', (estados, pendienteEsperado, atraso, terminada) => {
     const compra = compraCon(estados);
     expect(compra.pendiente).toBe(pendienteEsperado);
@@ -79,13 +82,14 @@ describe('Compra', () => {
   });
 
   it('names its states by the member names, in index order', () => {
-    expect([0, 1, 2, 3, 4, 5].map((i) => EstadoCuota[i])).toEqual([
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => EstadoCuota[i])).toEqual([
       'pendiente',
       'porConfirmar',
       'disputada',
       'pagada',
       'cubierta',
       'recuperada',
+      'anulada',
     ]);
   });
 });
@@ -682,5 +686,116 @@ describe('days by the calendar where the clocks change', () => {
       ],
       semana: [1],
     });
+  });
+});
+
+describe('devolver (demo)', () => {
+  const zapatos = (a: Almacen) => a.compras.find((c) => c.id === 'V1003')!;
+
+  it('reduces the pending instalments from the last, and debt, credit, guarantee and week follow', async () => {
+    const a = Almacen.compartido();
+    const cuenta = oyente(a);
+    const compra = zapatos(a);
+    const antes = { disponible: a.disponibleDe('c1'), garantizado: a.garantizado, comisiones: a.comisiones };
+    await expect(a.devolver(compra, 2000, '  Talla equivocada ')).resolves.toEqual({
+      error: null,
+      reembolso: 0,
+      comision: 120,
+    });
+    expect(compra.cuotas.map((q) => [q.monto, EstadoCuota[q.estado]])).toEqual([
+      [1100, 'pendiente'],
+      [200, 'pendiente'],
+      [1100, 'anulada'],
+    ]);
+    expect(compra.devoluciones).toEqual([new Devolucion(a.hoy, 2000, 0, 120, 'Talla equivocada')]);
+    expect(a.deudaDe('c1')).toBe(1300);
+    expect(a.garantizado).toBe(antes.garantizado - 2000);
+    expect(a.disponibleDe('c1')).toBeGreaterThan(antes.disponible);
+    expect(a.faltaPorCobrar('t1')).toBe(1100 + 200 + 2500);
+    expect(a.comisiones).toBe(antes.comisiones - 120);
+    expect(a.semanaDe('t1')).toMatchObject({ devueltas: 120, devoluciones: [{ compra }] });
+    expect(cuenta.veces).toBe(1);
+  });
+
+  it('gives back the initial payment on a full return, then refuses another and changes nothing', async () => {
+    const a = Almacen.compartido();
+    const compra = zapatos(a);
+    await expect(a.devolver(compra, 6000, '')).resolves.toEqual({ error: null, reembolso: 2700, comision: 360 });
+    expect(compra.cuotas.every((q) => q.estado === anulada && q.monto === 1100)).toBe(true);
+    expect(compra.devuelta).toBe(true);
+    expect(compra.devoluciones[0].motivo).toBeNull();
+    expect(a.porCobrar('t1').map((p) => p.compra.id)).toEqual(['V1004']);
+    const cuenta = oyente(a);
+    const antes = foto(a);
+    await expect(a.devolver(compra, 1, '')).resolves.toEqual({
+      error: 'Esta venta ya se devolvió completa.',
+      reembolso: null,
+      comision: null,
+    });
+    expect(foto(a)).toEqual(antes);
+    expect(cuenta.veces).toBe(0);
+  });
+
+  it('never lets buying and returning raise a level, nor a return wipe a late mark', async () => {
+    const a = Almacen.compartido();
+    expect(a.nivelDe('c1').nombre).toBe('Brote');
+    // The sandals were paid off: the whole return goes back to the customer, and the purchase is no longer clean.
+    const sandalias = a.compras.find((c) => c.id === 'V1002')!;
+    await expect(a.devolver(sandalias, 100, '')).resolves.toMatchObject({ error: null, reembolso: 100 });
+    expect(a.nivelDe('c1').nombre).toBe('Semilla');
+
+    const tarde = Almacen.vacio();
+    const c = compraCon([recuperada, pendiente, pendiente], 1100, new Date());
+    tarde.cargarDesdeNube(null, [new Cliente('c1', 'Uno', 'V-1', '')], [c], 't1', []);
+    await tarde.devolver(c, 1, '');
+    expect(c.tuvoAtraso).toBe(true);
+    expect(tarde.nivelDe('c1').nombre).toBe('Semilla');
+  });
+
+  it.each([
+    [porConfirmar, 'Esta venta tiene una cuota por confirmar, en revisión o atrasada.'],
+    [disputada, 'Esta venta tiene una cuota por confirmar, en revisión o atrasada.'],
+    [cubierta, 'Esta venta tiene una cuota por confirmar, en revisión o atrasada.'],
+  ])('refuses while an instalment is %p, changing nothing', async (estado, comienzo) => {
+    const a = Almacen.compartido();
+    const compra = zapatos(a);
+    compra.cuotas[0].estado = estado;
+    const antes = foto(a);
+    const r = await a.devolver(compra, 100, '');
+    expect(r.error?.startsWith(comienzo)).toBe(true);
+    expect(foto(a)).toEqual(antes);
+  });
+
+  it("refuses a reason longer than 200 characters, a sale it does not hold and another shop's sale", async () => {
+    const a = Almacen.compartido();
+    await expect(a.devolver(zapatos(a), 100, 'x'.repeat(201))).resolves.toMatchObject({
+      error: 'El motivo es muy largo: usa 200 caracteres o menos.',
+    });
+    await expect(a.devolver(compraCon([pendiente]), 100, '')).resolves.toMatchObject({
+      error: 'No encontramos esa venta entre las de tu tienda.',
+    });
+    const ajena = a.compras.find((c) => c.tiendaId === 't2')!;
+    await expect(a.devolver(ajena, 100, '')).resolves.toMatchObject({
+      error: 'No encontramos esa venta entre las de tu tienda.',
+    });
+    expect(zapatos(a).devoluciones).toEqual([]);
+    expect(ajena.devoluciones).toEqual([]);
+  });
+
+  it('hands the return to the connection when there is one and changes nothing itself', async () => {
+    const a = Almacen.compartido();
+    const llamadas: unknown[] = [];
+    a.fijarConexion(
+      conexionDePrueba({
+        async devolver(compraId, monto, motivo) {
+          llamadas.push([compraId, monto, motivo]);
+          return { error: null, reembolso: 0, comision: 12 };
+        },
+      }),
+    );
+    const antes = foto(a);
+    await expect(a.devolver(zapatos(a), 200, 'Falla')).resolves.toEqual({ error: null, reembolso: 0, comision: 12 });
+    expect(llamadas).toEqual([['V1003', 200, 'Falla']]);
+    expect(foto(a)).toEqual(antes);
   });
 });

@@ -3,20 +3,20 @@
 // Plain TypeScript: it runs under Node as well as in the app.
 import { masDias } from '../nucleo/formato';
 import {
+  CuotaEnDevolucion,
+  devolucionPara,
   diasEntreCuotas,
   disponiblePara,
+  type EfectoDevolucion,
   motivoParaNoVender,
   type Nivel,
   nivelPara,
   Plan,
   planPara,
 } from '../nucleo/reglas';
+import { clientesDeEjemplo, comprasDeEjemplo, inicioDelEjemplo, tiendaDelEjemplo, tiendasDeEjemplo } from './ejemplo';
 
 export { Plan };
-
-function _inicioDelEjemplo(): Date {
-  return new Date(2026, 10, 27);
-}
 
 /** The state of an instalment; the numeric value is the member's index. */
 export enum EstadoCuota {
@@ -26,6 +26,8 @@ export enum EstadoCuota {
   pagada,
   cubierta,
   recuperada,
+  /** Taken off entirely by a return: nobody owes it; it keeps the amount it had. */
+  anulada,
 }
 
 function _debe(estado: EstadoCuota): boolean {
@@ -68,12 +70,27 @@ export class Cliente {
 export class Cuota {
   constructor(
     readonly numero: number,
-    readonly monto: number,
+    /** Changes when a return reduces the instalment. */
+    public monto: number,
     readonly vence: Date,
     public estado: EstadoCuota = EstadoCuota.pendiente,
     readonly id: string | null = null,
     public referencia: string | null = null,
     public resuelta: Date | null = null,
+  ) {}
+}
+
+/** Goods of a sale taken back. */
+export class Devolucion {
+  constructor(
+    readonly fecha: Date,
+    /** What the sale's total came down by. */
+    readonly monto: number,
+    /** What the shop gave back to the customer: the part the pending instalments could not absorb. */
+    readonly reembolso: number,
+    /** The commission of the returned part, back to the shop in the week's settlement. */
+    readonly comision: number,
+    readonly motivo: string | null,
   ) {}
 }
 
@@ -86,7 +103,21 @@ export class Compra {
     readonly plan: Plan,
     readonly fecha: Date,
     readonly cuotas: readonly Cuota[],
+    /** Oldest first; grows with every return made in the demo. */
+    readonly devoluciones: Devolucion[] = [],
   ) {}
+
+  /** What returns took off the sale's total. */
+  get devuelto(): number {
+    let suma = 0;
+    for (const d of this.devoluciones) suma += d.monto;
+    return suma;
+  }
+
+  /** The whole sale came back. */
+  get devuelta(): boolean {
+    return this.devoluciones.length > 0 && this.devuelto >= this.plan.total;
+  }
 
   /** What the customer still owes: a covered instalment is paid to the shop but still owed. */
   get pendiente(): number {
@@ -136,11 +167,20 @@ export interface Par {
   readonly cuota: Cuota;
 }
 
+/** A purchase together with one of its own returns. */
+export interface ParDevolucion {
+  readonly compra: Compra;
+  readonly devolucion: Devolucion;
+}
+
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   readonly comisiones: number;
   readonly cubiertas: number;
   readonly cuotas: Par[];
+  /** The commission of the week's returns, back to the shop. */
+  readonly devueltas: number;
+  readonly devoluciones: ParDevolucion[];
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -151,6 +191,11 @@ export type Cotizacion =
 /** The service's answer to a sale: the new purchase's id, or the sentence to show; exactly one is set. */
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
+
+/** The answer to a return: what the shop gives back and the commission coming back, or the sentence to show. */
+export type ResultadoDevolucion =
+  | { readonly error: null; readonly reembolso: number; readonly comision: number }
+  | { readonly error: string; readonly reembolso: null; readonly comision: null };
 
 /**
  * What the store screens need of an open backend connection. None of its operations fails:
@@ -164,6 +209,8 @@ export interface ConexionAlmacen {
   vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
   /** Completes with null when the answer was recorded, else with the sentence to show. */
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
+  /** Registers a return of a sale and reloads the account before it completes. */
+  devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion>;
 }
 
 /** A sale the ledger refuses; the message is the sentence to show the shop. */
@@ -176,6 +223,30 @@ export class VentaRechazada extends Error {
 
 const _codigoNoCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const _yaNoPorConfirmar = 'Ese pago ya no está por confirmar.';
+/** The longest reason a return keeps. */
+export const largoMotivo = 200;
+const _motivoLargo = `El motivo es muy largo: usa ${largoMotivo} caracteres o menos.`;
+const _ventaQueNoEsta = 'No encontramos esa venta entre las de tu tienda.';
+
+function _paraDevolver(estado: EstadoCuota): CuotaEnDevolucion {
+  switch (estado) {
+    case EstadoCuota.pendiente:
+      return CuotaEnDevolucion.pendiente;
+    case EstadoCuota.porConfirmar:
+    case EstadoCuota.disputada:
+    case EstadoCuota.cubierta:
+      return CuotaEnDevolucion.enCurso;
+    case EstadoCuota.pagada:
+    case EstadoCuota.recuperada:
+    case EstadoCuota.anulada:
+      return CuotaEnDevolucion.saldada;
+  }
+}
+
+/** A return not made, with the sentence to show. */
+export function devolucionRechazada(error: string): ResultadoDevolucion {
+  return { error, reembolso: null, comision: null };
+}
 
 /** The text's decimal digits alone: "V-18.456.902" gives "18456902". */
 export function soloNumeros(texto: string): string {
@@ -203,7 +274,7 @@ export class Almacen {
   private _tiendaActual: string | null = null;
   private _conexion: ConexionAlmacen | null = null;
 
-  hoy: Date = _inicioDelEjemplo();
+  hoy: Date = inicioDelEjemplo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
@@ -332,9 +403,16 @@ export class Almacen {
     const desde = masDias(this.hoy, -7).getTime();
     let comisiones = 0;
     let cubiertas = 0;
+    let devueltas = 0;
     const cuotas: Par[] = [];
+    const devoluciones: ParDevolucion[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
+      for (const devolucion of compra.devoluciones) {
+        if (devolucion.fecha.getTime() <= desde) continue;
+        devoluciones.push({ compra, devolucion });
+        devueltas += devolucion.comision;
+      }
       for (const cuota of compra.cuotas) {
         // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
         const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
@@ -344,7 +422,7 @@ export class Almacen {
         }
       }
     }
-    return { comisiones, cubiertas, cuotas };
+    return { comisiones, cubiertas, cuotas, devueltas, devoluciones };
   }
 
   // ---- credit queries
@@ -371,8 +449,9 @@ export class Almacen {
         if (cuota.estado === EstadoCuota.cubierta) h.atrasado = true;
       }
       if (!propia) continue;
+      // Buying and returning must not raise a level: a purchase with a return is never clean.
       if (atraso) h.atrasos++;
-      else if (!debe) h.limpias++;
+      else if (!debe && compra.devoluciones.length === 0) h.limpias++;
     }
     return h;
   }
@@ -450,6 +529,37 @@ export class Almacen {
     return true;
   }
 
+  /** What a return of `monto` would do to the ledger's current record of the sale, or why it may not be made. */
+  efectoDevolucion(compra: Compra, monto: number): EfectoDevolucion | string {
+    const v = this.compras.find((c) => c.id === compra.id);
+    if (v === undefined || v.tiendaId !== this.tiendaActual) return _ventaQueNoEsta;
+    const cuotas = v.cuotas.map((c) => ({ monto: c.monto, estado: _paraDevolver(c.estado) }));
+    return devolucionPara(v.plan.total, v.plan.comision, v.devuelto, cuotas, monto, v.fecha, this.hoy);
+  }
+
+  /**
+   * Goods of a sale taken back: with a connection, the service registers it; in the demo the
+   * pending instalments are reduced from the last backwards and the ones left at nothing annulled.
+   */
+  async devolver(compra: Compra, monto: number, motivo: string): Promise<ResultadoDevolucion> {
+    if (motivo.trim().length > largoMotivo) return devolucionRechazada(_motivoLargo);
+    if (this.conexion !== null) return this.conexion.devolver(compra.id, monto, motivo);
+    const efecto = this.efectoDevolucion(compra, monto);
+    if (typeof efecto === 'string') return devolucionRechazada(efecto);
+    // The effect was worked out on this very record.
+    const v = this.compras.find((c) => c.id === compra.id)!;
+    v.cuotas.forEach((cuota, i) => {
+      const queda = efecto.cuotas[i];
+      if (cuota.estado !== EstadoCuota.pendiente || queda === cuota.monto) return;
+      if (queda === 0) cuota.estado = EstadoCuota.anulada;
+      else cuota.monto = queda;
+    });
+    v.devoluciones.push(new Devolucion(this.hoy, monto, efecto.reembolso, efecto.comision, motivo.trim() || null));
+    this.comisiones -= efecto.comision;
+    this._cambio();
+    return { error: null, reembolso: efecto.reembolso, comision: efecto.comision };
+  }
+
   /** The demo's "+7 días". */
   adelantar(): void {
     this.hoy = masDias(this.hoy, 7);
@@ -463,14 +573,18 @@ export class Almacen {
     this.clientes.length = 0;
     this.compras.length = 0;
     this.movimientos.length = 0;
-    this.hoy = _inicioDelEjemplo();
+    this.hoy = inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
     this._cargarEjemplo();
     this._cambio();
   }
 
-  /** Replaces shops, customers and purchases with a backend load; the fund and its movements stay. */
+  /**
+   * Replaces shops, customers and purchases with a backend load; the fund and its movements stay.
+   * The first parameter is the signed-in customer's id on the customer side, null on the store
+   * side; the store side does not use it.
+   */
   cargarDesdeNube(
     _clienteId: string | null,
     clientes: readonly Cliente[],
@@ -524,38 +638,19 @@ export class Almacen {
     return compra;
   }
 
-  private _cargarFijos(): void {
-    this.tiendas.push(
-      new Tienda('t1', 'Viruvave Ra Zoreruz', 'Barquisimeto', 'Banesco', '0414-555-1201', 'J-41234567-8'),
-      new Tienda('t2', 'Zeze Rada', 'Barquisimeto', 'Mercantil', '0424-555-3310', 'J-40987654-1'),
-    );
-    this.clientes.push(
-      new Cliente('c1', 'Didid Uviro', 'V-18.456.902', '5937'),
-      new Cliente('c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'),
-      new Cliente('c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'),
-    );
-    this._tiendaActual = 't1';
-  }
-
-  private _compraVieja(tiendaId: string, descripcion: string, total: number, dias: number): void {
-    const compra = this._crear('c1', tiendaId, descripcion, total, masDias(this.hoy, -dias));
-    for (const cuota of compra.cuotas) {
-      cuota.estado = EstadoCuota.pagada;
-      cuota.resuelta = masDias(cuota.vence, -1);
-      cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
-    }
-  }
-
-  private _compraAbierta(clienteId: string, descripcion: string, total: number, dias: number): Compra {
-    return this._crear(clienteId, 't1', descripcion, total, masDias(this.hoy, -dias));
-  }
-
   private _cargarEjemplo(): void {
-    this._cargarFijos();
-    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
-    this._compraVieja('t1', 'Sandalias', 3600, 50);
-    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
-    this._compraAbierta('c3', 'Botas', 5000, 13);
+    for (const t of tiendasDeEjemplo) this.tiendas.push(new Tienda(...t));
+    for (const c of clientesDeEjemplo) this.clientes.push(new Cliente(...c));
+    this._tiendaActual = tiendaDelEjemplo;
+    for (const c of comprasDeEjemplo) {
+      const compra = this._crear(c.cliente, c.tienda, c.descripcion, c.total, masDias(this.hoy, -c.dias));
+      if (!c.pagada) continue;
+      for (const cuota of compra.cuotas) {
+        cuota.estado = EstadoCuota.pagada;
+        cuota.resuelta = masDias(cuota.vence, -1);
+        cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
+      }
+    }
   }
 }
 

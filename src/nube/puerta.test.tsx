@@ -12,6 +12,7 @@ class _ConexionDePuerta extends ConexionFalsa {
   confirmarPago = jest.fn(async () => null);
   cotizar = jest.fn();
   vender = jest.fn();
+  devolver = jest.fn();
   carga = diferido<void>();
   constructor(lado: Lado, almacen: Almacen) {
     super(lado, { miTienda: new MiTienda('t1', true) });

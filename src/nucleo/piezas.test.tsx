@@ -30,6 +30,7 @@ describe('pastillaCuota', () => {
       rojo,
     ],
     ['paid after being covered', EstadoCuota.recuperada, new Date(hoy.getTime() - dia), 'Pagada tarde', verde],
+    ['annulled by a return', EstadoCuota.anulada, new Date(hoy.getTime() - dia), 'Anulada', gris],
   ])('%s', (_caso, estado, vence, texto, par) => {
     render(<>{pastillaCuota(new Cuota(1, 2500, vence, estado), hoy)}</>);
     expect(StyleSheet.flatten(screen.getByText(texto).props.style).color).toBe(par.texto);

@@ -198,6 +198,8 @@ function _textoYPar(cuota: Cuota, hoy: Date): [string, ParDeColor] {
       return ['Atrasada', rojo];
     case EstadoCuota.recuperada:
       return ['Pagada tarde', verde];
+    case EstadoCuota.anulada:
+      return ['Anulada', gris];
   }
 }
 

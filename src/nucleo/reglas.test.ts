@@ -1,4 +1,13 @@
-import { disponiblePara, motivoParaNoVender, niveles, nivelPara, planPara } from './reglas';
+import {
+  CuotaEnDevolucion,
+  EfectoDevolucion,
+  devolucionPara,
+  disponiblePara,
+  motivoParaNoVender,
+  niveles,
+  nivelPara,
+  planPara,
+} from './reglas';
 
 const [semilla, brote, planta, arbol] = niveles;
 
@@ -126,5 +135,77 @@ describe('motivoParaNoVender', () => {
 
   it('refuses every sale when the fund is empty', () => {
     expect(motivoParaNoVender(false, 0, 0, 0, semilla, 1000)).toBe(fondoLleno);
+  });
+});
+
+describe('devolucionPara', () => {
+  const { pendiente: P, enCurso: E, saldada: S } = CuotaEnDevolucion;
+  const venta = new Date(2026, 10, 1);
+  const cuotas = (...c: [number, CuotaEnDevolucion][]) => c.map(([monto, estado]) => ({ monto, estado }));
+  // A $100 sale: $25 down and three instalments of $25, commission $6.
+  const cien = (...estados: CuotaEnDevolucion[]) =>
+    cuotas(...estados.map((e): [number, CuotaEnDevolucion] => [2500, e]));
+
+  it.each([
+    ['$60 on nothing paid annuls 3 and 2 and leaves 1 at $15', cien(P, P, P), 0, 6000, [1500, 0, 0], 0, 360],
+    ['one cent reduces the last instalment only', cien(P, P, P), 0, 1, [2500, 2500, 2499], 0, 0],
+    ['the whole sale gives the initial payment back', cien(P, P, P), 0, 10000, [0, 0, 0], 2500, 600],
+    ['paid instalments are skipped', cien(S, P, S), 0, 3000, [2500, 0, 2500], 500, 180],
+    ['all paid: everything goes back to the customer', cien(S, S, S), 0, 4000, [2500, 2500, 2500], 4000, 240],
+    ['what is left after an earlier return', cien(P, S, S), 7500, 2500, [0, 2500, 2500], 0, 150],
+  ])('%s', (_, c, devuelto, monto, nuevas, reembolso, comision) => {
+    expect(devolucionPara(10000, 600, devuelto, c, monto, venta, venta)).toEqual(
+      new EfectoDevolucion(nuevas, reembolso, comision),
+    );
+  });
+
+  it('gives back in parts exactly the commission of a return made at once', () => {
+    // 61 × 505 / 1010 is 30.5 twice: rounding each part alone would give back 62 of a 61 commission.
+    const c = cuotas([185, P], [185, P], [185, P]);
+    const primera = devolucionPara(1010, 61, 0, c, 505, venta, venta) as EfectoDevolucion;
+    const segunda = devolucionPara(1010, 61, 505, c, 505, venta, venta) as EfectoDevolucion;
+    expect([primera.comision, segunda.comision]).toEqual([31, 30]);
+  });
+
+  it('every cent returned is either taken off the instalments or given back', () => {
+    for (let monto = 1; monto <= 10000; monto += 37) {
+      const d = devolucionPara(10000, 600, 0, cien(P, S, P), monto, venta, venta) as EfectoDevolucion;
+      const quitado = 7500 - d.cuotas.reduce((a, b) => a + b, 0);
+      expect(quitado + d.reembolso).toBe(monto);
+      expect(d.cuotas.every((x) => x >= 0)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['nothing', 0, 0, cien(P, P, P), venta, 'Escribe cuánto devuelves: al menos 0,01 dólares.'],
+    ['a negative amount', 0, -1, cien(P, P, P), venta, 'Escribe cuánto devuelves: al menos 0,01 dólares.'],
+    ['a fraction of a cent', 0, 0.5, cien(P, P, P), venta, 'Escribe cuánto devuelves: al menos 0,01 dólares.'],
+    ['more than the sale', 0, 10001, cien(P, P, P), venta, 'De esta venta puedes devolver hasta 100,00 dólares.'],
+    ['more than is left', 9999, 2, cien(S, S, S), venta, 'De esta venta puedes devolver hasta 0,01 dólares.'],
+    ['a sale returned in full', 10000, 1, cien(S, S, S), venta, 'Esta venta ya se devolvió completa.'],
+    [
+      'an instalment under way',
+      0,
+      100,
+      cien(P, E, P),
+      venta,
+      'Esta venta tiene una cuota por confirmar, en revisión o atrasada. Registra la devolución cuando esa cuota esté resuelta.',
+    ],
+    [
+      '121 days after the sale',
+      0,
+      100,
+      cien(P, P, P),
+      new Date(2027, 2, 2),
+      'Esta venta tiene más de 120 días: ya no admite devoluciones.',
+    ],
+  ])('refuses %s', (_, devuelto, monto, c, hoy, motivo) => {
+    expect(devolucionPara(10000, 600, devuelto, c, monto, venta, hoy)).toBe(motivo);
+  });
+
+  it('takes a return on the 120th day after the sale', () => {
+    expect(devolucionPara(10000, 600, 0, cien(P, P, P), 100, venta, new Date(2027, 2, 1))).toBeInstanceOf(
+      EfectoDevolucion,
+    );
   });
 });

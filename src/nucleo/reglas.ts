@@ -1,5 +1,9 @@
 // The credit rules: levels, how a sale is split, and when a sale may not go ahead.
-import { redondear } from './formato';
+// The service decides with their twins in supabase/migrations/20260101000100_credito.sql
+// (privado.nivel_para, privado.plan_para, privado.motivo_para_no_vender) and, for returns,
+// 20261220030000_devoluciones.sql (public.devolver): change both together;
+// scripts/db/paridad.test.mjs checks that they answer alike.
+import { masDias, redondear } from './formato';
 
 /** The money of a sale, in cents. */
 export class Plan {
@@ -87,4 +91,78 @@ export function motivoParaNoVender(
     return 'Hoy no podemos garantizar más ventas. Vuelve a intentar en unos días.';
   }
   return null;
+}
+
+/** Days after the sale during which a return may be registered. */
+export const diasParaDevolver = 120;
+
+/** How an instalment stands for a return. */
+export enum CuotaEnDevolucion {
+  /** Not paid yet: a return may reduce it. */
+  pendiente,
+  /** A payment reported, disputed or covered by the fund: it must be settled before a return. */
+  enCurso,
+  /** Paid, recovered or already annulled: a return leaves it as it is. */
+  saldada,
+}
+
+export interface CuotaParaDevolver {
+  readonly monto: number;
+  readonly estado: CuotaEnDevolucion;
+}
+
+/** What a return does to a sale. */
+export class EfectoDevolucion {
+  constructor(
+    /** The amount each instalment keeps, in their order; 0 where the return annuls it. */
+    readonly cuotas: readonly number[],
+    /** What the reductions cannot absorb: the shop gives it back to the customer. */
+    readonly reembolso: number,
+    /** The commission of the returned part, back to the shop. */
+    readonly comision: number,
+  ) {}
+}
+
+/**
+ * The commission of the first `devuelto` cents of a sale. Returns are counted together, so that
+ * however a sale is returned in parts, the commission coming back never passes the sale's.
+ */
+function _comisionDe(comision: number, total: number, devuelto: number): number {
+  return redondear((comision * devuelto) / total);
+}
+
+/**
+ * A return of `monto` cents of a sale of `total` (of which `devuelto` came back already) made at
+ * `fecha`, registered at `hoy`: the effect, or the sentence that tells the shop why not. The
+ * pending instalments are reduced from the last backwards.
+ */
+export function devolucionPara(
+  total: number,
+  comision: number,
+  devuelto: number,
+  cuotas: readonly CuotaParaDevolver[],
+  monto: number,
+  fecha: Date,
+  hoy: Date,
+): EfectoDevolucion | string {
+  if (!Number.isSafeInteger(monto) || monto < 1) return 'Escribe cuánto devuelves: al menos 0,01 dólares.';
+  if (hoy.getTime() > masDias(fecha, diasParaDevolver).getTime()) {
+    return `Esta venta tiene más de ${diasParaDevolver} días: ya no admite devoluciones.`;
+  }
+  if (cuotas.some((c) => c.estado === CuotaEnDevolucion.enCurso)) {
+    return 'Esta venta tiene una cuota por confirmar, en revisión o atrasada. Registra la devolución cuando esa cuota esté resuelta.';
+  }
+  const devolvible = total - devuelto;
+  if (devolvible <= 0) return 'Esta venta ya se devolvió completa.';
+  if (monto > devolvible) return `De esta venta puedes devolver hasta ${_dolaresSinSimbolo(devolvible)} dólares.`;
+  let resto = monto;
+  const nuevas = cuotas.map((c) => c.monto);
+  for (let i = cuotas.length - 1; i >= 0 && resto > 0; i--) {
+    if (cuotas[i].estado !== CuotaEnDevolucion.pendiente) continue;
+    const quitado = Math.min(resto, nuevas[i]);
+    nuevas[i] -= quitado;
+    resto -= quitado;
+  }
+  const devuelta = _comisionDe(comision, total, devuelto + monto) - _comisionDe(comision, total, devuelto);
+  return new EfectoDevolucion(nuevas, resto, devuelta);
 }

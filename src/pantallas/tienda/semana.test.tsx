@@ -50,6 +50,23 @@ describe('Semana', () => {
     expect(valorDe('Didid Uviro · Zapatos deportivos · cuota 1').props.children).toBe('$11,00');
   });
 
+  it("adds the week's returns' commission to the balance and lists them; returns of last week stay out", async () => {
+    const almacen = montar(<Semana />);
+    expect(screen.queryByTestId('comision-devuelta')).toBeNull();
+    const zapatos = almacen.compras.find((c) => c.id === 'V1003')!;
+    await act(async () => {
+      await almacen.devolver(zapatos, 2000, '');
+      almacen.vender('c2', '6273', 'Morral', 't1', 2000);
+    });
+    // 6 % of the $20 returned comes back: $1,20, against the $1,20 of the new sale.
+    expect(valorDe('Comisión devuelta por devoluciones').props.children).toBe('$1,20');
+    expect(valorDe('DozodovAvo te deposita').props.children).toBe('$0,00');
+    expect(screen.getByText('Devoluciones de la semana')).toBeTruthy();
+    expect(valorDe('Didid Uviro · Zapatos deportivos · devolución').props.children).toBe('$1,20');
+    act(() => almacen.adelantar());
+    expect(screen.queryByTestId('comision-devuelta')).toBeNull();
+  });
+
   it('spans seven calendar days ending today: a Sunday starts on the Monday before', () => {
     const almacen = montar(<Semana />);
     act(() => {

@@ -13,8 +13,8 @@ const _conDecimales = { siempreDecimales: true };
 /** What the service paid for late customers against the commission on the week's sales. */
 export function Semana() {
   const almacen = useAlmacen();
-  const { comisiones, cubiertas, cuotas } = almacen.semanaDe(almacen.tiendaActual);
-  const saldo = cubiertas - comisiones;
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones } = almacen.semanaDe(almacen.tiendaActual);
+  const saldo = cubiertas - comisiones + devueltas;
   const desde = masDias(almacen.hoy, -6);
 
   return (
@@ -27,6 +27,14 @@ export function Semana() {
       <Tarjeta estilo={estilos.cuentas} testID="cuentas">
         <Dato etiqueta="Cuotas que te pagó DozodovAvo" valor={usd(cubiertas, _conDecimales)} color={colores.verde} />
         <Dato etiqueta="Comisión de tus ventas" valor={usd(-comisiones, _conDecimales)} />
+        {devoluciones.length > 0 ? (
+          <Dato
+            etiqueta="Comisión devuelta por devoluciones"
+            valor={usd(devueltas, _conDecimales)}
+            color={colores.verde}
+            testID="comision-devuelta"
+          />
+        ) : null}
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -48,6 +56,19 @@ export function Semana() {
               key={`${compra.id}-${cuota.numero}`}
               etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
               valor={usd(cuota.monto, _conDecimales)}
+            />
+          ))}
+        </>
+      ) : null}
+
+      {devoluciones.length > 0 ? (
+        <>
+          <Seccion>Devoluciones de la semana</Seccion>
+          {devoluciones.map(({ compra, devolucion }, i) => (
+            <Dato
+              key={`${compra.id}-${i}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · devolución`}
+              valor={usd(devolucion.comision, _conDecimales)}
             />
           ))}
         </>

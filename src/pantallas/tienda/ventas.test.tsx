@@ -44,6 +44,7 @@ describe('Ventas', () => {
     [EstadoCuota.pagada, '1: cobrada', verde],
     [EstadoCuota.cubierta, '1: la pagó DozodovAvo', verde],
     [EstadoCuota.recuperada, '1: la pagó DozodovAvo', verde],
+    [EstadoCuota.anulada, '1: anulada', gris],
   ])('shows an instalment in state %# as "%s"', (estado, pastilla, par) => {
     const almacen = Almacen.compartido();
     almacen.compras.push(venta('V2001', 'c2', [estado, EstadoCuota.pendiente, EstadoCuota.pendiente]));

@@ -1,11 +1,13 @@
 // The sales tab: every purchase made in the shop, newest first, with its instalments' state.
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
+import { DetalleVenta } from './detalle_venta';
 import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
@@ -20,34 +22,48 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
     case EstadoCuota.porConfirmar:
     case EstadoCuota.disputada:
       return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
+    case EstadoCuota.anulada:
+      return [`${cuota.numero}: anulada`, gris];
   }
 }
 
 const _titulo = 'Ventas en cuotas';
 
-const _Venta = function Venta({ compra, cliente }: { compra: Compra; cliente: string }) {
+const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; cliente: string; abrir: () => void }) {
   return (
-    <Tarjeta estilo={estilos.tarjeta} testID={`venta-${compra.id}`}>
-      <View style={estilos.fila}>
-        <Text style={[estilos.llenar, estiloTexto.nombre]}>
-          {cliente} · {compra.descripcion}
+    <Pressable
+      onPress={abrir}
+      accessibilityRole="button"
+      accessibilityLabel={`Ver la venta ${idCorto(compra.id)} de ${cliente}`}
+      style={estilos.tarjeta}
+    >
+      <Tarjeta testID={`venta-${compra.id}`}>
+        <View style={estilos.fila}>
+          <Text style={[estilos.llenar, estiloTexto.nombre]}>
+            {cliente} · {compra.descripcion}
+          </Text>
+          <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
+        </View>
+        <Text style={[estiloTexto.detalle, estilos.linea]}>
+          {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
         </Text>
-        <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
-      </View>
-      <Text style={[estiloTexto.detalle, estilos.linea]}>
-        {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
-      </Text>
-      <View style={estilos.pastillas}>
-        {compra.cuotas.map((cuota) => {
-          const [texto, par] = _textoYPar(cuota);
-          return (
-            <Pastilla key={cuota.numero} par={par}>
-              {texto}
+        <View style={estilos.pastillas}>
+          {compra.devuelta ? (
+            <Pastilla par={gris} testID={`devuelta-${compra.id}`}>
+              Devuelta
             </Pastilla>
-          );
-        })}
-      </View>
-    </Tarjeta>
+          ) : null}
+          {compra.cuotas.map((cuota) => {
+            const [texto, par] = _textoYPar(cuota);
+            return (
+              <Pastilla key={cuota.numero} par={par}>
+                {texto}
+              </Pastilla>
+            );
+          })}
+        </View>
+      </Tarjeta>
+    </Pressable>
   );
 };
 
@@ -55,16 +71,20 @@ const _Encabezado = function Encabezado() {
   return <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>;
 };
 
-/** The list is virtualised: a shop with thousands of sales only draws what is on screen. */
+/** The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail. */
 export function Ventas() {
   const almacen = useAlmacen();
+  const [abierta, setAbierta] = useState<string | null>(null);
+  if (abierta !== null) return <DetalleVenta compraId={abierta} alVolver={() => setAbierta(null)} />;
   const ventas = almacen.ventasDe(almacen.tiendaActual);
   return (
     <FlatList
       {...regionDePantalla(_titulo)}
       data={ventas}
       keyExtractor={(compra) => compra.id}
-      renderItem={({ item }) => <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} />}
+      renderItem={({ item }) => (
+        <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} abrir={() => setAbierta(item.id)} />
+      )}
       ListHeaderComponent={_Encabezado}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}

@@ -34,8 +34,8 @@ select is(
 select is(
   (select array_agg(t.tablename::text order by t.tablename) from pg_publication_tables t
    where t.pubname = 'supabase_realtime' and t.schemaname = 'public'),
-  array['clientes', 'compras', 'cuotas', 'tiendas', 'verificaciones'],
-  'el canal de cambios lleva cuotas, compras, clientes, verificaciones y tiendas');
+  array['clientes', 'compras', 'cuotas', 'devoluciones', 'tiendas', 'verificaciones'],
+  'el canal de cambios lleva cuotas, compras, devoluciones, clientes, verificaciones y tiendas');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
@@ -64,7 +64,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['confirmar_pago', 'cotizar', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
+  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(

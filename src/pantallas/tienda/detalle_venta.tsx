@@ -1,0 +1,253 @@
+// One sale, opened from the sales tab: its plan with each instalment's state, the returns made,
+// and the return form, whose effect the credit rules work out before the shop confirms it.
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, TextInput } from 'react-native-paper';
+
+import { type Compra, EstadoCuota, largoMotivo } from '../../datos/almacen';
+import { useAlmacen } from '../../datos/proveedor_almacen';
+import { fecha, leerMonto, usd } from '../../nucleo/formato';
+import { Campo } from '../../nucleo/campo';
+import { Aviso, avisar, Dato, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { type EfectoDevolucion } from '../../nucleo/reglas';
+import { colores, espacio, estiloTexto, gris, monto, propsBotonBorde, propsBotonLleno, rojo } from '../../nucleo/tema';
+import { idCorto } from './textos';
+import { conDecimales } from './venta_comun';
+
+/** An amount as the amount field shows it: "60,00". */
+function _comoCampo(centavos: number): string {
+  return usd(centavos, conDecimales).replace('$', '');
+}
+
+/** What the return does: each instalment it changes, what goes back to the customer, the commission back. */
+const _Efecto = function Efecto({ compra, efecto }: { compra: Compra; efecto: EfectoDevolucion }) {
+  return (
+    <Tarjeta testID="efecto-devolucion">
+      {compra.cuotas.map((cuota, i) => {
+        const queda = efecto.cuotas[i];
+        if (queda === cuota.monto) return null;
+        return (
+          <Dato
+            key={cuota.numero}
+            etiqueta={`Cuota ${cuota.numero} · ${usd(cuota.monto, conDecimales)}`}
+            valor={queda === 0 ? 'Anulada' : usd(queda, conDecimales)}
+          />
+        );
+      })}
+      {efecto.cuotas.every((queda, i) => queda === compra.cuotas[i].monto) ? (
+        <Dato etiqueta="Las cuotas quedan como están" valor="" />
+      ) : null}
+      <Divider style={estilos.divisor} />
+      <Dato etiqueta="Le devuelves al cliente" valor={usd(efecto.reembolso, conDecimales)} fuerte />
+      <Dato
+        etiqueta="Comisión que te devolvemos"
+        valor={usd(efecto.comision, conDecimales)}
+        fuerte
+        color={colores.verde}
+      />
+    </Tarjeta>
+  );
+};
+
+/** The return form: the amount (all that is still returnable to start with) and an optional reason. */
+const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra; alTerminar: () => void }) {
+  const almacen = useAlmacen();
+  const [escrito, setEscrito] = useState(() => _comoCampo(compra.plan.total - compra.devuelto));
+  const [motivo, setMotivo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+
+  const cantidad = leerMonto(escrito);
+  const efecto = cantidad === null ? null : almacen.efectoDevolucion(compra, cantidad);
+  const rechazo = cantidad === null ? 'Escribe cuánto devuelves: al menos 0,01 dólares.' : efecto;
+
+  const confirmar = async () => {
+    if (cantidad === null) return;
+    setOcupado(true);
+    const r = await almacen.devolver(compra, cantidad, motivo);
+    if (!montado.current) return;
+    setOcupado(false);
+    if (r.error !== null) {
+      avisar(r.error, true);
+      return;
+    }
+    avisar('Devolución registrada.');
+    alTerminar();
+  };
+
+  return (
+    <View style={estilos.formulario} testID="formulario-devolucion">
+      <Seccion>Registrar devolución</Seccion>
+      <Campo
+        etiqueta="Monto que devuelves en dólares"
+        left={<TextInput.Affix text="$ " />}
+        keyboardType="decimal-pad"
+        value={escrito}
+        onChangeText={setEscrito}
+        testID="campo-devolucion"
+      />
+      <Campo
+        etiqueta="Motivo (opcional)"
+        placeholder="Ej.: Talla equivocada"
+        maxLength={largoMotivo}
+        value={motivo}
+        onChangeText={setMotivo}
+        testID="campo-motivo"
+      />
+      {typeof rechazo === 'string' ? (
+        <Aviso icono="alerta" par={rojo} testID="rechazo-devolucion">
+          {rechazo}
+        </Aviso>
+      ) : null}
+      {efecto !== null && typeof efecto !== 'string' ? (
+        <>
+          <Text style={estiloTexto.subtitulo}>Así queda la venta</Text>
+          <_Efecto compra={compra} efecto={efecto} />
+          <Button
+            {...propsBotonLleno}
+            disabled={ocupado}
+            loading={ocupado}
+            accessibilityLabel="Confirmar devolución"
+            onPress={() => void confirmar()}
+            testID="boton-confirmar-devolucion"
+          >
+            Confirmar devolución
+          </Button>
+        </>
+      ) : null}
+      <Button {...propsBotonBorde} disabled={ocupado} onPress={alTerminar} testID="boton-cancelar-devolucion">
+        Cancelar
+      </Button>
+    </View>
+  );
+};
+
+/** A sale of the shop, found in the ledger by id on every change, so that a reload shows its new plan. */
+export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolver: () => void }) {
+  const almacen = useAlmacen();
+  const [devolviendo, setDevolviendo] = useState(false);
+  // A phone's back button goes back to the list, as the screen's own button does.
+  useEffect(() => {
+    const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
+      alVolver();
+      return true;
+    });
+    return () => suscripcion.remove();
+  }, [alVolver]);
+  const compra = almacen.compras.find((c) => c.id === compraId);
+  if (compra === undefined) {
+    return (
+      <View style={estilos.pagina}>
+        <Button mode="text" icon="arrow-left" onPress={alVolver} testID="boton-volver">
+          Volver a ventas
+        </Button>
+        <Aviso icono="informacion" par={gris}>
+          Esta venta ya no está en tu lista.
+        </Aviso>
+      </View>
+    );
+  }
+  const cliente = almacen.cliente(compra.clienteId).nombre;
+  return (
+    <ScrollView
+      {...regionDePantalla(`Venta ${idCorto(compra.id)}`)}
+      contentContainerStyle={estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+      testID="detalle-venta"
+    >
+      <Button mode="text" icon="arrow-left" onPress={alVolver} style={estilos.volver} testID="boton-volver">
+        Volver a ventas
+      </Button>
+      <Titulo>{compra.descripcion}</Titulo>
+      <Text style={[estiloTexto.subtitulo, estilos.linea]}>
+        {cliente} · {idCorto(compra.id)} · {fecha(compra.fecha)}
+      </Text>
+
+      <Seccion>Plan</Seccion>
+      <Tarjeta testID="plan-venta">
+        <Dato etiqueta="Total" valor={usd(compra.plan.total, conDecimales)} fuerte />
+        <Dato etiqueta="Inicial" valor={usd(compra.plan.inicial, conDecimales)} />
+        {compra.cuotas.map((cuota) => (
+          <View key={cuota.numero} style={estilos.cuota} testID={`cuota-${cuota.numero}`}>
+            <View style={estilos.llenar}>
+              <Text style={estiloTexto.nombre}>
+                Cuota {cuota.numero} · {fecha(cuota.vence)}
+              </Text>
+              {pastillaCuota(cuota, almacen.hoy)}
+            </View>
+            <Text
+              style={
+                cuota.estado === EstadoCuota.anulada
+                  ? [monto(15, { peso: 600, color: colores.suave }), estilos.tachado]
+                  : monto(15, { peso: 700 })
+              }
+            >
+              {usd(cuota.monto, conDecimales)}
+            </Text>
+          </View>
+        ))}
+      </Tarjeta>
+
+      {compra.devoluciones.length > 0 ? (
+        <>
+          <Seccion>Devoluciones</Seccion>
+          <Tarjeta testID="devoluciones">
+            {compra.devoluciones.map((d, i) => (
+              <View key={i} style={estilos.devolucion}>
+                <Dato
+                  etiqueta={`${fecha(d.fecha)}${d.motivo === null ? '' : ` · ${d.motivo}`}`}
+                  valor={usd(-d.monto, conDecimales)}
+                />
+                <Text style={estiloTexto.detalle}>
+                  Al cliente {usd(d.reembolso, conDecimales)} · comisión devuelta {usd(d.comision, conDecimales)}
+                </Text>
+              </View>
+            ))}
+          </Tarjeta>
+        </>
+      ) : null}
+
+      {compra.devuelta ? (
+        <View style={estilos.bloque}>
+          <Aviso icono="informacion" par={gris} testID="venta-devuelta">
+            Esta venta se devolvió completa.
+          </Aviso>
+        </View>
+      ) : devolviendo ? (
+        <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} />
+      ) : (
+        <View style={estilos.bloque}>
+          <Button {...propsBotonBorde} icon="repetir" onPress={() => setDevolviendo(true)} testID="boton-devolucion">
+            Registrar devolución
+          </Button>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  volver: { alignSelf: 'flex-start', marginLeft: -espacio.chico, marginBottom: espacio.chico },
+  linea: { marginTop: espacio.minimo },
+  cuota: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.medio,
+    paddingVertical: espacio.chico,
+    borderTopWidth: 1,
+    borderTopColor: colores.linea,
+  },
+  llenar: { flex: 1, gap: espacio.minimo, alignItems: 'flex-start' },
+  tachado: { textDecorationLine: 'line-through' },
+  devolucion: { paddingVertical: espacio.minimo },
+  divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
+  bloque: { marginTop: espacio.bloque },
+  formulario: { gap: espacio.bloque },
+});
