@@ -65,8 +65,8 @@ const ejemplo = {
 const conectada = {
   nombre: 'app: entrar (conectada)',
   carpeta: path.join(temporal, 'conectada'),
-  senal: { textos: [], marcas: ['boton-pedir'], respuesta: { campo: 'Correo', texto: 'tienda@' } },
-  tocar: { rol: 'textbox', nombre: 'Correo', teclas: 'tienda@' },
+  senal: { textos: [], marcas: ['boton-pedir'], respuesta: { campo: 'Correo', texto: 't' } },
+  tocar: { rol: 'textbox', nombre: 'Correo', teclas: 't' },
   ajustes: { EXPO_PUBLIC_SUPABASE_URL: 'https://servicio.invalid', EXPO_PUBLIC_SUPABASE_KEY: 'sb_publishable_banco' },
 };
 const construcciones = [vacia, ejemplo, conectada];
@@ -368,7 +368,7 @@ console.log(
   'Primer pintado: el primer texto o imagen; pantalla: el cuadro en que la primera pantalla está completa, ' +
     'pintada por la propia página o por la app; tomada: el cuadro en que la app ya dibuja la suya en lugar de la ' +
     'de la página; toque: el cuadro en que responde el toque en la acción principal, hecho en cuanto se pinta ' +
-    'la pantalla (ejemplo: la pestaña de vender a la vista; entrar: el correo escrito en su campo); las razones ' +
+    'la pantalla (ejemplo: la pestaña de vender a la vista; entrar: la letra tecleada en el campo del correo); las razones ' +
     'son a la primera pantalla de la vacía; JS y fuentes: bytes recibidos antes de la pantalla; vuelta: primera ' +
     'pantalla en otra pestaña del mismo perfil, con el trabajador de servicio activo; desplazamiento: suma de los ' +
     'saltos de diseño hasta que llegan las fuentes.',
