@@ -79,7 +79,7 @@ describe('postgres_changes through the client library', () => {
     const inicio = Date.now();
     const { rows } = await admin.query(
       `update public.cuotas set estado = 'por_confirmar', referencia = '55554444'
-       where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 1 returning id`,
+       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 1 returning id`,
     );
     const cambio = await llega(
       recibidos1,
@@ -99,7 +99,7 @@ describe('postgres_changes through the client library', () => {
   test("the other shop receives its own instalment's update", plazo, async () => {
     const { rows } = await admin.query(
       `update public.cuotas set referencia = '77778888'
-       where compra_id = '00000000-0000-4000-8000-000000001001' and numero = 1 returning id`,
+       where compra_id = '5e7a91c4-0000-4000-8000-000000001001' and numero = 1 returning id`,
     );
     assert.ok(await llega(recibidos2, (c) => (c.new as { id?: string }).id === rows[0].id));
     await esperar(200);
@@ -324,7 +324,7 @@ describe('the channel protocol', () => {
     assert.equal((await s.pedir('realtime:corto', 'phx_join', { config: cuotas, access_token: corto })).status, 'ok');
     await esperar(1100);
     await admin.query(
-      "update public.cuotas set referencia = '33334444' where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 2",
+      "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
     );
     await esperar(400);
     assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'));
@@ -360,7 +360,7 @@ describe('the feed under a flood', () => {
     async (t) => {
       // Only the first shop follows the instalments now: each selection of the changed row as it counts once.
       await tienda2.removeAllChannels();
-      const compra = '00000000-0000-4000-8000-000000001004';
+      const compra = '2f96b8a3-0000-4000-8000-000000001004';
       const { rows } = await admin.query('select id from public.cuotas where compra_id = $1 and numero = 3', [compra]);
       const cuota = rows[0].id as string;
       await admin.query(`
