@@ -334,7 +334,9 @@ async function _escribirInicio() {
   console.log(
     `index.html lleva ${reglas.length} reglas de estilo` +
       (pantalla === null ? '' : ` y la primera pantalla (${(Buffer.byteLength(pantalla) / 1024).toFixed(1)} KB)`) +
-      (pantalla === null || vender === null ? '' : `, con la pestaña de vender (${(Buffer.byteLength(vender) / 1024).toFixed(1)} KB)`) +
+      (pantalla === null || vender === null
+        ? ''
+        : `, con la pestaña de vender (${(Buffer.byteLength(vender) / 1024).toFixed(1)} KB)`) +
       '.',
   );
 }
