@@ -58,20 +58,19 @@ function _dibujada(previa: Element, raiz: Element): boolean {
   );
 }
 
-let _esperando = false;
+/** The page's copies under which the app is opening its sell tab. */
+const _esperando = new WeakSet<Element>();
 
 /**
  * The page shows its sell tab: the app opens its own under it, and takes the page over in the
  * commit that draws it, before the browser paints again.
  */
-function _abrirVender(raiz: Element): void {
-  if (_esperando) return;
-  _esperando = true;
+function _abrirVender(previa: Element, raiz: Element): void {
+  if (_esperando.has(previa)) return;
+  _esperando.add(previa);
   const vigia = new MutationObserver(() => {
-    const previa = document.getElementById('previa');
-    if (previa !== null && !_dibujada(previa, raiz)) return;
+    if (previa.isConnected && !_dibujada(previa, raiz)) return;
     vigia.disconnect();
-    _esperando = false;
     tomarPagina();
   });
   vigia.observe(raiz, { childList: true, subtree: true, attributes: true });
@@ -84,7 +83,7 @@ export function tomarPagina(): void {
   const raiz = document.getElementById('root');
   if (previa === null || raiz === null) return;
   if (!_dibujada(previa, raiz)) {
-    _abrirVender(raiz);
+    _abrirVender(previa, raiz);
     return;
   }
   const toques = window.__toquesPrevia?.splice(0) ?? [];
