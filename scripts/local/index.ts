@@ -43,6 +43,8 @@ export interface OpcionesLocal {
   limites?: Partial<LimitesAuth>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
+  /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
+  canalesPublicos?: boolean;
 }
 
 export interface Local {
@@ -107,7 +109,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
   const funciones = new Funciones(() => url, claves, base.url, identidad);
-  const realtime = new Realtime(admin, api, () => esquema, claves, registrar);
+  const realtime = new Realtime(admin, api, () => esquema, claves, registrar, opciones.canalesPublicos);
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
     ['/auth/v1/', auth.servicio()],

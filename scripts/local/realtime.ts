@@ -5,12 +5,25 @@
 // polled like the hosted service polls its slot, for the tables of the supabase_realtime
 // publication; each change is selected again as every subscriber, with its role and claims, so a
 // subscriber only receives the rows its row rules let it read and only the columns it may select.
+// Broadcast from the database comes from the same slot, by topic (difusion.ts), and private
+// channels are joined as the realtime.messages row rules allow; public channels are refused, as
+// the project's Realtime settings have it, unless the stand-in is started allowing them.
 import { randomInt } from 'node:crypto';
 import { type IncomingMessage } from 'node:http';
 import { type Duplex } from 'node:stream';
 import type pg from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type Esquema, type Tabla, comillas, esquemaExpuesto } from './esquema';
+import {
+  type Difundido,
+  cargaDifundida,
+  leerDifundido,
+  prefijoCanal,
+  puedeLeer,
+  sinPermiso,
+  soloPrivados,
+  tablasDifusion,
+} from './difusion';
 import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificarJwt } from './nucleo';
 
 const _ranura = 'realtime_local';
@@ -34,6 +47,8 @@ interface Canal {
   joinRef: string | null;
   claims: Claims;
   enlaces: Enlace[];
+  /** Joined as a private channel: its user's right to read the topic was checked. */
+  privado: boolean;
 }
 
 interface Cliente {
@@ -97,6 +112,8 @@ export class Realtime {
     private readonly _esquema: () => Esquema,
     private readonly _claves: Claves,
     private readonly _registrar: Registro,
+    /** Whether public channels may be joined; a hosted project's Realtime settings refuse them. */
+    private readonly _publicos = false,
   ) {}
 
   async arrancar() {
@@ -208,7 +225,7 @@ export class Realtime {
     if (!m) return;
     if (m.topic === 'phoenix' && m.event === 'heartbeat') return this._responder(cliente, m, 'ok', {});
     const canal = cliente.canales.get(m.topic);
-    if (m.event === 'phx_join') return this._unir(cliente, m);
+    if (m.event === 'phx_join') return await this._unir(cliente, m);
     if (!canal) return this._responder(cliente, m, 'error', { reason: 'unmatched topic' });
     if (m.event === 'phx_leave') {
       cliente.canales.delete(m.topic);
@@ -218,9 +235,15 @@ export class Realtime {
     }
     if (m.event === 'access_token') {
       try {
-        canal.claims = this._claimsDeToken(m.payload.access_token);
+        const claims = this._claimsDeToken(m.payload.access_token);
+        // A private channel's new token is authorised again, as at the join.
+        if (canal.privado && !(await puedeLeer(this._admin, claims, canal.topic.slice(prefijoCanal.length)))) {
+          throw new RechazoCanal(sinPermiso(canal.topic.slice(prefijoCanal.length)));
+        }
+        canal.claims = claims;
       } catch (error) {
-        this._cerrarCanal(cliente, canal, (error as Error).message);
+        if (!(error instanceof RechazoCanal)) throw error;
+        this._cerrarCanal(cliente, canal, error.message);
       }
       return;
     }
@@ -243,14 +266,17 @@ export class Realtime {
     this._enviar(cliente, { ...base, event: 'phx_close', payload: {} });
   }
 
-  private _unir(cliente: Cliente, m: Mensaje) {
+  private async _unir(cliente: Cliente, m: Mensaje) {
     try {
-      if (!m.topic.startsWith('realtime:')) throw new RechazoCanal('Topic must start with realtime:');
+      if (!m.topic.startsWith(prefijoCanal)) throw new RechazoCanal('Topic must start with realtime:');
       if (!cliente.canales.has(m.topic) && cliente.canales.size >= _maxCanales) {
         throw new RechazoCanal('Too many channels');
       }
       const claims = this._claimsDeToken(m.payload.access_token);
-      const config = (m.payload.config ?? {}) as { postgres_changes?: unknown };
+      const config = (m.payload.config ?? {}) as { postgres_changes?: unknown; private?: unknown };
+      const privado = config.private === true;
+      const tema = m.topic.slice(prefijoCanal.length);
+      if (!privado && !this._publicos) throw new RechazoCanal(soloPrivados);
       const pedidos = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
       const enlaces = pedidos.map((pedido): Enlace => {
         const { event, schema, table, filter } = (pedido ?? {}) as Record<string, unknown>;
@@ -273,7 +299,8 @@ export class Realtime {
           condicion,
         };
       });
-      cliente.canales.set(m.topic, { topic: m.topic, joinRef: m.join_ref, claims, enlaces });
+      if (privado && !(await puedeLeer(this._admin, claims, tema))) throw new RechazoCanal(sinPermiso(tema));
+      cliente.canales.set(m.topic, { topic: m.topic, joinRef: m.join_ref, claims, enlaces, privado });
       this._responder(cliente, m, 'ok', {
         postgres_changes: enlaces.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, filter })),
       });
@@ -302,12 +329,34 @@ export class Realtime {
       `select data from pg_logical_slot_get_changes($1, null, null,
          'format-version', '2', 'include-timestamp', 'true', 'include-transaction', 'false',
          'include-type-oids', 'false', 'add-tables', $2)`,
-      [_ranura, [...this._tablas].join(',') || 'public.ninguna'],
+      [_ranura, [...this._tablas, tablasDifusion].join(',')],
     );
     for (const fila of r.rows) {
       const cambio = JSON.parse(fila.data) as CambioWal;
-      if (cambio.action in _tipos && this._clientes.size > 0) await this._repartir(cambio);
+      if (this._clientes.size === 0) continue;
+      const difundido = leerDifundido(cambio);
+      if (difundido !== null) this._difundir(difundido);
+      else if (cambio.action in _tipos && cambio.schema !== 'realtime') await this._repartir(cambio);
     }
+  }
+
+  /** A message of the database's to each channel joined to its topic as private or as public, like it. */
+  private _difundir(d: Difundido) {
+    const topic = prefijoCanal + d.topic;
+    const payload = cargaDifundida(d);
+    for (const cliente of this._clientes) {
+      const canal = cliente.canales.get(topic);
+      if (canal === undefined || canal.privado !== d.privado) continue;
+      if (this._vencido(cliente, canal)) continue;
+      this._enviar(cliente, { join_ref: canal.joinRef, ref: null, topic, event: 'broadcast', payload });
+    }
+  }
+
+  /** A token that expired while subscribed closes the channel, as the hosted service does. */
+  private _vencido(cliente: Cliente, canal: Canal): boolean {
+    if (typeof canal.claims.exp !== 'number' || canal.claims.exp > Date.now() / 1000) return false;
+    this._cerrarCanal(cliente, canal, 'Token has expired');
+    return true;
   }
 
   /** The columns of `tabla` that `rol` may select. */
@@ -366,10 +415,7 @@ export class Realtime {
     valores: Map<string, unknown>,
     commit_timestamp: string,
   ) {
-    // A token that expired while subscribed closes the channel, as the hosted service does.
-    if (typeof canal.claims.exp === 'number' && canal.claims.exp <= Date.now() / 1000) {
-      return this._cerrarCanal(cliente, canal, 'Token has expired');
-    }
+    if (this._vencido(cliente, canal)) return;
     const visibles = await this._visibles(canal.claims.role, tabla.nombre);
     if (visibles.length === 0 || tabla.clave.length === 0) return;
     const columnas = visibles.map((c) => ({ name: c, type: tabla.columnas.get(c)!.tipo }));
