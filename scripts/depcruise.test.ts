@@ -1,7 +1,7 @@
 // The import rules of .dependency-cruiser.cjs, each shown to catch a deliberate bad import in a
 // small tree laid out like src/, and to let the imports the app does make pass.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,19 +15,38 @@ const _arbol: Record<string, string[]> = {
   'src/datos/almacen.ts': ['../nucleo/reglas'],
   'src/datos/proveedor_almacen.tsx': ['./almacen', '../pantallas/tienda/hoy'],
   'src/datos/almacen.test.ts': ['./almacen', '../pruebas/montaje'],
-  'src/nucleo/tema.ts': ['../nube/servidor'],
+  'src/nucleo/tema.ts': ['../nube/servidor', 'pg'],
   'src/nucleo/piezas.tsx': ['./tema', '../datos/almacen', '../pantallas/tienda/hoy'],
   'src/nucleo/arranque.tsx': ['../pantallas/tienda/app_tienda', '../nube/servidor', '../datos/proveedor_almacen'],
   'src/nube/servidor.ts': ['../datos/almacen'],
   'src/nube/puerta.tsx': ['../nucleo/piezas', '../pantallas/tienda/app_tienda'],
   'src/pantallas/tienda/app_tienda.tsx': ['./hoy', './ventas'],
   'src/pantallas/tienda/hoy.tsx': ['../../nucleo/piezas', '@testing-library/react-native'],
-  'src/pantallas/tienda/ventas.tsx': ['../../pruebas/montaje'],
+  'src/pantallas/tienda/ventas.tsx': ['../../pruebas/montaje', './hoy'],
+  'src/pantallas/tienda/vender.tsx': ['ws', 'playwright-core'],
+  'src/pantallas/tienda/vender.test.tsx': ['./vender', 'pg', 'ws'],
   'src/pantallas/tienda/semana.tsx': ['./hoy.test'],
   'src/pantallas/tienda/hoy.test.tsx': ['./hoy', '../../pruebas/montaje', '@testing-library/react-native'],
   'src/pruebas/montaje.tsx': ['../datos/proveedor_almacen', '@testing-library/react-native'],
   'src/ciclo_a.ts': ['./ciclo_b'],
   'src/ciclo_b.ts': ['./ciclo_a'],
+  'src/main_vendedor.ts': [
+    './nucleo/arranque',
+    './nucleo/formato',
+    './pantallas/tienda/semana',
+    './pantallas/tienda/vender',
+    './ciclo_a',
+    './nube/conexion',
+    './nube/filas',
+    './nube/puerta',
+    './nube/plataforma',
+  ],
+  'src/nube/conexion.ts': ['./servidor', 'react-native'],
+  'src/nube/filas.ts': ['expo-crypto'],
+  'src/nube/plataforma.web.ts': ['react-native', './servidor'],
+  'src/nube/plataforma.native.ts': ['expo-secure-store', './sesion_cifrada'],
+  'src/nube/sesion_cifrada.ts': [],
+  'src/nucleo/suelta.ts': ['./tema'],
 };
 
 type Violacion = { from: string; to: string; rule: { name: string } };
@@ -38,6 +57,7 @@ let _carpeta = '';
 beforeAll(() => {
   _carpeta = mkdtempSync(path.join(tmpdir(), 'reglas-importacion-'));
   symlinkSync(path.join(_raiz, 'node_modules'), path.join(_carpeta, 'node_modules'));
+  copyFileSync(path.join(_raiz, 'package.json'), path.join(_carpeta, 'package.json'));
   writeFileSync(path.join(_carpeta, 'tsconfig.json'), '{ "compilerOptions": { "strict": true, "jsx": "react-jsx" } }');
   for (const [archivo, importa] of Object.entries(_arbol)) {
     mkdirSync(path.dirname(path.join(_carpeta, archivo)), { recursive: true });
@@ -95,6 +115,22 @@ describe('the import rules', () => {
       'sin-pruebas-en-produccion',
     ],
     ['two files import each other', 'src/ciclo_a.ts', 'src/ciclo_b', 'sin-ciclos'],
+    ['the connection imports React Native', 'src/nube/conexion.ts', 'react-native', 'nube-sin-react'],
+    ['the row checks import an Expo module', 'src/nube/filas.ts', 'expo-crypto', 'nube-sin-react'],
+    [
+      'a tab imports another tab',
+      'src/pantallas/tienda/ventas.tsx',
+      'src/pantallas/tienda/hoy',
+      'pestana-sin-pestanas',
+    ],
+    ['the theme imports the database driver', 'src/nucleo/tema.ts', 'pg/', 'sin-dependencias-de-desarrollo'],
+    ['a tab imports the socket library', 'src/pantallas/tienda/vender.tsx', 'ws/', 'sin-dependencias-de-desarrollo'],
+    [
+      'a tab imports the browser driver',
+      'src/pantallas/tienda/vender.tsx',
+      'playwright-core/',
+      'sin-dependencias-de-desarrollo',
+    ],
   ])('catch %s', (_caso, desde, hacia, regla) => {
     expect(_reglasDe(desde, hacia)).toContain(regla);
   });
@@ -107,7 +143,21 @@ describe('the import rules', () => {
     ['a test imports the test mount and a test library', 'src/pantallas/tienda/hoy.test.tsx'],
     ['a test of the ledger imports the test mount', 'src/datos/almacen.test.ts'],
     ['the test mount imports a test library', 'src/pruebas/montaje.tsx'],
+    ["the web's platform piece imports React Native", 'src/nube/plataforma.web.ts'],
+    ["the phone's platform piece imports an Expo module", 'src/nube/plataforma.native.ts'],
+    ['a test imports development packages', 'src/pantallas/tienda/vender.test.tsx'],
   ])('let pass: %s', (_caso, desde) => {
     expect(_violaciones.filter((v) => v.from === desde)).toEqual([]);
+  });
+
+  it('catch a file nothing reaches from the entry point, and only that one', () => {
+    const sinLlegar = _violaciones.filter((v) => v.rule.name === 'sin-huerfanos').map((v) => v.from);
+    expect(sinLlegar).toEqual(['src/nucleo/suelta.ts']);
+  });
+
+  it("let pass a file reached only through the phone's variant of a module, and the variant itself", () => {
+    const senalados = _violaciones.map((v) => [v.from, v.to]).flat();
+    expect(senalados).not.toContain('src/nube/sesion_cifrada.ts');
+    expect(senalados).not.toContain('src/nube/plataforma.native.ts');
   });
 });

@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # Runs every test suite of the project and ends with one line: "N passed, N failed".
-# Each suite is a script in scripts/suites/ that writes "<passed> <failed>" to $RESULTADO.
+# Each suite is a numbered script in scripts/suites/ that writes "<passed> <failed>" to $RESULTADO
+# (through scripts/suites/comun.sh, which they all source).
 set -u
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 TZ=America/Caracas
 resultados=$(mktemp -d)
 trap 'rm -rf "$resultados"' EXIT
 
-suites=(${SUITES:-$(ls scripts/suites/*.sh | sort | xargs -n1 basename | sed 's/\.sh$//')})
+suites=(${SUITES:-$(ls scripts/suites/[0-9]*.sh | sort | xargs -n1 basename | sed 's/\.sh$//')})
 for suite in "${suites[@]}"; do
   echo "=== $suite"
   inicio=$(date +%s)

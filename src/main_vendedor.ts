@@ -1,3 +1,3 @@
 import { arrancar } from './nucleo/arranque';
 
-arrancar();
+void arrancar();

@@ -30,6 +30,8 @@ export interface OpcionesAppLocal {
   silencioso?: boolean;
   /** Seconds between two sign-in codes to one address (the hosted service's 60 by default). */
   otpCadaSegundos?: number;
+  /** Keep the database's durability settings (what `npm run local` does; the browser run goes without). */
+  duradera?: boolean;
 }
 
 function _puertoLibre(): Promise<number> {
@@ -70,7 +72,7 @@ function _construir(
 /** Everything a person (or the browser run) needs to try the connected app on this machine. */
 export async function arrancarAppLocal(opciones: OpcionesAppLocal = {}): Promise<AppLocal> {
   const limites = opciones.otpCadaSegundos === undefined ? {} : { otpCadaSegundos: opciones.otpCadaSegundos };
-  const local = await arrancarLocal({ silencioso: opciones.silencioso, limites });
+  const local = await arrancarLocal({ silencioso: opciones.silencioso, limites, duradera: opciones.duradera });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'app-local-'));
   const dist = path.join(carpeta, 'web');
   const distCliente = path.join(carpeta, 'cliente');

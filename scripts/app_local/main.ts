@@ -10,6 +10,8 @@ async function main() {
     puertoWeb: Number(process.env.PORT ?? 0),
     puertoCliente: Number(process.env.CLIENTE_PORT ?? 0),
     puertoOperador: Number(process.env.OPERADOR_PORT ?? 0),
+    // Sales made here are meant to survive a crash of the database.
+    duradera: true,
   });
   console.log('');
   console.log(`App del comercio (conectada):  ${app.web}`);

@@ -1,5 +1,5 @@
 # Sourced by the database suites: a throwaway PostgreSQL cluster on a free loopback port.
-# Defines pg_instalar, pg_arrancar and pg_parar; pg_arrancar exports PGHOST, PGPORT,
+# Defines pg_instalar, pg_arrancar, pg_reanudar and pg_parar; pg_arrancar exports PGHOST, PGPORT,
 # PGUSER and PGDATABASE for psql, pg_prove and the Node tests.
 
 pg_version() {
@@ -46,26 +46,58 @@ pg_hba_anotador() {
   printf 'host all anotador_intentos 127.0.0.1/32 scram-sha-256\nhost all anotador_intentos ::1/128 scram-sha-256\nlocal all anotador_intentos reject\n%s\n' "$resto" > "$hba"
 }
 
+# PG_DURABLE=1 keeps PostgreSQL's durability (fsync, synchronous commits, full pages), as the
+# local stand-in that people run does; the suites' throwaway clusters go without it for speed.
+# The options are kept in the cluster's folder, so that pg_reanudar starts it again the same way.
 pg_arrancar() {
-  local bin
+  local bin opciones intento
   bin="/usr/lib/postgresql/$(pg_version)/bin"
   PG_DIR=$(mktemp -d /tmp/pg-prueba.XXXXXX)
   chmod 755 "$PG_DIR"
-  PGPORT=$(_pg_puerto_libre)
   [ "$(id -u)" -eq 0 ] && chown postgres "$PG_DIR"
   _pg_como_postgres "$bin/initdb" -D "$PG_DIR/datos" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null || return 1
   pg_hba_anotador "$PG_DIR/datos/pg_hba.conf"
-  _pg_como_postgres "$bin/pg_ctl" -D "$PG_DIR/datos" -l "$PG_DIR/registro" -w start \
-    -o "-h 127.0.0.1 -p $PGPORT -k $PG_DIR -F -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=120 -c timezone=UTC -c wal_level=logical" \
-    >/dev/null || { cat "$PG_DIR/registro"; return 1; }
-  export PGHOST=127.0.0.1 PGPORT PGUSER=postgres PGDATABASE=postgres
   PG_BIN=$bin
+  # The free port is only free when asked: another cluster starting at the same moment may take it.
+  for intento in 1 2 3 4 5; do
+    PGPORT=$(_pg_puerto_libre)
+    opciones="-h 127.0.0.1 -p $PGPORT -k $PG_DIR -c max_connections=120 -c timezone=UTC -c wal_level=logical"
+    [ "${PG_DURABLE:-}" = 1 ] || opciones="-F -c fsync=off -c synchronous_commit=off -c full_page_writes=off $opciones"
+    echo "$opciones" > "$PG_DIR/opciones"
+    if pg_reanudar; then
+      export PGHOST=127.0.0.1 PGPORT PGUSER=postgres PGDATABASE=postgres
+      return 0
+    fi
+    grep -q 'could not create any TCP/IP sockets' "$PG_DIR/registro" || break
+  done
+  cat "$PG_DIR/registro"
+  return 1
 }
 
+# Starts the cluster of PG_DIR (again, after its server went away) on its folder, port and options;
+# after a crash PostgreSQL first replays its WAL.
+pg_reanudar() {
+  local intento
+  [ -f "$PG_DIR/opciones" ] || return 1
+  for intento in $(seq 20); do
+    _pg_como_postgres "$PG_BIN/pg_ctl" -D "$PG_DIR/datos" -l "$PG_DIR/registro" -w start -o "$(cat "$PG_DIR/opciones")" \
+      >/dev/null 2>&1 && return 0
+    # A server that has just died holds its lock file and memory until its processes are gone.
+    tail -n 3 "$PG_DIR/registro" | grep -qE 'lock file .* already exists|shared memory block is still in use' || return 1
+    sleep 0.25
+  done
+  return 1
+}
+
+# Stops the cluster and deletes its folder. A cluster whose server was not running, or did not stop
+# cleanly, keeps its files for whoever wants to look at them, and this says where.
 pg_parar() {
   [ -n "${PG_DIR:-}" ] || return 0
-  _pg_como_postgres "$PG_BIN/pg_ctl" -D "$PG_DIR/datos" -m immediate stop >/dev/null 2>&1
-  rm -rf "$PG_DIR"
+  if _pg_como_postgres "$PG_BIN/pg_ctl" -D "$PG_DIR/datos" -m fast -t 60 stop >/dev/null 2>&1; then
+    rm -rf "$PG_DIR"
+  else
+    echo "PostgreSQL no se paró limpiamente: sus archivos quedan en $PG_DIR" >&2
+  fi
   PG_DIR=
 }
 

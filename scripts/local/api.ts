@@ -8,6 +8,8 @@ async function main() {
   const local = await arrancarLocal({
     puerto: Number(process.env.PORT ?? 0),
     jwtSecreto: process.env.LOCAL_JWT_SECRET || undefined,
+    // An acknowledged sale survives a crash of the database, as on a hosted project.
+    duradera: true,
   });
   console.log(`SUPABASE_URL=${local.url}`);
   console.log(`SUPABASE_ANON_KEY=${local.anonKey}`);

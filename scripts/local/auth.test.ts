@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { type AuthError } from '@supabase/supabase-js';
 import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
-import { clienteDe, esperar } from './prueba';
+import { cerrarClientes, clienteDe, esperar, limpiar, plazo, plazoArranque } from './prueba';
 
 // Read by the stand-in from supabase/config.toml's `env(ORIGEN_WEB)`, as the CLI reads it.
 process.env.ORIGEN_WEB = 'https://tienda.example';
@@ -19,8 +19,8 @@ before(async () => {
     arrancarLocal({ ...sinSemilla, limites: { otpCadaSegundos: 1, reusoRefrescoSegundos: 0 }, vigenciaCodigo: 1 }),
     arrancarLocal({ ...sinSemilla, limites: { rafagaVerificaciones: 3, verificacionesPorHora: 1 } }),
   ]);
-});
-after(() => Promise.all([local.parar(), limitado.parar(), pocas.parar()]));
+}, plazoArranque);
+after(() => limpiar(cerrarClientes, () => Promise.all([local, limitado, pocas].map((l) => l?.parar()))), plazoArranque);
 
 const _api = (l: Local, ruta: string, init: RequestInit = {}) =>
   fetch(`${l.url}/auth/v1/${ruta}`, {
@@ -35,7 +35,7 @@ function _errorEs(error: AuthError | null, status: number, code: string, mensaje
 }
 
 describe('sign-in by e-mail code', () => {
-  test('a new address gets a user, a 6-digit code and a link; the code opens a session once', async () => {
+  test('a new address gets a user, a 6-digit code and a link; the code opens a session once', plazo, async () => {
     const sb = clienteDe(local);
     const eventos: string[] = [];
     sb.auth.onAuthStateChange((evento) => eventos.push(evento));
@@ -59,35 +59,51 @@ describe('sign-in by e-mail code', () => {
     _errorEs(otra.error, 403, 'otp_expired', /^Token has expired or is invalid$/);
   });
 
-  test('a wrong code is refused with the hosted status, code and message, and the right one still works', async () => {
-    const sb = clienteDe(local);
-    await sb.auth.signInWithOtp({ email: 'zeva@ejemplo.ve' });
-    const bueno = (await local.correo('zeva@ejemplo.ve'))!.codigo;
-    const malo = bueno === '000000' ? '111111' : '000000';
-    _errorEs(
-      (await sb.auth.verifyOtp({ email: 'zeva@ejemplo.ve', token: malo, type: 'email' })).error,
-      403,
-      'otp_expired',
-      /expired or is invalid/,
-    );
-    const { data } = await sb.auth.verifyOtp({ email: 'zeva@ejemplo.ve', token: bueno, type: 'email' });
-    assert.equal(data.user!.id, '00000000-0000-4000-8000-0000000000c2');
-  });
+  test(
+    'a wrong code is refused with the hosted status, code and message, and the right one still works',
+    plazo,
+    async () => {
+      const sb = clienteDe(local);
+      await sb.auth.signInWithOtp({ email: 'zeva@ejemplo.ve' });
+      const bueno = (await local.correo('zeva@ejemplo.ve'))!.codigo;
+      const malo = bueno === '000000' ? '111111' : '000000';
+      _errorEs(
+        (await sb.auth.verifyOtp({ email: 'zeva@ejemplo.ve', token: malo, type: 'email' })).error,
+        403,
+        'otp_expired',
+        /expired or is invalid/,
+      );
+      const { data } = await sb.auth.verifyOtp({ email: 'zeva@ejemplo.ve', token: bueno, type: 'email' });
+      assert.equal(data.user!.id, '00000000-0000-4000-8000-0000000000c2');
+    },
+  );
 
-  test('one code per address every 60 s; another address is not held back', async () => {
-    const sb = clienteDe(local);
-    assert.equal((await sb.auth.signInWithOtp({ email: 'espera@prueba.ve' })).error, null);
-    const { error } = await sb.auth.signInWithOtp({ email: 'espera@prueba.ve' });
-    _errorEs(
-      error,
-      429,
-      'over_email_send_rate_limit',
-      /^For security purposes, you can only request this after (59|60) seconds\.$/,
-    );
-    assert.equal((await sb.auth.signInWithOtp({ email: 'otra-espera@prueba.ve' })).error, null);
-  });
+  test(
+    'one code per address every 60 s, counted from the last one sent, used or not; another address is not held back',
+    plazo,
+    async () => {
+      const sb = clienteDe(local);
+      const espera = /^For security purposes, you can only request this after (59|60) seconds\.$/;
+      assert.equal((await sb.auth.signInWithOtp({ email: 'espera@prueba.ve' })).error, null);
+      _errorEs(
+        (await sb.auth.signInWithOtp({ email: 'espera@prueba.ve' })).error,
+        429,
+        'over_email_send_rate_limit',
+        espera,
+      );
+      const { codigo } = (await local.correo('espera@prueba.ve'))!;
+      assert.equal((await sb.auth.verifyOtp({ email: 'espera@prueba.ve', token: codigo, type: 'email' })).error, null);
+      _errorEs(
+        (await sb.auth.signInWithOtp({ email: 'espera@prueba.ve' })).error,
+        429,
+        'over_email_send_rate_limit',
+        espera,
+      );
+      assert.equal((await sb.auth.signInWithOtp({ email: 'otra-espera@prueba.ve' })).error, null);
+    },
+  );
 
-  test('the period is a setting: after it a new code replaces the old one', async () => {
+  test('the period is a setting: after it a new code replaces the old one', plazo, async () => {
     const sb = clienteDe(limitado);
     await sb.auth.signInWithOtp({ email: 'repite@prueba.ve' });
     const primero = (await limitado.correo('repite@prueba.ve'))!;
@@ -101,7 +117,7 @@ describe('sign-in by e-mail code', () => {
     }
   });
 
-  test('a code past its validity is refused like a wrong one', async () => {
+  test('a code past its validity is refused like a wrong one', plazo, async () => {
     const sb = clienteDe(limitado);
     await sb.auth.signInWithOtp({ email: 'vence@prueba.ve' });
     const { codigo } = (await limitado.correo('vence@prueba.ve'))!;
@@ -110,20 +126,24 @@ describe('sign-in by e-mail code', () => {
     _errorEs(error, 403, 'otp_expired', /^Token has expired or is invalid$/);
   });
 
-  test('verifications are limited per address of origin like the hosted service (a burst, then 429)', async () => {
-    const sb = clienteDe(pocas);
-    const estados: (number | undefined)[] = [];
-    for (let i = 0; i < 4; i++) {
-      estados.push(
-        (await sb.auth.verifyOtp({ email: 'nadie@prueba.ve', token: '123456', type: 'email' })).error?.status,
-      );
-    }
-    assert.deepEqual(estados, [403, 403, 403, 429]);
-    const { error } = await sb.auth.verifyOtp({ email: 'nadie@prueba.ve', token: '123456', type: 'email' });
-    _errorEs(error, 429, 'over_request_rate_limit', /^Request rate limit reached$/);
-  });
+  test(
+    'verifications are limited per address of origin like the hosted service (a burst, then 429)',
+    plazo,
+    async () => {
+      const sb = clienteDe(pocas);
+      const estados: (number | undefined)[] = [];
+      for (let i = 0; i < 4; i++) {
+        estados.push(
+          (await sb.auth.verifyOtp({ email: 'nadie@prueba.ve', token: '123456', type: 'email' })).error?.status,
+        );
+      }
+      assert.deepEqual(estados, [403, 403, 403, 429]);
+      const { error } = await sb.auth.verifyOtp({ email: 'nadie@prueba.ve', token: '123456', type: 'email' });
+      _errorEs(error, 429, 'over_request_rate_limit', /^Request rate limit reached$/);
+    },
+  );
 
-  test('malformed addresses, a code that is not for e-mail and a bad body are refused cleanly', async () => {
+  test('malformed addresses, a code that is not for e-mail and a bad body are refused cleanly', plazo, async () => {
     const sb = clienteDe(local);
     _errorEs(
       (await sb.auth.signInWithOtp({ email: 'no es un correo' })).error,
@@ -149,40 +169,44 @@ describe('sign-in by e-mail code', () => {
 });
 
 describe('the e-mail link with PKCE', () => {
-  test('the link returns to the app with a code that exchangeCodeForSession turns into the session', async () => {
-    const sb = clienteDe(local);
-    await sb.auth.signInWithOtp({
-      email: 'enlace@prueba.ve',
-      options: { emailRedirectTo: 'com.vidozovoda.tienda://acceso' },
-    });
-    const { enlace } = (await local.correo('enlace@prueba.ve'))!;
-    const vuelta = await fetch(enlace, { redirect: 'manual' });
-    assert.equal(vuelta.status, 303);
-    const destino = new URL(vuelta.headers.get('location')!);
-    assert.equal(`${destino.protocol}//${destino.host}`, 'com.vidozovoda.tienda://acceso');
-    const codigo = destino.searchParams.get('code')!;
-    // Another client, without this one's code verifier, cannot use the code.
-    const ajeno = await fetch(`${local.url}/auth/v1/token?grant_type=pkce`, {
-      method: 'POST',
-      headers: { apikey: local.anonKey, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
-      body: JSON.stringify({ auth_code: codigo, code_verifier: 'x'.repeat(56) }),
-    });
-    assert.deepEqual([ajeno.status, (await ajeno.json()).code], [400, 'bad_code_verifier']);
-    const { data, error } = await sb.auth.exchangeCodeForSession(codigo);
-    assert.equal(error, null);
-    assert.equal(data.user!.email, 'enlace@prueba.ve');
-    _errorEs(
-      (await clienteDe(local).auth.exchangeCodeForSession(codigo)).error,
-      400,
-      'pkce_code_verifier_not_found',
-      /verifier/,
-    );
-    // The link is spent: opening it again returns with the hosted error in the fragment.
-    const otra = await fetch(enlace, { redirect: 'manual' });
-    assert.match(otra.headers.get('location')!, /#error=access_denied&error_code=otp_expired/);
-  });
+  test(
+    'the link returns to the app with a code that exchangeCodeForSession turns into the session',
+    plazo,
+    async () => {
+      const sb = clienteDe(local);
+      await sb.auth.signInWithOtp({
+        email: 'enlace@prueba.ve',
+        options: { emailRedirectTo: 'com.vidozovoda.tienda://acceso' },
+      });
+      const { enlace } = (await local.correo('enlace@prueba.ve'))!;
+      const vuelta = await fetch(enlace, { redirect: 'manual' });
+      assert.equal(vuelta.status, 303);
+      const destino = new URL(vuelta.headers.get('location')!);
+      assert.equal(`${destino.protocol}//${destino.host}`, 'com.vidozovoda.tienda://acceso');
+      const codigo = destino.searchParams.get('code')!;
+      // Another client, without this one's code verifier, cannot use the code.
+      const ajeno = await fetch(`${local.url}/auth/v1/token?grant_type=pkce`, {
+        method: 'POST',
+        headers: { apikey: local.anonKey, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+        body: JSON.stringify({ auth_code: codigo, code_verifier: 'x'.repeat(56) }),
+      });
+      assert.deepEqual([ajeno.status, (await ajeno.json()).code], [400, 'bad_code_verifier']);
+      const { data, error } = await sb.auth.exchangeCodeForSession(codigo);
+      assert.equal(error, null);
+      assert.equal(data.user!.email, 'enlace@prueba.ve');
+      _errorEs(
+        (await clienteDe(local).auth.exchangeCodeForSession(codigo)).error,
+        400,
+        'pkce_code_verifier_not_found',
+        /verifier/,
+      );
+      // The link is spent: opening it again returns with the hosted error in the fragment.
+      const otra = await fetch(enlace, { redirect: 'manual' });
+      assert.match(otra.headers.get('location')!, /#error=access_denied&error_code=otp_expired/);
+    },
+  );
 
-  test("the web app's origin from ORIGEN_WEB is an allowed return address", async () => {
+  test("the web app's origin from ORIGEN_WEB is an allowed return address", plazo, async () => {
     await clienteDe(local).auth.signInWithOtp({
       email: 'web@prueba.ve',
       options: { emailRedirectTo: 'https://tienda.example' },
@@ -191,7 +215,7 @@ describe('the e-mail link with PKCE', () => {
     assert.equal(new URL(enlace).searchParams.get('redirect_to'), 'https://tienda.example');
   });
 
-  test('a return address outside the allowed list falls back to the site address', async () => {
+  test('a return address outside the allowed list falls back to the site address', plazo, async () => {
     await clienteDe(local).auth.signInWithOtp({
       email: 'desvio@prueba.ve',
       options: { emailRedirectTo: 'https://ajeno.example/robar' },
@@ -209,7 +233,7 @@ describe('sessions', () => {
     return sb;
   }
 
-  test('a refresh rotates the refresh token; the old one is refused and ends the session', async () => {
+  test('a refresh rotates the refresh token; the old one is refused and ends the session', plazo, async () => {
     const sb = await sesion(limitado, 'rota@prueba.ve');
     const antes = (await sb.auth.getSession()).data.session!;
     const { data, error } = await sb.auth.refreshSession();
@@ -222,7 +246,7 @@ describe('sessions', () => {
     _errorEs(nuevo.error, 400, 'refresh_token_not_found', /Refresh Token Not Found/);
   });
 
-  test('within the reuse interval the spent token gives the current session again', async () => {
+  test('within the reuse interval the spent token gives the current session again', plazo, async () => {
     const sb = await sesion(local, 'intervalo@prueba.ve');
     const antes = (await sb.auth.getSession()).data.session!;
     const primera = await sb.auth.refreshSession();
@@ -231,7 +255,7 @@ describe('sessions', () => {
     assert.equal(repetida.data.session!.refresh_token, primera.data.session!.refresh_token);
   });
 
-  test('the access token carries sub, role, email and exp, signed HS256 with the setting', async () => {
+  test('the access token carries sub, role, email and exp, signed HS256 with the setting', plazo, async () => {
     const sb = await sesion(local, 'claims@prueba.ve');
     const token = (await sb.auth.getSession()).data.session!.access_token;
     const [cabeza, cuerpo] = token
@@ -245,7 +269,7 @@ describe('sessions', () => {
     assert.match(cuerpo.sub, /^[0-9a-f-]{36}$/);
   });
 
-  test('sign-out ends the session: its refresh token and GET /user no longer work', async () => {
+  test('sign-out ends the session: its refresh token and GET /user no longer work', plazo, async () => {
     const sb = await sesion(local, 'sale@prueba.ve');
     const s = (await sb.auth.getSession()).data.session!;
     const eventos: string[] = [];
@@ -260,7 +284,7 @@ describe('sessions', () => {
     _errorEs(r.error, 400, 'refresh_token_not_found', /Not Found/);
   });
 
-  test('GET /user refuses a forged, an expired and a missing token', async () => {
+  test('GET /user refuses a forged, an expired and a missing token', plazo, async () => {
     const sb = await sesion(local, 'usuario@prueba.ve');
     const { access_token } = (await sb.auth.getSession()).data.session!;
     const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());

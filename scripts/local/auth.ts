@@ -130,6 +130,8 @@ export class Auth {
   private readonly _refrescos = new Map<string, Refresco>();
   private readonly _sesiones = new Map<string, { usuario: string; actual: string }>();
   private readonly _enviados: number[] = [];
+  /** When each user was last sent a code, used or not: the next one waits from there. */
+  private readonly _ultimoEnvio = new Map<string, number>();
   private readonly _verificaciones: Cubeta;
   private readonly _tokens: Cubeta;
 
@@ -228,7 +230,8 @@ export class Auth {
     }
     const anterior = usuario ? this._codigos.get(usuario.id) : undefined;
     const ahora = Date.now();
-    const espera = anterior ? anterior.creado + this._limites.otpCadaSegundos * 1000 - ahora : 0;
+    const ultimo = usuario ? this._ultimoEnvio.get(usuario.id) : undefined;
+    const espera = ultimo !== undefined ? ultimo + this._limites.otpCadaSegundos * 1000 - ahora : 0;
     if (espera > 0) {
       throw _falla(
         p,
@@ -252,6 +255,7 @@ export class Auth {
       usuario = r.rows[0];
     }
     this._enviados.push(ahora);
+    this._ultimoEnvio.set(usuario.id, ahora);
     const codigo = Array.from({ length: this._ajustes.largoCodigo }, () => randomInt(10)).join('');
     const enlaceToken = createHash('sha224')
       .update(`${correo}${codigo}${aleatorio(16)}`)

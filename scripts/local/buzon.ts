@@ -1,7 +1,7 @@
 // The local mailbox: where the auth service "sends" its e-mails. `GET /mailbox/<email>` answers
 // the latest code and link for an address (404 when none was sent), and each one is printed, like
 // the mail catcher of a local development stack.
-import { type Peticion, type Registro, responder } from './nucleo';
+import { type Peticion, type Registro, decodificar, responder } from './nucleo';
 
 export interface Correo {
   correo: string;
@@ -26,7 +26,12 @@ export class Buzon {
 
   servicio() {
     return async (p: Peticion, ruta: string) => {
-      const correo = this.ultimo(decodeURIComponent(ruta));
+      const direccion = decodificar(ruta);
+      if (direccion === null) {
+        responder(p, 400, { error: 'La dirección del buzón no está bien codificada.' });
+        return;
+      }
+      const correo = this.ultimo(direccion);
       if (correo) responder(p, 200, correo);
       else responder(p, 404, { error: 'No se ha enviado ningún correo a esa dirección.' });
     };

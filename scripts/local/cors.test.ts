@@ -12,7 +12,7 @@ import pg from 'pg';
 import { type Browser, chromium } from 'playwright-core';
 import { type Local, arrancarLocal } from './index';
 import { raiz } from './postgres';
-import { correos, ids } from './prueba';
+import { correos, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 let pagina: Server;
@@ -34,80 +34,88 @@ before(async () => {
   await new Promise<void>((r) => pagina.listen(0, '127.0.0.1', r));
   origen = `http://127.0.0.1:${(pagina.address() as AddressInfo).port}`;
   navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-});
-after(async () => {
-  await navegador.close();
-  await new Promise((r) => pagina.close(r));
-  await local.parar();
-});
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      () => navegador?.close(),
+      () => pagina && new Promise((r) => pagina.close(r)),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
 
-test('from Chromium on another origin: sign-in, reads, a procedure, a function and the change feed', async () => {
-  const p = await navegador.newPage();
-  const errores: string[] = [];
-  p.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
-  await p.goto(origen);
-  const resultado = await p.evaluate(
-    async ({ url, clave, correo, tienda }) => {
-      const w = window as unknown as {
-        supabase: typeof SupabaseJs;
-        cambios: unknown[];
-      };
-      const sb = w.supabase.createClient(url, clave, { auth: { flowType: 'pkce' } });
-      const pedido = await sb.auth.signInWithOtp({ email: correo });
-      const buzon = await (await fetch(`${url}/mailbox/${encodeURIComponent(correo)}`)).json();
-      const entrada = await sb.auth.verifyOtp({ email: correo, token: buzon.codigo, type: 'email' });
-      const compras = await sb
-        .from('compras')
-        .select('*, cuotas(*)')
-        .order('creado', { ascending: false, nullsFirst: false });
-      const una = await sb.from('tiendas').select('id, nombre, activa').eq('id', tienda).single();
-      const cotizacion = await sb.rpc('cotizar', {
-        p_tienda: tienda,
-        p_cedula: 'V18456902',
-        p_codigo: '5937',
-        p_total: 1000,
-      });
-      const funcion = await sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
-      const cuerpoFuncion = funcion.error ? await funcion.error.context.json() : funcion.data;
-      w.cambios = [];
-      const estado = await new Promise((r) =>
-        sb
-          .channel('cambios-web')
-          .on('postgres_changes', { event: '*', schema: 'public', table: 'cuotas' }, (c) => w.cambios.push(c))
-          .subscribe((s) => s !== 'CLOSED' && r(s)),
-      );
-      return {
-        pedido: pedido.error?.message ?? null,
-        entrada: entrada.error?.message ?? entrada.data.user?.email,
-        compras: compras.error?.message ?? compras.data?.length,
-        una: una.data?.nombre,
-        cotizacion: cotizacion.error?.message ?? cotizacion.data?.[0]?.inicial,
-        funcion: cuerpoFuncion,
-        estado,
-      };
-    },
-    { url: local.url, clave: local.anonKey, correo: correos.tienda1, tienda: ids.tienda1 },
-  );
-  assert.deepEqual(resultado, {
-    pedido: null,
-    entrada: correos.tienda1,
-    compras: 3,
-    una: 'Viruvave Ra Zoreruz',
-    cotizacion: 450,
-    funcion: { error: 'Primero crea tu cuenta con tus datos.' },
-    estado: 'SUBSCRIBED',
-  });
-  const admin = new pg.Client({ connectionString: local.databaseUrl });
-  await admin.connect();
-  await admin.query(
-    "update public.cuotas set referencia = '11112222' where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 2",
-  );
-  await admin.end();
-  await p.waitForFunction(() => (window as unknown as { cambios: unknown[] }).cambios.length > 0, null, {
-    timeout: 3000,
-  });
-  assert.deepEqual(
-    errores.filter((e) => /CORS|Access-Control/i.test(e)),
-    [],
-  );
-});
+test(
+  'from Chromium on another origin: sign-in, reads, a procedure, a function and the change feed',
+  plazo,
+  async () => {
+    const p = await navegador.newPage();
+    const errores: string[] = [];
+    p.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
+    await p.goto(origen);
+    const resultado = await p.evaluate(
+      async ({ url, clave, correo, tienda }) => {
+        const w = window as unknown as {
+          supabase: typeof SupabaseJs;
+          cambios: unknown[];
+        };
+        const sb = w.supabase.createClient(url, clave, { auth: { flowType: 'pkce' } });
+        const pedido = await sb.auth.signInWithOtp({ email: correo });
+        const buzon = await (await fetch(`${url}/mailbox/${encodeURIComponent(correo)}`)).json();
+        const entrada = await sb.auth.verifyOtp({ email: correo, token: buzon.codigo, type: 'email' });
+        const compras = await sb
+          .from('compras')
+          .select('*, cuotas(*)')
+          .order('creado', { ascending: false, nullsFirst: false });
+        const una = await sb.from('tiendas').select('id, nombre, activa').eq('id', tienda).single();
+        const cotizacion = await sb.rpc('cotizar', {
+          p_tienda: tienda,
+          p_cedula: 'V18456902',
+          p_codigo: '5937',
+          p_total: 1000,
+        });
+        const funcion = await sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+        const cuerpoFuncion = funcion.error ? await funcion.error.context.json() : funcion.data;
+        w.cambios = [];
+        const estado = await new Promise((r) =>
+          sb
+            .channel('cambios-web')
+            .on('postgres_changes', { event: '*', schema: 'public', table: 'cuotas' }, (c) => w.cambios.push(c))
+            .subscribe((s) => s !== 'CLOSED' && r(s)),
+        );
+        return {
+          pedido: pedido.error?.message ?? null,
+          entrada: entrada.error?.message ?? entrada.data.user?.email,
+          compras: compras.error?.message ?? compras.data?.length,
+          una: una.data?.nombre,
+          cotizacion: cotizacion.error?.message ?? cotizacion.data?.[0]?.inicial,
+          funcion: cuerpoFuncion,
+          estado,
+        };
+      },
+      { url: local.url, clave: local.anonKey, correo: correos.tienda1, tienda: ids.tienda1 },
+    );
+    assert.deepEqual(resultado, {
+      pedido: null,
+      entrada: correos.tienda1,
+      compras: 3,
+      una: 'Viruvave Ra Zoreruz',
+      cotizacion: 450,
+      funcion: { error: 'Primero crea tu cuenta con tus datos.' },
+      estado: 'SUBSCRIBED',
+    });
+    const admin = new pg.Client({ connectionString: local.databaseUrl });
+    await admin.connect();
+    await admin.query(
+      "update public.cuotas set referencia = '11112222' where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 2",
+    );
+    await admin.end();
+    await p.waitForFunction(() => (window as unknown as { cambios: unknown[] }).cambios.length > 0, null, {
+      timeout: 3000,
+    });
+    assert.deepEqual(
+      errores.filter((e) => /CORS|Access-Control/i.test(e)),
+      [],
+    );
+  },
+);

@@ -67,8 +67,8 @@ export const soloPrivados = 'PrivateOnly: This project only allows private chann
 
 /**
  * Whether the token's user may read the broadcasts of `tema`: the probe message written as the
- * service and read as the user, all of it rolled back. A role the database does not know, or any
- * failure of the check, refuses.
+ * service and read as the user, all of it rolled back. A failure of the check (the database gone)
+ * is raised: it is no answer.
  */
 export async function puedeLeer(admin: pg.Pool, claims: Claims, tema: string): Promise<boolean> {
   const c = await admin.connect();
@@ -87,8 +87,6 @@ export async function puedeLeer(admin: pg.Pool, claims: Claims, tema: string): P
     );
     const r = await c.query<{ ve: boolean }>('select exists (select from realtime.messages where id = $1) ve', [id]);
     return r.rows[0]?.ve === true;
-  } catch {
-    return false;
   } finally {
     await c.query('rollback').catch(() => {
       sana = false;

@@ -1,26 +1,39 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
-import { correos, entrar, esperar, ids } from './prueba';
+import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 let admin: pg.Client;
+// The functions run as on a machine that never ran Deno, with an empty cache of their own: anything
+// they would fetch at run time fails here, where a warm cache would hide it.
+const _cacheDeno = mkdtempSync(path.join(tmpdir(), 'deno-vacio-'));
 
 before(async () => {
+  process.env.DENO_DIR = _cacheDeno;
   local = await arrancarLocal({ silencioso: true });
   admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();
   await admin.query('update public.clientes set identidad_verificada = false where id = any($1)', [
     [ids.cliente1, ids.cliente2, ids.cliente3],
   ]);
-});
-after(async () => {
-  await admin.end();
-  await local.parar();
-});
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      cerrarClientes,
+      () => admin?.end(),
+      () => local?.parar(),
+      () => rmSync(_cacheDeno, { recursive: true, force: true }),
+    ),
+  plazoArranque,
+);
 
 const _estado = async (cliente: string) =>
   (
@@ -40,73 +53,83 @@ async function _abrir(sb: SupabaseClient) {
 }
 
 describe('identity verification end to end', () => {
-  test("a customer opens a session, approves it on the stand-in's page, and the webhook verifies the account", async () => {
-    const cliente = await entrar(local, correos.cliente3);
-    const cambios: unknown[] = [];
-    await new Promise<void>((r) =>
-      cliente
-        .channel(`cambios-${ids.cliente3}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'verificaciones' }, (p) => cambios.push(p))
-        .subscribe((s) => s === 'SUBSCRIBED' && r()),
-    );
-    const { url } = await _abrir(cliente);
-    assert.equal((await _estado(ids.cliente3)).estado, 'Not Started');
-    const pagina = await (await fetch(url)).text();
-    for (const boton of ['Aprobar', 'Rechazar', 'Dejar en revisión'])
-      assert.ok(pagina.includes(`>${boton}</button>`), boton);
-    assert.ok(pagina.includes('value="20778514"') && pagina.includes('value="1991-01-23"'));
-    // What the page's "Aprobar" button sends.
-    const accion = /action="([^"]+)"/.exec(pagina)![1];
-    const envio = await fetch(new URL(accion, url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ document_number: '20778514', date_of_birth: '1991-01-23', status: 'Approved' }),
-      redirect: 'manual',
-    });
-    assert.equal(envio.status, 303);
-    assert.deepEqual(await _estado(ids.cliente3), { estado: 'Approved', identidad_verificada: true });
-    assert.match(await (await fetch(url)).text(), /Estado: <strong>Approved<\/strong>. El servicio respondió 200/);
-    for (let i = 0; i < 100 && cambios.length === 0; i++) await esperar(10);
-    assert.ok(cambios.length > 0, 'the verdict reaches the customer through the change feed');
-    // Verified: the function answers ya without a new session.
-    assert.deepEqual((await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } })).data, { ya: true });
-    await cliente.removeAllChannels();
-  });
+  test(
+    "a customer opens a session, approves it on the stand-in's page, and the webhook verifies the account",
+    plazo,
+    async () => {
+      const cliente = await entrar(local, correos.cliente3);
+      const cambios: unknown[] = [];
+      await new Promise<void>((r) =>
+        cliente
+          .channel(`cambios-${ids.cliente3}`)
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'verificaciones' }, (p) => cambios.push(p))
+          .subscribe((s) => s === 'SUBSCRIBED' && r()),
+      );
+      const { url } = await _abrir(cliente);
+      assert.equal((await _estado(ids.cliente3)).estado, 'Not Started');
+      const pagina = await (await fetch(url)).text();
+      for (const boton of ['Aprobar', 'Rechazar', 'Dejar en revisión'])
+        assert.ok(pagina.includes(`>${boton}</button>`), boton);
+      assert.ok(pagina.includes('value="20778514"') && pagina.includes('value="1991-01-23"'));
+      // What the page's "Aprobar" button sends.
+      const accion = /action="([^"]+)"/.exec(pagina)![1];
+      const envio = await fetch(new URL(accion, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ document_number: '20778514', date_of_birth: '1991-01-23', status: 'Approved' }),
+        redirect: 'manual',
+      });
+      assert.equal(envio.status, 303);
+      assert.deepEqual(await _estado(ids.cliente3), { estado: 'Approved', identidad_verificada: true });
+      assert.match(await (await fetch(url)).text(), /Estado: <strong>Approved<\/strong>. El servicio respondió 200/);
+      for (let i = 0; i < 100 && cambios.length === 0; i++) await esperar(10);
+      assert.ok(cambios.length > 0, 'the verdict reaches the customer through the change feed');
+      // Verified: the function answers ya without a new session.
+      assert.deepEqual((await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } })).data, {
+        ya: true,
+      });
+      await cliente.removeAllChannels();
+    },
+  );
 
-  test("declined, in review and another person's document give those states and no verified identity", async () => {
-    const decidir = async (url: string, decision: object) => {
-      const r = await fetch(`${url}/decision`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(decision),
+  test(
+    "declined, in review and another person's document give those states and no verified identity",
+    plazo,
+    async () => {
+      const decidir = async (url: string, decision: object) => {
+        const r = await fetch(`${url}/decision`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(decision),
+        });
+        assert.equal((await r.json()).webhook.estado, 200);
+        const otra = await fetch(`${url}/decision`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"status":"Approved"}',
+        });
+        assert.equal(otra.status, 409);
+      };
+      const cliente1 = await entrar(local, correos.cliente1);
+      await decidir((await _abrir(cliente1)).url, { status: 'Declined' });
+      assert.deepEqual(await _estado(ids.cliente1), { estado: 'Declined', identidad_verificada: false });
+      await decidir((await _abrir(cliente1)).url, { status: 'In Review' });
+      assert.deepEqual(await _estado(ids.cliente1), { estado: 'In Review', identidad_verificada: false });
+      const enRevision = await cliente1.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+      assert.equal(enRevision.response?.status, 409);
+      const cliente2 = await entrar(local, 'zeva@ejemplo.ve');
+      await decidir((await _abrir(cliente2)).url, {
+        status: 'Approved',
+        document_number: '99999999',
+        date_of_birth: '1995-10-02',
       });
-      assert.equal((await r.json()).webhook.estado, 200);
-      const otra = await fetch(`${url}/decision`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{"status":"Approved"}',
-      });
-      assert.equal(otra.status, 409);
-    };
-    const cliente1 = await entrar(local, correos.cliente1);
-    await decidir((await _abrir(cliente1)).url, { status: 'Declined' });
-    assert.deepEqual(await _estado(ids.cliente1), { estado: 'Declined', identidad_verificada: false });
-    await decidir((await _abrir(cliente1)).url, { status: 'In Review' });
-    assert.deepEqual(await _estado(ids.cliente1), { estado: 'In Review', identidad_verificada: false });
-    const enRevision = await cliente1.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
-    assert.equal(enRevision.response?.status, 409);
-    const cliente2 = await entrar(local, 'zeva@ejemplo.ve');
-    await decidir((await _abrir(cliente2)).url, {
-      status: 'Approved',
-      document_number: '99999999',
-      date_of_birth: '1995-10-02',
-    });
-    assert.deepEqual(await _estado(ids.cliente2), { estado: 'Cedula distinta', identidad_verificada: false });
-  });
+      assert.deepEqual(await _estado(ids.cliente2), { estado: 'Cedula distinta', identidad_verificada: false });
+    },
+  );
 });
 
 describe('the functions relay and the stand-in refuse what the hosted ones refuse', () => {
-  test('tokens, unknown functions, forged webhooks, the provider key', async () => {
+  test('tokens, unknown functions, forged webhooks, the provider key', plazo, async () => {
     const llamar = (ruta: string, init: RequestInit = {}) => fetch(`${local.url}/functions/v1/${ruta}`, init);
     const casos: [string, Promise<Response>, number, unknown][] = [
       ['sin token', llamar('didit-sesion', { method: 'POST', body: '{}' }), 401, 'UNAUTHORIZED_NO_AUTH_HEADER'],
@@ -116,6 +139,18 @@ describe('the functions relay and the stand-in refuse what the hosted ones refus
           method: 'POST',
           body: '{}',
           headers: { Authorization: `Bearer ${firmarJwt({ role: 'authenticated', sub: ids.cliente1 }, 'x')}` },
+        }),
+        401,
+        'UNAUTHORIZED_INVALID_JWT_FORMAT',
+      ],
+      [
+        'token sin vencimiento',
+        llamar('didit-sesion', {
+          method: 'POST',
+          body: '{}',
+          headers: {
+            Authorization: `Bearer ${firmarJwt({ role: 'authenticated', aud: 'authenticated', sub: ids.cliente1 }, local.jwtSecreto)}`,
+          },
         }),
         401,
         'UNAUTHORIZED_INVALID_JWT_FORMAT',

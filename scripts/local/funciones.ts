@@ -57,6 +57,10 @@ export class Funciones {
       _deno(),
       [
         'run',
+        // The functions' npm imports come from the project's node_modules (npm ci put the same
+        // versions there), so Deno fetches nothing and needs neither the network nor its cache;
+        // deno.json keeps "none" for a hosted deployment, which resolves them from the registry.
+        '--node-modules-dir=manual',
         '--allow-net=127.0.0.1',
         '--allow-env',
         '--allow-read',

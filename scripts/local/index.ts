@@ -2,7 +2,7 @@
 // throwaway PostgreSQL with the project's migrations and seed. `arrancarLocal` starts everything
 // and answers the addresses and keys; `parar` stops it all.
 import { readFileSync } from 'node:fs';
-import { type IncomingMessage, createServer } from 'node:http';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
@@ -22,8 +22,9 @@ import {
   responder,
 } from './nucleo';
 import { arrancarBase, raiz } from './postgres';
-import { Realtime } from './realtime';
+import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
 import { servicioRest } from './rest';
+import { Vigia } from './vigia';
 
 export type { Correo } from './buzon';
 
@@ -40,7 +41,13 @@ export interface OpcionesLocal {
   funciones?: boolean;
   /** Print nothing (codes, sessions) to the console. */
   silencioso?: boolean;
+  /** Where the stand-in's lines go instead of the console. */
+  registrar?: Registro;
+  /** Keep PostgreSQL's durability settings, as a run people use does (default: off, for tests). */
+  duradera?: boolean;
   limites?: Partial<LimitesAuth>;
+  /** The change feed's project limits (the hosted free plan's by default). */
+  limitesRealtime?: Partial<LimitesRealtime>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
   /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
@@ -73,23 +80,49 @@ function _ajustesAuth(): AjustesAuth {
 }
 
 export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local> {
-  const registrar: Registro = opciones.silencioso ? () => {} : (linea) => console.log(linea);
+  const registrar: Registro = opciones.registrar ?? (opciones.silencioso ? () => {} : (linea) => console.log(linea));
   const claves = clavesNuevas(opciones.jwtSecreto ?? aleatorio(48));
-  const base = await arrancarBase({ semilla: opciones.semilla ?? true, hoy: opciones.hoy ?? new Date() });
+  const base = await arrancarBase({
+    semilla: opciones.semilla ?? true,
+    hoy: opciones.hoy ?? new Date(),
+    duradera: opciones.duradera ?? false,
+  });
+  const vigia = new Vigia(base.url, base.reanudar, registrar);
+  // A connection the database drops goes to the watchman, never to an unhandled 'error' event.
+  const alFallar = (origen: string) => (error: Error) =>
+    vigia.caida(error) || registrar(`[${origen}] ${error.message}`);
   const admin = new pg.Pool({ connectionString: base.url, max: 4 });
   const api = new pg.Pool({ connectionString: base.urlApi, max: 20 });
+  // The change feed selects each change again on connections of its own: a flood of changes never
+  // makes the data API's requests wait for a connection.
+  const lector = new pg.Pool({ connectionString: base.urlApi, max: 4 });
+  admin.on('error', alFallar('local'));
+  api.on('error', alFallar('rest'));
+  lector.on('error', alFallar('realtime'));
   let esquema = await Esquema.leer(admin);
-  // Like the data API, the schema cache is read again on `notify pgrst, 'reload schema'`.
-  const oyente = new pg.Client({ connectionString: base.url });
-  await oyente.connect();
-  await oyente.query('listen pgrst');
-  oyente.on('notification', (aviso) => {
-    if (aviso.payload === 'reload schema' || !aviso.payload) {
-      Esquema.leer(admin).then(
-        (nuevo) => (esquema = nuevo),
-        (error) => registrar(`[rest] ${error.message}`),
-      );
-    }
+  // Like the data API, the schema cache is read again on `notify pgrst, 'reload schema'`, and
+  // after the database comes back, on a listening session opened again.
+  const escuchar = async () => {
+    const c = new pg.Client({ connectionString: base.url });
+    c.on('error', alFallar('rest'));
+    await c.connect();
+    await c.query('listen pgrst');
+    c.on('notification', (aviso) => {
+      if (aviso.payload === 'reload schema' || !aviso.payload) {
+        Esquema.leer(admin).then(
+          (nuevo) => (esquema = nuevo),
+          (error) => registrar(`[rest] ${error.message}`),
+        );
+      }
+    });
+    return c;
+  };
+  let oyente = await escuchar();
+  vigia.alVolver(async () => {
+    const nuevo = await escuchar();
+    void oyente.end().catch(() => {});
+    oyente = nuevo;
+    esquema = await Esquema.leer(admin);
   });
   let url = '';
   const buzon = new Buzon(registrar);
@@ -109,7 +142,19 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
   const funciones = new Funciones(() => url, claves, base.url, identidad);
-  const realtime = new Realtime(admin, api, () => esquema, claves, registrar, opciones.canalesPublicos);
+  const realtime = new Realtime(
+    admin,
+    lector,
+    () => esquema,
+    claves,
+    registrar,
+    (error) => vigia.caida(error),
+    {
+      ...limitesRealtimeAlojados,
+      ...opciones.limitesRealtime,
+    },
+    opciones.canalesPublicos,
+  );
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [
     ['/auth/v1/', auth.servicio()],
@@ -118,7 +163,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/mailbox/', buzon.servicio()],
     ['/didit/', identidad.servicio()],
   ];
-  const servidor = createServer(async (req: IncomingMessage, res) => {
+  // Every failure of a request is answered inside: the server is handed a plain callback.
+  const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
     try {
       const servicio = servicios.find(([prefijo]) => p.url.pathname.startsWith(prefijo));
@@ -137,12 +183,15 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
       }
       if (error instanceof ErrorHttp) {
         responder(p, error.estado, error.cuerpo, error.cabeceras);
+      } else if (vigia.caida(error)) {
+        responder(p, 503, { code: 'unexpected_failure', message: 'Service Unavailable' });
       } else {
         console.error('[local]', req.method, p.url.pathname, error);
         responder(p, 500, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs' });
       }
     }
-  });
+  };
+  const servidor = createServer((req, res) => void atender(req, res));
   servidor.on('upgrade', (req, socket, cabeza) => realtime.atenderSubida(req, socket, cabeza));
   servidor.requestTimeout = 30_000;
   servidor.headersTimeout = 10_000;
@@ -154,7 +203,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     if (opciones.funciones ?? true) await funciones.arrancar();
   } catch (error) {
     await new Promise((r) => servidor.close(r));
-    await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end()]);
+    await vigia.parar();
+    await Promise.allSettled([realtime.parar(), funciones.parar(), oyente.end(), admin.end(), api.end(), lector.end()]);
     await base.parar();
     throw error;
   }
@@ -171,8 +221,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
       (parada ??= (async () => {
         servidor.closeAllConnections();
         await new Promise((r) => servidor.close(r));
+        await vigia.parar();
         await Promise.allSettled([realtime.parar(), funciones.parar()]);
-        await Promise.allSettled([oyente.end(), admin.end(), api.end()]);
+        await Promise.allSettled([oyente.end(), admin.end(), api.end(), lector.end()]);
         await base.parar();
       })()),
   };

@@ -93,6 +93,15 @@ export function leerCuerpo(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** A percent-encoded piece of an address, decoded; null when its encoding is malformed. */
+export function decodificar(texto: string): string | null {
+  try {
+    return decodeURIComponent(texto);
+  } catch {
+    return null;
+  }
+}
+
 const _b64 = (datos: Buffer | string) => Buffer.from(datos).toString('base64url');
 
 export function firmarJwt(claims: Record<string, unknown>, secreto: string): string {
@@ -101,9 +110,17 @@ export function firmarJwt(claims: Record<string, unknown>, secreto: string): str
   return `${cabeza}.${cuerpo}.${_b64(createHmac('sha256', secreto).update(`${cabeza}.${cuerpo}`).digest())}`;
 }
 
-export type ResultadoJwt = { claims: Claims } | { error: 'formato' | 'firma' | 'vencido' | 'rol' };
+export type FalloJwt = 'formato' | 'firma' | 'vencido' | 'sinVencimiento' | 'audiencia' | 'rol';
+export type ResultadoJwt = { claims: Claims } | { error: FalloJwt };
 
-/** Checks an HS256 token signed with `secreto`; no other algorithm is accepted, `exp` is enforced. */
+/** The roles of the project's API keys, whose legacy tokens carry no audience. */
+const _rolesDeClave = new Set(['anon', 'service_role']);
+
+/**
+ * Checks an HS256 token signed with `secreto`; no other algorithm is accepted. `exp` must be a
+ * number still ahead, and a user's token must be meant for signed-in users (`aud` authenticated,
+ * alone or in a list), as the auth service issues them.
+ */
 export function verificarJwt(token: string, secreto: string, ahora = Date.now() / 1000): ResultadoJwt {
   const partes = token.split('.');
   if (partes.length !== 3) return { error: 'formato' };
@@ -123,8 +140,11 @@ export function verificarJwt(token: string, secreto: string, ahora = Date.now() 
   if (dada.length !== esperada.length || !timingSafeEqual(dada, esperada)) return { error: 'firma' };
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return { error: 'formato' };
   const c = claims as Record<string, unknown>;
-  if (typeof c.exp === 'number' && c.exp <= ahora) return { error: 'vencido' };
+  if (typeof c.exp !== 'number' || !Number.isFinite(c.exp)) return { error: 'sinVencimiento' };
+  if (c.exp <= ahora) return { error: 'vencido' };
   if (typeof c.role !== 'string' || c.role === '') return { error: 'rol' };
+  const audiencia = Array.isArray(c.aud) ? c.aud : [c.aud];
+  if (!_rolesDeClave.has(c.role) && !audiencia.includes('authenticated')) return { error: 'audiencia' };
   return { claims: c as Claims };
 }
 
@@ -201,11 +221,7 @@ export function portador(req: IncomingMessage): string | null {
  * role of the API key (a key sent as bearer token stands for its own role). Null with the reason
  * when the bearer token is not valid.
  */
-export function claimsDe(
-  p: Peticion,
-  claves: Claves,
-  rolClave: 'anon' | 'service_role',
-): { claims: Claims } | { error: 'formato' | 'firma' | 'vencido' | 'rol' } {
+export function claimsDe(p: Peticion, claves: Claves, rolClave: 'anon' | 'service_role'): ResultadoJwt {
   const token = portador(p.req);
   if (token === null) return { claims: { role: rolClave } };
   const rol = rolDeClave(token, claves);
@@ -227,6 +243,12 @@ export async function comoRol<T>(
 ): Promise<T> {
   const c = await pool.connect();
   let sana = true;
+  // A connection cut during the request fails its query; the client's own 'error' event must not
+  // end the process (the pool listens only to clients it holds idle).
+  const alCortarse = () => {
+    sana = false;
+  };
+  c.on('error', alCortarse);
   try {
     await c.query('begin');
     await c.query(
@@ -245,8 +267,24 @@ export async function comoRol<T>(
     });
     throw error;
   } finally {
+    c.off('error', alCortarse);
     c.release(sana ? undefined : true);
   }
+}
+
+// SQLSTATEs of a server that is shutting down, crashed or still starting, and the client's own
+// errors for a connection refused, cut or closed under it.
+const _caidas = /^(08...|57P0[1-3])$/;
+const _cortes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+
+/** Whether `error` says the database cannot be reached now, rather than that a statement failed. */
+export function esCaida(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const codigo = typeof e?.code === 'string' ? e.code : '';
+  if (_caidas.test(codigo) || _cortes.has(codigo)) return true;
+  return /^Connection terminated|^Client has encountered a connection error|timeout exceeded when trying to connect/.test(
+    String(e?.message ?? ''),
+  );
 }
 
 /** Prints one line unless the stand-in was started quietly. */

@@ -28,6 +28,10 @@ export interface BaseLocal {
   url: string;
   /** The data API's login role, which only switches to the request's role. */
   urlApi: string;
+  /** The cluster's folder: its data in datos/, its log in registro. */
+  carpeta: string;
+  /** Starts the cluster again on its folder and port, after its server went away. */
+  reanudar(): Promise<void>;
   parar(): Promise<void>;
 }
 
@@ -37,11 +41,21 @@ export function diasDesdeLaSemilla(hoy: Date): number {
   return Math.round((Date.parse(dia.format(hoy)) - Date.parse(_hoyDeLaSemilla)) / 86_400_000);
 }
 
-export async function arrancarBase({ semilla, hoy }: { semilla: boolean; hoy: Date }): Promise<BaseLocal> {
+export async function arrancarBase({
+  semilla,
+  hoy,
+  duradera,
+}: {
+  semilla: boolean;
+  hoy: Date;
+  /** Keep PostgreSQL's durability settings (a run people use); tests go without them for speed. */
+  duradera: boolean;
+}): Promise<BaseLocal> {
   // wal2json feeds the change feed; the script installs it as root like the suites' packages.
   const salida = await _bash(
     '. scripts/db/cluster.sh && pg_instalar postgresql-@VER@-wal2json && pg_arrancar && ' +
       '{ pg_preparar local || { pg_parar; exit 1; }; } && echo "$PGPORT $PG_DIR $PG_BIN"',
+    duradera ? { PG_DURABLE: '1' } : {},
   );
   const [puerto, dir, bin] = salida.trim().split('\n').at(-1)!.split(' ');
   // A watchman stops the cluster if this process dies without stopping it.
@@ -53,7 +67,10 @@ export async function arrancarBase({ semilla, hoy }: { semilla: boolean; hoy: Da
   guardia.unref();
   const parar = () => {
     guardia.kill();
-    return _bash('. scripts/db/cluster.sh && pg_parar', { PG_DIR: dir, PG_BIN: bin }).then(() => {});
+    // A cluster that did not stop cleanly keeps its files; the script says where.
+    return _bash('. scripts/db/cluster.sh && pg_parar 2>&1', { PG_DIR: dir, PG_BIN: bin }).then((aviso) => {
+      if (aviso.trim()) console.error(aviso.trim());
+    });
   };
   const url = `postgresql://postgres@127.0.0.1:${puerto}/local`;
   try {
@@ -83,5 +100,11 @@ export async function arrancarBase({ semilla, hoy }: { semilla: boolean; hoy: Da
     await parar();
     throw error;
   }
-  return { url, urlApi: `postgresql://authenticator@127.0.0.1:${puerto}/local`, parar };
+  return {
+    url,
+    urlApi: `postgresql://authenticator@127.0.0.1:${puerto}/local`,
+    carpeta: dir,
+    reanudar: () => _bash('. scripts/db/cluster.sh && pg_reanudar', { PG_DIR: dir, PG_BIN: bin }).then(() => {}),
+    parar,
+  };
 }

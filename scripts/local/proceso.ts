@@ -3,15 +3,22 @@
 /** Runs `parar` once on SIGINT, SIGTERM or when the parent process goes away, then exits. */
 export function pararConElProceso(parar: () => Promise<void>): void {
   let parando = false;
-  const alSalir = async () => {
+  const alSalir = () => {
     if (parando) return;
     parando = true;
-    await parar();
-    process.exit(0);
+    parar().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', alSalir);
   process.on('SIGTERM', alSalir);
   // Whoever started this process (npm, a shell) went away without a signal: stop as well.
   const padre = process.ppid;
-  setInterval(() => process.ppid !== padre && alSalir(), 1000);
+  setInterval(() => {
+    if (process.ppid !== padre) alSalir();
+  }, 1000);
 }

@@ -1,5 +1,6 @@
 // What the stand-in's tests share: a client library instance as the app builds it (PKCE, the
-// ws transport under Node), with its session kept in memory, and a sign-in by the mailbox's code.
+// ws transport under Node), with its session kept in memory, a sign-in by the mailbox's code, the
+// time limits of a test and of a file's set-up, and a clean-up that runs whatever failed before it.
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { type Local } from './index';
@@ -19,9 +20,46 @@ export const ids = {
   cliente3: '00000000-0000-4000-8000-0000000000c3',
 };
 
+/** Each test's own limit: a wait that never ends fails its test within seconds, not the run. */
+export const plazo = { timeout: 30_000 };
+/** A file's set-up may install packages as root and start a stand-in or two before its tests. */
+export const plazoArranque = { timeout: 180_000 };
+
+const _abiertos = new Set<SupabaseClient>();
+
+/**
+ * Closes the change-feed sockets of the given clients (by default every one `clienteDe` made): a
+ * socket left open reconnects for ever once its server is gone and keeps the test process alive.
+ */
+export async function cerrarClientes(clientes: Iterable<SupabaseClient> = _abiertos): Promise<void> {
+  await Promise.allSettled(
+    [...clientes].map(async (c) => {
+      await Promise.race([c.removeAllChannels(), esperar(1000)]);
+      await c.realtime.disconnect();
+      _abiertos.delete(c);
+    }),
+  );
+}
+
+/**
+ * Runs every step of a clean-up in order, also when an earlier step fails or what it stops was
+ * never started, and fails afterwards with the first error.
+ */
+export async function limpiar(...pasos: (() => unknown)[]): Promise<void> {
+  const errores: unknown[] = [];
+  for (const paso of pasos) {
+    try {
+      await paso();
+    } catch (error) {
+      errores.push(error);
+    }
+  }
+  if (errores.length) throw errores[0];
+}
+
 export function clienteDe(local: Local, opciones: { clave?: string } = {}): SupabaseClient {
   const almacen = new Map<string, string>();
-  return createClient(local.url, opciones.clave ?? local.anonKey, {
+  const cliente = createClient(local.url, opciones.clave ?? local.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: false,
@@ -34,6 +72,8 @@ export function clienteDe(local: Local, opciones: { clave?: string } = {}): Supa
     },
     realtime: { transport: WebSocket as never },
   });
+  _abiertos.add(cliente);
+  return cliente;
 }
 
 /** A client signed in as `correo` with the code the mailbox received. */

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
-import { correos, entrar, esperar, ids } from './prueba';
+import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 /** A message of a topic as the client library hands it over. */
@@ -14,7 +14,10 @@ interface Aviso {
   payload: { table: string; ids: string[]; id: string };
 }
 
+/** A stand-in that still lets public channels be joined, for the tables' feed of earlier apps. */
 let local: Local;
+/** A stand-in as a project is set (private channels only), with small change-feed limits to reach them in a test. */
+let limitado: Local;
 let admin: pg.Client;
 let tienda1: SupabaseClient;
 let tienda2: SupabaseClient;
@@ -23,7 +26,7 @@ const recibidos1: Cambio[] = [];
 const recibidos2: Cambio[] = [];
 const avisos = { tienda1: [] as Aviso[], tienda2: [] as Aviso[], cliente3: [] as Aviso[] };
 
-/** Subscribes a private channel; answers the error of a refused join, or null. */
+/** Subscribes a channel; answers the error of a refused join, or null. */
 function unirse(canal: RealtimeChannel): Promise<Error | null> {
   return new Promise((resolver) =>
     canal.subscribe((estado, error) => {
@@ -42,15 +45,19 @@ async function seguir(sb: SupabaseClient, tema: string, lista: Aviso[]) {
   if (error) throw error;
 }
 
-/** Follows the tables, on a private channel of the user's own topic: the feed the bench compares topics with. */
+/** Follows the tables on one channel, as the apps before topics do: the feed the bench compares topics with. */
 async function escuchar(sb: SupabaseClient, lista: Cambio[]) {
   const usuario = (await sb.auth.getUser()).data.user!.id;
-  const canal = sb.channel(`cliente:${usuario}`, { config: { private: true } });
+  const canal = sb.channel(`cambios-${usuario}`);
   for (const table of ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas']) {
     canal.on('postgres_changes', { event: '*', schema: 'public', table }, (p: Cambio) => lista.push(p));
   }
-  const error = await unirse(canal);
-  if (error) throw error;
+  await new Promise<void>((resolver, rechazar) =>
+    canal.subscribe((estado, error) => {
+      if (estado === 'SUBSCRIBED') resolver();
+      else if (estado !== 'CLOSED') rechazar(error ?? new Error(estado));
+    }),
+  );
 }
 
 /** The first element from `desde` on that passes `prueba`, waiting for it up to `plazo` ms. */
@@ -65,7 +72,20 @@ async function llega<T>(lista: T[], prueba: (c: T) => boolean, desde = 0, plazo 
 }
 
 before(async () => {
-  local = await arrancarLocal({ silencioso: true, funciones: false });
+  [local, limitado] = await Promise.all([
+    arrancarLocal({ silencioso: true, funciones: false, canalesPublicos: true }),
+    arrancarLocal({
+      silencioso: true,
+      funciones: false,
+      limitesRealtime: {
+        conexiones: 3,
+        unionesPorSegundo: 3,
+        canalesPorConexion: 2,
+        mensajesPorSegundo: 1000,
+        pendientesPorConexion: 64 * 1024,
+      },
+    }),
+  ]);
   admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();
   [tienda1, tienda2, cliente3] = await Promise.all([
@@ -80,34 +100,43 @@ before(async () => {
     seguir(tienda2, `tienda:${ids.tienda2}`, avisos.tienda2),
     seguir(cliente3, `cliente:${ids.cliente3}`, avisos.cliente3),
   ]);
-});
-after(async () => {
-  await Promise.all([tienda1.removeAllChannels(), tienda2.removeAllChannels(), cliente3.removeAllChannels()]);
-  await admin.end();
-  await local.parar();
-});
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      cerrarClientes,
+      () => admin?.end(),
+      () => local?.parar(),
+      () => limitado?.parar(),
+    ),
+  plazoArranque,
+);
 
 const codigoDe = async (cliente: string) =>
   (await admin.query<{ codigo: string }>('select codigo from public.clientes where id = $1', [cliente])).rows[0].codigo;
 
 describe('Broadcast by topic through the client library', () => {
-  test("an instalment's update reaches its shop and its customer within a second, and no other shop", async () => {
-    const inicio = Date.now();
-    const { rows } = await admin.query<{ id: string }>(
-      `update public.cuotas set referencia = '11112222'
+  test(
+    "an instalment's update reaches its shop and its customer within a second, and no other shop",
+    plazo,
+    async () => {
+      const inicio = Date.now();
+      const { rows } = await admin.query<{ id: string }>(
+        `update public.cuotas set referencia = '11112222'
        where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 3 returning id`,
-    );
-    const de = (a: Aviso) => a.payload.ids?.includes(rows[0].id);
-    const aviso = await llega(avisos.tienda1, de);
-    assert.ok(aviso, 'no llegó el aviso');
-    assert.ok(Date.now() - inicio < 1000);
-    assert.deepEqual([aviso.event, aviso.payload.table, aviso.payload.ids], ['UPDATE', 'cuotas', [rows[0].id]]);
-    assert.ok(await llega(avisos.cliente3, de));
-    await esperar(300);
-    assert.ok(!avisos.tienda2.some(de));
-  });
+      );
+      const de = (a: Aviso) => a.payload.ids?.includes(rows[0].id);
+      const aviso = await llega(avisos.tienda1, de);
+      assert.ok(aviso, 'no llegó el aviso');
+      assert.ok(Date.now() - inicio < 1000);
+      assert.deepEqual([aviso.event, aviso.payload.table, aviso.payload.ids], ['UPDATE', 'cuotas', [rows[0].id]]);
+      assert.ok(await llega(avisos.cliente3, de));
+      await esperar(300);
+      assert.ok(!avisos.tienda2.some(de));
+    },
+  );
 
-  test('a sale is one message per statement to its shop; its new code reaches no shop', async () => {
+  test('a sale is one message per statement to its shop; its new code reaches no shop', plazo, async () => {
     const [antes1, antes2] = [avisos.tienda1.length, avisos.tienda2.length];
     const venta = await tienda1.rpc('vender', {
       p_tienda: ids.tienda1,
@@ -130,7 +159,7 @@ describe('Broadcast by topic through the client library', () => {
     assert.equal(avisos.tienda2.length, antes2);
   });
 
-  test("a customer's private columns never travel, and a change of them alone reaches no shop", async () => {
+  test("a customer's private columns never travel, and a change of them alone reaches no shop", plazo, async () => {
     const [antes1, antes2, antesC] = [avisos.tienda1.length, avisos.tienda2.length, avisos.cliente3.length];
     const privado = { direccion: 'Calle secreta, casa 99, sector Norte', codigo: '8642', nacimiento: '1980-02-03' };
     await admin.query('update public.clientes set direccion = $2, codigo = $3, fecha_nacimiento = $4 where id = $1', [
@@ -156,31 +185,40 @@ describe('Broadcast by topic through the client library', () => {
     assert.equal(avisos.tienda2.length, antes2);
   });
 
-  test("joining another shop's or another customer's topic, or a public channel, is refused with the service's reason", async () => {
-    const casos: [string, SupabaseClient, string, boolean, RegExp][] = [
-      [
-        'otra tienda',
-        tienda1,
-        `tienda:${ids.tienda2}`,
-        true,
-        /^Unauthorized: You do not have permissions to read from this Channel topic: tienda:/,
-      ],
-      ['otro cliente', cliente3, `cliente:${ids.cliente1}`, true, /^Unauthorized: /],
-      ['cliente en una tienda', cliente3, `tienda:${ids.tienda1}`, true, /^Unauthorized: /],
-      ['tema inventado', tienda1, `cambios-${ids.tienda1}`, true, /^Unauthorized: /],
-      ['canal público', tienda1, `tienda:${ids.tienda1}-publico`, false, /^PrivateOnly: /],
-    ];
-    for (const [nombre, sb, tema, privado, motivo] of casos) {
-      const canal = sb.channel(tema, { config: { private: privado } });
-      const error = await unirse(canal);
-      assert.match(error?.message ?? 'unido', motivo, nombre);
-      await sb.removeChannel(canal);
-    }
-  });
+  test(
+    "joining another shop's or another customer's topic, or a public channel, is refused with the service's reason",
+    plazo,
+    async () => {
+      const ajustado = await entrar(limitado, correos.tienda1);
+      const casos: [string, SupabaseClient, string, boolean, RegExp][] = [
+        [
+          'otra tienda',
+          tienda1,
+          `tienda:${ids.tienda2}`,
+          true,
+          /^Unauthorized: You do not have permissions to read from this Channel topic: tienda:/,
+        ],
+        ['otro cliente', cliente3, `cliente:${ids.cliente1}`, true, /^Unauthorized: /],
+        ['cliente en una tienda', cliente3, `tienda:${ids.tienda1}`, true, /^Unauthorized: /],
+        ['tema inventado', tienda1, `cambios-${ids.tienda1}`, true, /^Unauthorized: /],
+        // Where the project refuses public channels, as a hosted project is set.
+        ['canal público', ajustado, `cambios-${ids.tienda1}`, false, /^PrivateOnly: /],
+      ];
+      await _siguienteSegundo();
+      for (const [nombre, sb, tema, privado, motivo] of casos) {
+        const canal = sb.channel(tema, { config: { private: privado } });
+        const error = await unirse(canal);
+        assert.match(error?.message ?? 'unido', motivo, nombre);
+        await sb.removeChannel(canal);
+      }
+      // The limits' test counts the sockets open on that stand-in.
+      await ajustado.realtime.disconnect();
+    },
+  );
 });
 
-describe('postgres_changes on a private channel, through the client library', () => {
-  test("an instalment's update reaches its shop within a second, and not the other shop", async () => {
+describe('postgres_changes through the client library', () => {
+  test("an instalment's update reaches its shop within a second, and not the other shop", plazo, async () => {
     const inicio = Date.now();
     const { rows } = await admin.query(
       `update public.cuotas set estado = 'por_confirmar', referencia = '55554444'
@@ -201,7 +239,7 @@ describe('postgres_changes on a private channel, through the client library', ()
     assert.equal(recibidos2.filter((c) => (c.new as { id?: string }).id === rows[0].id).length, 0);
   });
 
-  test("the other shop receives its own instalment's update", async () => {
+  test("the other shop receives its own instalment's update", plazo, async () => {
     const { rows } = await admin.query(
       `update public.cuotas set referencia = '77778888'
        where compra_id = '00000000-0000-4000-8000-000000001001' and numero = 1 returning id`,
@@ -211,7 +249,7 @@ describe('postgres_changes on a private channel, through the client library', ()
     assert.ok(!recibidos1.some((c) => (c.new as { id?: string }).id === rows[0].id));
   });
 
-  test("a customer's update reaches the shop without the columns the shop may not read", async () => {
+  test("a customer's update reaches the shop without the columns the shop may not read", plazo, async () => {
     await admin.query(
       `update public.clientes set direccion = 'Calle nueva, casa 7, sector Oeste', codigo = '4321' where id = $1`,
       [ids.cliente3],
@@ -235,7 +273,7 @@ describe('postgres_changes on a private channel, through the client library', ()
     assert.ok(!recibidos2.some((c) => c.table === 'clientes' && (c.new as { id?: string }).id === ids.cliente3));
   });
 
-  test("a shop's activation reaches that shop only", async () => {
+  test("a shop's activation reaches that shop only", plazo, async () => {
     await admin.query('update public.tiendas set activa = false where id = $1', [ids.tienda1]);
     await admin.query('select public.activar_tienda($1)', [ids.tienda1]);
     const cambio = await llega(
@@ -247,7 +285,7 @@ describe('postgres_changes on a private channel, through the client library', ()
     assert.ok(!recibidos2.some((c) => c.table === 'tiendas'));
   });
 
-  test('a sale arrives as inserts of the purchase and its instalments', async () => {
+  test('a sale arrives as inserts of the purchase and its instalments', plazo, async () => {
     const antes = recibidos1.length;
     const venta = await tienda1.rpc('vender', {
       p_tienda: ids.tienda1,
@@ -271,9 +309,27 @@ describe('postgres_changes on a private channel, through the client library', ()
   });
 });
 
+const _sockets = new Set<WebSocket>();
+afterEach(() => {
+  for (const ws of _sockets) {
+    // Closing one that is still connecting (or was refused) reports an error of no interest here.
+    ws.on('error', () => {});
+    ws.terminate();
+  }
+  _sockets.clear();
+});
+
+function _abrir(params: Record<string, string>, l = local) {
+  const ws = new WebSocket(`${l.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
+  _sockets.add(ws);
+  return ws;
+}
+
+const _token = async (sb: SupabaseClient) => (await sb.auth.getSession()).data.session!.access_token;
+
 /** A raw socket speaking the protocol's object frames (vsn 1.0.0). */
-async function socket(params: Record<string, string>) {
-  const ws = new WebSocket(`${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`);
+async function socket(params: Record<string, string>, l = local) {
+  const ws = _abrir(params, l);
   const mensajes: { topic: string; event: string; payload: Record<string, unknown>; ref: string | null }[] = [];
   ws.on('message', (m) => mensajes.push(JSON.parse(m.toString())));
   await new Promise((r, e) => {
@@ -297,153 +353,324 @@ async function socket(params: Record<string, string>) {
 }
 
 describe('the channel protocol', () => {
-  const cuotas = { private: true, postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
+  const cuotas = { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
   const propio = `realtime:tienda:${ids.tienda1}`;
+  const sinPermiso = `Unauthorized: You do not have permissions to read from this Channel topic: tienda:${ids.tienda1}`;
 
-  test('heartbeats, a join with its binding ids, leave with phx_close', async () => {
+  test('heartbeats, a join with its binding ids, leave with phx_close', plazo, async () => {
     const token = (await tienda1.auth.getSession()).data.session!.access_token;
     const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
     assert.deepEqual(await s.pedir('phoenix', 'heartbeat', {}), { status: 'ok', response: {} });
-    const union = await s.pedir(propio, 'phx_join', { config: cuotas, access_token: token });
+    const union = await s.pedir('realtime:prueba', 'phx_join', { config: cuotas, access_token: token });
     assert.equal(union.status, 'ok');
     const [enlace] = union.response.postgres_changes as { id: number; table: string }[];
     assert.equal(enlace.table, 'cuotas');
     assert.ok(Number.isInteger(enlace.id));
-    assert.equal((await s.pedir(propio, 'phx_leave', {})).status, 'ok');
+    assert.equal((await s.pedir('realtime:prueba', 'phx_leave', {})).status, 'ok');
     await esperar(50);
-    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
+    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === 'realtime:prueba'));
     s.ws.close();
   });
 
-  test('bad tokens, bad configs and unknown topics are refused; junk frames are ignored; the socket keeps serving', async () => {
-    const claims = JSON.parse(
-      Buffer.from((await tienda1.auth.getSession()).data.session!.access_token.split('.')[1], 'base64url').toString(),
-    );
-    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
-    const casos: [string, object, string][] = [
-      ['firma falsa', { config: cuotas, access_token: firmarJwt(claims, 'otro') }, 'Invalid JWT Token'],
-      [
-        'vencido',
-        { config: cuotas, access_token: firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto) },
-        'Token has expired',
-      ],
-      [
-        'evento raro',
-        { config: { private: true, postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } },
-        'Invalid postgres_changes config',
-      ],
-      [
-        'filtro con SQL',
-        {
-          config: {
-            private: true,
-            postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'id=eq.1; drop table x' }],
-          },
-          access_token: firmarJwt(claims, local.jwtSecreto),
-        },
-        '',
-      ],
-      [
-        'filtro sobre columna ajena',
-        {
-          config: {
-            private: true,
-            postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'nada=eq.1' }],
-          },
-        },
-        'Invalid filter: nada=eq.1',
-      ],
-      [
-        'sin token',
-        { config: { private: true } },
-        `Unauthorized: You do not have permissions to read from this Channel topic: tienda:${ids.tienda1}`,
-      ],
-      [
-        'clave de anon',
-        { config: { private: true }, access_token: local.anonKey },
-        `Unauthorized: You do not have permissions to read from this Channel topic: tienda:${ids.tienda1}`,
-      ],
-      [
-        'público',
-        { config: {}, access_token: firmarJwt(claims, local.jwtSecreto) },
-        'PrivateOnly: This project only allows private channels',
-      ],
-    ];
-    for (const [nombre, payload, motivo] of casos) {
-      const r = await s.pedir(propio, 'phx_join', payload);
-      if (nombre === 'filtro con SQL') {
-        // A filter value is bound as data: joining works and the value matches no row.
-        assert.equal(r.status, 'ok', nombre);
-        continue;
-      }
-      assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
-    }
-    assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
-      status: 'error',
-      response: { reason: 'unmatched topic' },
-    });
-    s.enviar('no es json');
-    s.enviar('{"topic": 3}');
-    s.enviar(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: null, ref: '99' }));
-    assert.equal((await s.pedir('phoenix', 'heartbeat', {})).status, 'ok');
-    s.ws.close();
-  });
-
-  test("an access token that goes bad, or that is another shop's, closes the private channel with a system message", async () => {
-    const token = (await tienda1.auth.getSession()).data.session!.access_token;
-    const ajeno = (await tienda2.auth.getSession()).data.session!.access_token;
-    const casos: [string, string][] = [
-      ['falso', 'Invalid JWT Token'],
-      [ajeno, `Unauthorized: You do not have permissions to read from this Channel topic: tienda:${ids.tienda1}`],
-    ];
-    for (const [nuevo, motivo] of casos) {
-      const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
-      assert.equal((await s.pedir(propio, 'phx_join', { config: cuotas, access_token: token })).status, 'ok');
-      s.enviar({ topic: propio, event: 'access_token', payload: { access_token: nuevo }, ref: '50', join_ref: '1' });
-      await esperar(150);
-      assert.ok(
-        s.mensajes.some((m) => m.event === 'system' && m.payload.message === motivo),
-        motivo,
+  test(
+    'bad tokens, bad configs and unknown topics are refused; junk frames are ignored; the socket keeps serving',
+    plazo,
+    async () => {
+      const claims = JSON.parse(
+        Buffer.from((await tienda1.auth.getSession()).data.session!.access_token.split('.')[1], 'base64url').toString(),
       );
-      assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
+      const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+      const casos: [string, object, string][] = [
+        ['firma falsa', { config: cuotas, access_token: firmarJwt(claims, 'otro') }, 'Invalid JWT Token'],
+        [
+          'sin vencimiento',
+          { config: cuotas, access_token: firmarJwt({ ...claims, exp: undefined }, local.jwtSecreto) },
+          'Invalid JWT Token',
+        ],
+        [
+          'sin audiencia',
+          { config: cuotas, access_token: firmarJwt({ ...claims, aud: undefined }, local.jwtSecreto) },
+          'Invalid JWT Token',
+        ],
+        [
+          'vencido',
+          { config: cuotas, access_token: firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto) },
+          'Token has expired',
+        ],
+        [
+          'evento raro',
+          { config: { postgres_changes: [{ event: 'TRUNCATE', schema: 'public' }] } },
+          'Invalid postgres_changes config',
+        ],
+        [
+          'filtro con SQL en un texto',
+          {
+            config: {
+              postgres_changes: [
+                { event: '*', schema: 'public', table: 'cuotas', filter: "referencia=eq.1'; drop table x; --" },
+              ],
+            },
+          },
+          '',
+        ],
+        [
+          'filtro que no es del tipo de su columna',
+          {
+            config: {
+              postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'id=eq.1; drop table x' }],
+            },
+          },
+          'Invalid filter: id=eq.1; drop table x',
+        ],
+        [
+          'filtro sobre columna ajena',
+          { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas', filter: 'nada=eq.1' }] } },
+          'Invalid filter: nada=eq.1',
+        ],
+      ];
+      for (const [nombre, payload, motivo] of casos) {
+        const r = await s.pedir(`realtime:${nombre}`, 'phx_join', payload);
+        // A filter's value is bound as data: on a text column joining works and it matches no row.
+        if (motivo === '') assert.equal(r.status, 'ok', nombre);
+        else assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
+      }
+      // A private channel: the token's user must be let read the topic.
+      const privados: [string, object, string][] = [
+        ['sin token', { config: { private: true } }, sinPermiso],
+        ['clave de anon', { config: { private: true }, access_token: local.anonKey }, sinPermiso],
+        ['otra tienda', { config: { private: true }, access_token: await _token(tienda2) }, sinPermiso],
+        ['su tienda', { config: { private: true, ...cuotas }, access_token: await _token(tienda1) }, ''],
+      ];
+      for (const [nombre, payload, motivo] of privados) {
+        const r = await s.pedir(propio, 'phx_join', payload);
+        if (motivo === '') assert.equal(r.status, 'ok', nombre);
+        else assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
+      }
+      assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
+        status: 'error',
+        response: { reason: 'unmatched topic' },
+      });
+      s.enviar('no es json');
+      s.enviar('{"topic": 3}');
+      s.enviar(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: null, ref: '99' }));
+      assert.equal((await s.pedir('phoenix', 'heartbeat', {})).status, 'ok');
       s.ws.close();
-    }
-  });
+    },
+  );
 
-  test('a token that expires while subscribed closes the channel at the next change, by topic or by table', async () => {
-    const { access_token } = (await tienda1.auth.getSession()).data.session!;
-    const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());
-    const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
-    const sockets = await Promise.all([0, 1].map(() => socket({ apikey: local.anonKey, vsn: '1.0.0' })));
-    const [porTema, porTabla] = sockets;
-    const union = { access_token: corto };
-    assert.equal((await porTema.pedir(propio, 'phx_join', { ...union, config: { private: true } })).status, 'ok');
-    assert.equal((await porTabla.pedir(propio, 'phx_join', { ...union, config: cuotas })).status, 'ok');
-    await esperar(1100);
+  test("another shop's access token closes a private channel of the first shop's topic", plazo, async () => {
+    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+    const union = { config: { private: true }, access_token: await _token(tienda1) };
+    assert.equal((await s.pedir(propio, 'phx_join', union)).status, 'ok');
+    s.enviar({ topic: propio, event: 'access_token', payload: { access_token: await _token(tienda2) }, ref: '50' });
+    await esperar(150);
+    assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === sinPermiso));
+    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
     await admin.query(
-      "update public.cuotas set referencia = '33334444' where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 2",
+      "update public.cuotas set referencia = '99990000' where compra_id = '00000000-0000-4000-8000-000000001004'",
     );
-    await esperar(400);
-    for (const s of sockets) {
-      assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'));
-      assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
-      assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes' || m.event === 'broadcast'));
-      s.ws.close();
-    }
+    await esperar(300);
+    assert.ok(!s.mensajes.some((m) => m.event === 'broadcast'));
   });
 
-  test('the socket needs a key of the project', async () => {
+  test('an access token that goes bad closes the channel with a system message', plazo, async () => {
+    const token = (await tienda1.auth.getSession()).data.session!.access_token;
+    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+    assert.equal((await s.pedir('realtime:renueva', 'phx_join', { config: cuotas, access_token: token })).status, 'ok');
+    s.enviar({
+      topic: 'realtime:renueva',
+      event: 'access_token',
+      payload: { access_token: 'falso' },
+      ref: '50',
+      join_ref: '1',
+    });
+    await esperar(100);
+    assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.status === 'error'));
+    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === 'realtime:renueva'));
+    s.ws.close();
+  });
+
+  test(
+    'a token that expires while subscribed closes the channel at the next change, by table or by topic',
+    plazo,
+    async () => {
+      const claims = JSON.parse(Buffer.from((await _token(tienda1)).split('.')[1], 'base64url').toString());
+      const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
+      const [porTabla, porTema] = await Promise.all([0, 1].map(() => socket({ apikey: local.anonKey, vsn: '1.0.0' })));
+      const uniones: [typeof porTabla, string, object][] = [
+        [porTabla, 'realtime:corto', cuotas],
+        [porTema, propio, { private: true }],
+      ];
+      for (const [s, tema, config] of uniones) {
+        assert.equal((await s.pedir(tema, 'phx_join', { config, access_token: corto })).status, 'ok');
+      }
+      await esperar(1100);
+      await admin.query(
+        "update public.cuotas set referencia = '33334444' where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 2",
+      );
+      await esperar(400);
+      for (const [s, tema] of uniones) {
+        assert.ok(
+          s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'),
+          tema,
+        );
+        assert.ok(
+          s.mensajes.some((m) => m.event === 'phx_close' && m.topic === tema),
+          tema,
+        );
+        assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes' || m.event === 'broadcast'), tema);
+        s.ws.close();
+      }
+    },
+  );
+
+  test('the socket needs a key of the project', plazo, async () => {
     for (const params of [{ vsn: '2.0.0' }, { apikey: 'sb_publishable_inventada', vsn: '2.0.0' }] as Record<
       string,
       string
     >[]) {
-      const ws = new WebSocket(
-        `${local.url.replace('http', 'ws')}/realtime/v1/websocket?${new URLSearchParams(params)}`,
-      );
+      const ws = _abrir(params);
       const estado = await new Promise((r) =>
         ws.on('unexpected-response', (_q, res) => r(res.statusCode)).on('open', () => r('abierto')),
       );
       assert.equal(estado, 401);
     }
   });
+});
+
+/** Waits for the start of the next second, where the per-second limits count from zero. */
+const _siguienteSegundo = () => esperar(1005 - (Date.now() % 1000));
+
+const _cerrado = (ws: WebSocket) =>
+  new Promise<[number, string]>((r) => ws.once('close', (codigo, motivo) => r([codigo, motivo.toString()])));
+
+describe('the feed under a flood', () => {
+  test(
+    'a change is selected again once per subscribing token and table, whatever its channels and bindings',
+    plazo,
+    async (t) => {
+      // Only the first shop follows the instalments now: each selection of the changed row as it counts once.
+      await tienda2.removeAllChannels();
+      const compra = '00000000-0000-4000-8000-000000001004';
+      const { rows } = await admin.query('select id from public.cuotas where compra_id = $1 and numero = 3', [compra]);
+      const cuota = rows[0].id as string;
+      await admin.query(`
+      create sequence public.relecturas;
+      grant usage on sequence public.relecturas to authenticated;
+      create policy contar_relecturas on public.cuotas as restrictive for select to authenticated
+        using (id <> '${cuota}' or nextval('public.relecturas') > 0)`);
+      t.after(() => admin.query('drop policy contar_relecturas on public.cuotas; drop sequence public.relecturas'));
+      const token = (await tienda1.auth.getSession()).data.session!.access_token;
+      const enlaces = [
+        { event: '*', schema: 'public', table: 'cuotas' },
+        { event: 'UPDATE', schema: 'public', table: 'cuotas' },
+        { event: '*', schema: 'public', table: 'cuotas', filter: `compra_id=eq.${compra}` },
+        { event: '*', schema: 'public', table: 'cuotas', filter: 'compra_id=eq.00000000-0000-4000-8000-000000009999' },
+        { event: 'INSERT', schema: 'public', table: 'cuotas' },
+      ];
+      // Ten channels on each of two sockets, paced under the project's messages per second.
+      const sockets = [
+        await socket({ apikey: local.anonKey, vsn: '1.0.0' }),
+        await socket({ apikey: local.anonKey, vsn: '1.0.0' }),
+      ];
+      const esperados = new Map<string, number[]>();
+      await _siguienteSegundo();
+      for (const [n, s] of sockets.entries()) {
+        for (let i = 0; i < 10; i++) {
+          const tema = `realtime:carga-${n}-${i}`;
+          const r = await s.pedir(tema, 'phx_join', { config: { postgres_changes: enlaces }, access_token: token });
+          assert.equal(r.status, 'ok');
+          const asignados = (r.response.postgres_changes as { id: number }[]).map((e) => e.id);
+          esperados.set(tema, asignados.slice(0, 3).sort());
+        }
+      }
+      await _siguienteSegundo();
+      const antes = Number((await admin.query("select nextval('public.relecturas') n")).rows[0].n);
+      await admin.query("update public.cuotas set referencia = '12121212' where id = $1", [cuota]);
+      const llegados = () =>
+        sockets.flatMap((s) =>
+          s.mensajes.filter(
+            (m) => m.event === 'postgres_changes' && (m.payload.data as { record: { id: string } }).record.id === cuota,
+          ),
+        );
+      for (let i = 0; i < 100 && llegados().length < 20; i++) await esperar(20);
+      const despues = Number((await admin.query("select nextval('public.relecturas') n")).rows[0].n);
+      assert.equal(despues - antes - 1, 1, "one selection for the shop's token: twenty channels and its client's");
+      assert.equal(llegados().length, 20);
+      // Each channel gets the ids of the bindings the change matches: not the other purchase's, not inserts.
+      for (const m of llegados()) assert.deepEqual([...(m.payload.ids as number[])].sort(), esperados.get(m.topic));
+      assert.ok(await llega(recibidos1, (c) => (c.new as { referencia?: string }).referencia === '12121212'));
+    },
+  );
+
+  test(
+    "the project's limits answer with the hosted errors: channels per socket, joins per second, connections, messages per second",
+    plazo,
+    async () => {
+      const params = { apikey: limitado.anonKey, vsn: '1.0.0' };
+      const unirse = async (s: Awaited<ReturnType<typeof socket>>, tema: string) => {
+        const r = await s.pedir(`realtime:${tema}`, 'phx_join', {
+          config: { private: true },
+          access_token: limitado.serviceKey,
+        });
+        return r.status === 'ok' ? 'ok' : r.response.reason;
+      };
+      const a = await socket(params, limitado);
+      await _siguienteSegundo();
+      assert.deepEqual(
+        [await unirse(a, 'c1'), await unirse(a, 'c2'), await unirse(a, 'c3')],
+        ['ok', 'ok', 'too_many_channels'],
+      );
+      // A channel already joined may be joined again.
+      assert.equal(await unirse(a, 'c1'), 'ok');
+      const [b, c] = [await socket(params, limitado), await socket(params, limitado)];
+      await _siguienteSegundo();
+      assert.deepEqual(
+        [await unirse(b, 'j1'), await unirse(b, 'j2'), await unirse(c, 'k1'), await unirse(c, 'k2')],
+        ['ok', 'ok', 'ok', 'too_many_joins'],
+      );
+      const d = await socket(params, limitado);
+      await _siguienteSegundo();
+      assert.equal(await unirse(d, 'l1'), 'too_many_connections');
+      // Past the messages per second every socket is closed, and the client library connects again later.
+      const cierres = Promise.all([a, b, c, d].map((s) => _cerrado(s.ws)));
+      await _siguienteSegundo();
+      for (let i = 0; i < 1001; i++) a.enviar({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: `h${i}` });
+      assert.deepEqual(await cierres, Array(4).fill([1008, 'tenant_events']));
+    },
+  );
+
+  test(
+    'a socket that takes nothing of what it is sent is closed once its unsent messages pass the bound',
+    plazo,
+    async () => {
+      const db = new pg.Client({ connectionString: limitado.databaseUrl });
+      await db.connect();
+      try {
+        // Past the second in which the last test went over the messages per second.
+        await _siguienteSegundo();
+        const s = await socket({ apikey: limitado.anonKey, vsn: '1.0.0' }, limitado);
+        const config = { private: true, postgres_changes: [{ event: '*', schema: 'public', table: 'clientes' }] };
+        assert.equal(
+          (await s.pedir('realtime:lento', 'phx_join', { config, access_token: limitado.serviceKey })).status,
+          'ok',
+        );
+        const cierre = _cerrado(s.ws);
+        // The client stops reading: what it is sent stays in the kernel's buffers, then on the server.
+        (s.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+        await db.query(`alter table public.clientes drop constraint clientes_direccion_check;
+        do $$ begin
+          for i in 1..60 loop
+            update public.clientes set direccion = repeat(i::text, 200000) where id = '${ids.cliente1}';
+          end loop;
+        end $$`);
+        await esperar(2000);
+        (s.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+        assert.equal((await cierre)[0], 1006, 'the server cut the socket');
+        assert.ok(s.mensajes.filter((m) => m.event === 'postgres_changes').length < 60);
+      } finally {
+        await db.end();
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { firmarJwt } from './nucleo';
 import { type Local, arrancarLocal } from './index';
-import { correos, entrar, ids } from './prueba';
+import { cerrarClientes, correos, entrar, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 let admin: pg.Client;
@@ -21,11 +21,16 @@ before(async () => {
     [correos.tienda1, correos.tienda2, correos.cliente1].map((c) => entrar(local, c)),
   );
   token1 = (await tienda1.auth.getSession()).data.session!.access_token;
-});
-after(async () => {
-  await admin.end();
-  await local.parar();
-});
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      cerrarClientes,
+      () => admin?.end(),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
 
 const _contar = async (tabla: string) => Number((await admin.query(`select count(*) n from ${tabla}`)).rows[0].n);
 
@@ -43,50 +48,54 @@ function _rest(ruta: string, init: RequestInit & { token?: string } = {}) {
 }
 
 describe('the reads of the connection', () => {
-  test('a shop user reads its team row, its shop, its customers (allowed columns) and its purchases with instalments', async () => {
-    const equipo = await tienda1
-      .from('tienda_equipo')
-      .select('tienda_id')
-      .eq('usuario_id', ids.tienda1.replace('000000000001', '0000000000a1'))
-      .maybeSingle();
-    assert.deepEqual(equipo.data, { tienda_id: ids.tienda1 });
-    const tiendas = await tienda1.from('tiendas').select('*');
-    assert.deepEqual(
-      tiendas.data!.map((t) => t.id),
-      [ids.tienda1],
-    );
-    const mia = await tienda1.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).single();
-    assert.deepEqual(mia.data, { id: ids.tienda1, nombre: 'Viruvave Ra Zoreruz', activa: true });
-    const clientes = await tienda1.from('clientes').select('id, nombre, apellido, cedula, telefono');
-    assert.deepEqual(clientes.data!.map((c) => c.id).sort(), [ids.cliente1, ids.cliente3]);
-    const compras = await tienda1
-      .from('compras')
-      .select('*, cuotas(*)')
-      .order('creado', { ascending: false, nullsFirst: false });
-    assert.equal(compras.error, null);
-    assert.deepEqual(
-      compras.data!.map((c) => c.descripcion),
-      ['Zapatos deportivos', 'Botas', 'Sandalias'],
-    );
-    const [zapatos] = compras.data!;
-    assert.equal(zapatos.total, 6000);
-    assert.equal(zapatos.cuotas.length, 3);
-    assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
-      'cliente_id',
-      'compra_id',
-      'estado',
-      'id',
-      'monto',
-      'numero',
-      'referencia',
-      'resuelta',
-      'tienda_id',
-      'vence',
-    ]);
-    assert.ok(zapatos.cuotas.every((q: { tienda_id: string }) => q.tienda_id === ids.tienda1));
-  });
+  test(
+    'a shop user reads its team row, its shop, its customers (allowed columns) and its purchases with instalments',
+    plazo,
+    async () => {
+      const equipo = await tienda1
+        .from('tienda_equipo')
+        .select('tienda_id')
+        .eq('usuario_id', ids.tienda1.replace('000000000001', '0000000000a1'))
+        .maybeSingle();
+      assert.deepEqual(equipo.data, { tienda_id: ids.tienda1 });
+      const tiendas = await tienda1.from('tiendas').select('*');
+      assert.deepEqual(
+        tiendas.data!.map((t) => t.id),
+        [ids.tienda1],
+      );
+      const mia = await tienda1.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).single();
+      assert.deepEqual(mia.data, { id: ids.tienda1, nombre: 'Viruvave Ra Zoreruz', activa: true });
+      const clientes = await tienda1.from('clientes').select('id, nombre, apellido, cedula, telefono');
+      assert.deepEqual(clientes.data!.map((c) => c.id).sort(), [ids.cliente1, ids.cliente3]);
+      const compras = await tienda1
+        .from('compras')
+        .select('*, cuotas(*)')
+        .order('creado', { ascending: false, nullsFirst: false });
+      assert.equal(compras.error, null);
+      assert.deepEqual(
+        compras.data!.map((c) => c.descripcion),
+        ['Zapatos deportivos', 'Botas', 'Sandalias'],
+      );
+      const [zapatos] = compras.data!;
+      assert.equal(zapatos.total, 6000);
+      assert.equal(zapatos.cuotas.length, 3);
+      assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
+        'cliente_id',
+        'compra_id',
+        'estado',
+        'id',
+        'monto',
+        'numero',
+        'referencia',
+        'resuelta',
+        'tienda_id',
+        'vence',
+      ]);
+      assert.ok(zapatos.cuotas.every((q: { tienda_id: string }) => q.tienda_id === ids.tienda1));
+    },
+  );
 
-  test("row rules hide another shop's rows, even asked for by id", async () => {
+  test("row rules hide another shop's rows, even asked for by id", plazo, async () => {
     const ajena = await tienda2.from('compras').select('id').eq('id', '00000000-0000-4000-8000-000000001003');
     assert.deepEqual(ajena.data, []);
     const tienda = await tienda2.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).maybeSingle();
@@ -100,36 +109,44 @@ describe('the reads of the connection', () => {
     );
   });
 
-  test('a customer reads its own row, its data and its purchases in both shops; never another customer', async () => {
-    const fila = await cliente1
-      .from('clientes')
-      .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
-      .eq('id', ids.cliente1)
-      .maybeSingle();
-    assert.equal(fila.data!.cedula, 'V18456902');
-    const datos = await cliente1.rpc('mis_datos');
-    assert.equal(datos.data[0].direccion, 'Urbanización El Parque, calle 3, casa 12');
-    const compras = await cliente1
-      .from('compras')
-      .select('*, cuotas(*)')
-      .order('creado', { ascending: false, nullsFirst: false });
-    assert.deepEqual(new Set(compras.data!.map((c) => c.tienda_id)), new Set([ids.tienda1, ids.tienda2]));
-    const otro = await cliente1.from('clientes').select('id').eq('id', ids.cliente3);
-    assert.deepEqual(otro.data, []);
-    const tiendas = await cliente1.from('tiendas').select('*');
-    assert.equal(tiendas.data!.length, 2);
-    assert.deepEqual(
-      (await cliente1.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false }))
-        .data,
-      [],
-    );
-    assert.deepEqual(
-      (await cliente1.from('verificaciones').select('estado').eq('cliente_id', ids.cliente1).maybeSingle()).data,
-      null,
-    );
-  });
+  test(
+    'a customer reads its own row, its data and its purchases in both shops; never another customer',
+    plazo,
+    async () => {
+      const fila = await cliente1
+        .from('clientes')
+        .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
+        .eq('id', ids.cliente1)
+        .maybeSingle();
+      assert.equal(fila.data!.cedula, 'V18456902');
+      const datos = await cliente1.rpc('mis_datos');
+      assert.equal(datos.data[0].direccion, 'Urbanización El Parque, calle 3, casa 12');
+      const compras = await cliente1
+        .from('compras')
+        .select('*, cuotas(*)')
+        .order('creado', { ascending: false, nullsFirst: false });
+      assert.deepEqual(new Set(compras.data!.map((c) => c.tienda_id)), new Set([ids.tienda1, ids.tienda2]));
+      const otro = await cliente1.from('clientes').select('id').eq('id', ids.cliente3);
+      assert.deepEqual(otro.data, []);
+      const tiendas = await cliente1.from('tiendas').select('*');
+      assert.equal(tiendas.data!.length, 2);
+      assert.deepEqual(
+        (
+          await cliente1
+            .from('metodos_pago')
+            .select('id, banco, telefono, cedula')
+            .order('creado', { ascending: false })
+        ).data,
+        [],
+      );
+      assert.deepEqual(
+        (await cliente1.from('verificaciones').select('estado').eq('cliente_id', ids.cliente1).maybeSingle()).data,
+        null,
+      );
+    },
+  );
 
-  test('the seed is moved to today: the next instalment falls due within days, not months ago', async () => {
+  test('the seed is moved to today: the next instalment falls due within days, not months ago', plazo, async () => {
     const { data } = await tienda1
       .from('cuotas')
       .select('vence, estado')
@@ -140,7 +157,7 @@ describe('the reads of the connection', () => {
     assert.ok(dias > -2 && dias < 3, `vence ${data![0].vence}`);
   });
 
-  test('anon reads nothing and may not call the procedures', async () => {
+  test('anon reads nothing and may not call the procedures', plazo, async () => {
     const anonimo = await fetch(`${local.url}/rest/v1/compras?select=id`, { headers: { apikey: local.anonKey } });
     assert.deepEqual([anonimo.status, (await anonimo.json()).code], [401, '42501']);
     const llamada = await _rest('rpc/mis_datos', { method: 'POST', body: '{}', token: local.anonKey });
@@ -149,7 +166,7 @@ describe('the reads of the connection', () => {
 });
 
 describe('the procedures', () => {
-  test('cotizar quotes; vender sells and the code changes; both refuse another shop with P0001', async () => {
+  test('cotizar quotes; vender sells and the code changes; both refuse another shop with P0001', plazo, async () => {
     const cotizacion = await tienda1.rpc('cotizar', {
       p_tienda: ids.tienda1,
       p_cedula: 'V20778514',
@@ -194,27 +211,31 @@ describe('the procedures', () => {
     assert.equal(await _contar('public.compras'), antes + 1);
   });
 
-  test('a customer reports a payment and the shop confirms it; a second answer is refused with P0001', async () => {
-    const { rows } = await admin.query(
-      "select id from public.cuotas where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 1",
-    );
-    const cuota = rows[0].id;
-    assert.equal((await cliente1.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00123456' })).status, 204);
-    assert.equal((await tienda2.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true })).error?.code, 'P0001');
-    const r = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true });
-    assert.deepEqual([r.status, r.error, r.data], [204, null, null]);
-    assert.equal(
-      (await admin.query('select estado from public.cuotas where id = $1', [cuota])).rows[0].estado,
-      'pagada',
-    );
-    const otra = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: false });
-    assert.deepEqual(
-      [otra.status, otra.error?.code, otra.error?.message],
-      [400, 'P0001', 'Ese pago ya no está por confirmar.'],
-    );
-  });
+  test(
+    'a customer reports a payment and the shop confirms it; a second answer is refused with P0001',
+    plazo,
+    async () => {
+      const { rows } = await admin.query(
+        "select id from public.cuotas where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 1",
+      );
+      const cuota = rows[0].id;
+      assert.equal((await cliente1.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00123456' })).status, 204);
+      assert.equal((await tienda2.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true })).error?.code, 'P0001');
+      const r = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: true });
+      assert.deepEqual([r.status, r.error, r.data], [204, null, null]);
+      assert.equal(
+        (await admin.query('select estado from public.cuotas where id = $1', [cuota])).rows[0].estado,
+        'pagada',
+      );
+      const otra = await tienda1.rpc('confirmar_pago', { p_cuota: cuota, p_llego: false });
+      assert.deepEqual(
+        [otra.status, otra.error?.code, otra.error?.message],
+        [400, 'P0001', 'Ese pago ya no está por confirmar.'],
+      );
+    },
+  );
 
-  test('a new user registers a shop (its id back), then a second registration is refused', async () => {
+  test('a new user registers a shop (its id back), then a second registration is refused', plazo, async () => {
     const nuevo = await entrar(local, 'comercio-nuevo@prueba.ve');
     const datos = {
       p_nombre: 'Bodega Nueva',
@@ -233,7 +254,7 @@ describe('the procedures', () => {
     assert.deepEqual([otra.error?.code, otra.error?.message], ['P0001', 'Ya trabajas en un comercio registrado.']);
   });
 
-  test('a new customer saves its data; a name too short is refused with P0001 and saves nothing', async () => {
+  test('a new customer saves its data; a name too short is refused with P0001 and saves nothing', plazo, async () => {
     const nuevo = await entrar(local, 'cliente-nuevo@prueba.ve');
     const datos = {
       p_nombre: 'Ana',
@@ -252,7 +273,61 @@ describe('the procedures', () => {
     assert.equal((await nuevo.rpc('mis_datos')).data[0].fecha_nacimiento, '1990-03-05');
   });
 
-  test('a wrong purchase code stays counted although the quote is read-only', async () => {
+  test(
+    "a call's filters apply to the rows it returns; one that empties a singular answer undoes the sale",
+    plazo,
+    async () => {
+      const cotizar = { p_tienda: ids.tienda1, p_cedula: 'V18456902', p_total: 1000 };
+      const codigo = (await admin.query('select codigo from public.clientes where id = $1', [ids.cliente1])).rows[0]
+        .codigo as string;
+      const casos: [string, object, unknown[]][] = [
+        ['?error=is.null', { ...cotizar, p_codigo: codigo }, [null]],
+        ['?error=not.is.null', { ...cotizar, p_codigo: codigo }, []],
+        ['?select=inicial&error=is.null', { ...cotizar, p_codigo: codigo }, [undefined]],
+        ['?error=is.null', { ...cotizar, p_codigo: '0000' }, []],
+      ];
+      for (const [filtro, cuerpo, errores] of casos) {
+        const r = await _rest(`rpc/cotizar${filtro}`, { method: 'POST', body: JSON.stringify(cuerpo) });
+        const filas = (await r.json()) as { error?: string | null }[];
+        assert.equal(r.status, 200, filtro);
+        assert.deepEqual(
+          filas.map((f) => f.error),
+          errores,
+          filtro,
+        );
+      }
+      const sinEmbeber = await _rest('rpc/cotizar?select=inicial', {
+        method: 'POST',
+        body: JSON.stringify({ ...cotizar, p_codigo: codigo }),
+      });
+      assert.deepEqual(Object.keys((await sinEmbeber.json())[0]), ['inicial']);
+      // With the right code the sale is made, and the filter then empties the singular answer: 406,
+      // and the whole call is undone: no purchase and the same code.
+      const antes = await _contar('public.compras');
+      const vender = await _rest('rpc/vender?error=not.is.null', {
+        method: 'POST',
+        headers: { Accept: 'application/vnd.pgrst.object+json' },
+        body: JSON.stringify({ ...cotizar, p_codigo: codigo, p_descripcion: 'Sombrero' }),
+      });
+      assert.deepEqual([vender.status, (await vender.json()).code], [406, 'PGRST116']);
+      assert.equal(await _contar('public.compras'), antes);
+      const despues = (await admin.query('select codigo from public.clientes where id = $1', [ids.cliente1])).rows[0];
+      assert.equal(despues.codigo, codigo);
+      // A procedure that returns one value has no rows to filter: refused before it runs.
+      const tienda = {
+        p_nombre: 'Otra',
+        p_rif: 'J1',
+        p_ciudad: 'C',
+        p_banco: 'B',
+        p_telefono_pago: 'T',
+        p_cedula_pago: 'V',
+      };
+      const escalar = await _rest('rpc/registrar_tienda?limit=1', { method: 'POST', body: JSON.stringify(tienda) });
+      assert.deepEqual([escalar.status, (await escalar.json()).code], [400, 'PGRST100']);
+    },
+  );
+
+  test('a wrong purchase code stays counted although the quote is read-only', plazo, async () => {
     const antes = await _contar('public.intentos_codigo');
     const r = await tienda1.rpc('cotizar', {
       p_tienda: ids.tienda1,
@@ -266,7 +341,7 @@ describe('the procedures', () => {
 });
 
 describe('bad input: a clean error, nothing executed, the server keeps serving', () => {
-  test('malformed selects, filters and orders, and unknown tables, columns and embeddings', async () => {
+  test('malformed selects, filters and orders, and unknown tables, columns and embeddings', plazo, async () => {
     const casos: [string, number, string][] = [
       ['compras?select=id,cuotas(id,tiendas(*))', 400, 'PGRST100'],
       ['compras?select=id;drop table x', 400, 'PGRST100'],
@@ -284,6 +359,12 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
       ['compras?id=eq.no-es-uuid', 400, '22P02'],
       ['compras?total=in.(1,dos)', 400, '22P02'],
       ['rpc/nada', 404, 'PGRST202'],
+      ['clientes%ZZ', 400, 'PGRST100'],
+      ['rpc/mis_datos%E0%A4%A', 400, 'PGRST100'],
+      ['rpc/mis_datos?nada=eq.1', 400, '42703'],
+      ['rpc/mis_datos?select=id,cuotas(*)', 400, 'PGRST100'],
+      ['rpc/mis_datos?order=nada', 400, '42703'],
+      ['rpc/mis_datos?nombre=zz.1', 400, 'PGRST100'],
     ];
     for (const [ruta, estado, codigo] of casos) {
       const r = await _rest(ruta, ruta.startsWith('rpc/') ? { method: 'POST', body: '{}' } : {});
@@ -293,7 +374,7 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     }
   });
 
-  test('SQL in values and in names is data or an unknown name, never SQL', async () => {
+  test('SQL in values and in names is data or an unknown name, never SQL', plazo, async () => {
     const antes = await _contar('public.compras');
     const inyecciones = [
       "compras?descripcion=eq.x'; delete from public.compras; --",
@@ -323,7 +404,27 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     assert.equal(await _contar('public.compras'), antes);
   });
 
-  test('bodies: not JSON, not an object, wrong types, too large', async () => {
+  test("a body's numbers reach the procedure digit for digit; one too large for it is refused", plazo, async () => {
+    await admin.query(`
+      create function public.eco(p_n bigint) returns text language sql as $$ select p_n::text $$;
+      notify pgrst, 'reload schema';`);
+    for (let i = 0; i < 50 && (await _rest('rpc/eco', { method: 'POST', body: '{"p_n":1}' })).status === 404; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const casos: [string, number, unknown][] = [
+      ['{"p_n": 9007199254740993}', 200, '9007199254740993'],
+      ['{"p_n": -9223372036854775808}', 200, '-9223372036854775808'],
+      ['{"p_n": 9223372036854775808}', 400, '22003'],
+      ['{"p_n": 1, "p_n": 9007199254740995}', 200, '9007199254740995'],
+    ];
+    for (const [cuerpo, estado, esperado] of casos) {
+      const r = await _rest('rpc/eco', { method: 'POST', body: cuerpo });
+      const respuesta = await r.json();
+      assert.deepEqual([r.status, estado === 200 ? respuesta : respuesta.code], [estado, esperado], cuerpo);
+    }
+  });
+
+  test('bodies: not JSON, not an object, wrong types, too large', plazo, async () => {
     const casos: [string, number, string][] = [
       ['{"p_tienda":', 400, 'PGRST102'],
       ['[1,2]', 400, 'PGRST102'],
@@ -340,13 +441,30 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     }
   });
 
-  test('forged, expired and role-less tokens and wrong keys are refused before any query', async () => {
+  test('forged, expired and role-less tokens and wrong keys are refused before any query', plazo, async () => {
     const claims = JSON.parse(Buffer.from(token1.split('.')[1], 'base64url').toString());
     const casos: [string, string | undefined, string, number, string | undefined][] = [
       ['firma falsa', firmarJwt(claims, 'otro'), local.anonKey, 401, 'PGRST301'],
       ['vencido', firmarJwt({ ...claims, exp: 1 }, local.jwtSecreto), local.anonKey, 401, 'PGRST303'],
       ['rol de superusuario', firmarJwt({ ...claims, role: 'postgres' }, 'otro'), local.anonKey, 401, 'PGRST301'],
       ['basura', 'no.es.token', local.anonKey, 401, 'PGRST301'],
+      ['sin vencimiento', firmarJwt({ ...claims, exp: undefined }, local.jwtSecreto), local.anonKey, 401, 'PGRST303'],
+      [
+        'vencimiento en texto',
+        firmarJwt({ ...claims, exp: '9999999999' }, local.jwtSecreto),
+        local.anonKey,
+        401,
+        'PGRST303',
+      ],
+      ['sin audiencia', firmarJwt({ ...claims, aud: undefined }, local.jwtSecreto), local.anonKey, 401, 'PGRST303'],
+      ['audiencia ajena', firmarJwt({ ...claims, aud: 'otra' }, local.jwtSecreto), local.anonKey, 401, 'PGRST303'],
+      [
+        'audiencia en lista',
+        firmarJwt({ ...claims, aud: ['otra', 'authenticated'] }, local.jwtSecreto),
+        local.anonKey,
+        200,
+        undefined,
+      ],
       ['clave inventada', undefined, 'sb_publishable_inventada', 401, undefined],
     ];
     for (const [nombre, token, clave, estado, codigo] of casos) {
@@ -361,7 +479,7 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     assert.deepEqual([r.status, (await r.json()).code], [403, '42501']);
   });
 
-  test('a singular answer with the wrong count undoes the whole transaction (PGRST116)', async () => {
+  test('a singular answer with the wrong count undoes the whole transaction (PGRST116)', plazo, async () => {
     await admin.query(`
       create table public.rastro (id serial primary key);
       grant all on public.rastro, public.rastro_id_seq to authenticated;
@@ -386,7 +504,7 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     assert.equal(await _contar('public.rastro'), antes + 1);
   });
 
-  test('writes to tables, other schemas and methods are refused', async () => {
+  test('writes to tables, other schemas and methods are refused', plazo, async () => {
     const casos: [string, RequestInit, number, string][] = [
       ['compras', { method: 'POST', body: '{}' }, 405, 'PGRST117'],
       ['compras?id=eq.1', { method: 'DELETE' }, 405, 'PGRST117'],
@@ -398,7 +516,7 @@ describe('bad input: a clean error, nothing executed, the server keeps serving',
     }
   });
 
-  test('after all of that the server still serves, and in parallel', async () => {
+  test('after all of that the server still serves, and in parallel', plazo, async () => {
     const respuestas = await Promise.all(
       Array.from({ length: 40 }, () => tienda1.from('compras').select('id, cuotas(id)').eq('tienda_id', ids.tienda1)),
     );

@@ -11,6 +11,8 @@ import {
   type Peticion,
   claimsDe,
   comoRol,
+  decodificar,
+  esCaida,
   exigirClave,
   leerCuerpo,
   responder,
@@ -50,13 +52,23 @@ export function estadoDeSqlstate(codigo: string, anonimo: boolean): number {
   return 400;
 }
 
+// The data API's answer while its database cannot be reached.
+const _sinBase = (error: unknown) =>
+  _error(
+    503,
+    'PGRST001',
+    'Database client error. Retrying the connection.',
+    String((error as Error)?.message ?? error),
+  );
+
 function _deBase(error: unknown, anonimo: boolean): ErrorHttp {
   if (error instanceof ErrorHttp) return error;
+  if (esCaida(error)) return _sinBase(error);
   const e = error as Partial<pg.DatabaseError> & Error;
   if (typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) {
     return _error(estadoDeSqlstate(e.code, anonimo), e.code, e.message, e.detail ?? null, e.hint ?? null);
   }
-  return _error(503, 'PGRST001', 'Database client error. Retrying the connection.', String(e?.message ?? e));
+  return _sinBase(e);
 }
 
 // ---- select=…
@@ -233,6 +245,61 @@ function _relacion(esquema: Esquema, padre: Tabla, hijo: string): { tabla: Tabla
   return { tabla, ...candidatas[0] };
 }
 
+/** Binds each value it is given as the next parameter and answers its placeholder. */
+function _enlazador(valores: unknown[]) {
+  return (v: unknown) => {
+    valores.push(v);
+    return `$${valores.length}`;
+  };
+}
+
+const _reservados = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+
+/**
+ * The filters, order, limit and offset of a query string as the end of a statement, on the
+ * columns `columna` names (it refuses unknown ones); every value is bound through `valor`.
+ */
+function _restricciones(
+  parametros: URLSearchParams,
+  columna: (nombre: string) => string,
+  valor: (v: unknown) => string,
+): string {
+  const condiciones: string[] = [];
+  for (const [clave, texto] of parametros) {
+    if (_reservados.has(clave)) continue;
+    if (!_nombre.test(clave)) {
+      throw _error(
+        400,
+        'PGRST100',
+        `failed to parse filter (${clave}=${texto})`,
+        `this stand-in serves ${_operadoresServidos} on the table's own columns`,
+      );
+    }
+    const f = leerFiltro(clave, texto);
+    const c = columna(f.columna);
+    let condicion: string;
+    if (f.operador === 'is') {
+      condicion = `${c} is ${{ null: 'null', true: 'true', false: 'false', unknown: 'unknown' }[f.valor as string]}`;
+    } else if (f.operador === 'in') {
+      condicion = `${c} = any(${valor(f.valor)})`;
+    } else {
+      condicion = `${c} ${_sql[f.operador]} ${valor(f.valor)}`;
+    }
+    condiciones.push(f.negado ? `not (${condicion})` : condicion);
+  }
+  const orden = parametros.has('order')
+    ? leerOrden(parametros.get('order')!).map((o) => `${columna(o.columna)} ${o.sentido} ${o.nulos}`.trim())
+    : [];
+  const limite = _entero('limit', parametros.get('limit'));
+  const desde = _entero('offset', parametros.get('offset'));
+  return (
+    (condiciones.length ? ` where ${condiciones.join(' and ')}` : '') +
+    (orden.length ? ` order by ${orden.join(', ')}` : '') +
+    (limite !== null ? ` limit ${valor(limite)}` : '') +
+    (desde !== null ? ` offset ${valor(desde)}` : '')
+  );
+}
+
 /** The read as one statement: its text quotes only catalogue names; every value is in `valores`. */
 export function consultaDeLectura(esquema: Esquema, nombreTabla: string, parametros: URLSearchParams) {
   const tabla = esquema.tablas.get(nombreTabla);
@@ -240,10 +307,7 @@ export function consultaDeLectura(esquema: Esquema, nombreTabla: string, paramet
     throw _error(404, 'PGRST205', `Could not find the table '${esquemaExpuesto}.${nombreTabla}' in the schema cache`);
   }
   const valores: unknown[] = [];
-  const valor = (v: unknown) => {
-    valores.push(v);
-    return `$${valores.length}`;
-  };
+  const valor = _enlazador(valores);
   const seleccion = leerSeleccion(parametros.get('select') ?? '*');
   const proyeccion: string[] = [];
   if (seleccion.columnas === null || seleccion.columnas.length > 0) proyeccion.push(_lista(tabla, seleccion.columnas));
@@ -263,41 +327,9 @@ export function consultaDeLectura(esquema: Esquema, nombreTabla: string, paramet
         : `(select row_to_json(_h) from (${interior} limit 1) _h) as ${comillas(hijo.nombre)}`,
     );
   }
-  const condiciones: string[] = [];
-  const reservados = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
-  for (const [clave, texto] of parametros) {
-    if (reservados.has(clave)) continue;
-    if (!_nombre.test(clave)) {
-      throw _error(
-        400,
-        'PGRST100',
-        `failed to parse filter (${clave}=${texto})`,
-        `this stand-in serves ${_operadoresServidos} on the table's own columns`,
-      );
-    }
-    const f = leerFiltro(clave, texto);
-    const columna = _columna(tabla, f.columna);
-    let condicion: string;
-    if (f.operador === 'is') {
-      condicion = `${columna} is ${{ null: 'null', true: 'true', false: 'false', unknown: 'unknown' }[f.valor as string]}`;
-    } else if (f.operador === 'in') {
-      condicion = `${columna} = any(${valor(f.valor)})`;
-    } else {
-      condicion = `${columna} ${_sql[f.operador]} ${valor(f.valor)}`;
-    }
-    condiciones.push(f.negado ? `not (${condicion})` : condicion);
-  }
-  const orden = parametros.has('order')
-    ? leerOrden(parametros.get('order')!).map((o) => `${_columna(tabla, o.columna)} ${o.sentido} ${o.nulos}`.trim())
-    : [];
-  const limite = _entero('limit', parametros.get('limit'));
-  const desde = _entero('offset', parametros.get('offset'));
   const texto =
     `select ${proyeccion.join(', ') || 'null'} from ${comillas(esquemaExpuesto)}.${comillas(tabla.nombre)}` +
-    (condiciones.length ? ` where ${condiciones.join(' and ')}` : '') +
-    (orden.length ? ` order by ${orden.join(', ')}` : '') +
-    (limite !== null ? ` limit ${valor(limite)}` : '') +
-    (desde !== null ? ` offset ${valor(desde)}` : '');
+    _restricciones(parametros, (c) => _columna(tabla, c), valor);
   return {
     texto: `select coalesce(json_agg(_r), '[]')::text cuerpo, count(*)::int filas from (${texto}) _r`,
     valores,
@@ -324,27 +356,68 @@ export function funcionPara(esquema: Esquema, nombre: string, claves: string[]):
   return f;
 }
 
-/** The call as one statement: arguments are read from the bound JSON body by json_to_record. */
-export function consultaDeLlamada(f: Funcion, claves: string[]) {
+/**
+ * The call as one statement: arguments are read by json_to_record from the body, bound as $1 and
+ * passed as it came, so that its numbers reach the database digit for digit. The query string's
+ * select, filters, order, limit and offset apply to the rows a procedure returns, as on a read.
+ */
+export function consultaDeLlamada(f: Funcion, claves: string[], parametros: URLSearchParams) {
+  const valores: unknown[] = [];
+  const valor = _enlazador(valores);
   const usados = f.argumentos.filter((a) => claves.includes(a.nombre));
+  if (usados.length) valor(null);
   const llamada = `${comillas(esquemaExpuesto)}.${comillas(f.nombre)}(${usados
     .map((a) => `${comillas(a.nombre)} := _a.${comillas(a.nombre)}`)
     .join(', ')})`;
   const origen = usados.length
     ? ` from json_to_record($1::json) as _a(${usados.map((a) => `${comillas(a.nombre)} ${a.tipo}`).join(', ')})`
     : '';
-  if (f.conjunto || f.fila) {
-    const filas = usados.length ? `${origen}, lateral ${llamada} _f` : ` from ${llamada} _f`;
-    return f.conjunto
-      ? `select coalesce(json_agg(_f), '[]')::text cuerpo, count(*)::int filas${filas}`
-      : `select row_to_json(_f)::text cuerpo, 1 filas${filas}`;
+  const filas = usados.length ? `${origen}, lateral ${llamada} _f` : ` from ${llamada} _f`;
+  if (f.fila) {
+    const seleccion = leerSeleccion(parametros.get('select') ?? '*');
+    if (seleccion.hijos.length) {
+      throw _error(
+        400,
+        'PGRST100',
+        'failed to parse select parameter',
+        'this stand-in embeds nothing in a procedure call',
+      );
+    }
+    const columnas =
+      seleccion.columnas === null ? '_f.*' : seleccion.columnas.map((c) => `_f.${comillas(c)}`).join(', ');
+    // Names from the address are checked as names and quoted; the database refuses unknown columns.
+    const resto = _restricciones(parametros, (c) => `_f.${comillas(c)}`, valor);
+    const interior = `select ${columnas || 'null'}${filas}${resto}`;
+    return {
+      texto: f.conjunto
+        ? `select coalesce(json_agg(_r), '[]')::text cuerpo, count(*)::int filas from (${interior}) _r`
+        : `select (array_agg(row_to_json(_r)))[1]::text cuerpo, count(*)::int filas from (${interior}) _r`,
+      valores,
+    };
   }
+  if ([...parametros.keys()].some((k) => !['select', 'columns', 'on_conflict'].includes(k))) {
+    throw _error(
+      400,
+      'PGRST100',
+      'failed to parse filter',
+      `${f.nombre} returns no rows: filters, order, limit and offset apply to procedures that return rows`,
+    );
+  }
+  if (f.conjunto)
+    return { texto: `select coalesce(json_agg(_f), '[]')::text cuerpo, count(*)::int filas${filas}`, valores };
   // A procedure that returns void answers 204 with no body.
-  if (f.vacia) return `select null::text cuerpo, 1 filas from (select ${llamada}${origen}) _v`;
-  return `select to_json(${llamada})::text cuerpo, 1 filas${origen}`;
+  if (f.vacia) return { texto: `select null::text cuerpo, 1 filas from (select ${llamada}${origen}) _v`, valores };
+  return { texto: `select to_json(${llamada})::text cuerpo, 1 filas${origen}`, valores };
 }
 
 // ---- the service
+
+/** A name from the address; a malformed percent-encoding is the caller's fault, as on the data API. */
+function _segmento(texto: string): string {
+  const nombre = decodificar(texto);
+  if (nombre === null) throw _error(400, 'PGRST100', `failed to parse path (${texto})`, 'malformed percent-encoding');
+  return nombre;
+}
 
 function _singular(p: Peticion): boolean {
   return String(p.req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
@@ -364,6 +437,8 @@ const _mensajesJwt = {
   formato: ['PGRST301', 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts)'],
   firma: ['PGRST301', 'JWSError JWSInvalidSignature'],
   vencido: ['PGRST303', 'JWT expired'],
+  sinVencimiento: ['PGRST303', 'JWT claims validation or parsing failed: exp must be a number'],
+  audiencia: ['PGRST303', 'JWT not in audience'],
   rol: ['PGRST301', 'JWT claims have no role'],
 } as const;
 
@@ -419,8 +494,9 @@ export function servicioRest(pool: pg.Pool, esquema: () => Esquema, claves: Clav
         );
       }
       const nombres = Object.keys(cuerpo);
-      const f = funcionPara(esquema(), decodeURIComponent(rpc[1]), nombres);
-      consulta = { texto: consultaDeLlamada(f, nombres), valores: nombres.length ? [JSON.stringify(cuerpo)] : [] };
+      const f = funcionPara(esquema(), _segmento(rpc[1]), nombres);
+      consulta = consultaDeLlamada(f, nombres, p.url.searchParams);
+      if (consulta.valores.length) consulta.valores[0] = texto;
       agregado = f.conjunto;
       if (f.vacia && !singular) {
         await comoRol(
@@ -436,7 +512,7 @@ export function servicioRest(pool: pg.Pool, esquema: () => Esquema, claves: Clav
         return;
       }
     } else if (!rpc && !ruta.includes('/') && (metodo === 'GET' || metodo === 'HEAD')) {
-      consulta = consultaDeLectura(esquema(), decodeURIComponent(ruta), p.url.searchParams);
+      consulta = consultaDeLectura(esquema(), _segmento(ruta), p.url.searchParams);
     } else {
       throw _error(
         405,

@@ -1,12 +1,11 @@
 #!/usr/bin/env bash
 # Logic and screen tests.
 set -u
-salida=$(mktemp)
-npx jest --ci --json --outputFile="$salida"
+cd "$(dirname "$0")/../.."
+. scripts/suites/comun.sh
+informe=$(mktemp)
+trap 'rm -f "$informe"' EXIT
+correr "jest" "contar_jest $informe" npx jest --ci --json --outputFile="$informe"
 codigo=$?
-node -e '
-const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
-' "$salida" > "$RESULTADO" 2>/dev/null
-rm -f "$salida"
+informar
 exit $codigo

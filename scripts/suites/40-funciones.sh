@@ -1,32 +1,30 @@
 #!/usr/bin/env bash
 # The two edge functions, run by Deno against a stand-in of the identity service and a
-# throwaway PostgreSQL with the migrations. Writes "<passed> <failed>" to $RESULTADO.
+# throwaway PostgreSQL with the migrations.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
+. scripts/suites/comun.sh
+trap 'pg_parar' EXIT
 
-salida=$(mktemp)
-trap 'pg_parar; rm -f "$salida"' EXIT
-echo "0 1" > "$RESULTADO"
-
-pg_instalar || exit 1
-pg_arrancar || { echo "FALLÓ: no arrancó PostgreSQL"; exit 1; }
-pg_preparar funciones || exit 1
-
-SUPABASE_DB_URL="postgresql://postgres@127.0.0.1:$PGPORT/funciones" NO_COLOR=1 \
-  npx deno test --allow-net --allow-env --allow-read --allow-sys --reporter=tap \
-  --config supabase/functions/deno.json supabase/functions/pruebas/ > "$salida" 2>&1
-codigo=$?
-cat "$salida"
-# Each step counts once; a test with steps is only their sum; the closing "cierre" is no test.
-read -r pasaron fallaron < <(awk '
+# Deno's TAP: each step counts once; a test with steps is only their sum; the closing "cierre" is no test.
+_contar_deno() {
+  awk '
   /^[ \t]+1\.\.[0-9]+$/ { pasos = 1; next }
   /^[ \t]*(not )?ok / && !/ - cierre$/ {
     if ($0 ~ /^[^ \t]/ && pasos) { pasos = 0; next }
     if ($0 ~ /not ok/) mal++; else bien++
   }
-  END { print bien + 0, mal + 0 }' "$salida")
-if [ "$codigo" -ne 0 ] && [ "$fallaron" -eq 0 ]; then fallaron=1; fi
-echo "$pasaron passed, $fallaron failed"
-echo "$pasaron $fallaron" > "$RESULTADO"
+  END { print bien + 0, mal + 0 }' "$1"
+}
+
+pg_instalar || exit 1
+pg_arrancar || { echo "FALLÓ: no arrancó PostgreSQL"; exit 1; }
+pg_preparar funciones || exit 1
+
+correr "supabase/functions/pruebas" _contar_deno env SUPABASE_DB_URL="postgresql://postgres@127.0.0.1:$PGPORT/funciones" \
+  NO_COLOR=1 npx deno test --allow-net --allow-env --allow-read --allow-sys --reporter=tap \
+  --config supabase/functions/deno.json supabase/functions/pruebas/
+codigo=$?
+informar
 exit $codigo

@@ -5,24 +5,18 @@
 set -u
 cd "$(dirname "$0")/../.."
 : "${RESULTADO:=/dev/stdout}"
+. scripts/suites/comun.sh
 
-bash scripts/chromium.sh || { echo "0 1" > "$RESULTADO"; exit 1; }
+en_silencio bash scripts/chromium.sh || exit 1
 
 E2E_DIST=$(mktemp -d)/web
 trap 'rm -rf "$(dirname "$E2E_DIST")"' EXIT
-if ! node scripts/build_web.mjs --salida "$E2E_DIST"; then
-  echo "0 1" > "$RESULTADO"
-  exit 1
-fi
+en_silencio node scripts/build_web.mjs --salida "$E2E_DIST" || exit 1
 
 E2E_PUERTO=$(node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });')
 export E2E_PUERTO E2E_DIST
 rm -f e2e/artefactos/resultado.json
-npx playwright test --config e2e/playwright.config.ts
+correr "e2e/playwright.config.ts" "contar_playwright e2e/artefactos/resultado.json" npx playwright test --config e2e/playwright.config.ts
 codigo=$?
-
-node -e '
-const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-console.log(r.stats.expected, r.stats.unexpected + r.stats.flaky);
-' e2e/artefactos/resultado.json > "$RESULTADO" 2>/dev/null || echo "0 1" > "$RESULTADO"
+informar
 exit $codigo

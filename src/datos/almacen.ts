@@ -14,12 +14,9 @@ import {
   Plan,
   planPara,
 } from '../nucleo/reglas';
+import { clientesDeEjemplo, comprasDeEjemplo, inicioDelEjemplo, tiendaDelEjemplo, tiendasDeEjemplo } from './ejemplo';
 
 export { Plan };
-
-function _inicioDelEjemplo(): Date {
-  return new Date(2026, 10, 27);
-}
 
 /** The state of an instalment; the numeric value is the member's index. */
 export enum EstadoCuota {
@@ -277,7 +274,7 @@ export class Almacen {
   private _tiendaActual: string | null = null;
   private _conexion: ConexionAlmacen | null = null;
 
-  hoy: Date = _inicioDelEjemplo();
+  hoy: Date = inicioDelEjemplo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
@@ -576,14 +573,18 @@ export class Almacen {
     this.clientes.length = 0;
     this.compras.length = 0;
     this.movimientos.length = 0;
-    this.hoy = _inicioDelEjemplo();
+    this.hoy = inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
     this._cargarEjemplo();
     this._cambio();
   }
 
-  /** Replaces shops, customers and purchases with a backend load; the fund and its movements stay. */
+  /**
+   * Replaces shops, customers and purchases with a backend load; the fund and its movements stay.
+   * The first parameter is the signed-in customer's id on the customer side, null on the store
+   * side; the store side does not use it.
+   */
   cargarDesdeNube(
     _clienteId: string | null,
     clientes: readonly Cliente[],
@@ -637,38 +638,19 @@ export class Almacen {
     return compra;
   }
 
-  private _cargarFijos(): void {
-    this.tiendas.push(
-      new Tienda('t1', 'Viruvave Ra Zoreruz', 'Barquisimeto', 'Banesco', '0414-555-1201', 'J-41234567-8'),
-      new Tienda('t2', 'Zeze Rada', 'Barquisimeto', 'Mercantil', '0424-555-3310', 'J-40987654-1'),
-    );
-    this.clientes.push(
-      new Cliente('c1', 'Didid Uviro', 'V-18.456.902', '5937'),
-      new Cliente('c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'),
-      new Cliente('c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'),
-    );
-    this._tiendaActual = 't1';
-  }
-
-  private _compraVieja(tiendaId: string, descripcion: string, total: number, dias: number): void {
-    const compra = this._crear('c1', tiendaId, descripcion, total, masDias(this.hoy, -dias));
-    for (const cuota of compra.cuotas) {
-      cuota.estado = EstadoCuota.pagada;
-      cuota.resuelta = masDias(cuota.vence, -1);
-      cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
-    }
-  }
-
-  private _compraAbierta(clienteId: string, descripcion: string, total: number, dias: number): Compra {
-    return this._crear(clienteId, 't1', descripcion, total, masDias(this.hoy, -dias));
-  }
-
   private _cargarEjemplo(): void {
-    this._cargarFijos();
-    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
-    this._compraVieja('t1', 'Sandalias', 3600, 50);
-    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
-    this._compraAbierta('c3', 'Botas', 5000, 13);
+    for (const t of tiendasDeEjemplo) this.tiendas.push(new Tienda(...t));
+    for (const c of clientesDeEjemplo) this.clientes.push(new Cliente(...c));
+    this._tiendaActual = tiendaDelEjemplo;
+    for (const c of comprasDeEjemplo) {
+      const compra = this._crear(c.cliente, c.tienda, c.descripcion, c.total, masDias(this.hoy, -c.dias));
+      if (!c.pagada) continue;
+      for (const cuota of compra.cuotas) {
+        cuota.estado = EstadoCuota.pagada;
+        cuota.resuelta = masDias(cuota.vence, -1);
+        cuota.referencia = `00${_enteroEntre(this._azar, 100000, 999999)}`;
+      }
+    }
   }
 }
 

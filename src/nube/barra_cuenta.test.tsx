@@ -100,7 +100,7 @@ describe('_BarraCuenta', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' })));
     expect(screen.getByText('Verifica tu identidad')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' })));
     fireEvent.press(screen.getByLabelText('Cerrar'));

@@ -9,6 +9,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { arrancarLocal, type Local } from '../../scripts/local';
+import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
 import { Almacen, EstadoCuota } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
@@ -28,14 +29,17 @@ let db: pg.Pool;
 before(async () => {
   local = await arrancarLocal({ silencioso: true, limites: { otpCadaSegundos: 0 } });
   db = new pg.Pool({ connectionString: local.databaseUrl, max: 2 });
-});
+}, plazoArranque);
 
-after(async () => {
-  // Each client's change-feed socket would hold the stand-in open.
-  await Promise.all(clientes.map((c) => c.removeAllChannels()));
-  await db?.end();
-  await local?.parar();
-});
+after(
+  () =>
+    limpiar(
+      () => cerrarClientes(clientes),
+      () => db?.end(),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
 
 async function cliente(fetchPropio?: typeof fetch): Promise<SupabaseClient> {
   const c = await crearCliente({ url: local.url, llave: local.anonKey }, _clave, new MemoriaSesion(), {
@@ -78,7 +82,7 @@ async function hasta(condicion: () => boolean, ms = 5000): Promise<void> {
 }
 
 describe('a shop user', () => {
-  it("loads the seeded shop: its sales, its customers, its own shop's state", async () => {
+  it("loads the seeded shop: its sales, its customers, its own shop's state", plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     assert.equal(c.correo, 'viruvave@ejemplo.ve');
@@ -103,7 +107,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('quotes with a plan, and is refused a wrong code', async () => {
+  it('quotes with a plan, and is refused a wrong code', plazo, async () => {
     const { conexion: c } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     const cotizacion = await c.cotizar('V-24.110.337', await codigoDe('V24110337'), 3000);
@@ -121,7 +125,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('sells, and the new sale is in the ledger when vender completes', async () => {
+  it('sells, and the new sale is in the ledger when vender completes', plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     const antes = almacen.compras.length;
@@ -143,7 +147,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('confirms a payment a customer reported, and the ledger shows it paid', async () => {
+  it('confirms a payment a customer reported, and the ledger shows it paid', plazo, async () => {
     const cliente = await conexion('didid@ejemplo.ve', Lado.cliente);
     await cliente.conexion.cargar();
     const cuota = cliente.almacen.compras
@@ -172,7 +176,7 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
-  it('the network failing at each read of a load leaves the ledger and the flags as they were', async () => {
+  it('the network failing at each read of a load leaves the ledger and the flags as they were', plazo, async () => {
     let fallarEn = -1;
     let lecturas = 0;
     const fetchFragil: typeof fetch = async (entrada, opciones) => {
@@ -202,34 +206,45 @@ describe('a shop user', () => {
 });
 
 describe('a new shop', () => {
-  it('registers, and miTienda is set by the reload; its activation arrives through the change feed', async () => {
-    const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');
-    const tienda = () => c.miTienda;
-    await c.cargar();
-    assert.equal(tienda(), null);
-    const malo = await c.registrarTienda('Mi bodega', 'no-es-rif', 'Cabudare', 'Banesco', '0414-1234567', 'V-12345678');
-    assert.equal(malo, 'Escribe el RIF del comercio, por ejemplo J-12345678-9.');
-    assert.equal(tienda(), null);
+  it(
+    'registers, and miTienda is set by the reload; its activation arrives through the change feed',
+    plazo,
+    async () => {
+      const { conexion: c } = await conexion('nueva.tienda@ejemplo.ve');
+      const tienda = () => c.miTienda;
+      await c.cargar();
+      assert.equal(tienda(), null);
+      const malo = await c.registrarTienda(
+        'Mi bodega',
+        'no-es-rif',
+        'Cabudare',
+        'Banesco',
+        '0414-1234567',
+        'V-12345678',
+      );
+      assert.equal(malo, 'Escribe el RIF del comercio, por ejemplo J-12345678-9.');
+      assert.equal(tienda(), null);
 
-    const hecho = await c.registrarTienda(
-      'Mi bodega',
-      'J-12345678-9',
-      'Cabudare',
-      'Banesco',
-      '0414-1234567',
-      'V-12345678',
-    );
-    assert.equal(hecho, null);
-    const nueva = tienda();
-    assert.ok(nueva);
-    assert.equal(nueva.activa, false);
+      const hecho = await c.registrarTienda(
+        'Mi bodega',
+        'J-12345678-9',
+        'Cabudare',
+        'Banesco',
+        '0414-1234567',
+        'V-12345678',
+      );
+      assert.equal(hecho, null);
+      const nueva = tienda();
+      assert.ok(nueva);
+      assert.equal(nueva.activa, false);
 
-    c.escuchar();
-    await hasta(() => c.canal?.state === 'joined');
-    await db.query('select public.activar_tienda($1)', [nueva.id]);
-    await hasta(() => tienda()?.activa === true);
-    c.cerrar();
-  });
+      c.escuchar();
+      await hasta(() => c.canal?.state === 'joined');
+      await db.query('select public.activar_tienda($1)', [nueva.id]);
+      await hasta(() => tienda()?.activa === true);
+      c.cerrar();
+    },
+  );
 });
 
 describe('a new customer', () => {
@@ -244,7 +259,7 @@ describe('a new customer', () => {
     'Calle 5, casa 7, El Obelisco',
   ] as const;
 
-  it("registers with the app's checks first and the service's after, then loads the profile", async () => {
+  it("registers with the app's checks first and the service's after, then loads the profile", plazo, async () => {
     const { conexion: c, almacen } = await conexion('zuri@ejemplo.ve', Lado.cliente);
     await c.cargar();
     assert.equal(c.tienePerfil, false);
@@ -281,7 +296,7 @@ describe('a new customer', () => {
     otro.conexion.cerrar();
   });
 
-  it('completes a profile whose cédula and phone were registered already', async () => {
+  it('completes a profile whose cédula and phone were registered already', plazo, async () => {
     const { conexion: c, cliente } = await conexion('a.medias@ejemplo.ve', Lado.cliente);
     const { data } = await cliente.auth.getUser();
     assert.ok(data.user);
@@ -310,7 +325,7 @@ describe('a new customer', () => {
     c.cerrar();
   });
 
-  it('opens a verification, or answers nothing once the identity is verified', async () => {
+  it('opens a verification, or answers nothing once the identity is verified', plazo, async () => {
     const nuevo = await conexion('zuri@ejemplo.ve', Lado.cliente);
     await nuevo.conexion.cargar();
     const sesion = await nuevo.conexion.iniciarVerificacion();
@@ -333,7 +348,7 @@ describe('a new customer', () => {
 });
 
 describe('sign-in by the e-mail link on a phone', () => {
-  it("exchanges the link's code for a session, after a token refresh in between", async () => {
+  it("exchanges the link's code for a session, after a token refresh in between", plazo, async () => {
     const c = await entrar('enlace@ejemplo.ve');
     await c.auth.signInWithOtp({ email: 'enlace@ejemplo.ve', options: { emailRedirectTo: retornoTienda } });
     assert.equal((await c.auth.refreshSession()).error, null);
@@ -349,7 +364,7 @@ describe('sign-in by the e-mail link on a phone', () => {
     assert.equal(data.session?.user.email, 'enlace@ejemplo.ve');
   });
 
-  it('signs out, and the session is gone from the device', async () => {
+  it('signs out, and the session is gone from the device', plazo, async () => {
     const { conexion: c, cliente: cl } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     c.escuchar();
@@ -360,7 +375,7 @@ describe('sign-in by the e-mail link on a phone', () => {
 });
 
 describe('a return', () => {
-  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', async () => {
+  it('reduces the instalments in part, then in full, reloading each time; another shop cannot', plazo, async () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     almacen.fijarConexion(c);

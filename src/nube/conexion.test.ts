@@ -11,8 +11,9 @@ import {
   type Tablas,
   usuarioDePrueba,
 } from '../pruebas/servicio';
-import { Conexion, esperaCambios, Lado, normalizarCedula } from './conexion';
-import { ErrorConMensaje, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
+import { esperaCambios } from './cambios';
+import { Conexion, Lado, normalizarCedula } from './conexion';
+import { ErrorConMensaje, limitePeticion, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
 
 const u = usuarioDePrueba;
 const columnasDevolucion = 'id,monto,reembolso,comision,motivo,creado';
@@ -96,13 +97,14 @@ function foto(a: Almacen) {
   return JSON.stringify({ tiendas: a.tiendas, clientes: a.clientes, compras: a.compras, tienda: a.tieneTiendaActual });
 }
 
-/** Lets the client's retries on a dead network run out. */
-async function hastaQueTermine<T>(promesa: Promise<T>): Promise<T> {
+/** The settled value of `promesa`, which must settle within 2 s of fake time: a dead network is told at once. */
+async function enDosSegundos<T>(promesa: Promise<T>): Promise<T> {
   let hecha = false;
   const seguida = promesa.finally(() => {
     hecha = true;
   });
-  while (!hecha) await jest.advanceTimersByTimeAsync(1000);
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(hecha).toBe(true);
   return seguida;
 }
 
@@ -328,7 +330,7 @@ describe('cargar on a dead network', () => {
       tablas.compras = [compraFila('k2')];
       tablas.tiendas[0] = { ...tablas.tiendas[0], activa: false };
       if (desde === 0) cortarRed();
-      const fallo = await hastaQueTermine(conexion.cargar().catch((e: unknown) => e));
+      const fallo = await enDosSegundos(conexion.cargar().catch((e: unknown) => e));
       expect(mensajeDeError(fallo)).toBe(sinConexion);
       expect(foto(almacen)).toBe(antes);
       expect(conexion.miTienda?.activa).toBe(true);
@@ -408,19 +410,23 @@ describe('cargar on the customer side', () => {
     expect(conexion).toMatchObject({ identidadVerificada: identidad, puedeComprar: puede });
   });
 
-  it.each([
-    ['an empty answer', [], true],
-    ['a missing surname', [{ ...datosCompletos, apellido: null }], true],
-    ['no address at all', [{ ...datosCompletos, direccion: undefined }], true],
-    ['everything there', [datosCompletos], false],
-  ])('takes the profile as incomplete with %s from mis_datos', async (_caso, respuesta, falta) => {
-    const { conexion } = await abrir(
+  it.each<[string, unknown, boolean, boolean]>([
+    ['an empty answer', [], true, false],
+    ['a missing surname', [{ ...datosCompletos, apellido: null }], true, true],
+    ['no address at all', [{ ...datosCompletos, direccion: undefined }], true, true],
+    ['everything there', [datosCompletos], false, true],
+    ['one row that is not in a list', datosCompletos, true, false],
+    ['nothing', null, true, false],
+  ])('takes the profile as incomplete with %s from mis_datos', async (_caso, respuesta, falta, conDatos) => {
+    const { conexion, almacen } = await abrir(
       servicio(tablasDeCliente(), { mis_datos: () => ({ cuerpo: respuesta }) }),
       Lado.cliente,
     );
     await conexion.cargar();
     expect(conexion.tienePerfil).toBe(true);
     expect(conexion.faltanDatos).toBe(falta);
+    expect(conexion.misDatos !== null).toBe(conDatos);
+    expect(almacen.compras).toHaveLength(1);
   });
 
   it('loads without payment methods when they cannot be read, and without a verification state', async () => {
@@ -566,69 +572,16 @@ async function conFeed() {
   return { ...prueba, canales, quitados, cargar, desconectar };
 }
 
-describe('the change feed', () => {
+describe('the change feed of a connection', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  it("follows the user's channel on the five tables, the shops' included", async () => {
+  it("follows the user's channel on the six tables, the shops' and the returns' included", async () => {
     const { conexion, canales } = await conFeed();
     conexion.escuchar();
     expect(canales.map((c) => c.nombre)).toEqual([`cambios-${u}`]);
     expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones']);
     expect(conexion.canal).toBe(canales[0]);
-  });
-
-  it('reloads once, 400 ms after the last of three changes 100 ms apart', async () => {
-    const { conexion, canales, cargar } = await conFeed();
-    conexion.escuchar();
-    for (let i = 0; i < 3; i++) {
-      canales[0].cambio();
-      await jest.advanceTimersByTimeAsync(100);
-    }
-    await jest.advanceTimersByTimeAsync(esperaCambios - 100 - 1);
-    expect(cargar).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(cargar).toHaveBeenCalledTimes(1);
-  });
-
-  it('subscribes again after an error, a time-out or a close, waiting 1 s and then twice as long up to 30 s', async () => {
-    const { conexion, canales, quitados, cargar } = await conFeed();
-    conexion.escuchar();
-    const esperas: number[] = [];
-    const estados = ['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR'];
-    for (const estado of estados) {
-      const antes = canales.length;
-      canales[antes - 1].informar(estado);
-      let espera = 0;
-      while (canales.length === antes) {
-        await jest.advanceTimersByTimeAsync(500);
-        espera += 500;
-      }
-      esperas.push(espera);
-    }
-    expect(esperas).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(quitados).toEqual(canales.slice(0, -1));
-    expect(cargar).not.toHaveBeenCalled();
-
-    // Joined again: one reload for what happened meanwhile, and the next loss starts at 1 s.
-    canales[canales.length - 1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    canales[canales.length - 1].informar('CHANNEL_ERROR');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(canales).toHaveLength(estados.length + 2);
-  });
-
-  it('ignores what an old or removed channel reports', async () => {
-    const { conexion, canales } = await conFeed();
-    conexion.escuchar();
-    canales[0].informar('CHANNEL_ERROR');
-    await jest.advanceTimersByTimeAsync(1000);
-    canales[0].informar('CLOSED');
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(canales).toHaveLength(2);
   });
 
   it('after cerrar: no pending reload, no new subscription, the channel removed', async () => {
@@ -645,24 +598,6 @@ describe('the change feed', () => {
     expect(canales).toHaveLength(1);
     expect(quitados).toEqual([canales[0]]);
     expect(conexion.canal).toBeNull();
-  });
-
-  it('on return to the foreground: a fresh socket, a new subscription, then one reload', async () => {
-    const { conexion, canales, quitados, cargar, desconectar } = await conFeed();
-    conexion.escuchar();
-    canales[0].informar('SUBSCRIBED');
-    volvioAlFrente();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(desconectar).toHaveBeenCalledTimes(1);
-    expect(quitados).toEqual([canales[0]]);
-    expect(canales).toHaveLength(2);
-    expect(cargar).not.toHaveBeenCalled();
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
   });
 
   it('a reload the feed started drops its failure silently', async () => {
@@ -708,17 +643,8 @@ describe('salir', () => {
 });
 
 describe('normalizarCedula', () => {
-  it.each([
-    ['v-18.456.902', 'V18456902'],
-    ['18456902', 'V18456902'],
-    ['E-123456', 'E123456'],
-    ['e 12345', null],
-    ['V-1234567890', null],
-    ['123456789', 'V123456789'],
-    ['xe12345678', 'E12345678'],
-    ['', null],
-  ])('%s gives %s', (texto, cedula) => {
-    expect(normalizarCedula(texto)).toBe(cedula);
+  it('is exported with the connection', () => {
+    expect(normalizarCedula('v-18.456.902')).toBe('V18456902');
   });
 });
 
@@ -729,6 +655,29 @@ describe('remote operations', () => {
     prueba.peticiones.length = 0;
     return prueba;
   }
+
+  describe('against a service that stops answering', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['cotizar', (c: Conexion) => c.cotizar('V18456902', '5937', 6000).then((r) => r.error)],
+      ['vender', (c: Conexion) => c.vender('V18456902', '5937', 'Zapatos', 6000).then((r) => r.error)],
+      ['confirmarPago', (c: Conexion) => c.confirmarPago('q-1', true)],
+    ])('%s ends at the time limit with the no-connection sentence', async (_caso, operar) => {
+      let callado = false;
+      const base = servicio(tablasDeTienda());
+      const { conexion } = await abrir((p) => (callado ? new Promise(() => undefined) : base(p)));
+      await conexion.cargar();
+      callado = true;
+      let texto: string | null | undefined;
+      void operar(conexion).then((t) => (texto = t));
+      await jest.advanceTimersByTimeAsync(limitePeticion - 1);
+      expect(texto).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(texto).toBe(sinConexion);
+    });
+  });
 
   it('cotizar sends the normalised cédula, or the text as typed when it has none, and builds the plan', async () => {
     const enviados: unknown[] = [];

@@ -1,42 +1,40 @@
 // The signed-in user's link to the backend: loads everything the account may see into the
-// ledger, follows the change feed, and calls the service's operations. Plain TypeScript: it runs
-// under Node with a client the caller creates.
+// ledger and calls the service's operations. The change feed's machine is `cambios.ts`, the rows
+// become records in `registros.ts`, the customer's data is checked in `datos_cliente.ts` and every
+// sentence comes from `mensajes.ts`. Plain TypeScript: it runs under Node with a client the caller
+// creates.
 import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
 
 import {
   type Almacen,
-  Cliente,
-  Compra,
+  type Cliente,
+  type Compra,
   type ConexionAlmacen,
   type Cotizacion,
-  Cuota,
-  Devolucion,
   devolucionRechazada,
-  EstadoCuota,
-  MetodoPago,
+  type MetodoPago,
   MiTienda,
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
-  Tienda,
+  type Tienda,
 } from '../datos/almacen';
+import { SeguidorDeCambios } from './cambios';
+import { faltanDatos, normalizarCedula, revisarDatosCliente } from './datos_cliente';
+import { entero, enteros, esFila, type Fila, fila, filas, RespuestaInvalida, texto, textoONada } from './filas';
 import {
-  dia,
-  entero,
-  enteros,
-  esFila,
-  type Fila,
-  fila,
-  filas,
-  hijas,
-  instante,
-  instanteONada,
-  RespuestaInvalida,
-  texto,
-  textoONada,
-} from './filas';
+  ErrorConMensaje,
+  falloDeFuncion,
+  mensajeDeError,
+  mensajeDeFuncion,
+  sinVerificacion,
+  verificacionSinSesion,
+} from './mensajes';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
-import { alVolverAlFrente, ErrorConMensaje, mensajeDeError, olvidarSesion, origenWeb } from './servidor';
+import { clienteDeFila, compraDeFila, metodoPagoDeFila, tiendaDeFila } from './registros';
+import { olvidarSesion, origenWeb } from './servidor';
+
+export { normalizarCedula };
 
 /** The side of the service an app serves. */
 export enum Lado {
@@ -55,122 +53,11 @@ export interface Verificacion {
   readonly url: string;
 }
 
-/** A burst of changes is reloaded once, this long after the last one. */
-export const esperaCambios = 400;
-const _primerReintento = 1000;
-const _ultimoReintento = 30_000;
-
-const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones'] as const;
-const _faltanSiFalta = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
-const _sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';
 const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
 
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
-}
-
-/** The national id as the service keeps it: its letter (V unless E is written) and 6 to 9 digits; null otherwise. */
-export function normalizarCedula(texto: string): string | null {
-  const letra = /[VvEe]/.exec(texto)?.[0].toUpperCase() ?? 'V';
-  const digitos = texto.replace(/[^0-9]/g, '');
-  if (digitos.length < 6 || digitos.length > 9) return null;
-  return letra + digitos;
-}
-
-function _dosCifras(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A date as the service's date columns take it: year first, zero-padded. */
-function _fechaISO(fecha: Date): string {
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${_dosCifras(fecha.getMonth() + 1)}-${_dosCifras(fecha.getDate())}`;
-}
-
-function _estado(texto: string): EstadoCuota {
-  switch (texto) {
-    case 'por_confirmar':
-      return EstadoCuota.porConfirmar;
-    case 'disputada':
-      return EstadoCuota.disputada;
-    case 'pagada':
-      return EstadoCuota.pagada;
-    case 'cubierta':
-      return EstadoCuota.cubierta;
-    case 'recuperada':
-      return EstadoCuota.recuperada;
-    case 'anulada':
-      return EstadoCuota.anulada;
-    default:
-      return EstadoCuota.pendiente;
-  }
-}
-
-/** An 11-digit phone reads 0414-1234567; anything else stays as it is. */
-function _telefono(texto: string): string {
-  return texto.length === 11 ? `${texto.slice(0, 4)}-${texto.slice(4)}` : texto;
-}
-
-function _tienda(f: Fila): Tienda {
-  return new Tienda(
-    texto(f, 'id'),
-    texto(f, 'nombre'),
-    textoONada(f, 'ciudad') ?? '',
-    textoONada(f, 'banco') ?? '',
-    _telefono(textoONada(f, 'telefono_pago') ?? ''),
-    textoONada(f, 'cedula_pago') ?? '',
-  );
-}
-
-function _cliente(f: Fila): Cliente {
-  const nombre = [textoONada(f, 'nombre'), textoONada(f, 'apellido')].filter((t) => t !== null && t !== '').join(' ');
-  return new Cliente(texto(f, 'id'), nombre, textoONada(f, 'cedula') ?? '', '');
-}
-
-function _cuota(f: Fila): Cuota {
-  return new Cuota(
-    entero(f, 'numero'),
-    entero(f, 'monto'),
-    dia(f, 'vence'),
-    _estado(texto(f, 'estado')),
-    textoONada(f, 'id'),
-    textoONada(f, 'referencia'),
-    instanteONada(f, 'resuelta'),
-  );
-}
-
-function _devolucion(f: Fila): Devolucion {
-  return new Devolucion(
-    instante(f, 'creado'),
-    entero(f, 'monto'),
-    entero(f, 'reembolso'),
-    entero(f, 'comision'),
-    textoONada(f, 'motivo'),
-  );
-}
-
-function _compra(f: Fila): Compra {
-  const cuotas = hijas(f, 'cuotas')
-    .map(_cuota)
-    .sort((a, b) => a.numero - b.numero);
-  // A service without returns yet sends no such list.
-  const devoluciones = f.devoluciones === undefined ? [] : hijas(f, 'devoluciones').map(_devolucion);
-  const plan = new Plan(
-    entero(f, 'total'),
-    entero(f, 'inicial'),
-    entero(f, 'comision'),
-    cuotas.map((c) => c.monto),
-  );
-  return new Compra(
-    texto(f, 'id'),
-    texto(f, 'cliente_id'),
-    texto(f, 'tienda_id'),
-    texto(f, 'descripcion'),
-    plan,
-    instante(f, 'creado'),
-    cuotas,
-    devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
-  );
 }
 
 /** A fresh key for one return, so that a retry after a lost answer is not registered twice. */
@@ -180,10 +67,6 @@ function _solicitudNueva(): string {
   hex[16] = '89ab'[Math.floor(Math.random() * 4)];
   const t = hex.join('');
   return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
-}
-
-function _metodoPago(f: Fila): MetodoPago {
-  return new MetodoPago(texto(f, 'id'), texto(f, 'banco'), texto(f, 'telefono'), texto(f, 'cedula'));
 }
 
 /** The answer of a read, or its failure raised. */
@@ -215,14 +98,7 @@ interface _Carga {
  * connection is closed no load fills the ledger again.
  */
 export class Conexion implements ConexionAlmacen {
-  private _canal: RealtimeChannel | null = null;
-  private _tema = '';
-  private _espera: ReturnType<typeof setTimeout> | null = null;
-  private _reintento: ReturnType<typeof setTimeout> | null = null;
-  private _intentos = 0;
-  private _recargarAlUnirse = false;
-  private _suscripcion = 0;
-  private _dejarFrente: (() => void) | null = null;
+  private readonly _cambios: SeguidorDeCambios;
   private readonly _dejarSesion: () => void;
   private _sesion: Session | null = null;
   private _cerrada = false;
@@ -249,11 +125,12 @@ export class Conexion implements ConexionAlmacen {
       this._sesion = sesion;
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
+    this._cambios = new SeguidorDeCambios(servidor, () => this.cargar());
   }
 
   /** The current change-feed subscription, if any. */
   get canal(): RealtimeChannel | null {
-    return this._canal;
+    return this._cambios.canal;
   }
 
   /** Whether `cerrar` has been called: a closed connection is never used again. */
@@ -305,7 +182,7 @@ export class Conexion implements ConexionAlmacen {
     const u = this.usuario;
     const db = this.servidor;
 
-    const tiendas = filas(_datos(await db.from('tiendas').select('*')), 'tiendas').map(_tienda);
+    const tiendas = filas(_datos(await db.from('tiendas').select('*')), 'tiendas').map(tiendaDeFila);
     if (this.lado === Lado.cliente) return { tiendas, ...(await this._leerCliente(u)) };
 
     const equipo = _datos(await db.from('tienda_equipo').select('tienda_id').eq('usuario_id', u).maybeSingle());
@@ -317,7 +194,6 @@ export class Conexion implements ConexionAlmacen {
         _datos(await db.from('tiendas').select('id, nombre, activa').eq('id', propia.id).single()),
         'tienda',
       );
-      texto(f, 'nombre');
       miTienda = new MiTienda(texto(f, 'id'), f.activa === true);
     }
     const clientes = filas(
@@ -326,7 +202,7 @@ export class Conexion implements ConexionAlmacen {
     );
     return {
       tiendas,
-      clientes: clientes.map(_cliente),
+      clientes: clientes.map(clienteDeFila),
       compras: await this._leerCompras(),
       tienePerfil: false,
       puedeComprar: false,
@@ -351,22 +227,20 @@ export class Conexion implements ConexionAlmacen {
     const perfil = propia === null ? null : fila(propia, 'cliente');
     let misDatos: Fila | null = null;
     let metodosPago: MetodoPago[] = [];
-    let faltanDatos = false;
+    let faltan = false;
     if (perfil !== null) {
-      const datos = _datos(await db.rpc('mis_datos'));
-      if (!Array.isArray(datos)) throw new RespuestaInvalida('mis_datos no es una lista');
-      misDatos = datos.length > 0 ? { ...fila(datos[0], 'mis_datos') } : null;
+      // An answer that is not a list gives no personal data; the rest of the account still loads.
+      const datos: unknown = _datos(await db.rpc('mis_datos'));
+      misDatos = Array.isArray(datos) && datos.length > 0 ? { ...fila(datos[0], 'mis_datos') } : null;
       try {
         const metodos = _datos(
           await db.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false }),
         );
-        metodosPago = filas(metodos, 'metodos_pago').map(_metodoPago);
+        metodosPago = filas(metodos, 'metodos_pago').map(metodoPagoDeFila);
       } catch {
         // The payment methods are only shown to the customer; without them the account still loads.
       }
-      const datosPropios = misDatos;
-      faltanDatos =
-        datosPropios === null || _faltanSiFalta.some((c) => datosPropios[c] === undefined || datosPropios[c] === null);
+      faltan = faltanDatos(misDatos);
     }
     const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
     const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
@@ -380,7 +254,7 @@ export class Conexion implements ConexionAlmacen {
       }
     }
     return {
-      clientes: perfil === null ? [] : [_cliente(perfil)],
+      clientes: perfil === null ? [] : [clienteDeFila(perfil)],
       compras: await this._leerCompras(),
       tienePerfil: perfil !== null,
       puedeComprar,
@@ -388,7 +262,7 @@ export class Conexion implements ConexionAlmacen {
       estadoVerificacion,
       miTienda: null,
       misDatos,
-      faltanDatos,
+      faltanDatos: faltan,
       metodosPago,
     };
   }
@@ -399,7 +273,7 @@ export class Conexion implements ConexionAlmacen {
       this.servidor.from('compras').select(columnas).order('creado', { ascending: false, nullsFirst: false });
     let respuesta = await leer(`*, cuotas(*), devoluciones(${_columnasDevolucion})`);
     if (_sinRelacion(respuesta.error)) respuesta = await leer('*, cuotas(*)');
-    return filas(_datos(respuesta), 'compras').map(_compra);
+    return filas(_datos(respuesta), 'compras').map(compraDeFila);
   }
 
   // ---- the change feed
@@ -407,25 +281,14 @@ export class Conexion implements ConexionAlmacen {
   /** Follows the account's changes: each burst of them reloads everything once. */
   escuchar(): void {
     if (this._cerrada) return;
-    this._tema = `cambios-${this.usuario}`;
-    this._dejarFrente ??= alVolverAlFrente(() => this._volvioAlFrente());
-    this._cancelarReintento();
-    this._intentos = 0;
-    void this._resuscribir(false);
+    this._cambios.seguir(`cambios-${this.usuario}`);
   }
 
   /** Stops the feed and any pending reload; the connection is not used again. */
   cerrar(): void {
     this._cerrada = true;
-    if (this._espera !== null) clearTimeout(this._espera);
-    this._espera = null;
-    this._cancelarReintento();
-    this._dejarFrente?.();
-    this._dejarFrente = null;
+    this._cambios.parar();
     this._dejarSesion();
-    const canal = this._canal;
-    this._canal = null;
-    if (canal !== null) void this.servidor.removeChannel(canal).catch(() => undefined);
   }
 
   /** Closes the connection and ends the session; never fails, and the session ends on this device even offline. */
@@ -442,93 +305,6 @@ export class Conexion implements ConexionAlmacen {
     } catch {
       // Nothing more can be done without the service.
     }
-  }
-
-  private _avisar(): void {
-    if (this._cerrada) return;
-    if (this._espera !== null) clearTimeout(this._espera);
-    this._espera = setTimeout(() => {
-      this._espera = null;
-      void this._recargar();
-    }, esperaCambios);
-  }
-
-  /** A reload nobody waits for: its failure leaves the screens as they are. */
-  private async _recargar(): Promise<void> {
-    try {
-      await this.cargar();
-    } catch {
-      // The next change or operation loads again.
-    }
-  }
-
-  /**
-   * Replaces the subscription with a new one. The old channel must be gone first: the client hands
-   * back a channel of the same name while it still has one.
-   */
-  private async _resuscribir(recargar: boolean): Promise<void> {
-    const vez = ++this._suscripcion;
-    this._recargarAlUnirse ||= recargar;
-    const viejo = this._canal;
-    this._canal = null;
-    if (viejo !== null) await this.servidor.removeChannel(viejo).catch(() => undefined);
-    if (this._cerrada || vez !== this._suscripcion) return;
-
-    const canal = this.servidor.channel(this._tema);
-    for (const tabla of _tablasSeguidas) {
-      canal.on('postgres_changes', { event: '*', schema: 'public', table: tabla }, () => this._avisar());
-    }
-    this._canal = canal;
-    try {
-      canal.subscribe((estado) => this._estadoDelCanal(canal, estado));
-    } catch {
-      // No socket could be opened: tried again like a lost subscription.
-      this._programarReintento();
-    }
-  }
-
-  private _estadoDelCanal(canal: RealtimeChannel, estado: string): void {
-    if (canal !== this._canal || this._cerrada) return;
-    if (estado === 'SUBSCRIBED') {
-      this._intentos = 0;
-      if (this._recargarAlUnirse) {
-        this._recargarAlUnirse = false;
-        void this._recargar();
-      }
-    } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT' || estado === 'CLOSED') {
-      this._programarReintento();
-    }
-  }
-
-  /** After a failed or lost subscription: a new one after 1 s, then twice as long each time, up to 30 s. */
-  private _programarReintento(): void {
-    if (this._reintento !== null) return;
-    const espera = Math.min(_primerReintento * 2 ** this._intentos, _ultimoReintento);
-    this._intentos++;
-    this._reintento = setTimeout(() => {
-      this._reintento = null;
-      void this._resuscribir(true);
-    }, espera);
-  }
-
-  private _cancelarReintento(): void {
-    if (this._reintento !== null) clearTimeout(this._reintento);
-    this._reintento = null;
-  }
-
-  /** Phones let sockets die silently in the background: a fresh socket, a new subscription and one reload. */
-  private _volvioAlFrente(): void {
-    if (this._cerrada) return;
-    this._cancelarReintento();
-    this._intentos = 0;
-    void (async () => {
-      try {
-        await this.servidor.realtime.disconnect();
-      } catch {
-        // The subscription below opens a socket of its own.
-      }
-      await this._resuscribir(true);
-    })();
   }
 
   // ---- remote operations
@@ -620,32 +396,12 @@ export class Conexion implements ConexionAlmacen {
     ciudad: string,
     direccion: string,
   ): Promise<string | null> {
-    const completando = this.faltanDatos;
-    const digitos = telefono.replace(/[^0-9]/g, '');
-    if (nombre.trim().length < 2) return 'Escribe tu nombre.';
-    if (apellido.trim().length < 2) return 'Escribe tu apellido.';
-    if (!completando && normalizarCedula(cedula) === null) {
-      return 'Escribe tu cédula con la letra, por ejemplo V-18456902.';
-    }
-    if (nacimiento === null) return 'Escribe tu fecha de nacimiento así: 25/03/1990.';
-    if (!completando && !/^04\d{9}$/.test(digitos)) return 'Escribe tu celular completo, por ejemplo 0414-1234567.';
-    if (estado === null) return 'Elige tu estado.';
-    if (ciudad.trim().length < 2) return 'Escribe tu ciudad o municipio.';
-    if (direccion.trim().length <= 9) {
-      return 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
-    }
-    return this._accion(
-      this.servidor.rpc('guardar_mis_datos', {
-        p_nombre: nombre.trim(),
-        p_apellido: apellido.trim(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
-        p_fecha_nacimiento: _fechaISO(nacimiento),
-        p_telefono: digitos,
-        p_estado: estado,
-        p_ciudad: ciudad.trim(),
-        p_direccion: direccion.trim(),
-      }),
+    const revisados = revisarDatosCliente(
+      { nombre, apellido, cedula, nacimiento, telefono, estado, ciudad, direccion },
+      this.faltanDatos,
     );
+    if (typeof revisados === 'string') return revisados;
+    return this._accion(this.servidor.rpc('guardar_mis_datos', revisados));
   }
 
   /** Registers the user's shop with the texts as typed; the service checks them. */
@@ -679,8 +435,8 @@ export class Conexion implements ConexionAlmacen {
       body: { origen: 'sdk' },
     });
     if (error !== null && error !== undefined) {
-      if (!_falloDeFuncion(error)) throw error;
-      throw new ErrorConMensaje((await _errorDelCuerpo(error)) ?? _sinVerificacion);
+      if (!falloDeFuncion(error)) throw error;
+      throw new ErrorConMensaje(await mensajeDeFuncion(error, sinVerificacion));
     }
     const d: Fila = esFila(data) ? data : {};
     if (d.ya === true) {
@@ -690,7 +446,7 @@ export class Conexion implements ConexionAlmacen {
     if (typeof d.url === 'string' && d.url !== '') {
       return { url: d.url, token: typeof d.token === 'string' && d.token !== '' ? d.token : null };
     }
-    throw new ErrorConMensaje(typeof d.error === 'string' ? d.error : 'No se pudo iniciar la verificación.');
+    throw new ErrorConMensaje(typeof d.error === 'string' ? d.error : verificacionSinSesion);
   }
 
   private _tiendaPropia(): string {
@@ -716,25 +472,5 @@ export class Conexion implements ConexionAlmacen {
     } catch (e) {
       return mensajeDeError(e);
     }
-  }
-}
-
-/** A server function that answered with an error status or could not be reached. */
-function _falloDeFuncion(error: unknown): error is { context: unknown } {
-  if (!(error instanceof Error)) return false;
-  return (
-    ['FunctionsHttpError', 'FunctionsRelayError', 'FunctionsFetchError'].includes(error.name) && 'context' in error
-  );
-}
-
-/** The `error` text of a failed function's JSON body, if it has one. */
-async function _errorDelCuerpo(error: { context: unknown }): Promise<string | null> {
-  const respuesta = error.context;
-  if (typeof Response === 'undefined' || !(respuesta instanceof Response)) return null;
-  try {
-    const cuerpo: unknown = await respuesta.json();
-    return esFila(cuerpo) && typeof cuerpo.error === 'string' ? cuerpo.error : null;
-  } catch {
-    return null;
   }
 }

@@ -1,6 +1,7 @@
 // What the gate's screens read and ask of the signed-in account's connection.
 import { type Almacen, type MiTienda } from '../datos/almacen';
 import { type Lado, type Verificacion } from './conexion';
+import { type DatosCliente } from './datos_cliente';
 import { type ConexionDePuerta } from './puerta_estado';
 
 export interface ConexionCuenta extends ConexionDePuerta {
@@ -32,4 +33,24 @@ export interface ConexionCuenta extends ConexionDePuerta {
   ): Promise<string | null>;
   /** Raises a failure whose message is already the customer's sentence. */
   iniciarVerificacion(): Promise<Verificacion | null>;
+}
+
+/** The shop's registration form, as typed. */
+export interface DatosTienda {
+  readonly nombre: string;
+  readonly rif: string;
+  readonly ciudad: string;
+  readonly banco: string;
+  readonly telefonoPago: string;
+  readonly cedulaPago: string;
+}
+
+/** The arguments of `registrarCliente`, in their order, from the form's fields by name. */
+export function argumentosCliente(d: DatosCliente): Parameters<ConexionCuenta['registrarCliente']> {
+  return [d.nombre, d.apellido, d.cedula, d.nacimiento, d.telefono, d.estado, d.ciudad, d.direccion];
+}
+
+/** The arguments of `registrarTienda`, in their order, from the form's fields by name. */
+export function argumentosTienda(d: DatosTienda): Parameters<ConexionCuenta['registrarTienda']> {
+  return [d.nombre, d.rif, d.ciudad, d.banco, d.telefonoPago, d.cedulaPago];
 }

@@ -1,9 +1,12 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { _Entrar, type AuthDeEntrar } from './entrar';
 import { diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
+import { servicioDePrueba } from '../pruebas/servicio';
 import { Lado } from './conexion';
+import { limitePeticion, sinConexion } from './servidor';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -84,7 +87,7 @@ describe('_Entrar', () => {
     fireEvent(screen.getByTestId('campo-codigo-correo'), 'submitEditing');
     expect(a.verifyOtp).toHaveBeenCalledTimes(1);
     await act(async () =>
-      respuesta.resolver({ data: {}, error: { __isAuthError: true, message: 'Token has expired or is invalid' } }),
+      respuesta.resolver({ data: {}, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
     );
     expect(avisoMostrado()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
@@ -93,7 +96,8 @@ describe('_Entrar', () => {
 
   it('a failed request leaves the address editable; after changing it the new address is used', async () => {
     const a = abrir();
-    a.signInWithOtp.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    // What the auth client answers when its request never reached the service.
+    a.signInWithOtp.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'vieja@correo.com');
     await pulsar('Mandarme el código');
     expect(avisoMostrado()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
@@ -106,6 +110,22 @@ describe('_Entrar', () => {
     await pulsar('Entrar');
     expect(a.signInWithOtp).toHaveBeenLastCalledWith(expect.objectContaining({ email: 'nueva@correo.com' }));
     expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'nueva@correo.com', token: '999999', type: 'email' });
+  });
+
+  it('a service that never answers ends the busy button within the time limit, with the no-connection sentence', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { cliente, peticiones } = await servicioDePrueba(() => new Promise(() => undefined), { sinSesion: true });
+    montar(<_Entrar servidor={cliente} lado={Lado.tienda} />);
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    // The client hashes its sign-in verifier before the request, outside the fake clock.
+    while (peticiones.length === 0) await act(() => new Promise<void>((r) => setImmediate(r)));
+    expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeDisabled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(limitePeticion);
+    });
+    expect(avisoMostrado()).toEqual({ mensaje: sinConexion, error: true });
+    expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
   });
 
   it('takes at most 8 characters of code', async () => {

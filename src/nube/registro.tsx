@@ -16,7 +16,7 @@ import {
   useCadena,
   useGuardar,
 } from './campos_registro';
-import { type ConexionCuenta } from './cuenta';
+import { argumentosCliente, argumentosTienda, type ConexionCuenta } from './cuenta';
 
 /** The stored year-month-day birth date as the input shows it, or the empty text when it does not read. */
 function _fechaDeDatos(valor: string): string {
@@ -124,14 +124,16 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
   const [ocupado, guardar] = useGuardar(
     () =>
       conexion.registrarCliente(
-        nombres,
-        apellidos,
-        cedula,
-        _leerFecha(fecha),
-        telefono,
-        estadoElegido,
-        ciudad,
-        direccion,
+        ...argumentosCliente({
+          nombre: nombres,
+          apellido: apellidos,
+          cedula,
+          nacimiento: _leerFecha(fecha),
+          telefono,
+          estado: estadoElegido,
+          ciudad,
+          direccion,
+        }),
       ),
     listo,
   );
@@ -277,7 +279,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
   const [telefonoPago, setTelefonoPago] = useState('');
   const [cedulaPago, setCedulaPago] = useState('');
   const [ocupado, guardar] = useGuardar(
-    () => conexion.registrarTienda(nombre, rif, ciudad, banco, telefonoPago, cedulaPago),
+    () => conexion.registrarTienda(...argumentosTienda({ nombre, rif, ciudad, banco, telefonoPago, cedulaPago })),
     listo,
   );
   return (

@@ -9,12 +9,20 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256)),
 }));
 
-import { AuthApiError, AuthRetryableFetchError, PostgrestError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { claveDePrueba, MemoriaSesion, sesionGuardada, servicioDePrueba } from '../pruebas/servicio';
 import { codigoDeRetorno } from './plataforma_comun';
 import type * as Servidor from './servidor';
-import { AlmacenSesion, ErrorConMensaje, leerAjustes, mensajeDeError, sinConexion } from './servidor';
+import {
+  AlmacenSesion,
+  conLimite,
+  ErrorConMensaje,
+  leerAjustes,
+  limitePeticion,
+  mensajeDeError,
+  sinConexion,
+} from './servidor';
 
 describe('leerAjustes', () => {
   it.each([
@@ -111,10 +119,17 @@ describe('mensajeDeError', () => {
     expect(mensajeDeError(new AuthApiError(mensaje, estado, undefined))).toBe(texto);
   });
 
-  it("words the auth client's own network failure as a failed sign-in", () => {
-    expect(mensajeDeError(new AuthRetryableFetchError('Failed to fetch', 0))).toBe(
+  it.each([
+    ['a request that never reached the auth service', 'Failed to fetch', 0, sinConexion],
+    ['one given up for time, whatever its words', 'invalid token: El servidor no respondió a tiempo.', 0, sinConexion],
+    [
+      'a gateway that answered 503',
+      'Service Unavailable',
+      503,
       'No se pudo entrar. Revisa tu conexión e intenta de nuevo.',
-    );
+    ],
+  ])("words the auth client's retryable failure: %s", (_caso, mensaje, estado, texto) => {
+    expect(mensajeDeError(new AuthRetryableFetchError(mensaje, estado))).toBe(texto);
   });
 
   it.each([
@@ -161,6 +176,92 @@ describe('mensajeDeError', () => {
     ['nothing', null, sinConexion],
   ])('words %s', (_caso, error, texto) => {
     expect(mensajeDeError(error)).toBe(texto);
+  });
+});
+
+/** Whether `promesa` has settled once `ms` of fake time have passed. */
+async function terminadaEn(promesa: Promise<unknown>, ms: number): Promise<boolean> {
+  let hecha = false;
+  void promesa.then(
+    () => (hecha = true),
+    () => (hecha = true),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  return hecha;
+}
+
+/** A fetch that never answers and does not listen to its signal: the worst a phone's network gives. */
+const muda = jest.fn((_entrada: RequestInfo | URL, _opciones?: RequestInit) => new Promise<Response>(() => undefined));
+
+describe('the time limit of every request', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    muda.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up a request that never answers at the limit, not before, and aborts it', async () => {
+    const peticion = conLimite(muda)('https://abcd.supabase.co/rest/v1/tiendas');
+    const fallo = peticion.catch((e: unknown) => e);
+    expect(await terminadaEn(peticion, limitePeticion - 1)).toBe(false);
+    expect(await terminadaEn(peticion, 1)).toBe(true);
+    expect(await fallo).toMatchObject({ name: 'AbortError' });
+    expect(muda.mock.calls[0][1]?.signal?.aborted).toBe(true);
+  });
+
+  it('passes an answer in time through and leaves no timer behind', async () => {
+    const respuesta = new Response('[]');
+    const base = jest.fn(async () => respuesta);
+    await expect(conLimite(base)('https://abcd.supabase.co/x', { method: 'POST' })).resolves.toBe(respuesta);
+    expect(base).toHaveBeenCalledWith('https://abcd.supabase.co/x', expect.objectContaining({ method: 'POST' }));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("ends at once when the caller's own signal aborts, before or during the request", async () => {
+    const antes = new AbortController();
+    antes.abort();
+    await expect(conLimite(muda)('https://abcd.supabase.co/x', { signal: antes.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    const durante = new AbortController();
+    const peticion = conLimite(muda)('https://abcd.supabase.co/x', { signal: durante.signal });
+    durante.abort();
+    await expect(peticion).rejects.toMatchObject({ name: 'AbortError' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('tells a dead network within 2 s: the data service is asked once, never again after a wait', async () => {
+    const { cliente, cortarRed, peticiones } = await servicioDePrueba(() => ({ cuerpo: [] }));
+    cortarRed();
+    const lectura = Promise.resolve(cliente.from('tiendas').select('*'));
+    expect(await terminadaEn(lectura, 2000)).toBe(true);
+    expect(mensajeDeError((await lectura).error)).toBe(sinConexion);
+    expect(peticiones).toHaveLength(1);
+  });
+
+  it('does not retry a read the data service answers 503', async () => {
+    const { cliente, peticiones } = await servicioDePrueba(() => ({ estado: 503, cuerpo: { message: 'ocupado' } }));
+    const lectura = Promise.resolve(cliente.from('tiendas').select('*'));
+    expect(await terminadaEn(lectura, 2000)).toBe(true);
+    expect((await lectura).error).not.toBeNull();
+    expect(peticiones).toHaveLength(1);
+  });
+
+  it.each([
+    ['a read of the data service', (c: SupabaseClient) => c.from('tiendas').select('*')],
+    ['a procedure', (c: SupabaseClient) => c.rpc('confirmar_pago', { p_cuota: 'q1', p_llego: true })],
+    ['a sign-in', (c: SupabaseClient) => c.auth.signInWithOtp({ email: 'ana@correo.com' })],
+    ['a server function', (c: SupabaseClient) => c.functions.invoke('didit-sesion', { method: 'POST', body: {} })],
+  ])('a stalled service ends %s at the limit with the no-connection sentence', async (_caso, llamar) => {
+    const { cliente, peticiones } = await servicioDePrueba(() => new Promise(() => undefined));
+    const llamada = Promise.resolve(llamar(cliente));
+    // The sign-in hashes its PKCE verifier first, outside the fake clock: the limit runs from the request.
+    while (peticiones.length === 0) await new Promise((r) => setImmediate(r));
+    expect(await terminadaEn(llamada, limitePeticion - 1)).toBe(false);
+    expect(await terminadaEn(llamada, 1)).toBe(true);
+    const { error } = await llamada;
+    expect(error).not.toBeNull();
+    expect(mensajeDeError(error)).toBe(sinConexion);
   });
 });
 

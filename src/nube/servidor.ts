@@ -1,6 +1,6 @@
-// The backend client, prepared once at start, and the one place where a failure becomes a sentence
-// for the user. Plain TypeScript: the phone and web pieces load only when `conectarServidor` runs,
-// and the client library itself is loaded on demand, so the demo never fetches it.
+// The backend client, prepared once at start. Plain TypeScript: the phone and web pieces load only
+// when `conectarServidor` runs, and the client library itself is loaded on demand, so the demo never
+// fetches it. The error wording is `mensajes.ts`, re-exported at the end.
 import type { SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
 
 /** The backend client, or null: the app runs its demo. Written only by `conectarServidor`. */
@@ -87,12 +87,61 @@ export class AlmacenSesion implements SupportedStorage {
 
 const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
 
+/** How long any request of the backend client may take, answer included, before it is given up. */
+export const limitePeticion = 10_000;
+
+/** What a request given up for time fails with: an abort, as the client libraries know it. */
+function _sinRespuesta(): Error {
+  const error = new Error('El servidor no respondió a tiempo.');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * `base` (the platform's fetch when none) with a time limit: a request not answered within
+ * `limite` ms is aborted and fails, even where the fetch underneath ignores the abort. A signal
+ * the caller gives still aborts it. Built on a timer and an AbortController, since
+ * `AbortSignal.timeout` is missing on some phones' engines.
+ */
+export function conLimite(base: typeof fetch | undefined, limite = limitePeticion): typeof fetch {
+  return (entrada, opciones = {}) =>
+    new Promise<Response>((resolver, rechazar) => {
+      const control = new AbortController();
+      const propia = opciones.signal;
+      const terminar = () => {
+        clearTimeout(reloj);
+        propia?.removeEventListener('abort', alAbortar);
+      };
+      const alAbortar = () => {
+        terminar();
+        control.abort();
+        rechazar(_sinRespuesta());
+      };
+      const reloj = setTimeout(alAbortar, limite);
+      if (propia?.aborted) alAbortar();
+      else propia?.addEventListener('abort', alAbortar, { once: true });
+      (base ?? fetch)(entrada, { ...opciones, signal: control.signal }).then(
+        (respuesta) => {
+          terminar();
+          resolver(respuesta);
+        },
+        (error: unknown) => {
+          terminar();
+          rechazar(error);
+        },
+      );
+    });
+}
+
 /** What the client is given beyond the session: the change feed's transport under Node, a fetch of its own. */
 export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | 'global'>;
 
 /**
  * A backend client: PKCE sign-in, automatic refresh, the session under `clave` in `base`, sign-in
- * returns read from the page's address where there is one. Makes no request.
+ * returns read from the page's address where there is one. Every request (auth, data, functions)
+ * has `limitePeticion` to end, and the data service's reads are not retried: a dead network is
+ * told at once, not after the library's growing waits. The change feed keeps its own time-outs.
+ * Makes no request.
  */
 export async function crearCliente(
   ajustes: AjustesServidor,
@@ -104,6 +153,8 @@ export async function crearCliente(
   const almacen = new AlmacenSesion(base, clave);
   const cliente = createClient(ajustes.url, ajustes.llave, {
     ...extra,
+    global: { ...extra.global, fetch: conLimite(extra.global?.fetch) },
+    db: { retry: false },
     auth: {
       storage: almacen,
       storageKey: clave,
@@ -181,81 +232,5 @@ export async function conectarServidor(clave: string): Promise<void> {
   await prepararServidor(clave).catch(() => undefined);
 }
 
-// ---- error wording
-
-/** A failure the app raises itself, whose message is already the sentence to show. */
-export class ErrorConMensaje extends Error {
-  constructor(mensaje: string) {
-    super(mensaje);
-    this.name = 'ErrorConMensaje';
-  }
-}
-
-export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
-
-const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
-const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
-const _noCoinciden = 'El correo o la contraseña no coinciden.';
-
-/** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
-const _acceso: readonly (readonly [string, string])[] = [
-  ['invalid login', _noCoinciden],
-  ['credentials', _noCoinciden],
-  ['expired', _codigoVencido],
-  ['invalid', _codigoVencido],
-  ['token', _codigoVencido],
-  ['rate', _muchosCorreos],
-  ['seconds', _muchosCorreos],
-];
-
-function _textoDeAcceso(mensaje: string, estado: unknown): string {
-  const m = mensaje.toLowerCase();
-  for (const [palabra, texto] of _acceso) if (m.includes(palabra)) return texto;
-  if (String(estado) === '429') return _muchosCorreos;
-  if (m.includes('signups not allowed')) return 'Por ahora no se pueden crear cuentas nuevas.';
-  if (m.includes('email')) return 'Revisa el correo: parece que no está bien escrito.';
-  return 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.';
-}
-
-function _textoDeDatos(codigo: string, mensaje: string): string {
-  switch (codigo) {
-    case 'P0001':
-      return mensaje;
-    case '42501':
-      return mensaje.includes('tienda') || mensaje.includes('sesión') ? mensaje : 'No tienes permiso para hacer eso.';
-    case '23505':
-      return mensaje.includes('cedula') ? 'Esa cédula ya tiene una cuenta.' : 'Eso ya estaba registrado.';
-    case '23514':
-      return 'Algún dato no es válido. Revisa e intenta de nuevo.';
-    default:
-      return 'El servidor no aceptó el cambio. Intenta de nuevo.';
-  }
-}
-
-/**
- * The one Spanish sentence for any failure of a backend call. The auth service's failures are
- * worded by the words of their message, regardless of case; the data service's by their Postgres
- * code, a procedure's own refusal (P0001) shown as it is; the app's own failures by their message.
- * Everything else (the network, time-outs, malformed answers) is the no-connection sentence; the
- * data service reports a request that never reached it with an empty code, and that is the network too.
- */
-export function mensajeDeError(error: unknown): string {
-  if (typeof error !== 'object' || error === null) return sinConexion;
-  if ('__isAuthError' in error && error.__isAuthError === true) {
-    const mensaje = 'message' in error && typeof error.message === 'string' ? error.message : '';
-    return _textoDeAcceso(mensaje, 'status' in error ? error.status : undefined);
-  }
-  if (
-    'code' in error &&
-    typeof error.code === 'string' &&
-    error.code !== '' &&
-    'message' in error &&
-    typeof error.message === 'string' &&
-    'details' in error &&
-    'hint' in error
-  ) {
-    return _textoDeDatos(error.code, error.message);
-  }
-  if (error instanceof ErrorConMensaje) return error.message === '' ? sinConexion : error.message;
-  return sinConexion;
-}
+// The error wording lives in its own file; the callers' names hold here.
+export { ErrorConMensaje, mensajeDeError, sinConexion } from './mensajes';

@@ -1,4 +1,8 @@
 // The credit rules: levels, how a sale is split, and when a sale may not go ahead.
+// The service decides with their twins in supabase/migrations/20260101000100_credito.sql
+// (privado.nivel_para, privado.plan_para, privado.motivo_para_no_vender) and, for returns,
+// 20261220030000_devoluciones.sql (public.devolver): change both together;
+// scripts/db/paridad.test.mjs checks that they answer alike.
 import { masDias, redondear } from './formato';
 
 /** The money of a sale, in cents. */

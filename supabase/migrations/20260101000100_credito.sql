@@ -1,6 +1,9 @@
 -- The credit rules and the two procedures a shop sells with: cotizar quotes a sale,
 -- vender makes it. A refusal of the sale comes back in the answer's error member, so
 -- that a wrong code stays counted; refusals of access are raised as P0001.
+-- plan_para, nivel_para and motivo_para_no_vender are the app's planPara, nivelPara and
+-- motivoParaNoVender (src/nucleo/reglas.ts): change both together; scripts/db/paridad.test.mjs
+-- checks that they answer alike.
 
 create function privado.usuario() returns uuid
 language plpgsql stable

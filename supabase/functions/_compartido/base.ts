@@ -12,6 +12,9 @@ export interface Base {
 
 export function abrirBase(url: string): Base {
   const pool = new pg.Pool({ connectionString: url, max: 2 });
+  // An idle connection that the database drops (a restart, a failover) only leaves the pool; the
+  // next query opens another. Without a listener the pool's 'error' event ends the process.
+  pool.on('error', () => {});
   return {
     consultar: async (texto, valores) => (await pool.query(texto, valores)).rows,
     async transaccion(trabajo) {

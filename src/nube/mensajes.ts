@@ -1,0 +1,126 @@
+// Every sentence the connection shows the user, and the one place where a failure of a backend
+// call becomes one. To change what the app says when something goes wrong, change it here.
+import { esFila } from './filas';
+
+/** A failure the app raises itself, whose message is already the sentence to show. */
+export class ErrorConMensaje extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorConMensaje';
+  }
+}
+
+export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
+const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
+const _noCoinciden = 'El correo o la contraseña no coinciden.';
+
+/** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
+const _acceso: readonly (readonly [string, string])[] = [
+  ['invalid login', _noCoinciden],
+  ['credentials', _noCoinciden],
+  ['expired', _codigoVencido],
+  ['invalid', _codigoVencido],
+  ['token', _codigoVencido],
+  ['rate', _muchosCorreos],
+  ['seconds', _muchosCorreos],
+];
+
+function _textoDeAcceso(mensaje: string, estado: unknown): string {
+  const m = mensaje.toLowerCase();
+  for (const [palabra, texto] of _acceso) if (m.includes(palabra)) return texto;
+  if (String(estado) === '429') return _muchosCorreos;
+  if (m.includes('signups not allowed')) return 'Por ahora no se pueden crear cuentas nuevas.';
+  if (m.includes('email')) return 'Revisa el correo: parece que no está bien escrito.';
+  return 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.';
+}
+
+function _textoDeDatos(codigo: string, mensaje: string): string {
+  switch (codigo) {
+    case 'P0001':
+      return mensaje;
+    case '42501':
+      return mensaje.includes('tienda') || mensaje.includes('sesión') ? mensaje : 'No tienes permiso para hacer eso.';
+    case '23505':
+      return mensaje.includes('cedula') ? 'Esa cédula ya tiene una cuenta.' : 'Eso ya estaba registrado.';
+    case '23514':
+      return 'Algún dato no es válido. Revisa e intenta de nuevo.';
+    default:
+      return 'El servidor no aceptó el cambio. Intenta de nuevo.';
+  }
+}
+
+/**
+ * The one Spanish sentence for any failure of a backend call. The auth service's failures are
+ * worded by the words of their message, regardless of case (one that never reached it is the
+ * no-connection sentence); the data service's by their Postgres
+ * code, a procedure's own refusal (P0001) shown as it is; the app's own failures by their message.
+ * Everything else (the network, time-outs, malformed answers) is the no-connection sentence; the
+ * data service reports a request that never reached it with an empty code, and that is the network too.
+ */
+export function mensajeDeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return sinConexion;
+  if ('__isAuthError' in error && error.__isAuthError === true) {
+    // The auth client's own word for a request that never reached the service.
+    if ('name' in error && error.name === 'AuthRetryableFetchError' && 'status' in error && error.status === 0) {
+      return sinConexion;
+    }
+    const mensaje = 'message' in error && typeof error.message === 'string' ? error.message : '';
+    return _textoDeAcceso(mensaje, 'status' in error ? error.status : undefined);
+  }
+  if (
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.code !== '' &&
+    'message' in error &&
+    typeof error.message === 'string' &&
+    'details' in error &&
+    'hint' in error
+  ) {
+    return _textoDeDatos(error.code, error.message);
+  }
+  if (error instanceof ErrorConMensaje) return error.message === '' ? sinConexion : error.message;
+  return sinConexion;
+}
+
+// ---- the customer's data, checked before it is sent
+
+/** What the customer's data form is told when a field does not hold; each names the field to fix. */
+export const textosDatosCliente = {
+  nombre: 'Escribe tu nombre.',
+  apellido: 'Escribe tu apellido.',
+  cedula: 'Escribe tu cédula con la letra, por ejemplo V-18456902.',
+  nacimiento: 'Escribe tu fecha de nacimiento así: 25/03/1990.',
+  telefono: 'Escribe tu celular completo, por ejemplo 0414-1234567.',
+  estado: 'Elige tu estado.',
+  ciudad: 'Escribe tu ciudad o municipio.',
+  direccion: 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
+} as const;
+
+// ---- identity verification
+
+/** The verification could not be opened and the service gave no reason of its own. */
+export const sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';
+/** The verification service answered, but with neither a session nor a reason. */
+export const verificacionSinSesion = 'No se pudo iniciar la verificación.';
+
+/** A server function that answered with an error status or could not be reached. */
+export function falloDeFuncion(error: unknown): error is { context: unknown } {
+  if (!(error instanceof Error)) return false;
+  return (
+    ['FunctionsHttpError', 'FunctionsRelayError', 'FunctionsFetchError'].includes(error.name) && 'context' in error
+  );
+}
+
+/** The sentence for a failed server function: the `error` text of its JSON body, else `otro`. */
+export async function mensajeDeFuncion(error: { context: unknown }, otro: string): Promise<string> {
+  const respuesta = error.context;
+  if (typeof Response === 'undefined' || !(respuesta instanceof Response)) return otro;
+  try {
+    const cuerpo: unknown = await respuesta.json();
+    return esFila(cuerpo) && typeof cuerpo.error === 'string' ? cuerpo.error : otro;
+  } catch {
+    return otro;
+  }
+}
