@@ -332,6 +332,11 @@ export class Almacen {
   /** Grows by one on every change: a snapshot for the screens. */
   version = (): number => this._version;
 
+  /** Tells the screens that something they show beside the ledger changed (the connection's state). */
+  notificar(): void {
+    this._cambio();
+  }
+
   private _cambio(): void {
     this._version++;
     for (const oyente of [...this._oyentes]) oyente();

@@ -6,6 +6,7 @@ import { ConexionFalsa } from '../pruebas/cuenta_falsa';
 import { avisoMostrado, montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
 import { Lado } from './conexion';
+import { sinConexion, sinPermisoCambiosTienda } from './mensajes';
 
 jest.mock('./didit_movil', () => ({ abrirDidit: jest.fn() }));
 const mockCarga = { falla: false };
@@ -44,6 +45,21 @@ describe('_BarraCuenta', () => {
     expect(screen.queryByRole('button', { name: 'Verificar mi identidad' })).toBeNull();
     conexion.miTienda = new MiTienda('t1', true);
     act(() => conexion.almacen.cargarDesdeNube(null, [], [], 't1', []));
+    expect(screen.queryByTestId('banda-cuenta')).toBeNull();
+  });
+
+  it('a refused change feed shows its own notice beside the review band, and goes when the ledger next notifies without it', () => {
+    const conexion = new ConexionFalsa(Lado.tienda, {
+      miTienda: new MiTienda('t1', false),
+      avisoCambios: sinPermisoCambiosTienda,
+    });
+    abrir(conexion);
+    expect(screen.getByTestId('aviso-cambios')).toHaveTextContent(sinPermisoCambiosTienda);
+    expect(screen.getByText(/Tu comercio está en revisión/)).toBeTruthy();
+    expect(screen.queryByText(sinConexion)).toBeNull();
+    conexion.avisoCambios = null;
+    conexion.miTienda = new MiTienda('t1', true);
+    act(() => conexion.almacen.notificar());
     expect(screen.queryByTestId('banda-cuenta')).toBeNull();
   });
 

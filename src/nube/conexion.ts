@@ -27,6 +27,8 @@ import {
   falloDeFuncion,
   mensajeDeError,
   mensajeDeFuncion,
+  sinPermisoCambiosCliente,
+  sinPermisoCambiosTienda,
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
@@ -102,6 +104,7 @@ export class Conexion implements ConexionAlmacen {
   private readonly _dejarSesion: () => void;
   private _sesion: Session | null = null;
   private _cerrada = false;
+  private _siguiendo = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
   private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
@@ -125,7 +128,11 @@ export class Conexion implements ConexionAlmacen {
       this._sesion = sesion;
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
-    this._cambios = new SeguidorDeCambios(servidor, () => this.cargar());
+    this._cambios = new SeguidorDeCambios(
+      servidor,
+      () => this.cargar(),
+      () => almacen.notificar(),
+    );
   }
 
   /** The current change-feed subscription, if any. */
@@ -173,6 +180,8 @@ export class Conexion implements ConexionAlmacen {
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+    // A shop just registered, or the user's team changed: the feed follows the account's topic as it is now.
+    if (this._siguiendo && this._tema() !== this._cambios.tema) this._cambios.seguir(this._tema());
   }
 
   private async _leer(): Promise<_Carga> {
@@ -281,7 +290,21 @@ export class Conexion implements ConexionAlmacen {
   /** Follows the account's changes: each burst of them reloads everything once. */
   escuchar(): void {
     if (this._cerrada) return;
-    this._cambios.seguir(`cambios-${this.usuario}`);
+    this._siguiendo = true;
+    this._cambios.seguir(this._tema());
+  }
+
+  /** The account's topic: the customer's own, or the shop's the user works for (none before there is one). */
+  private _tema(): string | null {
+    const usuario = this.usuario;
+    if (this.lado === Lado.cliente) return `cliente:${usuario}`;
+    return this.miTienda === null ? null : `tienda:${this.miTienda.id}`;
+  }
+
+  /** Why the account's changes do not arrive as they happen, when the service refuses to send them; else null. */
+  get avisoCambios(): string | null {
+    if (!this._cambios.rechazado) return null;
+    return this.lado === Lado.cliente ? sinPermisoCambiosCliente : sinPermisoCambiosTienda;
   }
 
   /** Stops the feed and any pending reload; the connection is not used again. */

@@ -13,6 +13,8 @@ export interface ConexionCuenta extends ConexionDePuerta {
   readonly puedeComprar: boolean;
   readonly identidadVerificada: boolean;
   readonly estadoVerificacion: string | null;
+  /** Why the account's changes do not arrive as they happen (the service refuses them), or null. */
+  readonly avisoCambios: string | null;
   registrarCliente(
     nombre: string,
     apellido: string,

@@ -12,6 +12,12 @@ export class ErrorConMensaje extends Error {
 
 export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
+/** The service refuses to send the account's changes as they happen: its rules do not let this user follow them. */
+export const sinPermisoCambiosTienda =
+  'El servicio no deja a esta cuenta ver al momento los cambios de tu comercio. Lo que ves se pone al día al vender, al responder un pago o al volver a abrir la app.';
+export const sinPermisoCambiosCliente =
+  'El servicio no deja a esta cuenta ver al momento los cambios de tu cuenta. Lo que ves se pone al día al volver a abrir la app.';
+
 const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _noCoinciden = 'El correo o la contraseña no coinciden.';

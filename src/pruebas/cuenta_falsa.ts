@@ -16,6 +16,7 @@ export class ConexionFalsa implements ConexionCuenta {
   puedeComprar = false;
   identidadVerificada = false;
   estadoVerificacion: string | null = null;
+  avisoCambios: string | null = null;
   cargar = jest.fn(async () => {
     this.almacen.cargarDesdeNube(null, [], [], null, []);
   });
