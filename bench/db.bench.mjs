@@ -1,6 +1,10 @@
-// Database speed with 100,000 purchases loaded: median latency of cotizar and vender, the
-// throughput of vender on 32 connections, and one shop's full reload with 2,000 sales.
-// Starts its own throwaway PostgreSQL unless PGHOST is set. Run: node bench/db.bench.mjs
+// Database speed with 100,000 purchases loaded: median latency of cotizar and vender, sales per
+// second on 1, 4, 16 and 32 connections (each sale to a customer of its own) with the share of
+// vender's time spent waiting for the fund's row, and one shop's full reload with 2,000 sales.
+// Starts its own throwaway PostgreSQL unless PGHOST is set, with the durable settings a hosted
+// database has (fsync and synchronous_commit on: every sale's commit is flushed while it still
+// holds the fund's row) and every migration, the change feed's triggers included.
+// Run: node bench/db.bench.mjs
 import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
@@ -11,7 +15,7 @@ function arrancar() {
   const salida = execFileSync(
     'bash',
     ['-c', '. scripts/db/cluster.sh && pg_arrancar && pg_preparar banco >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"'],
-    { cwd: raiz, encoding: 'utf8' },
+    { cwd: raiz, encoding: 'utf8', env: { ...process.env, PG_DURABLE: '1' } },
   );
   const [puerto, dir, bin] = salida.trim().split('\n').at(-1).split(' ');
   Object.assign(process.env, { PGHOST: '127.0.0.1', PGPORT: puerto, PGUSER: 'postgres', PGDATABASE: 'banco' });
@@ -92,32 +96,81 @@ try {
   }
   console.log(`vender: mediana ${mediana(tiempos).toFixed(2)} ms (500 llamadas)`);
 
-  const conexiones = await Promise.all(Array.from({ length: 32 }, conectar));
-  await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
+  // Every sale locks the fund's one row until it commits: sales of the whole service run one at a
+  // time there. While they run, another connection samples what the sales' sessions are doing: a
+  // session waiting for a lock is waiting for the fund (each sale is to a customer of its own).
+  const muestreo = await conectar();
   let siguiente = 500;
-  const total = 6000;
-  const inicio = performance.now();
-  await Promise.all(
-    conexiones.map(async (x, i) => {
-      const tienda = tiendas[i % tiendas.length].id;
-      while (siguiente < 500 + total) {
-        const cedula = cedulas[siguiente++];
-        const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
-          tienda,
-          cedula,
-          '1234',
-          2000,
-          '',
-        ]);
-        if (rows[0].error) throw new Error(rows[0].error);
+  const porConexiones = [];
+  for (const n of [1, 4, 16, 32]) {
+    const conexiones = await Promise.all(Array.from({ length: n }, conectar));
+    await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
+    const pids = (await Promise.all(conexiones.map((x) => x.query('select pg_backend_pid() pid')))).map(
+      (r) => r.rows[0].pid,
+    );
+    let vendiendo = true;
+    const muestras = { activas: 0, esperandoFondo: 0 };
+    const muestrear = (async () => {
+      while (vendiendo) {
+        const { rows } = await muestreo.query(
+          `select count(*) filter (where state = 'active')::int activas,
+                  count(*) filter (where state = 'active' and wait_event_type = 'Lock')::int esperando
+           from pg_stat_activity where pid = any ($1)`,
+          [pids],
+        );
+        muestras.activas += rows[0].activas;
+        muestras.esperandoFondo += rows[0].esperando;
       }
-    }),
-  );
-  const segundos = (performance.now() - inicio) / 1000;
+    })();
+    const latencias = [];
+    const plazoMs = 6000;
+    const inicio = performance.now();
+    await Promise.all(
+      conexiones.map(async (x, i) => {
+        const tienda = tiendas[i % tiendas.length].id;
+        while (performance.now() - inicio < plazoMs && siguiente < cedulas.length) {
+          const cedula = cedulas[siguiente++];
+          const t = performance.now();
+          const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
+            tienda,
+            cedula,
+            '1234',
+            2000,
+            '',
+          ]);
+          latencias.push(performance.now() - t);
+          if (rows[0].error) throw new Error(rows[0].error);
+        }
+      }),
+    );
+    const segundos = (performance.now() - inicio) / 1000;
+    vendiendo = false;
+    await muestrear;
+    await Promise.all(conexiones.map((x) => x.end()));
+    porConexiones.push({
+      n,
+      ventasPorSegundo: latencias.length / segundos,
+      mediana: mediana(latencias),
+      fondo: muestras.activas ? muestras.esperandoFondo / muestras.activas : 0,
+    });
+  }
+  await muestreo.end();
+  // One connection: the fund is held from its lock to the flushed commit; no other sale waits.
+  const [una] = porConexiones;
+  const techo = Math.max(...porConexiones.map((p) => p.ventasPorSegundo));
+  console.log('vender por conexiones (cada venta a un cliente distinto, commits durables):');
   console.log(
-    `vender con 32 conexiones: ${(total / segundos).toFixed(0)} ventas/s (${total} ventas en ${segundos.toFixed(2)} s)`,
+    `${'conexiones'.padStart(10)} ${'ventas/s'.padStart(9)} ${'mediana ms'.padStart(11)} ${'esperando el fondo'.padStart(19)}`,
   );
-  await Promise.all(conexiones.map((x) => x.end()));
+  for (const p of porConexiones) {
+    console.log(
+      `${String(p.n).padStart(10)} ${p.ventasPorSegundo.toFixed(0).padStart(9)} ${p.mediana.toFixed(2).padStart(11)} ${`${(100 * p.fondo).toFixed(0)} %`.padStart(19)}`,
+    );
+  }
+  console.log(
+    `techo: ${techo.toFixed(0)} ventas/s; con una conexión una venta tarda ${una.mediana.toFixed(2)} ms, ` +
+      `y en el techo el fondo queda tomado ~${(1000 / techo).toFixed(2)} ms por venta`,
+  );
 
   // The store side's reads of a full reload, in order, as the shop's team member.
   const lecturas = [
