@@ -285,6 +285,16 @@ async function feed() {
     // A purchase of the followed shop made before anyone follows: each phase changes one of its instalments once.
     await vender(cedulas[2 * ventasSeguidas]);
     await admin.query('analyze');
+    // What the setup wrote is read from the feed's slot before anyone follows, so that no phase reads it again.
+    const atraso = async () =>
+      Number(
+        (
+          await admin.query<{ n: string }>(
+            `select max(pg_wal_lsn_diff(pg_current_wal_lsn(), confirmed_flush_lsn)) n from pg_replication_slots where slot_type = 'logical'`,
+          )
+        ).rows[0].n,
+      );
+    for (let i = 0; i < 1200 && (await atraso()) > 64 * 1024; i++) await esperar(100);
 
     const medir = async (nombre: string, config: Record<string, unknown>, desde: number) => {
       const hijo = spawn(
