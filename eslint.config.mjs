@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** The style keys that take a step of the theme's scales. */
+const _medidas =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap|borderRadius|fontSize)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -25,6 +29,20 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Spacing, corners and text sizes come from the theme's scales, never as numbers in a style sheet.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/nucleo/tema.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[raw=/^(?!0$)[.0-9]/]', 'UnaryExpression > Literal'].map((numero) => ({
+          selector: `CallExpression[callee.object.name="StyleSheet"][callee.property.name="create"] Property[key.name=${_medidas}] > ${numero}`,
+          message: 'Los espacios, radios y tamaños de letra salen de tema.ts: espacio, radio, tamanoLetra.',
+        })),
+      ],
     },
   },
   {

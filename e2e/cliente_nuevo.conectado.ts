@@ -1,5 +1,6 @@
 // A new customer on the customer side's development entry, as a person would try it: sign in with
-// the code from the mailbox, fill the customer form with bad inputs first, read the account bar's
+// the code from the mailbox, fill the customer form with bad inputs first (every problem shown at once,
+// each under its input), read the account bar's
 // notices, open the identity check on the identity service's local page, and see the approval made
 // on the operator's page reach the bar through the change feed.
 import { expect, test } from '@playwright/test';
@@ -40,7 +41,21 @@ test('a new customer signs in, registers through bad inputs, starts the identity
   const aviso = page.getByTestId('aviso-flotante');
   const guardar = page.getByRole('button', { name: 'Crear mi cuenta' });
   await guardar.click();
-  await expect(aviso).toHaveText('Escribe tu nombre.');
+  // Every problem at once, each under its input; nothing is sent, so no notice.
+  for (const frase of [
+    'Escribe tu nombre.',
+    'Escribe tu apellido.',
+    'Escribe tu cédula con la letra, por ejemplo V-18456902.',
+    'Escribe tu fecha de nacimiento así: 25/03/1990.',
+    'Escribe tu celular completo, por ejemplo 0414-1234567.',
+    'Elige tu estado.',
+    'Escribe tu ciudad o municipio.',
+    'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
+  ]) {
+    await expect(page.getByText(frase, { exact: true })).toBeAttached();
+  }
+  await expect(aviso).toHaveCount(0);
+  await foto(page, info, 'cliente-02b-registro-errores');
 
   const buenos: Record<string, string> = {
     Nombres: 'Zurid Zovo',
@@ -53,13 +68,13 @@ test('a new customer signs in, registers through bad inputs, starts the identity
   };
   for (const [etiqueta, valor] of Object.entries(buenos)) await page.getByLabel(etiqueta, { exact: true }).fill(valor);
   await expect(page.getByLabel('Fecha de nacimiento', { exact: true })).toHaveValue('25/03/1990');
-  await guardar.click();
-  await expect(aviso).toHaveText('Elige tu estado.');
+  await expect(ver(page, 'Elige tu estado.')).toBeVisible();
   await page.getByTestId('lista-estados').click();
   await page.getByTestId('estado-Zulia').click();
   await expect(page.getByTestId('lista-estados')).toContainText('Zulia');
+  await expect(page.getByText('Elige tu estado.', { exact: true })).toHaveCount(0);
 
-  // One bad input at a time; the last but one is refused by the service itself, not by the app.
+  // One bad input at a time, told under its input as it is typed.
   const malos: [string, string, string][] = [
     ['Número de cédula', 'E-12345', 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
     ['Fecha de nacimiento', '31022000', 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
@@ -69,12 +84,18 @@ test('a new customer signs in, registers through bad inputs, starts the identity
   for (const [etiqueta, malo, frase] of malos) {
     const campo = page.getByLabel(etiqueta, { exact: true });
     await campo.fill(malo);
-    await guardar.click();
-    await expect(aviso).toHaveText(frase);
-    if (frase === 'Debes ser mayor de 18 años.') await foto(page, info, 'cliente-03-rechazo-del-servicio');
-    await expect(ver(page, 'Crea tu cuenta')).toBeVisible();
+    await expect(ver(page, frase)).toBeVisible();
     await campo.fill(buenos[etiqueta]);
+    await expect(page.getByText(frase, { exact: true })).toHaveCount(0);
   }
+  // The service still checks what only it knows: a cédula that already has an account.
+  const cedulaCampo = page.getByLabel('Número de cédula', { exact: true });
+  await cedulaCampo.fill('V-18456902');
+  await guardar.click();
+  await expect(aviso).toHaveText('Esa cédula ya tiene una cuenta.');
+  await foto(page, info, 'cliente-03-rechazo-del-servicio');
+  await expect(ver(page, 'Crea tu cuenta')).toBeVisible();
+  await cedulaCampo.fill(buenos['Número de cédula']);
   await guardar.click();
 
   const verificar = page.getByRole('button', { name: 'Verificar mi identidad' });

@@ -27,14 +27,45 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   );
   expect(pedidasPuerta).toBe(1);
   await foto(page, info, 'conectado-01-entrar');
+  await expect(page.getByTestId('marca')).toHaveCSS('align-self', 'center');
+
+  // A mistyped address: the notice floats at the foot, clear of the terms line, with no tab bar
+  // to stay above; the step that then goes through takes it away.
+  await page.getByLabel('Correo', { exact: true }).fill('comercio@ejemplo');
+  await page.getByLabel('Correo', { exact: true }).press('Enter');
+  const aviso = page.getByTestId('aviso-flotante');
+  await expect(aviso).toHaveText('Revisa el correo: parece que no está bien escrito.');
+  const cajaAviso = (await aviso.boundingBox())!;
+  const terminos = (await page.getByText(/^Al continuar aceptas/).boundingBox())!;
+  expect(cajaAviso.y + cajaAviso.height).toBeGreaterThan(page.viewportSize()!.height - 24);
+  expect(cajaAviso.y).toBeGreaterThan(terminos.y + terminos.height);
+  await foto(page, info, 'conectado-01b-aviso-al-pie');
 
   await pedirCodigo(page, `  Comercio.${lado.toUpperCase()}@Ejemplo.VE `);
+  await expect(aviso).toHaveCount(0);
   await foto(page, info, 'conectado-02-codigo-enviado');
   const primero = await correoNuevo(correo);
   await entrarConCodigo(page, primero.codigo);
 
   await expect(ver(page, 'Registra tu comercio')).toBeVisible();
+  await expect(ver(page, 'Ej.: J-12345678-9')).toBeVisible();
   await foto(page, info, 'conectado-03-registro');
+  // Texts too long and fields left empty: every problem at once, each under its field, nothing sent.
+  await page.getByLabel('Nombre del comercio', { exact: true }).fill('B'.repeat(200));
+  await page.getByLabel('Ciudad', { exact: true }).fill('C'.repeat(100));
+  await page.getByRole('button', { name: 'Registrar mi comercio' }).click();
+  for (const problema of [
+    'El nombre del comercio es muy largo: usa 120 caracteres o menos.',
+    'Escribe el RIF del comercio, por ejemplo J-12345678-9.',
+    'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
+    'Escribe el banco del pago móvil.',
+    'Escribe el teléfono del pago móvil completo, por ejemplo 0414-1234567.',
+    'Escribe el RIF o la cédula del pago móvil, por ejemplo J-12345678-9.',
+  ]) {
+    await expect(page.getByText(problema, { exact: true })).toBeAttached();
+  }
+  await expect(ver(page, 'Registra tu comercio')).toBeAttached();
+  await foto(page, info, 'conectado-03b-registro-errores');
   await page.getByLabel('Nombre del comercio', { exact: true }).fill(tienda);
   await page.getByLabel('RIF', { exact: true }).fill('J-41234999-1');
   await page.getByLabel('Ciudad', { exact: true }).fill('Barquisimeto');
@@ -67,12 +98,20 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await expect(ver(page, 'Así queda para Zeva Zedudodir')).toBeVisible();
   await expect(ver(page, 'Inicial que te paga hoy')).toBeVisible();
+  // The plan comes into view by itself, down to the button that registers it.
+  await expect(page.getByRole('button', { name: 'Registrar venta' })).toBeInViewport();
+  await expect(page.getByTestId('plan')).toBeInViewport();
   await foto(page, info, 'conectado-07-cotizada');
   await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
   await page.getByRole('button', { name: 'Registrar venta' }).click();
 
   await expect(ver(page, 'Venta registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+  // With a tab bar the notice floats just above it.
+  const sobreBarra = (await aviso.boundingBox())!;
+  const barra = (await page.getByTestId('tab-ventas').boundingBox())!;
+  expect(sobreBarra.y + sobreBarra.height).toBeLessThanOrEqual(barra.y);
+  expect(sobreBarra.y + sobreBarra.height).toBeGreaterThan(barra.y - 40);
   await expect(ver(page, 'Zeva Zedudodir · Morral')).toBeVisible();
   await foto(page, info, 'conectado-08-ventas');
 
@@ -93,6 +132,8 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
     await expect(llego).toHaveCount(0, { timeout: 1500 });
   }).toPass();
   await foto(page, info, 'conectado-11-pago-confirmado');
+
+  await page.getByTestId('tab-hoy').click();
   await operador(op, () => op.getByRole('button', { name: 'Cubrir cuotas vencidas' }).click());
   await expect(op.locator('#aviso')).toHaveText('Cubiertas las cuotas vencidas.');
   await expect(op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"]`)).toHaveCount(0);
@@ -136,8 +177,57 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await foto(page, info, 'conectado-devolucion-4-semana');
   await foto(op, info, 'conectado-operador');
 
+  // A second sale, to Didid, whose last instalment, weeks away, is reported and disputed: it
+  // stays in sight on both tabs until the service decides.
+  await operador(op, async () => undefined);
+  const codigoDidid = (await op.locator('tr[data-cedula="V18456902"] .codigo').textContent())!.trim();
+  await page.getByTestId('tab-vender').click();
+  await page.getByLabel('Cédula del cliente', { exact: true }).fill('V-18.456.902');
+  await page.getByLabel('Total de la compra en dólares', { exact: true }).fill('10');
+  await page.getByLabel('Código que ve el cliente en su app', { exact: true }).fill(codigoDidid);
+  await page.getByRole('button', { name: 'Revisar la venta' }).click();
+  await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+  await page.getByTestId('tab-hoy').click();
+  await operador(op, () =>
+    op
+      .locator(`#cuotas tr[data-tienda="${tienda}"][data-cliente="Didid Uviro"][data-numero="3"] button`, {
+        hasText: 'Reportar pago',
+      })
+      .click(),
+  );
+  const noLlego = page.getByRole('button', { name: 'No me llegó' });
+  await expect(noLlego).toBeVisible();
+  await expect(async () => {
+    await noLlego.click();
+    await expect(noLlego).toHaveCount(0, { timeout: 1500 });
+  }).toPass();
+  await expect(ver(page, 'En revisión (1)')).toBeVisible();
+  await expect(ver(page, /^En revisión: dijiste que no te llegó el pago con la referencia \d+\./)).toBeVisible();
+  await foto(page, info, 'conectado-11b-en-revision');
+  await page.getByTestId('tab-ventas').click();
+  await expect(ver(page, '3: en revisión')).toBeVisible();
+  await foto(page, info, 'conectado-11c-ventas-en-revision');
+
   await page.getByRole('button', { name: 'Salir', exact: true }).click();
   await expect(ver(page, 'Entra a tu comercio')).toBeVisible();
+
+  // The e-mail's link opened in another browser: it says where the link works, takes the code
+  // typed instead, and the code leaves the address.
+  const otro = await browser.newContext({ viewport: page.viewportSize(), locale: 'es-VE' });
+  const ajena = await otro.newPage();
+  await ajena.goto(`${process.env.E2E_WEB!}?code=${primero.codigo}0000`);
+  await expect(
+    ver(
+      ajena,
+      'Ese enlace abre la sesión solo en el navegador donde pediste el código. Aquí puedes escribir tu correo y el código que trae el mismo correo.',
+    ),
+  ).toBeVisible();
+  expect(new URL(ajena.url()).searchParams.has('code')).toBe(false);
+  await foto(ajena, info, 'conectado-12b-enlace-ajeno');
+  await otro.close();
+
   await pedirCodigo(page, correo);
   const segundo = await correoNuevo(correo, primero.enviado);
   // The account's data cannot be read at first: the waiting screen words it and retries.

@@ -107,7 +107,7 @@ test(
     const admin = new pg.Client({ connectionString: local.databaseUrl });
     await admin.connect();
     await admin.query(
-      "update public.cuotas set referencia = '11112222' where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 2",
+      "update public.cuotas set referencia = '11112222' where compra_id = 'd41c7e09-0000-4000-8000-000000001003' and numero = 2",
     );
     await admin.end();
     await p.waitForFunction(() => (window as unknown as { cambios: unknown[] }).cambios.length > 0, null, {

@@ -123,7 +123,7 @@ describe('Broadcast by topic through the client library', () => {
       const inicio = Date.now();
       const { rows } = await admin.query<{ id: string }>(
         `update public.cuotas set referencia = '11112222'
-       where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 3 returning id`,
+       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning id`,
       );
       const de = (a: Aviso) => a.payload.ids?.includes(rows[0].id);
       const aviso = await llega(avisos.tienda1, de);
@@ -222,7 +222,7 @@ describe('postgres_changes through the client library', () => {
     const inicio = Date.now();
     const { rows } = await admin.query(
       `update public.cuotas set estado = 'por_confirmar', referencia = '55554444'
-       where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 1 returning id`,
+       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 1 returning id`,
     );
     const cambio = await llega(
       recibidos1,
@@ -242,7 +242,7 @@ describe('postgres_changes through the client library', () => {
   test("the other shop receives its own instalment's update", plazo, async () => {
     const { rows } = await admin.query(
       `update public.cuotas set referencia = '77778888'
-       where compra_id = '00000000-0000-4000-8000-000000001001' and numero = 1 returning id`,
+       where compra_id = '5e7a91c4-0000-4000-8000-000000001001' and numero = 1 returning id`,
     );
     assert.ok(await llega(recibidos2, (c) => (c.new as { id?: string }).id === rows[0].id));
     await esperar(200);
@@ -467,7 +467,7 @@ describe('the channel protocol', () => {
     assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === sinPermiso));
     assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
     await admin.query(
-      "update public.cuotas set referencia = '99990000' where compra_id = '00000000-0000-4000-8000-000000001004'",
+      "update public.cuotas set referencia = '99990000' where compra_id = '2f96b8a3-0000-4000-8000-000000001004'",
     );
     await esperar(300);
     assert.ok(!s.mensajes.some((m) => m.event === 'broadcast'));
@@ -506,7 +506,7 @@ describe('the channel protocol', () => {
       }
       await esperar(1100);
       await admin.query(
-        "update public.cuotas set referencia = '33334444' where compra_id = '00000000-0000-4000-8000-000000001004' and numero = 2",
+        "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
       );
       await esperar(400);
       for (const [s, tema] of uniones) {
@@ -551,7 +551,7 @@ describe('the feed under a flood', () => {
     async (t) => {
       // Only the first shop follows the instalments now: each selection of the changed row as it counts once.
       await tienda2.removeAllChannels();
-      const compra = '00000000-0000-4000-8000-000000001004';
+      const compra = '2f96b8a3-0000-4000-8000-000000001004';
       const { rows } = await admin.query('select id from public.cuotas where compra_id = $1 and numero = 3', [compra]);
       const cuota = rows[0].id as string;
       await admin.query(`

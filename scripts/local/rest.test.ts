@@ -96,7 +96,7 @@ describe('the reads of the connection', () => {
   );
 
   test("row rules hide another shop's rows, even asked for by id", plazo, async () => {
-    const ajena = await tienda2.from('compras').select('id').eq('id', '00000000-0000-4000-8000-000000001003');
+    const ajena = await tienda2.from('compras').select('id').eq('id', 'd41c7e09-0000-4000-8000-000000001003');
     assert.deepEqual(ajena.data, []);
     const tienda = await tienda2.from('tiendas').select('id, nombre, activa').eq('id', ids.tienda1).maybeSingle();
     assert.deepEqual([tienda.data, tienda.error], [null, null]);
@@ -216,7 +216,7 @@ describe('the procedures', () => {
     plazo,
     async () => {
       const { rows } = await admin.query(
-        "select id from public.cuotas where compra_id = '00000000-0000-4000-8000-000000001003' and numero = 1",
+        "select id from public.cuotas where compra_id = 'd41c7e09-0000-4000-8000-000000001003' and numero = 1",
       );
       const cuota = rows[0].id;
       assert.equal((await cliente1.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00123456' })).status, 204);

@@ -404,6 +404,16 @@ export class Almacen {
     return pares;
   }
 
+  /** Payments the shop said it did not get, while the service reviews them, earliest due first. */
+  enRevision(tiendaId: string): Par[] {
+    const pares: Par[] = [];
+    for (const compra of this.compras) {
+      if (compra.tiendaId !== tiendaId) continue;
+      for (const cuota of compra.cuotas) if (cuota.estado === EstadoCuota.disputada) pares.push({ compra, cuota });
+    }
+    return pares.sort((a, b) => a.cuota.vence.getTime() - b.cuota.vence.getTime());
+  }
+
   semanaDe(tiendaId: string): Semana {
     const desde = masDias(this.hoy, -7).getTime();
     let comisiones = 0;

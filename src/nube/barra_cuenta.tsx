@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono } from '../nucleo/icono';
 import { avisar } from '../nucleo/piezas';
-import { ambar, colores, letra } from '../nucleo/tema';
+import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from './didit_resultado';
 import { Lado } from './conexion';
@@ -112,7 +112,7 @@ export const _BarraCuenta = function BarraCuenta({
       {!cliente ? (
         <View style={estilos.cuenta}>
           <Icono nombre="cuenta" tamano={22} color={colores.suave} />
-          <Text numberOfLines={1} style={[estilos.llenar, letra(500, 14, { color: colores.suave })]}>
+          <Text numberOfLines={1} style={[estilos.llenar, letra(500, tamanoLetra.detalle, { color: colores.suave })]}>
             {conexion.correo ?? ''}
           </Text>
           <Button
@@ -128,9 +128,11 @@ export const _BarraCuenta = function BarraCuenta({
       ) : null}
       {aviso !== null || avisoCambios !== null ? (
         <View style={estilos.banda} testID="banda-cuenta">
-          {aviso !== null ? <Text style={letra(500, 14, { color: colores.tinta, alto: 1.35 })}>{aviso}</Text> : null}
+          {aviso !== null ? (
+            <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })}>{aviso}</Text>
+          ) : null}
           {avisoCambios !== null ? (
-            <Text style={letra(500, 14, { color: colores.tinta, alto: 1.35 })} testID="aviso-cambios">
+            <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })} testID="aviso-cambios">
               {avisoCambios}
             </Text>
           ) : null}
@@ -142,7 +144,7 @@ export const _BarraCuenta = function BarraCuenta({
               icon={({ color }) => <Icono nombre="usuarioVerificado" tamano={18} color={color} />}
               contentStyle={estilos.boton}
               style={estilos.bordeBoton}
-              labelStyle={letra(700, 15)}
+              labelStyle={letra(700, tamanoLetra.texto)}
               onPress={() => void verificar()}
               accessibilityLabel="Verificar mi identidad"
             >
@@ -173,10 +175,22 @@ export const _BarraCuenta = function BarraCuenta({
 
 const estilos = StyleSheet.create({
   barra: { backgroundColor: colores.blanco },
-  cuenta: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 6, minHeight: 48 },
+  cuenta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.junto,
+    paddingLeft: espacio.holgado,
+    paddingRight: espacio.fino,
+    minHeight: 48,
+  },
   llenar: { flex: 1 },
-  banda: { backgroundColor: ambar.fondo, paddingHorizontal: 16, paddingVertical: 12, gap: 10 },
+  banda: {
+    backgroundColor: ambar.fondo,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.medio,
+    gap: espacio.junto,
+  },
   boton: { minHeight: 44 },
-  bordeBoton: { alignSelf: 'flex-start', borderRadius: 12 },
+  bordeBoton: { alignSelf: 'flex-start', borderRadius: radio.campo },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.pagina },
 });

@@ -1,5 +1,5 @@
 // The pieces of the registration forms: the state list, the date's formatter and reader, an
-// input with its helper line, and the busy flag of a save.
+// input with its helper or problem line, and the busy flag of a save.
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -7,35 +7,8 @@ import { HelperText } from 'react-native-paper';
 import { Campo } from '../nucleo/campo';
 import { Icono } from '../nucleo/icono';
 import { avisar } from '../nucleo/piezas';
-import { colores, letra, titulo } from '../nucleo/tema';
-
-/** The 24 federal entities the customer chooses from. */
-export const _estados = [
-  'Amazonas',
-  'Anzoátegui',
-  'Apure',
-  'Aragua',
-  'Barinas',
-  'Bolívar',
-  'Carabobo',
-  'Cojedes',
-  'Delta Amacuro',
-  'Distrito Capital',
-  'Falcón',
-  'Guárico',
-  'La Guaira',
-  'Lara',
-  'Mérida',
-  'Miranda',
-  'Monagas',
-  'Nueva Esparta',
-  'Portuguesa',
-  'Sucre',
-  'Táchira',
-  'Trujillo',
-  'Yaracuy',
-  'Zulia',
-] as const;
+import { colores, espacio, letra, radio, tamanoLetra, titulo } from '../nucleo/tema';
+import { estados } from './reglas_registro';
 
 /** The date input as typed: its digits only, at most 8, with a slash before the 3rd and the 5th. */
 export function _FormatoFecha(nuevo: string): string {
@@ -63,21 +36,40 @@ export type Referencia = TextInputNativo | null;
 
 type PropsCampoRegistro = ComponentProps<typeof Campo> & {
   ayuda?: string;
+  /** What is wrong with the input's text: shown in red under it, in place of its help. */
+  problema?: string;
   siguiente?: () => void;
   ref?: (r: Referencia) => void;
 };
 
+/** The line under an input: its problem in red, else its help; nothing when it has neither. */
+function _Linea({ ayuda, problema }: { ayuda?: string; problema?: string }) {
+  if (problema !== undefined) {
+    return (
+      <HelperText type="error" style={estilos.linea} accessibilityLiveRegion="polite">
+        {problema}
+      </HelperText>
+    );
+  }
+  return ayuda === undefined ? null : (
+    <HelperText type="info" style={estilos.linea}>
+      {ayuda}
+    </HelperText>
+  );
+}
+
 /** An input of the forms, with its helper line; the keyboard's action key moves on when `siguiente` is given. */
-export const CampoRegistro = function CampoRegistro({ ayuda, siguiente, ...props }: PropsCampoRegistro) {
+export const CampoRegistro = function CampoRegistro({ ayuda, problema, siguiente, ...props }: PropsCampoRegistro) {
   return (
     <View>
       <Campo
         returnKeyType={siguiente ? 'next' : undefined}
         onSubmitEditing={siguiente}
         submitBehavior={siguiente ? 'submit' : undefined}
+        error={problema !== undefined}
         {...props}
       />
-      {ayuda !== undefined ? <HelperText type="info">{ayuda}</HelperText> : null}
+      <_Linea ayuda={ayuda} problema={problema} />
     </View>
   );
 };
@@ -86,9 +78,11 @@ export const CampoRegistro = function CampoRegistro({ ayuda, siguiente, ...props
 export const ListaEstados = function ListaEstados({
   elegido,
   alElegir,
+  problema,
 }: {
   elegido: string | null;
   alElegir: (estado: string) => void;
+  problema?: string;
 }) {
   const [abierta, setAbierta] = useState(false);
   return (
@@ -97,24 +91,25 @@ export const ListaEstados = function ListaEstados({
         accessibilityRole="button"
         accessibilityLabel={`Estado${elegido ? `: ${elegido}` : ''}`}
         onPress={() => setAbierta(true)}
-        style={estilos.lista}
+        style={[estilos.lista, problema !== undefined && estilos.listaConProblema]}
         testID="lista-estados"
       >
         <View style={estilos.llenar}>
-          <Text style={letra(500, 12, { color: colores.suave })}>Estado</Text>
-          <Text style={letra(450, 16, { color: elegido ? colores.tinta : colores.suave })}>
+          <Text style={letra(500, tamanoLetra.etiqueta, { color: colores.suave })}>Estado</Text>
+          <Text style={letra(450, tamanoLetra.cuerpo, { color: elegido ? colores.tinta : colores.suave })}>
             {elegido ?? 'Elige tu estado'}
           </Text>
         </View>
         <Icono nombre="desplegar" color={colores.suave} />
       </Pressable>
+      <_Linea problema={problema} />
       <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
         <Pressable style={estilos.velo} onPress={() => setAbierta(false)} accessibilityLabel="Cerrar la lista">
           {/* A tap on the sheet itself stays on the sheet; only the veil around it closes the list. */}
           <View style={estilos.hoja} onStartShouldSetResponder={() => true}>
-            <Text style={[titulo(18), estilos.tituloHoja]}>Elige tu estado</Text>
+            <Text style={[titulo(tamanoLetra.destacado), estilos.tituloHoja]}>Elige tu estado</Text>
             <ScrollView>
-              {_estados.map((estado) => (
+              {estados.map((estado) => (
                 <Pressable
                   key={estado}
                   accessibilityRole="radio"
@@ -158,49 +153,32 @@ export function useGuardar(guardar: () => Promise<string | null>, listo: () => v
   return [ocupado, () => void alGuardar()];
 }
 
-/**
- * The keyboard's action key of input `i` moves the focus to the next input that takes text
- * (`activos` tells which do, in the form's order), passing over locked ones; past the last one
- * it runs `alFinal`.
- */
-export function useCadena(activos: readonly boolean[], alFinal: () => void) {
-  const refs = useRef<Referencia[]>([]);
-  return {
-    ref: (i: number) => (r: Referencia) => {
-      refs.current[i] = r;
-    },
-    siguiente: (i: number) => () => {
-      const j = activos.findIndex((activo, k) => k > i && activo);
-      if (j === -1) alFinal();
-      else refs.current[j]?.focus();
-    },
-  };
-}
-
 const estilos = StyleSheet.create({
   lista: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.fino,
     borderWidth: 1,
     borderColor: colores.linea,
-    borderRadius: 12,
+    borderRadius: radio.campo,
     backgroundColor: colores.blanco,
   },
+  listaConProblema: { borderColor: colores.error, borderWidth: 2 },
   llenar: { flex: 1 },
-  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: 24 },
+  linea: { paddingHorizontal: espacio.minimo },
+  velo: { flex: 1, backgroundColor: 'rgba(10, 16, 28, 0.4)', justifyContent: 'center', padding: espacio.puerta },
   hoja: {
     width: '100%',
     maxWidth: 420,
     maxHeight: '80%',
     alignSelf: 'center',
     backgroundColor: colores.blanco,
-    borderRadius: 18,
-    paddingVertical: 12,
+    borderRadius: radio.tarjeta,
+    paddingVertical: espacio.medio,
   },
-  tituloHoja: { paddingHorizontal: 20, paddingBottom: 8 },
-  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  tituloHoja: { paddingHorizontal: espacio.pagina, paddingBottom: espacio.chico },
+  opcion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: espacio.pagina },
   opcionElegida: { backgroundColor: colores.celeste },
 });

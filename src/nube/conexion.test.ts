@@ -917,18 +917,31 @@ describe('remote operations', () => {
       },
     });
     await expect(
-      conexion.registrarTienda(' Mi tienda ', 'j-1', 'Cabudare ', 'Banesco', '0414-1', 'V-1'),
+      conexion.registrarTienda(' Mi tienda ', 'j-12345678-9', 'Cabudare ', 'Banesco', '0414 1234567', 'V-18.456.902'),
     ).resolves.toBeNull();
     expect(enviados).toEqual([
       {
         p_nombre: ' Mi tienda ',
-        p_rif: 'j-1',
+        p_rif: 'j-12345678-9',
         p_ciudad: 'Cabudare ',
         p_banco: 'Banesco',
-        p_telefono_pago: '0414-1',
-        p_cedula_pago: 'V-1',
+        p_telefono_pago: '0414 1234567',
+        p_cedula_pago: 'V-18.456.902',
       },
     ]);
+  });
+
+  it.each([
+    [['', 'J-1', '', 'Banesco', '0414-1234567', 'V-18456902'], 'Escribe el nombre del comercio.'],
+    [
+      ['Mi tienda', 'J-12345678-9', 'C'.repeat(81), 'Banesco', '1', 'V-18456902'],
+      'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
+    ],
+  ])('registrarTienda answers the first problem of %j without any request', async (textos, texto) => {
+    const { conexion, peticiones } = await deTienda({});
+    const [nombre, rif, ciudad, banco, telefono, cedula] = textos;
+    await expect(conexion.registrarTienda(nombre, rif, ciudad, banco, telefono, cedula)).resolves.toBe(texto);
+    expect(peticiones).toEqual([]);
   });
 });
 
@@ -976,6 +989,9 @@ describe('registrarCliente', () => {
       'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
     ],
     ['a short name before a bad cédula', { 0: 'D', 2: '' }, 'Escribe tu nombre.'],
+    ['a name of 81 characters', { 0: 'D'.repeat(81) }, 'Tu nombre es muy largo: usa 80 caracteres o menos.'],
+    ['a birth date before 1900', { 3: new Date(1899, 11, 31) }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
+    ['someone of 17', { 3: new Date(new Date().getFullYear() - 17, 0, 1) }, 'Debes ser mayor de 18 años.'],
   ])('refuses %s without any request', async (_caso, cambio, texto) => {
     const r = await registrar(cambio);
     expect(r.texto).toBe(texto);
@@ -1004,13 +1020,6 @@ describe('registrarCliente', () => {
     const r = await registrar({ 2: '', 4: '' }, true);
     expect(r.texto).toBeNull();
     expect(r.enviados).toEqual([expect.objectContaining({ p_cedula: '', p_telefono: '' })]);
-  });
-
-  it('pads the year of a very old date to four digits', async () => {
-    const fecha = new Date(1990, 0, 9);
-    fecha.setFullYear(987);
-    const r = await registrar({ 3: fecha });
-    expect(r.enviados).toEqual([expect.objectContaining({ p_fecha_nacimiento: '0987-01-09' })]);
   });
 });
 

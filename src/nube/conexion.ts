@@ -33,6 +33,7 @@ import {
   verificacionSinSesion,
 } from './mensajes';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
+import { primerProblema, problemasTienda } from './reglas_registro';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tiendaDeFila } from './registros';
 import { olvidarSesion, origenWeb } from './servidor';
 
@@ -427,8 +428,8 @@ export class Conexion implements ConexionAlmacen {
     return this._accion(this.servidor.rpc('guardar_mis_datos', revisados));
   }
 
-  /** Registers the user's shop with the texts as typed; the service checks them. */
-  registrarTienda(
+  /** Registers the user's shop with the texts as typed, checked here first; the service checks them again. */
+  async registrarTienda(
     nombre: string,
     rif: string,
     ciudad: string,
@@ -436,6 +437,8 @@ export class Conexion implements ConexionAlmacen {
     telefonoPago: string,
     cedulaPago: string,
   ): Promise<string | null> {
+    const problema = primerProblema(problemasTienda({ nombre, rif, ciudad, banco, telefonoPago, cedulaPago }));
+    if (problema !== null) return problema;
     return this._accion(
       this.servidor.rpc('registrar_tienda', {
         p_nombre: nombre,

@@ -3,6 +3,7 @@ import { type Almacen, type MiTienda } from '../datos/almacen';
 import { type Lado, type Verificacion } from './conexion';
 import { type DatosCliente } from './datos_cliente';
 import { type ConexionDePuerta } from './puerta_estado';
+import { type ValoresTienda } from './reglas_registro';
 
 export interface ConexionCuenta extends ConexionDePuerta {
   readonly lado: Lado;
@@ -38,14 +39,7 @@ export interface ConexionCuenta extends ConexionDePuerta {
 }
 
 /** The shop's registration form, as typed. */
-export interface DatosTienda {
-  readonly nombre: string;
-  readonly rif: string;
-  readonly ciudad: string;
-  readonly banco: string;
-  readonly telefonoPago: string;
-  readonly cedulaPago: string;
-}
+export type DatosTienda = ValoresTienda;
 
 /** The arguments of `registrarCliente`, in their order, from the form's fields by name. */
 export function argumentosCliente(d: DatosCliente): Parameters<ConexionCuenta['registrarCliente']> {

@@ -1,7 +1,7 @@
 // The customer's personal data as the app checks it before the service sees it: pure rules, no
 // requests.
-import { textosDatosCliente as _textos } from './mensajes';
 import type { Fila } from './filas';
+import { primerProblema, problemasCliente, soloCifras, type ValoresCliente } from './reglas_registro';
 
 /** The national id as the service keeps it: its letter (V unless E is written) and 6 to 9 digits; null otherwise. */
 export function normalizarCedula(texto: string): string | null {
@@ -12,41 +12,27 @@ export function normalizarCedula(texto: string): string | null {
 }
 
 /** The customer's data form, as typed. */
-export interface DatosCliente {
-  readonly nombre: string;
-  readonly apellido: string;
-  readonly cedula: string;
-  readonly nacimiento: Date | null;
-  readonly telefono: string;
-  readonly estado: string | null;
-  readonly ciudad: string;
-  readonly direccion: string;
-}
+export type DatosCliente = ValoresCliente;
 
 /** The parameters of `guardar_mis_datos`: trimmed texts, the cédula normalised, the phone as digits. */
 export type DatosParaGuardar = Readonly<Record<string, string>>;
 
 /**
- * The first field that does not hold, as its sentence, or the parameters to send. Completing a
- * profile keeps its cédula and phone, so neither is checked then and both go as they come.
+ * The first field that does not hold, as its sentence (the forms' table, in the service's order),
+ * or the parameters to send. Completing a profile keeps its cédula and phone, so neither is
+ * checked then and both go as they come.
  */
 export function revisarDatosCliente(d: DatosCliente, completando: boolean): string | DatosParaGuardar {
-  const digitos = d.telefono.replace(/[^0-9]/g, '');
-  if (d.nombre.trim().length < 2) return _textos.nombre;
-  if (d.apellido.trim().length < 2) return _textos.apellido;
-  if (!completando && normalizarCedula(d.cedula) === null) return _textos.cedula;
-  if (d.nacimiento === null) return _textos.nacimiento;
-  if (!completando && !/^04\d{9}$/.test(digitos)) return _textos.telefono;
-  if (d.estado === null) return _textos.estado;
-  if (d.ciudad.trim().length < 2) return _textos.ciudad;
-  if (d.direccion.trim().length <= 9) return _textos.direccion;
+  const problema = primerProblema(problemasCliente(d, completando, new Date()));
+  if (problema !== null) return problema;
   return {
     p_nombre: d.nombre.trim(),
     p_apellido: d.apellido.trim(),
     p_cedula: normalizarCedula(d.cedula) ?? d.cedula,
-    p_fecha_nacimiento: fechaISO(d.nacimiento),
-    p_telefono: digitos,
-    p_estado: d.estado,
+    // The table has refused a missing date already.
+    p_fecha_nacimiento: d.nacimiento === null ? '' : fechaISO(d.nacimiento),
+    p_telefono: soloCifras(d.telefono),
+    p_estado: d.estado ?? '',
     p_ciudad: d.ciudad.trim(),
     p_direccion: d.direccion.trim(),
   };

@@ -1,12 +1,16 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { _Entrar, type AuthDeEntrar } from './entrar';
 import { diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { servicioDePrueba } from '../pruebas/servicio';
 import { Lado } from './conexion';
+import { tomarEnlaceAjeno } from './enlace_ajeno';
 import { limitePeticion, sinConexion } from './servidor';
+
+jest.mock('./enlace_ajeno', () => ({ tomarEnlaceAjeno: jest.fn(() => false) }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -59,6 +63,45 @@ describe('_Entrar', () => {
       expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
     },
   );
+
+  it('centres the brand mark and sends the code with the e-mail field’s Enter', async () => {
+    const a = abrir();
+    expect(StyleSheet.flatten(screen.getByTestId('marca').props.style).alignSelf).toBe('center');
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await act(async () => fireEvent(screen.getByTestId('campo-correo'), 'submitEditing'));
+    expect(a.signInWithOtp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+  });
+
+  it('opened from a link that could not sign in here: says so, and takes the address and the code typed', async () => {
+    jest.mocked(tomarEnlaceAjeno).mockReturnValueOnce(true);
+    const a = abrir();
+    expect(screen.getByTestId('enlace-ajeno')).toBeTruthy();
+    expect(screen.getByTestId('campo-correo')).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    fireEvent.changeText(screen.getByTestId('campo-codigo-correo'), '123 456');
+    await pulsar('Entrar');
+    expect(a.signInWithOtp).not.toHaveBeenCalled();
+    expect(a.verifyOtp).toHaveBeenCalledWith({ email: 'ana@correo.com', token: '123456', type: 'email' });
+
+    // Asking for a new code instead leads to the usual steps.
+    await pulsar('Cambiar el correo o pedir otro código');
+    await pulsar('Mandarme el código');
+    expect(screen.queryByTestId('enlace-ajeno')).toBeNull();
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+    expect(screen.getByTestId('campo-correo')).toBeDisabled();
+  });
+
+  it('a failure’s notice goes as soon as the next request goes through', async () => {
+    const a = abrir();
+    a.signInWithOtp.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(avisoMostrado()?.error).toBe(true);
+    await pulsar('Mandarme el código');
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+    expect(avisoMostrado()).toBeNull();
+  });
 
   it('verifies the code without its spaces, and the customer side asks with its own address', async () => {
     const a = abrir(Lado.cliente);

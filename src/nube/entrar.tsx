@@ -4,9 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { descartarError } from '../nucleo/aviso_flotante';
 import { Campo } from '../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../nucleo/piezas';
-import { ambar, colores, letra, propsBotonLleno, titulo } from '../nucleo/tema';
+import { ambar, colores, espacio, letra, propsBotonLleno, tamanoLetra, titulo } from '../nucleo/tema';
+import { tomarEnlaceAjeno } from './enlace_ajeno';
 import { mensajeDeError } from './servidor';
 import { direccionDeRetorno, Lado } from './conexion';
 
@@ -58,7 +60,9 @@ export const _Entrar = function Entrar({
 }) {
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
-  const [enviado, setEnviado] = useState(false);
+  // A link from the e-mail that could not sign in here: the code it came with can still be typed.
+  const [enlaceAjeno, setEnlaceAjeno] = useState(tomarEnlaceAjeno);
+  const [enviado, setEnviado] = useState(enlaceAjeno);
   const [ocupado, setOcupado] = useState(false);
   const ocupadoAhora = useRef(false);
   const mostrada = useRef(true);
@@ -81,6 +85,8 @@ export const _Entrar = function Entrar({
     setOcupado(true);
     try {
       await accion(typeof servidor === 'function' ? await servidor() : servidor);
+      // The step went through: an earlier failure's notice no longer holds.
+      descartarError();
     } catch (e) {
       if (mostrada.current) avisar(mensajeDeError(e), true);
     } finally {
@@ -116,11 +122,9 @@ export const _Entrar = function Entrar({
       keyboardShouldPersistTaps="handled"
     >
       <View style={estilos.columna}>
-        <View style={estilos.marca}>
-          <Marca tamano={30} tienda={lado === Lado.tienda} />
-        </View>
-        <Titulo estilo={titulo(26)}>{textos.titulo}</Titulo>
-        <Text style={letra(450, 15, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
+        <Marca tamano={30} tienda={lado === Lado.tienda} estilo={estilos.marca} />
+        <Titulo estilo={titulo(tamanoLetra.puerta)}>{textos.titulo}</Titulo>
+        <Text style={letra(450, tamanoLetra.texto, { color: colores.suave, alto: 1.35 })}>{textos.explicacion}</Text>
         <Campo
           etiqueta="Correo"
           keyboardType="email-address"
@@ -128,22 +132,34 @@ export const _Entrar = function Entrar({
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          disabled={enviado}
+          disabled={enviado && !enlaceAjeno}
           value={campoCorreo}
           onChangeText={setCampoCorreo}
+          onSubmitEditing={() => {
+            if (!enviado && !ocupadoAhora.current) void pedir();
+          }}
+          submitBehavior="submit"
+          returnKeyType="send"
           testID="campo-correo"
         />
         {enviado ? (
           <>
-            <Aviso icono="correoLeido" par={ambar}>
-              Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.
-            </Aviso>
+            {enlaceAjeno ? (
+              <Aviso icono="correoLeido" par={ambar} testID="enlace-ajeno">
+                Ese enlace abre la sesión solo en el navegador donde pediste el código. Aquí puedes escribir tu correo y
+                el código que trae el mismo correo.
+              </Aviso>
+            ) : (
+              <Aviso icono="correoLeido" par={ambar}>
+                Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.
+              </Aviso>
+            )}
             <Campo
               etiqueta="Código del correo"
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              autoFocus
+              autoFocus={!enlaceAjeno}
               maxLength={8}
               contentStyle={estilos.codigo}
               value={campoCodigo}
@@ -167,7 +183,10 @@ export const _Entrar = function Entrar({
               textColor={colores.acento}
               disabled={ocupado}
               accessibilityLabel="Cambiar el correo o pedir otro código"
-              onPress={() => setEnviado(false)}
+              onPress={() => {
+                setEnviado(false);
+                setEnlaceAjeno(false);
+              }}
             >
               Cambiar el correo o pedir otro código
             </Button>
@@ -183,16 +202,18 @@ export const _Entrar = function Entrar({
             Mandarme el código
           </Button>
         )}
-        <Text style={[letra(450, 12.5, { color: colores.suave, alto: 1.4 }), estilos.terminos]}>{textos.terminos}</Text>
+        <Text style={[letra(450, tamanoLetra.nota, { color: colores.suave, alto: 1.4 }), estilos.terminos]}>
+          {textos.terminos}
+        </Text>
       </View>
     </ScrollView>
   );
 };
 
 const estilos = StyleSheet.create({
-  pagina: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  columna: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
-  marca: { alignItems: 'center', marginBottom: 8 },
-  codigo: { fontSize: 26, letterSpacing: 6, textAlign: 'center', fontWeight: '700' },
-  terminos: { textAlign: 'center', marginTop: 8 },
+  pagina: { flexGrow: 1, justifyContent: 'center', padding: espacio.puerta },
+  columna: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: espacio.holgado },
+  marca: { alignSelf: 'center', marginBottom: espacio.chico },
+  codigo: { fontSize: tamanoLetra.puerta, letterSpacing: 6, textAlign: 'center', fontWeight: '700' },
+  terminos: { textAlign: 'center', marginTop: espacio.chico },
 });

@@ -90,20 +90,6 @@ export function mensajeDeError(error: unknown): string {
   return sinConexion;
 }
 
-// ---- the customer's data, checked before it is sent
-
-/** What the customer's data form is told when a field does not hold; each names the field to fix. */
-export const textosDatosCliente = {
-  nombre: 'Escribe tu nombre.',
-  apellido: 'Escribe tu apellido.',
-  cedula: 'Escribe tu cédula con la letra, por ejemplo V-18456902.',
-  nacimiento: 'Escribe tu fecha de nacimiento así: 25/03/1990.',
-  telefono: 'Escribe tu celular completo, por ejemplo 0414-1234567.',
-  estado: 'Elige tu estado.',
-  ciudad: 'Escribe tu ciudad o municipio.',
-  direccion: 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
-} as const;
-
 // ---- identity verification
 
 /** The verification could not be opened and the service gave no reason of its own. */

@@ -116,6 +116,16 @@ describe('Puerta', () => {
     await terminar(segunda);
     expect(screen.getByText('Registra tu comercio')).toBeTruthy();
 
+    for (const [id, texto] of [
+      ['campo-nombre-comercio', 'La tienda'],
+      ['campo-rif', 'J-12345678-9'],
+      ['campo-ciudad-comercio', 'Barquisimeto'],
+      ['campo-banco', 'Banesco'],
+      ['campo-telefono-pago', '0414-1234567'],
+      ['campo-cedula-pago', 'V-18456902'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId(id), texto);
+    }
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
     expect(screen.getByText('La tienda')).toBeTruthy();
     expect(

@@ -8,8 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Almacen, type ConexionAlmacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
+import { descartarError } from '../nucleo/aviso_flotante';
 import { Aviso } from '../nucleo/piezas';
-import { colores, propsBotonLleno, rojo } from '../nucleo/tema';
+import { colores, espacio, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
@@ -104,6 +105,8 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
 
   const conexion = estado.conexion;
   const vista = estado.vista(lado);
+  // A failure told on one screen of the gate is not about the next one.
+  useEffect(() => descartarError(), [vista]);
   if (vista === Vista.inicio && conexion !== null) {
     return (
       <ProveedorAlmacen almacen={almacen}>
@@ -132,6 +135,6 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
 
 const estilos = StyleSheet.create({
   llenar: { flex: 1, backgroundColor: colores.pagina },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  columna: { width: '100%', maxWidth: 440, gap: 16 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: espacio.puerta },
+  columna: { width: '100%', maxWidth: 440, gap: espacio.holgado },
 });

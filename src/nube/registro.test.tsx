@@ -1,11 +1,11 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { temaTandilo } from '../nucleo/tema';
 import { Lado } from './conexion';
-import { _FormatoFecha, _leerFecha, type Referencia, useCadena } from './campos_registro';
+import { _FormatoFecha, _leerFecha } from './campos_registro';
 import { _RegistroCliente, _RegistroTienda } from './registro';
 
 beforeEach(() => jest.useFakeTimers());
@@ -58,21 +58,6 @@ describe('_leerFecha', () => {
   it('reads a real day with blanks around it as local midnight', () => {
     expect(_leerFecha(' 29/02/2000 ')).toEqual(new Date(2000, 1, 29));
     expect(_leerFecha('05/03/0099')?.getFullYear()).toBe(99);
-  });
-});
-
-describe('useCadena', () => {
-  it('focuses the next input that takes text, and runs the end action when none is left', () => {
-    const alFinal = jest.fn();
-    const { result } = renderHook(() => useCadena([true, false, true, false], alFinal));
-    const entradas = [0, 1, 2, 3].map(() => ({ focus: jest.fn() }));
-    entradas.forEach((e, i) => result.current.ref(i)(e as unknown as Referencia));
-    result.current.siguiente(0)();
-    expect(entradas.map((e) => e.focus.mock.calls.length)).toEqual([0, 0, 1, 0]);
-    expect(alFinal).not.toHaveBeenCalled();
-    result.current.siguiente(2)();
-    expect(alFinal).toHaveBeenCalledTimes(1);
-    expect(entradas[3].focus).not.toHaveBeenCalled();
   });
 });
 
@@ -175,44 +160,102 @@ describe('_RegistroCliente', () => {
     expect(valor('campo-fecha')).toBe('25/03/1990');
   });
 
-  it('sends the texts as typed, the state chosen and the date read; shows the refusal and stays', async () => {
-    const { conexion, listo } = cliente();
-    conexion.registrarCliente.mockResolvedValueOnce('Escribe tu fecha de nacimiento así: 25/03/1990.');
-    fireEvent.changeText(screen.getByTestId('campo-nombres'), ' Ana ');
-    fireEvent.changeText(screen.getByTestId('campo-apellidos'), 'Gil');
-    fireEvent.changeText(screen.getByTestId('campo-cedula-registro'), 'v-18.456.902');
-    fireEvent.changeText(screen.getByTestId('campo-fecha'), '31022000');
-    fireEvent.changeText(screen.getByTestId('campo-telefono'), '0414-1234567');
+  function llenarCliente(cambios: Record<string, string> = {}) {
+    const textos: Record<string, string> = {
+      'campo-nombres': ' Ana ',
+      'campo-apellidos': 'Gil',
+      'campo-cedula-registro': 'v-18.456.902',
+      'campo-fecha': '05031990',
+      'campo-telefono': '0414-1234567',
+      'campo-ciudad': 'Barquisimeto',
+      'campo-direccion': 'Av. Lara, casa 3',
+      ...cambios,
+    };
+    for (const [id, texto] of Object.entries(textos)) fireEvent.changeText(screen.getByTestId(id), texto);
     fireEvent.press(screen.getByTestId('lista-estados'));
     fireEvent.press(screen.getByTestId('estado-Lara'));
-    fireEvent.changeText(screen.getByTestId('campo-ciudad'), 'Barquisimeto');
-    fireEvent.changeText(screen.getByTestId('campo-direccion'), 'Av. Lara, casa 3');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi cuenta' })));
+  }
+
+  const crear = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi cuenta' })));
+
+  it('sends the texts as typed, the state chosen and the date read; shows the service refusal and stays', async () => {
+    const { conexion, listo } = cliente();
+    conexion.registrarCliente.mockResolvedValueOnce('Esa cédula ya tiene una cuenta.');
+    llenarCliente();
+    await crear();
     expect(conexion.registrarCliente).toHaveBeenCalledWith(
       ' Ana ',
       'Gil',
       'v-18.456.902',
-      null,
+      new Date(1990, 2, 5),
       '0414-1234567',
       'Lara',
       'Barquisimeto',
       'Av. Lara, casa 3',
     );
-    expect(avisoMostrado()).toEqual({ mensaje: 'Escribe tu fecha de nacimiento así: 25/03/1990.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: 'Esa cédula ya tiene una cuenta.', error: true });
     expect(listo).not.toHaveBeenCalled();
     expect(valor('campo-nombres')).toBe(' Ana ');
 
-    fireEvent.changeText(screen.getByTestId('campo-fecha'), '05031990');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi cuenta' })));
-    expect(conexion.registrarCliente.mock.calls[1][3]).toEqual(new Date(1990, 2, 5));
+    await crear();
+    expect(conexion.registrarCliente).toHaveBeenCalledTimes(2);
     expect(listo).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows every problem at once under its input, sends nothing, and clears each as it is fixed', async () => {
+    const { conexion } = cliente();
+    llenarCliente({ 'campo-nombres': 'N'.repeat(81), 'campo-fecha': '31022000', 'campo-direccion': 'Casa' });
+    fireEvent.press(screen.getByTestId('lista-estados'));
+    fireEvent.press(screen.getByTestId('estado-Lara'));
+    await crear();
+    expect(conexion.registrarCliente).not.toHaveBeenCalled();
+    expect(avisoMostrado()).toBeNull();
+    for (const texto of [
+      'Tu nombre es muy largo: usa 80 caracteres o menos.',
+      'Escribe tu fecha de nacimiento así: 25/03/1990.',
+      'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
+    ]) {
+      expect(screen.getByText(texto)).toBeTruthy();
+    }
+    // The date's problem takes the place of its help line.
+    expect(screen.queryByText('Ej.: 25/03/1990 · Debes ser mayor de 18 años.')).toBeNull();
+    expect(screen.getAllByText(/^Ej\.: /)).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('campo-nombres'), 'Ana');
+    expect(screen.queryByText('Tu nombre es muy largo: usa 80 caracteres o menos.')).toBeNull();
+    expect(
+      screen.getByText('Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.'),
+    ).toBeTruthy();
+  });
+
+  it('puts the focus on the first input with a problem', async () => {
+    cliente();
+    llenarCliente({ 'campo-telefono': '12' });
+    const enfocar = jest.mocked(TextInput.prototype.focus);
+    enfocar.mockClear();
+    await crear();
+    expect((enfocar.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID).toBe('campo-telefono');
+  });
+
+  it('a state not chosen is told under the list', async () => {
+    cliente();
+    for (const id of ['campo-nombres', 'campo-apellidos']) fireEvent.changeText(screen.getByTestId(id), 'Ana');
+    await crear();
+    expect(screen.getByText('Elige tu estado.')).toBeTruthy();
+  });
+
+  it('shows the formats under their inputs before anything is typed', () => {
+    cliente();
+    expect(screen.getByText('Ej.: V-18456902')).toBeTruthy();
+    expect(screen.getByText('Ej.: 0414-1234567')).toBeTruthy();
+    expect(screen.getByText('Ej.: 25/03/1990 · Debes ser mayor de 18 años.')).toBeTruthy();
   });
 
   it('disables saving while a save runs but never "Salir"', async () => {
     const { conexion, listo } = cliente();
     const respuesta = diferido<string | null>();
     conexion.registrarCliente.mockReturnValueOnce(respuesta.promesa);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crear mi cuenta' })));
+    llenarCliente();
+    await crear();
     expect(screen.getByRole('button', { name: 'Crear mi cuenta' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Salir' })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
@@ -242,5 +285,25 @@ describe('_RegistroTienda', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
     expect(conexion.registrarTienda).toHaveBeenCalledWith(...datos.map(([, t]) => t));
     expect(listo).toHaveBeenCalledTimes(1);
+  });
+
+  it('a too long name and city say so with their limits, beside every other problem, and nothing is sent', async () => {
+    const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
+    montar(<_RegistroTienda conexion={conexion} listo={jest.fn()} />);
+    expect(screen.getByText('Ej.: J-12345678-9')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('campo-nombre-comercio'), 'B'.repeat(200));
+    fireEvent.changeText(screen.getByTestId('campo-ciudad-comercio'), 'C'.repeat(100));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
+    expect(conexion.registrarTienda).not.toHaveBeenCalled();
+    for (const texto of [
+      'El nombre del comercio es muy largo: usa 120 caracteres o menos.',
+      'Escribe el RIF del comercio, por ejemplo J-12345678-9.',
+      'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
+      'Escribe el banco del pago móvil.',
+      'Escribe el teléfono del pago móvil completo, por ejemplo 0414-1234567.',
+      'Escribe el RIF o la cédula del pago móvil, por ejemplo J-12345678-9.',
+    ]) {
+      expect(screen.getByText(texto)).toBeTruthy();
+    }
   });
 });

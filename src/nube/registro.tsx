@@ -1,22 +1,16 @@
 // The registration forms the gate shows while the account is not ready: the customer's (to
-// create or complete a profile) and the shop's. They check nothing themselves: the connection
-// validates, saves, reloads and answers nothing or the sentence to show.
-import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// create or complete a profile) and the shop's. Each is drawn from a table of its inputs; before
+// sending, it asks the table of rules for every problem and shows them all, each under its input.
+// The connection then saves, reloads and answers nothing or the sentence to show.
+import { type ComponentProps, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Marca, regionDePantalla, Seccion, Titulo } from '../nucleo/piezas';
-import { colores, letra, propsBotonLleno, propsCampo, titulo } from '../nucleo/tema';
-import {
-  _estados,
-  _FormatoFecha,
-  _leerFecha,
-  CampoRegistro,
-  ListaEstados,
-  useCadena,
-  useGuardar,
-} from './campos_registro';
+import { colores, espacio, letra, propsBotonLleno, propsCampo, tamanoLetra, titulo } from '../nucleo/tema';
+import { _FormatoFecha, _leerFecha, CampoRegistro, ListaEstados, type Referencia, useGuardar } from './campos_registro';
 import { argumentosCliente, argumentosTienda, type ConexionCuenta } from './cuenta';
+import { CampoCliente, CampoTienda, estados, problemasCliente, problemasTienda } from './reglas_registro';
 
 /** The stored year-month-day birth date as the input shows it, or the empty text when it does not read. */
 function _fechaDeDatos(valor: string): string {
@@ -69,8 +63,10 @@ export const _Formulario = function Formulario({
     >
       <View style={estilos.columna}>
         <Marca tamano={24} tienda={tienda} />
-        <Titulo estilo={[titulo(26), estilos.titulo]}>{tituloForm}</Titulo>
-        <Text style={[letra(450, 15, { color: colores.suave, alto: 1.35 }), estilos.texto]}>{texto}</Text>
+        <Titulo estilo={[titulo(tamanoLetra.puerta), estilos.titulo]}>{tituloForm}</Titulo>
+        <Text style={[letra(450, tamanoLetra.texto, { color: colores.suave, alto: 1.35 }), estilos.texto]}>
+          {texto}
+        </Text>
         {campos.map((campo, i) => (
           <View key={i} style={estilos.elemento}>
             {campo}
@@ -95,57 +91,285 @@ export const _Formulario = function Formulario({
 
 type PropsRegistro = { conexion: ConexionCuenta; listo: () => void };
 
+/** The customer form's inputs that take text; the birth date is its typed text here. */
+type TextoCliente = Exclude<CampoCliente, CampoCliente.estado>;
+
+/** What locks an input of the customer form: the profile's stored data. */
+type Guardado = { sinDatos: boolean; fechaGuardada: boolean };
+
+/**
+ * One input of a form: its labels, keyboard and look. `ejemplo` is the format, shown under the
+ * input at all times; `pista` shows inside it while it is empty.
+ */
+type Entrada<C extends string> = {
+  tipo: 'entrada';
+  campo: C;
+  etiqueta: string;
+  testID: string;
+  pista?: string;
+  ejemplo?: string;
+  ayuda?: string;
+  teclado?: KeyboardTypeOptions;
+  mayusculas: 'none' | 'words' | 'characters' | 'sentences';
+  autocompletar?: ComponentProps<typeof CampoRegistro>['autoComplete'];
+  /** What the typed text becomes (the date's slashes). */
+  formato?: (texto: string) => string;
+  multilinea?: boolean;
+  bloqueada?: (guardado: Guardado) => boolean;
+};
+
+/** The elements of a form in order: inputs, section headings and the customer's two others. */
+type Elemento<C extends string> = Entrada<C> | { tipo: 'seccion'; titulo: string } | { tipo: 'correo' | 'estado' };
+
+const _entrada = <C extends string>(campo: C, e: Omit<Entrada<C>, 'tipo' | 'campo'>): Entrada<C> => ({
+  tipo: 'entrada',
+  campo,
+  ...e,
+});
+const _seccion = (titulo: string) => ({ tipo: 'seccion', titulo }) as const;
+
+const _elementosCliente: readonly Elemento<TextoCliente>[] = [
+  _seccion('Tus datos'),
+  _entrada(CampoCliente.nombre, {
+    etiqueta: 'Nombres',
+    pista: 'Zurid Zovo',
+    mayusculas: 'words',
+    autocompletar: 'given-name',
+    testID: 'campo-nombres',
+  }),
+  _entrada(CampoCliente.apellido, {
+    etiqueta: 'Apellidos',
+    pista: 'Zirod Vereverud',
+    mayusculas: 'words',
+    autocompletar: 'family-name',
+    testID: 'campo-apellidos',
+  }),
+  _entrada(CampoCliente.cedula, {
+    etiqueta: 'Número de cédula',
+    ejemplo: 'V-18456902',
+    mayusculas: 'characters',
+    autocompletar: 'off',
+    bloqueada: (g) => !g.sinDatos,
+    testID: 'campo-cedula-registro',
+  }),
+  _entrada(CampoCliente.nacimiento, {
+    etiqueta: 'Fecha de nacimiento',
+    pista: 'DD/MM/AAAA',
+    ejemplo: '25/03/1990',
+    ayuda: 'Debes ser mayor de 18 años.',
+    teclado: 'number-pad',
+    mayusculas: 'none',
+    autocompletar: 'birthdate-full',
+    formato: _FormatoFecha,
+    bloqueada: (g) => g.fechaGuardada,
+    testID: 'campo-fecha',
+  }),
+  _seccion('Contacto'),
+  { tipo: 'correo' },
+  _entrada(CampoCliente.telefono, {
+    etiqueta: 'Celular con WhatsApp',
+    ejemplo: '0414-1234567',
+    teclado: 'phone-pad',
+    mayusculas: 'none',
+    autocompletar: 'tel',
+    bloqueada: (g) => !g.sinDatos,
+    testID: 'campo-telefono',
+  }),
+  _seccion('Dónde vives'),
+  { tipo: 'estado' },
+  _entrada(CampoCliente.ciudad, {
+    etiqueta: 'Ciudad o municipio',
+    pista: 'Maracaibo',
+    mayusculas: 'words',
+    autocompletar: 'postal-address-locality',
+    testID: 'campo-ciudad',
+  }),
+  _entrada(CampoCliente.direccion, {
+    etiqueta: 'Dirección',
+    pista: 'Urbanización o sector, calle, casa o edificio y un punto de referencia',
+    mayusculas: 'sentences',
+    autocompletar: 'street-address',
+    multilinea: true,
+    testID: 'campo-direccion',
+  }),
+];
+
+const _elementosTienda: readonly Elemento<CampoTienda>[] = [
+  _entrada(CampoTienda.nombre, {
+    etiqueta: 'Nombre del comercio',
+    mayusculas: 'words',
+    testID: 'campo-nombre-comercio',
+  }),
+  _entrada(CampoTienda.rif, { etiqueta: 'RIF', ejemplo: 'J-12345678-9', mayusculas: 'none', testID: 'campo-rif' }),
+  _entrada(CampoTienda.ciudad, {
+    etiqueta: 'Ciudad',
+    pista: 'Barquisimeto',
+    mayusculas: 'words',
+    testID: 'campo-ciudad-comercio',
+  }),
+  _seccion('Adónde te pagan los clientes (pago móvil)'),
+  _entrada(CampoTienda.banco, { etiqueta: 'Banco', mayusculas: 'words', testID: 'campo-banco' }),
+  _entrada(CampoTienda.telefonoPago, {
+    etiqueta: 'Teléfono del pago móvil',
+    ejemplo: '0414-1234567',
+    teclado: 'phone-pad',
+    mayusculas: 'none',
+    testID: 'campo-telefono-pago',
+  }),
+  _entrada(CampoTienda.cedulaPago, {
+    etiqueta: 'RIF o cédula del pago móvil',
+    mayusculas: 'none',
+    testID: 'campo-cedula-pago',
+  }),
+];
+
+/** The line under an input: its format and its own help, when it has them. */
+function _ayuda(entrada: Entrada<string>): string | undefined {
+  const partes = [entrada.ejemplo === undefined ? null : `Ej.: ${entrada.ejemplo}`, entrada.ayuda ?? null];
+  const texto = partes.filter((p) => p !== null).join(' · ');
+  return texto === '' ? undefined : texto;
+}
+
+type PropsElementos<C extends string> = {
+  elementos: readonly Elemento<C>[];
+  textos: Readonly<Record<C, string>>;
+  alEscribir: (campo: C, texto: string) => void;
+  /** The problems to show, each under its input (the state's under the list). */
+  problemas: Readonly<Partial<Record<string, string>>>;
+  guardado?: Guardado;
+  /** The action key moves on to the next open input; past the last one it saves. */
+  cadena?: { alFinal: () => void };
+  /** The refs of the inputs, by field, to put the focus on the first problem. */
+  refs: { current: Partial<Record<string, Referencia>> };
+  /** The customer's others: the account's e-mail line and the state list. */
+  correo?: string;
+  estado?: { elegido: string | null; alElegir: (estado: string) => void };
+};
+
+/** A form's elements from its table, in order. */
+function _elementos<C extends string>(p: PropsElementos<C>): ReactNode[] {
+  const guardado = p.guardado ?? { sinDatos: true, fechaGuardada: false };
+  const abiertas = p.elementos.filter(
+    (e): e is Entrada<C> => e.tipo === 'entrada' && !(e.bloqueada?.(guardado) ?? false),
+  );
+  const siguiente = (campo: C) => {
+    if (p.cadena === undefined) return undefined;
+    const i = abiertas.findIndex((e) => e.campo === campo);
+    const proxima = abiertas[i + 1];
+    if (proxima === undefined) return p.cadena.alFinal;
+    return () => p.refs.current[proxima.campo]?.focus();
+  };
+  return p.elementos.map((e) => {
+    switch (e.tipo) {
+      case 'seccion':
+        return <Seccion key={e.titulo}>{e.titulo}</Seccion>;
+      case 'correo':
+        return (
+          <CampoRegistro
+            key="correo"
+            etiqueta="Correo electrónico"
+            ayuda="Es el correo con el que entraste."
+            disabled
+            value={p.correo ?? ''}
+            testID="campo-correo-cuenta"
+          />
+        );
+      case 'estado':
+        return (
+          <ListaEstados
+            key="estado"
+            elegido={p.estado?.elegido ?? null}
+            alElegir={(estado) => p.estado?.alElegir(estado)}
+            problema={p.problemas[CampoCliente.estado]}
+          />
+        );
+      case 'entrada':
+        return (
+          <CampoRegistro
+            key={e.campo}
+            etiqueta={e.etiqueta}
+            placeholder={e.pista}
+            ayuda={_ayuda(e)}
+            problema={p.problemas[e.campo]}
+            keyboardType={e.teclado}
+            autoCapitalize={e.mayusculas}
+            autoComplete={e.autocompletar}
+            multiline={e.multilinea}
+            numberOfLines={e.multilinea ? 2 : undefined}
+            style={e.multilinea ? [propsCampo.style, estilos.direccion] : undefined}
+            disabled={e.bloqueada?.(guardado) ?? false}
+            value={p.textos[e.campo]}
+            onChangeText={(t) => p.alEscribir(e.campo, e.formato?.(t) ?? t)}
+            ref={(r: Referencia) => {
+              p.refs.current[e.campo] = r;
+            }}
+            siguiente={e.multilinea ? undefined : siguiente(e.campo)}
+            testID={e.testID}
+          />
+        );
+    }
+  });
+}
+
+/**
+ * A save that first asks the table: with any problem the form shows them all, puts the focus on
+ * the first one's input and sends nothing; from then on the problems follow the typing.
+ */
+function useRevisar(
+  problemas: () => Partial<Record<string, string>>,
+  enviar: () => Promise<string | null>,
+  listo: () => void,
+) {
+  const [revisado, setRevisado] = useState(false);
+  const refs = useRef<Partial<Record<string, Referencia>>>({});
+  const [ocupado, guardar] = useGuardar(enviar, listo);
+  const alGuardar = () => {
+    const hay = problemas();
+    const primero = Object.keys(hay)[0];
+    if (primero === undefined) {
+      guardar();
+      return;
+    }
+    setRevisado(true);
+    refs.current[primero]?.focus();
+  };
+  return { ocupado, alGuardar, refs, problemas: revisado ? problemas() : {} };
+}
+
 /** The customer's form: "Crea tu cuenta" for a new customer, "Completa tus datos" for a profile to finish. */
 export const _RegistroCliente = function RegistroCliente({ conexion, listo }: PropsRegistro) {
-  const [inicial] = useState(() => {
-    const datos = conexion.misDatos;
-    if (datos === null) return null;
+  const [inicial] = useState((): { textos: Record<TextoCliente, string>; estado: string | null } => {
+    const datos = conexion.misDatos ?? {};
     const [nombres, apellidos] = _nombres(datos);
     const estado = _texto(datos, 'estado');
     return {
-      nombres,
-      apellidos,
-      cedula: _texto(datos, 'cedula'),
-      fecha: _fechaDeDatos(_texto(datos, 'fecha_nacimiento')),
-      telefono: _texto(datos, 'telefono'),
-      estado: (_estados as readonly string[]).includes(estado) ? estado : null,
-      ciudad: _texto(datos, 'ciudad'),
-      direccion: _texto(datos, 'direccion'),
+      textos: {
+        [CampoCliente.nombre]: nombres,
+        [CampoCliente.apellido]: apellidos,
+        [CampoCliente.cedula]: _texto(datos, 'cedula'),
+        [CampoCliente.nacimiento]: _fechaDeDatos(_texto(datos, 'fecha_nacimiento')),
+        [CampoCliente.telefono]: _texto(datos, 'telefono'),
+        [CampoCliente.ciudad]: _texto(datos, 'ciudad'),
+        [CampoCliente.direccion]: _texto(datos, 'direccion'),
+      },
+      estado: (estados as readonly string[]).includes(estado) ? estado : null,
     };
   });
-  const [nombres, setNombres] = useState(inicial?.nombres ?? '');
-  const [apellidos, setApellidos] = useState(inicial?.apellidos ?? '');
-  const [cedula, setCedula] = useState(inicial?.cedula ?? '');
-  const [fecha, setFecha] = useState(inicial?.fecha ?? '');
-  const [telefono, setTelefono] = useState(inicial?.telefono ?? '');
-  const [estadoElegido, setEstadoElegido] = useState<string | null>(inicial?.estado ?? null);
-  const [ciudad, setCiudad] = useState(inicial?.ciudad ?? '');
-  const [direccion, setDireccion] = useState(inicial?.direccion ?? '');
-  const [ocupado, guardar] = useGuardar(
-    () =>
-      conexion.registrarCliente(
-        ...argumentosCliente({
-          nombre: nombres,
-          apellido: apellidos,
-          cedula,
-          nacimiento: _leerFecha(fecha),
-          telefono,
-          estado: estadoElegido,
-          ciudad,
-          direccion,
-        }),
-      ),
+  const [textos, setTextos] = useState(inicial.textos);
+  const [estadoElegido, setEstadoElegido] = useState(inicial.estado);
+  const completar = conexion.faltanDatos;
+  const valores = { ...textos, [CampoCliente.nacimiento]: _leerFecha(textos.nacimiento), estado: estadoElegido };
+  const { ocupado, alGuardar, refs, problemas } = useRevisar(
+    () => problemasCliente(valores, completar, new Date()),
+    () => conexion.registrarCliente(...argumentosCliente(valores)),
     listo,
   );
 
-  const completar = conexion.faltanDatos;
   const datos = conexion.misDatos;
-  const sinDatos = datos === null;
-  const fechaGuardada = datos !== null && datos.fecha_nacimiento !== undefined && datos.fecha_nacimiento !== null;
-  // Nombres, apellidos, cédula, fecha, teléfono, ciudad, dirección: the inputs the action key walks.
-  const cadena = useCadena([true, true, sinDatos, !fechaGuardada, sinDatos, true, true], () => {
-    if (!ocupado) guardar();
-  });
+  const guardado = {
+    sinDatos: datos === null,
+    fechaGuardada: datos !== null && datos.fecha_nacimiento !== undefined && datos.fecha_nacimiento !== null,
+  };
 
   return (
     <_Formulario
@@ -158,128 +382,42 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
       boton={completar ? 'Guardar mis datos' : 'Crear mi cuenta'}
       ocupado={ocupado}
       tienda={false}
-      alGuardar={guardar}
+      alGuardar={alGuardar}
       alSalir={() => void conexion.salir()}
-      campos={[
-        <Seccion key="s1">Tus datos</Seccion>,
-        <CampoRegistro
-          key="nombres"
-          etiqueta="Nombres"
-          placeholder="Zurid Zovo"
-          autoCapitalize="words"
-          autoComplete="given-name"
-          value={nombres}
-          onChangeText={setNombres}
-          ref={cadena.ref(0)}
-          siguiente={cadena.siguiente(0)}
-          testID="campo-nombres"
-        />,
-        <CampoRegistro
-          key="apellidos"
-          etiqueta="Apellidos"
-          placeholder="Zirod Vereverud"
-          autoCapitalize="words"
-          autoComplete="family-name"
-          value={apellidos}
-          onChangeText={setApellidos}
-          ref={cadena.ref(1)}
-          siguiente={cadena.siguiente(1)}
-          testID="campo-apellidos"
-        />,
-        <CampoRegistro
-          key="cedula"
-          etiqueta="Número de cédula"
-          placeholder="V-18456902"
-          autoCapitalize="characters"
-          autoComplete="off"
-          disabled={!sinDatos}
-          value={cedula}
-          onChangeText={setCedula}
-          ref={cadena.ref(2)}
-          siguiente={cadena.siguiente(2)}
-          testID="campo-cedula-registro"
-        />,
-        <CampoRegistro
-          key="fecha"
-          etiqueta="Fecha de nacimiento"
-          placeholder="DD/MM/AAAA"
-          ayuda="Debes ser mayor de 18 años."
-          keyboardType="number-pad"
-          autoCapitalize="none"
-          autoComplete="birthdate-full"
-          disabled={fechaGuardada}
-          value={fecha}
-          onChangeText={(t) => setFecha(_FormatoFecha(t))}
-          ref={cadena.ref(3)}
-          siguiente={cadena.siguiente(3)}
-          testID="campo-fecha"
-        />,
-        <Seccion key="s2">Contacto</Seccion>,
-        <CampoRegistro
-          key="correo"
-          etiqueta="Correo electrónico"
-          ayuda="Es el correo con el que entraste."
-          disabled
-          value={conexion.correo ?? ''}
-          testID="campo-correo-cuenta"
-        />,
-        <CampoRegistro
-          key="telefono"
-          etiqueta="Celular con WhatsApp"
-          placeholder="0414-1234567"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          autoComplete="tel"
-          disabled={!sinDatos}
-          value={telefono}
-          onChangeText={setTelefono}
-          ref={cadena.ref(4)}
-          siguiente={cadena.siguiente(4)}
-          testID="campo-telefono"
-        />,
-        <Seccion key="s3">Dónde vives</Seccion>,
-        <ListaEstados key="estado" elegido={estadoElegido} alElegir={setEstadoElegido} />,
-        <CampoRegistro
-          key="ciudad"
-          etiqueta="Ciudad o municipio"
-          placeholder="Maracaibo"
-          autoCapitalize="words"
-          autoComplete="postal-address-locality"
-          value={ciudad}
-          onChangeText={setCiudad}
-          ref={cadena.ref(5)}
-          siguiente={cadena.siguiente(5)}
-          testID="campo-ciudad"
-        />,
-        <CampoRegistro
-          key="direccion"
-          etiqueta="Dirección"
-          placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
-          multiline
-          numberOfLines={2}
-          style={[propsCampo.style, estilos.direccion]}
-          autoCapitalize="sentences"
-          autoComplete="street-address"
-          value={direccion}
-          onChangeText={setDireccion}
-          ref={cadena.ref(6)}
-          testID="campo-direccion"
-        />,
-      ]}
+      campos={_elementos({
+        elementos: _elementosCliente,
+        textos,
+        alEscribir: (campo, texto) => setTextos((t) => ({ ...t, [campo]: texto })),
+        problemas,
+        guardado,
+        cadena: {
+          alFinal: () => {
+            if (!ocupado) alGuardar();
+          },
+        },
+        refs,
+        correo: conexion.correo ?? '',
+        estado: { elegido: estadoElegido, alElegir: setEstadoElegido },
+      })}
     />
   );
 };
 
+const _tiendaVacia: Record<CampoTienda, string> = {
+  [CampoTienda.nombre]: '',
+  [CampoTienda.rif]: '',
+  [CampoTienda.ciudad]: '',
+  [CampoTienda.banco]: '',
+  [CampoTienda.telefonoPago]: '',
+  [CampoTienda.cedulaPago]: '',
+};
+
 /** The shop's form: the shop's data and where its customers pay it. */
 export const _RegistroTienda = function RegistroTienda({ conexion, listo }: PropsRegistro) {
-  const [nombre, setNombre] = useState('');
-  const [rif, setRif] = useState('');
-  const [ciudad, setCiudad] = useState('');
-  const [banco, setBanco] = useState('');
-  const [telefonoPago, setTelefonoPago] = useState('');
-  const [cedulaPago, setCedulaPago] = useState('');
-  const [ocupado, guardar] = useGuardar(
-    () => conexion.registrarTienda(...argumentosTienda({ nombre, rif, ciudad, banco, telefonoPago, cedulaPago })),
+  const [textos, setTextos] = useState(_tiendaVacia);
+  const { ocupado, alGuardar, refs, problemas } = useRevisar(
+    () => problemasTienda(textos),
+    () => conexion.registrarTienda(...argumentosTienda(textos)),
     listo,
   );
   return (
@@ -289,72 +427,24 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
       boton="Registrar mi comercio"
       ocupado={ocupado}
       tienda
-      alGuardar={guardar}
+      alGuardar={alGuardar}
       alSalir={() => void conexion.salir()}
-      campos={[
-        <CampoRegistro
-          key="nombre"
-          etiqueta="Nombre del comercio"
-          autoCapitalize="words"
-          value={nombre}
-          onChangeText={setNombre}
-          testID="campo-nombre-comercio"
-        />,
-        <CampoRegistro
-          key="rif"
-          etiqueta="RIF"
-          placeholder="J-12345678-9"
-          autoCapitalize="none"
-          value={rif}
-          onChangeText={setRif}
-          testID="campo-rif"
-        />,
-        <CampoRegistro
-          key="ciudad"
-          etiqueta="Ciudad"
-          placeholder="Barquisimeto"
-          autoCapitalize="words"
-          value={ciudad}
-          onChangeText={setCiudad}
-          testID="campo-ciudad-comercio"
-        />,
-        <Seccion key="s1">Adónde te pagan los clientes (pago móvil)</Seccion>,
-        <CampoRegistro
-          key="banco"
-          etiqueta="Banco"
-          autoCapitalize="words"
-          value={banco}
-          onChangeText={setBanco}
-          testID="campo-banco"
-        />,
-        <CampoRegistro
-          key="telefono"
-          etiqueta="Teléfono del pago móvil"
-          placeholder="0414-1234567"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          value={telefonoPago}
-          onChangeText={setTelefonoPago}
-          testID="campo-telefono-pago"
-        />,
-        <CampoRegistro
-          key="cedula"
-          etiqueta="RIF o cédula del pago móvil"
-          autoCapitalize="none"
-          value={cedulaPago}
-          onChangeText={setCedulaPago}
-          testID="campo-cedula-pago"
-        />,
-      ]}
+      campos={_elementos({
+        elementos: _elementosTienda,
+        textos,
+        alEscribir: (campo, texto) => setTextos((t) => ({ ...t, [campo]: texto })),
+        problemas,
+        refs,
+      })}
     />
   );
 };
 
 const estilos = StyleSheet.create({
-  pagina: { flexGrow: 1, padding: 24 },
+  pagina: { flexGrow: 1, padding: espacio.puerta },
   columna: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  titulo: { marginTop: 18 },
-  texto: { marginTop: 8, marginBottom: 6 },
-  elemento: { marginBottom: 12 },
+  titulo: { marginTop: espacio.amplio },
+  texto: { marginTop: espacio.chico, marginBottom: espacio.fino },
+  elemento: { marginBottom: espacio.medio },
   direccion: { minHeight: 64, maxHeight: 120 },
 });

@@ -8,7 +8,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono, type NombreIcono } from '../nucleo/icono';
 import { Aviso, regionDePantalla, Tarjeta, Titulo } from '../nucleo/piezas';
-import { ambar, azul, colores, letra, type ParDeColor, propsBotonLleno, rojo, verde } from '../nucleo/tema';
+import {
+  ambar,
+  azul,
+  colores,
+  espacio,
+  letra,
+  type ParDeColor,
+  propsBotonLleno,
+  radio,
+  rojo,
+  tamanoLetra,
+  verde,
+} from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
 import { mensajeDeError } from './servidor';
@@ -112,15 +124,15 @@ const _Paso = function Paso({
   texto: string;
 }) {
   return (
-    <Tarjeta relleno={14}>
+    <Tarjeta relleno={espacio.bloque}>
       <View style={estilos.paso}>
         <View style={estilos.insignia}>
           <Icono nombre={icono} tamano={24} color={azul.tinta} />
         </View>
         <View style={estilos.llenar}>
-          <Text style={letra(650, 12.5, { color: azul.tinta })}>{`Paso ${numero}`}</Text>
-          <Text style={letra(700, 16.5, { color: colores.tinta })}>{tituloPaso}</Text>
-          <Text style={letra(450, 14.5, { color: colores.suave, alto: 1.4 })}>{texto}</Text>
+          <Text style={letra(650, tamanoLetra.nota, { color: azul.tinta })}>{`Paso ${numero}`}</Text>
+          <Text style={letra(700, tamanoLetra.paso, { color: colores.tinta })}>{tituloPaso}</Text>
+          <Text style={letra(450, tamanoLetra.aviso, { color: colores.suave, alto: 1.4 })}>{texto}</Text>
         </View>
       </View>
     </Tarjeta>
@@ -231,7 +243,9 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
         <ScrollView {...regionDePantalla(final.titulo)} contentContainerStyle={[estilos.columna, estilos.centrada]}>
           <_Sello icono={final.icono} par={final.par} esperando={final.esperando} />
           <Titulo estilo={estilos.centro}>{final.titulo}</Titulo>
-          <Text style={[letra(450, 16, { color: colores.suave, alto: 1.45 }), estilos.centro]}>{final.texto}</Text>
+          <Text style={[letra(450, tamanoLetra.cuerpo, { color: colores.suave, alto: 1.45 }), estilos.centro]}>
+            {final.texto}
+          </Text>
         </ScrollView>
         <View style={estilos.abajo}>
           <_BotonAbajo texto={final.boton} alPulsar={alPulsar} />
@@ -249,7 +263,7 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
       <ScrollView {...regionDePantalla('Verifica tu identidad')} contentContainerStyle={estilos.columna}>
         <_Sello icono="usuarioVerificado" par={azul} esperando={false} />
         <Titulo>Verifica tu identidad</Titulo>
-        <Text style={letra(450, 16, { color: colores.suave, alto: 1.4 })}>
+        <Text style={letra(450, tamanoLetra.cuerpo, { color: colores.suave, alto: 1.4 })}>
           Son 2 minutos y se hace una sola vez. Así nadie puede comprar a tu nombre.
         </Text>
         <_Paso
@@ -286,22 +300,22 @@ export function PantallaVerificacion({ conexion, abrirDidit, abrirEnlace, alCerr
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.pagina },
-  barra: { flexDirection: 'row', paddingHorizontal: 4 },
-  columna: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 24, gap: 14 },
+  barra: { flexDirection: 'row', paddingHorizontal: espacio.minimo },
+  columna: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: espacio.puerta, gap: espacio.bloque },
   centrada: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   centro: { textAlign: 'center' },
-  sello: { width: 76, height: 76, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
-  circulo: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  sello: { width: 76, height: 76, alignItems: 'center', justifyContent: 'center', marginBottom: espacio.fino },
+  circulo: { width: 76, height: 76, borderRadius: radio.pastilla, alignItems: 'center', justifyContent: 'center' },
   anillo: { position: 'absolute', top: 0, left: 0 },
-  paso: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  paso: { flexDirection: 'row', gap: espacio.bloque, alignItems: 'flex-start' },
   insignia: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radio.campo,
     backgroundColor: azul.fondo,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  llenar: { flex: 1, gap: 2 },
-  abajo: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 24 },
+  llenar: { flex: 1, gap: espacio.hilo },
+  abajo: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: espacio.puerta },
 });

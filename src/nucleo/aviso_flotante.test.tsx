@@ -1,19 +1,28 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnfitrionAvisos, avisar } from './aviso_flotante';
+import { AnfitrionAvisos, avisar, descartarError, useBarraAlPie } from './aviso_flotante';
 import { colores } from './tema';
 
-const medidas = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const medidas = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
 
-function montar() {
-  render(
+/** A bar at the screen's foot, as the store's navigation bar registers itself. */
+function Barra() {
+  const alMedir = useBarraAlPie();
+  return <View testID="barra" onLayout={alMedir} />;
+}
+
+function montar(conBarra = false) {
+  return render(
     <SafeAreaProvider initialMetrics={medidas}>
+      {conBarra ? <Barra /> : null}
       <AnfitrionAvisos />
     </SafeAreaProvider>,
   );
 }
+
+const alto = () => StyleSheet.flatten(screen.getByTestId('capa-avisos').props.style).bottom;
 
 const fondo = () => StyleSheet.flatten(screen.getByTestId('aviso-flotante').props.style).backgroundColor;
 
@@ -46,6 +55,33 @@ describe('avisar', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('El código no coincide.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('aviso-flotante')).toBeNull();
+  });
+
+  it('floats just above the safe area without a bar, and just above the bar while one is shown', () => {
+    const { rerender } = montar(true);
+    fireEvent(screen.getByTestId('barra'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 114 } },
+    });
+    act(() => avisar('Pago confirmado.'));
+    expect(alto()).toBe(114 + 12);
+    rerender(
+      <SafeAreaProvider initialMetrics={medidas}>
+        <AnfitrionAvisos />
+      </SafeAreaProvider>,
+    );
+    expect(alto()).toBe(34 + 12);
+  });
+
+  it('takes a failure away when the next state makes it wrong, and leaves a confirmation its time', () => {
+    montar();
+    act(() => avisar('No se pudo entrar.', true));
+    act(() => descartarError());
+    expect(screen.queryByTestId('aviso-flotante')).toBeNull();
+    act(() => avisar('Pago confirmado.'));
+    act(() => descartarError());
+    expect(screen.getByText('Pago confirmado.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('aviso-flotante')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
-// The bottom notice: one at a time, floating above the screen's foot for 4 seconds.
-// `avisar` may be called from anywhere; the one host mounted at the app's root shows it.
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The bottom notice: one at a time, floating above the screen's foot for 4 seconds (above the
+// navigation bar where a screen has one). `avisar` may be called from anywhere; the one host
+// mounted at the app's root shows it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, letra } from './tema';
+import { colores, espacio, letra, radio, tamanoLetra } from './tema';
 
 /** How long a notice stays, in milliseconds. */
 export const duracionAviso = 4000;
@@ -30,6 +31,49 @@ function _leer(): _Aviso | null {
   return _actual;
 }
 
+/**
+ * Takes away a failure's notice that the next state has made wrong: a later success that tells
+ * nothing of its own, or another screen. A confirmation stays its 4 seconds.
+ */
+export function descartarError(): void {
+  if (_actual === null || !_actual.error) return;
+  if (_reloj !== null) clearTimeout(_reloj);
+  _reloj = null;
+  _cambiar(null);
+}
+
+/** The heights of the bars at the screen's foot now shown (in practice one, the navigation bar). */
+const _barras = new Map<symbol, number>();
+let _alturaBarras = 0;
+
+function _medirBarras(): void {
+  _alturaBarras = Math.max(0, ..._barras.values());
+  for (const oyente of _oyentes) oyente();
+}
+
+function _leerBarras(): number {
+  return _alturaBarras;
+}
+
+/**
+ * Keeps the notices above a bar at the foot of the screen for as long as the calling component
+ * is shown: give the bar's `onLayout` the handler it answers.
+ */
+export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
+  const [clave] = useState(() => Symbol('barra'));
+  useEffect(
+    () => () => {
+      _barras.delete(clave);
+      _medirBarras();
+    },
+    [clave],
+  );
+  return (e) => {
+    _barras.set(clave, e.nativeEvent.layout.height);
+    _medirBarras();
+  };
+}
+
 /** Shows `mensaje` at the foot of the screen, in red when `error`; replaces the notice showing now. */
 export function avisar(mensaje: string, error = false): void {
   if (_reloj !== null) clearTimeout(_reloj);
@@ -44,10 +88,13 @@ export function avisar(mensaje: string, error = false): void {
 /** Where the notices appear; mounted once, at the root, inside the safe-area provider. */
 export function AnfitrionAvisos() {
   const aviso = useSyncExternalStore(_suscribir, _leer, _leer);
+  const barras = useSyncExternalStore(_suscribir, _leerBarras, _leerBarras);
   const margenes = useSafeAreaInsets();
   if (aviso === null) return null;
+  // A bar at the foot already keeps clear of the safe area; without one the notice does.
+  const pie = (barras > 0 ? barras : margenes.bottom) + espacio.medio;
   return (
-    <View pointerEvents="box-none" style={[_estilos.capa, { bottom: margenes.bottom + 92 }]}>
+    <View pointerEvents="box-none" style={[_estilos.capa, { bottom: pie }]} testID="capa-avisos">
       <View
         key={aviso.numero}
         testID="aviso-flotante"
@@ -55,7 +102,7 @@ export function AnfitrionAvisos() {
         accessibilityLiveRegion="polite"
         style={[_estilos.aviso, { backgroundColor: aviso.error ? colores.error : colores.tinta }]}
       >
-        <Text style={letra(550, 14.5, { color: colores.blanco })}>{aviso.mensaje}</Text>
+        <Text style={letra(550, tamanoLetra.aviso, { color: colores.blanco })}>{aviso.mensaje}</Text>
       </View>
     </View>
   );
@@ -66,9 +113,9 @@ const _estilos = StyleSheet.create({
   aviso: {
     width: '100%',
     maxWidth: 600,
-    borderRadius: 12,
+    borderRadius: radio.campo,
     overflow: 'hidden',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: espacio.holgado,
+    paddingVertical: espacio.bloque,
   },
 });

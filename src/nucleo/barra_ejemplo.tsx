@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAlmacen } from '../datos/proveedor_almacen';
 import { fecha } from './formato';
 import { Icono } from './icono';
-import { colores, espacio, letra } from './tema';
+import { colores, espacio, letra, radio, tamanoLetra } from './tema';
 
 const _reiniciar = 'Volver a empezar el ejemplo';
 
@@ -36,7 +36,7 @@ const _Reiniciar = function Reiniciar({ alPulsar }: { alPulsar: () => void }) {
       />
       {ayuda ? (
         <View aria-hidden pointerEvents="none" style={_estilos.ayuda} testID="ayuda-reiniciar">
-          <Text numberOfLines={1} style={letra(500, 13, { color: colores.blanco })}>
+          <Text numberOfLines={1} style={letra(500, tamanoLetra.barra, { color: colores.blanco })}>
             {_reiniciar}
           </Text>
         </View>
@@ -62,7 +62,7 @@ export function BarraEjemplo() {
         <Text
           testID="texto-ejemplo"
           numberOfLines={1}
-          style={[_estilos.texto, letra(600, 13, { color: colores.blanco })]}
+          style={[_estilos.texto, letra(600, tamanoLetra.barra, { color: colores.blanco })]}
         >
           Ejemplo · hoy {fecha(almacen.hoy)}
         </Text>
@@ -72,7 +72,7 @@ export function BarraEjemplo() {
           mode="text"
           compact
           textColor={colores.celeste}
-          labelStyle={letra(700, 13)}
+          labelStyle={letra(700, tamanoLetra.barra)}
           accessibilityLabel="+7 días"
           onPress={() => almacen.adelantar()}
         >
@@ -92,10 +92,10 @@ const _estilos = StyleSheet.create({
     backgroundColor: colores.tinta,
     borderColor: colores.suave,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radio.chico,
     paddingHorizontal: espacio.medio,
     paddingVertical: espacio.chico,
   },
   fila: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  texto: { flex: 1, marginLeft: 8 },
+  texto: { flex: 1, marginLeft: espacio.chico },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Aviso } from './piezas';
-import { propsBotonBorde, rojo } from './tema';
+import { espacio, propsBotonBorde, rojo } from './tema';
 
 export const textoSinPantalla = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo otra vez.';
 
@@ -66,5 +66,5 @@ export function diferida<P extends object>(cargar: () => Promise<ComponentType<P
 
 const _estilos = StyleSheet.create({
   llenar: { flex: 1 },
-  fallo: { padding: 20, gap: 16 },
+  fallo: { padding: espacio.pagina, gap: espacio.holgado },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Titulo } from './piezas';
-import { colores, espacio, estiloTexto, propsBotonLleno, titulo } from './tema';
+import { colores, espacio, estiloTexto, propsBotonLleno, tamanoLetra, titulo } from './tema';
 
 type Estado = { fallo: boolean; vuelta: number };
 
@@ -29,7 +29,7 @@ export class LimiteErrores extends Component<{ children: ReactNode }, Estado> {
       );
     return (
       <View style={_estilos.fallo} testID="pantalla-fallo">
-        <Titulo estilo={titulo(22)}>Algo salió mal</Titulo>
+        <Titulo estilo={titulo(tamanoLetra.fallo)}>Algo salió mal</Titulo>
         <Text style={[_estilos.texto, estiloTexto.parrafo]}>
           Esta pantalla no se pudo mostrar. Tus datos siguen guardados: vuelve a empezar para seguir.
         </Text>

@@ -9,7 +9,21 @@ import { Bolsa, Tiendita } from './dibujos';
 import { cuando } from './formato';
 import { familiaMarca } from './fuentes';
 import { type NombreIcono, Icono } from './icono';
-import { ambar, colores, estiloTexto, gris, letra, monto, type ParDeColor, rojo, titulo, verde } from './tema';
+import {
+  ambar,
+  colores,
+  espacio,
+  estiloTexto,
+  gris,
+  letra,
+  monto,
+  type ParDeColor,
+  radio,
+  rojo,
+  tamanoLetra,
+  titulo,
+  verde,
+} from './tema';
 
 export { avisar };
 
@@ -30,7 +44,7 @@ type PropsTarjeta = {
 };
 
 /** A flat card with rounded corners; never reacts to a tap. */
-export function Tarjeta({ children, fondo = colores.blanco, relleno = 16, estilo, testID }: PropsTarjeta) {
+export function Tarjeta({ children, fondo = colores.blanco, relleno = espacio.holgado, estilo, testID }: PropsTarjeta) {
   return (
     <View
       testID={testID}
@@ -50,7 +64,7 @@ export function Tarjeta({ children, fondo = colores.blanco, relleno = 16, estilo
 export function Pastilla({ children, par, testID }: { children: string; par: ParDeColor; testID?: string }) {
   return (
     <View testID={testID} style={[_estilos.pastilla, { backgroundColor: par.fondo }]}>
-      <Text style={letra(650, 12.5, { color: par.texto })} numberOfLines={1}>
+      <Text style={letra(650, tamanoLetra.nota, { color: par.texto })} numberOfLines={1}>
         {children}
       </Text>
     </View>
@@ -91,7 +105,7 @@ export function Titulo({
 /** A section heading across the full width. */
 export function Seccion({ children }: { children: string }) {
   return (
-    <Text {..._encabezado(2)} style={[titulo(16), _estilos.seccion]}>
+    <Text {..._encabezado(2)} style={[titulo(tamanoLetra.cuerpo), _estilos.seccion]}>
       {children}
     </Text>
   );
@@ -114,12 +128,18 @@ export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, t
       <Text
         style={[
           _estilos.llenar,
-          fuerte ? letra(650, 15, { color: colores.tinta }) : letra(450, 15, { color: colores.suave }),
+          fuerte
+            ? letra(650, tamanoLetra.texto, { color: colores.tinta })
+            : letra(450, tamanoLetra.texto, { color: colores.suave }),
         ]}
       >
         {etiqueta}
       </Text>
-      <Text style={fuerte ? monto(17, { peso: 800, color }) : monto(15, { peso: 600, color })}>{valor}</Text>
+      <Text
+        style={fuerte ? monto(tamanoLetra.dato, { peso: 800, color }) : monto(tamanoLetra.texto, { peso: 600, color })}
+      >
+        {valor}
+      </Text>
     </View>
   );
 }
@@ -137,17 +157,28 @@ export function Aviso({
   testID?: string;
 }) {
   return (
-    <Tarjeta fondo={par.fondo} relleno={14} testID={testID}>
+    <Tarjeta fondo={par.fondo} relleno={espacio.bloque} testID={testID}>
       <View style={_estilos.filaAviso}>
         <Icono nombre={icono} tamano={20} color={par.tinta} />
-        <Text style={[_estilos.llenar, letra(500, 14.5, { color: colores.tinta, alto: 1.35 })]}>{children}</Text>
+        <Text style={[_estilos.llenar, letra(500, tamanoLetra.aviso, { color: colores.tinta, alto: 1.35 })]}>
+          {children}
+        </Text>
       </View>
     </Tarjeta>
   );
 }
 
 /** The brand mark: the side's drawing and the brand's name; read out as the whole word. */
-export function Marca({ tamano, tienda = false }: { tamano: number; tienda?: boolean }) {
+export function Marca({
+  tamano,
+  tienda = false,
+  estilo,
+}: {
+  tamano: number;
+  tienda?: boolean;
+  /** Outer placement only: the mark is as wide as its content and sits at the start unless told. */
+  estilo?: StyleProp<ViewStyle>;
+}) {
   const s = tamano;
   return (
     <View
@@ -155,7 +186,7 @@ export function Marca({ tamano, tienda = false }: { tamano: number; tienda?: boo
       accessibilityRole="image"
       accessibilityLabel={tienda ? 'VidozovOda' : 'DozodovAvo'}
       testID="marca"
-      style={[_estilos.marca, { gap: 0.3 * s }]}
+      style={[_estilos.marca, { gap: 0.3 * s }, estilo]}
     >
       {tienda ? <Tiendita alto={1.5 * s} /> : <Bolsa alto={1.5 * s} />}
       <Text
@@ -204,12 +235,22 @@ function _textoYPar(cuota: Cuota, hoy: Date): [string, ParDeColor] {
 }
 
 const _estilos = StyleSheet.create({
-  tarjeta: { borderRadius: 18, overflow: 'hidden' },
+  tarjeta: { borderRadius: radio.tarjeta, overflow: 'hidden' },
   borde: { borderWidth: 1, borderColor: colores.linea },
-  pastilla: { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
-  seccion: { alignSelf: 'stretch', paddingHorizontal: 4, paddingTop: 22, paddingBottom: 10 },
-  dato: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5, gap: 12 },
+  pastilla: {
+    alignSelf: 'flex-start',
+    borderRadius: radio.pastilla,
+    paddingHorizontal: espacio.junto,
+    paddingVertical: espacio.minimo,
+  },
+  seccion: {
+    alignSelf: 'stretch',
+    paddingHorizontal: espacio.minimo,
+    paddingTop: espacio.seccion,
+    paddingBottom: espacio.junto,
+  },
+  dato: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: espacio.dato, gap: espacio.medio },
   llenar: { flex: 1 },
-  filaAviso: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  filaAviso: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.junto },
   marca: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
 });

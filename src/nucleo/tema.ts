@@ -64,17 +64,85 @@ export const espacio = {
   /** Between a name and the line under it. */
   hilo: 2,
   minimo: 4,
+  /** Above and below a label-and-amount line. */
+  dato: 5,
+  fino: 6,
   chico: 8,
+  /** Between an icon and its text; inside a pill; under a section heading. */
+  junto: 10,
   medio: 12,
   /** Between the blocks of a form or a list. */
   bloque: 14,
+  holgado: 16,
   /** Under a screen's title, around the summary card. */
   amplio: 18,
   /** The page's margin on every side. */
   pagina: 20,
+  /** Above a section heading. */
+  seccion: 22,
+  /** The margin of the gate's screens: sign-in, registration, waiting. */
+  puerta: 24,
   /** Below the last block of a page. */
   final: 32,
 } as const;
+
+export type Espacio = keyof typeof espacio;
+
+/** The sizes of the app's text: every size a text style asks for is one of these. */
+export const tamanoLetra = {
+  /** The navigation bar's labels, an input's small label. */
+  etiqueta: 12,
+  /** Pills, the terms line, the hint at a form's foot. */
+  nota: 12.5,
+  /** The demo bar. */
+  barra: 13,
+  /** The small print on the summary card. */
+  menuda: 13.5,
+  /** The grey line under a name, the account bar. */
+  detalle: 14,
+  /** Notices, the bottom notice. */
+  aviso: 14.5,
+  /** Labels, explanations, the text beside a check box. */
+  texto: 15,
+  /** A customer's name on a card. */
+  nombre: 15.5,
+  /** Input text, a paragraph, a filled button, a section heading, an instalment's amount. */
+  cuerpo: 16,
+  /** A step's title on the verification screen. */
+  paso: 16.5,
+  /** A strong amount on a label-and-amount line. */
+  dato: 17,
+  /** A reported payment's amount, a sheet's title. */
+  destacado: 18,
+  /** The error screen's title. */
+  fallo: 22,
+  /** The gate's titles, the sign-in code's digits. */
+  puerta: 26,
+  /** A screen's title. */
+  pantalla: 28,
+  /** The amount still to collect. */
+  cifra: 40,
+} as const;
+
+export type TamanoLetra = keyof typeof tamanoLetra;
+
+/** The corners' radii. */
+export const radio = {
+  /** The demo bar's buttons. */
+  chico: 8,
+  /** Inputs, the bottom notice, the state list. */
+  campo: 12,
+  /** Filled and outlined buttons. */
+  boton: 14,
+  /** The web navigation bar's indicator. */
+  indicador: 16,
+  /** Cards, sheets. */
+  tarjeta: 18,
+  /** Fully rounded: pills. */
+  pastilla: 99,
+} as const;
+
+export type Radio = keyof typeof radio;
 
 type Peso = NonNullable<TextStyle['fontWeight']>;
 const _pesos: readonly Peso[] = ['100', '200', '300', '400', '500', '600', '700', '800', '900'];
@@ -125,27 +193,27 @@ export function monto(
  */
 export const estiloTexto = {
   /** A screen's title. */
-  tituloPantalla: titulo(28),
+  tituloPantalla: titulo(tamanoLetra.pantalla),
   /** A customer's name, the first line of a card. */
-  nombre: letra(700, 15.5, { color: colores.tinta }),
+  nombre: letra(700, tamanoLetra.nombre, { color: colores.tinta }),
   /** The grey line under a name. */
-  detalle: letra(450, 14, { color: colores.suave }),
+  detalle: letra(450, tamanoLetra.detalle, { color: colores.suave }),
   /** The grey line under a title: the store's city, the week's dates. */
-  subtitulo: letra(450, 15, { color: colores.suave }),
+  subtitulo: letra(450, tamanoLetra.texto, { color: colores.suave }),
   /** A paragraph of explanation. */
-  parrafo: letra(450, 16, { alto: 1.4, color: colores.suave }),
+  parrafo: letra(450, tamanoLetra.cuerpo, { alto: 1.4, color: colores.suave }),
   /** The text beside a check box. */
-  casilla: letra(550, 15, { color: colores.tinta }),
+  casilla: letra(550, tamanoLetra.texto, { color: colores.tinta }),
   /** A warning in an amber card. */
-  advertencia: letra(550, 14, { color: ambar.texto }),
+  advertencia: letra(550, tamanoLetra.detalle, { color: ambar.texto }),
   /** The label on the dark summary card. */
-  sobreTinta: letra(500, 14.5, { color: colores.linea }),
+  sobreTinta: letra(500, tamanoLetra.aviso, { color: colores.linea }),
   /** The small print on the dark summary card. */
-  notaSobreTinta: letra(450, 13.5, { color: colores.linea, alto: 1.35 }),
+  notaSobreTinta: letra(450, tamanoLetra.menuda, { color: colores.linea, alto: 1.35 }),
   /** A small grey hint at the foot of a form. */
-  ayuda: letra(450, 12.5, { color: colores.suave, alto: 1.4 }),
+  ayuda: letra(450, tamanoLetra.nota, { color: colores.suave, alto: 1.4 }),
   /** The label of a text input. */
-  etiquetaCampo: letra(500, 15, { color: colores.suave }),
+  etiquetaCampo: letra(500, tamanoLetra.texto, { color: colores.suave }),
 } as const satisfies Record<string, TextStyle>;
 
 function _fuentes(): MD3Theme['fonts'] {
@@ -155,7 +223,7 @@ function _fuentes(): MD3Theme['fonts'] {
     const variante = base[clave];
     fuentes[clave] = { ...variante, fontFamily: familiaTexto(Number(variante.fontWeight) || 400) };
   }
-  const etiquetaBarra = letra(600, 12);
+  const etiquetaBarra = letra(600, tamanoLetra.etiqueta);
   fuentes.labelMedium = { ...base.labelMedium, ...etiquetaBarra, letterSpacing: 0, lineHeight: 16 };
   return configureFonts({ config: fuentes as MD3Theme['fonts'] });
 }
@@ -205,7 +273,7 @@ export const propsCampo = {
 
 /** The outline of a text input: 1.5 wide at rest, 2 when focused. */
 export function bordeCampo(enfocado: boolean): ViewStyle {
-  return { borderRadius: 12, borderWidth: enfocado ? 2 : 1.5 };
+  return { borderRadius: radio.campo, borderWidth: enfocado ? 2 : 1.5 };
 }
 
 /** Filled buttons: full width, 54 high, accent blue. */
@@ -213,18 +281,18 @@ export const propsBotonLleno = {
   mode: 'contained',
   buttonColor: colores.acento,
   textColor: colores.blanco,
-  style: { alignSelf: 'stretch', borderRadius: 14 },
+  style: { alignSelf: 'stretch', borderRadius: radio.boton },
   contentStyle: { minHeight: 54 },
-  labelStyle: letra(700, 16),
+  labelStyle: letra(700, tamanoLetra.cuerpo),
 } as const satisfies Partial<ComponentProps<typeof Button>>;
 
 /** Outlined buttons: full width, 50 high, ink outline 1.5 wide. */
 export const propsBotonBorde = {
   mode: 'outlined',
   textColor: colores.tinta,
-  style: { alignSelf: 'stretch', borderRadius: 14, borderWidth: 1.5, borderColor: colores.tinta },
+  style: { alignSelf: 'stretch', borderRadius: radio.boton, borderWidth: 1.5, borderColor: colores.tinta },
   contentStyle: { minHeight: 50 },
-  labelStyle: letra(650, 15),
+  labelStyle: letra(650, tamanoLetra.texto),
 } as const satisfies Partial<ComponentProps<typeof Button>>;
 
 /** The navigation bar: white, grey indicator, ink labels and icons in every state. */

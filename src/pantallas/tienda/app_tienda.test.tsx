@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type Almacen } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
+import { avisar } from '../../nucleo/piezas';
 import { AppTienda } from './app_tienda';
 import { acabarAvisos, avisoMostrado, medirBarra, montar } from '../../pruebas/montaje';
 
@@ -33,6 +34,17 @@ describe('AppTienda', () => {
     irA('semana');
     expect(screen.getByText('Cuentas de la semana')).toBeTruthy();
     expect(screen.queryByText('Ventas en cuotas')).toBeNull();
+  });
+
+  it('a failure told on one tab goes with it; a confirmation stays over the next tab', () => {
+    abrir();
+    irA('vender');
+    act(() => avisar('El código no coincide.', true));
+    irA('ventas');
+    expect(avisoMostrado()).toBeNull();
+    act(() => avisar('Venta registrada.'));
+    irA('hoy');
+    expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada.', error: false });
   });
 
   it("goes to the sell tab from the today tab's button", () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor_almacen';
+import { descartarError, useBarraAlPie } from '../../nucleo/aviso_flotante';
 import { colores } from '../../nucleo/tema';
 import { BarraPestanas } from './barra_pestanas';
 import { type Pestana } from './barra_pestanas_comun';
@@ -74,9 +75,12 @@ export function AppTienda() {
   const [indice, setIndice] = useState(_hoy);
   const insets = useSafeAreaInsets();
   const destino = _destinos[indice];
+  const alMedirBarra = useBarraAlPie();
   useEffect(() => {
     void precargarPestanas();
   }, []);
+  // A failure told on one tab is not about the next one.
+  useEffect(() => descartarError(), [indice]);
   return (
     <View style={estilos.raiz}>
       <View style={[estilos.contenido, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -84,12 +88,14 @@ export function AppTienda() {
           {destino.pantalla(setIndice)}
         </View>
       </View>
-      <BarraPestanas
-        pestanas={_destinos}
-        indice={indice}
-        alElegir={setIndice}
-        margenes={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
-      />
+      <View onLayout={alMedirBarra}>
+        <BarraPestanas
+          pestanas={_destinos}
+          indice={indice}
+          alElegir={setIndice}
+          margenes={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
+        />
+      </View>
     </View>
   );
 }

@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icono } from '../../nucleo/icono';
-import { colores, letra } from '../../nucleo/tema';
+import { colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
 import { type PropsBarraPestanas } from './barra_pestanas_comun';
 
 export function BarraPestanas({ pestanas, indice, alElegir, margenes }: PropsBarraPestanas) {
@@ -48,8 +48,13 @@ export function BarraPestanas({ pestanas, indice, alElegir, margenes }: PropsBar
 const _estilos = StyleSheet.create({
   barra: { backgroundColor: colores.blanco, alignItems: 'center' },
   pestanas: { flexDirection: 'row', width: '100%' },
-  pestana: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
-  icono: { width: 64, height: 32, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
-  indicador: { borderRadius: 16, backgroundColor: colores.indicador },
-  etiqueta: { ...letra(600, 12, { color: colores.tinta }), lineHeight: 16, height: 16, textAlign: 'center' },
+  pestana: { flex: 1, alignItems: 'center', paddingTop: espacio.medio, paddingBottom: espacio.holgado },
+  icono: { width: 64, height: 32, marginBottom: espacio.minimo, alignItems: 'center', justifyContent: 'center' },
+  indicador: { borderRadius: radio.indicador, backgroundColor: colores.indicador },
+  etiqueta: {
+    ...letra(600, tamanoLetra.etiqueta, { color: colores.tinta }),
+    lineHeight: 16,
+    height: 16,
+    textAlign: 'center',
+  },
 });

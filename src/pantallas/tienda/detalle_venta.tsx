@@ -10,7 +10,17 @@ import { fecha, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Dato, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { type EfectoDevolucion } from '../../nucleo/reglas';
-import { colores, espacio, estiloTexto, gris, monto, propsBotonBorde, propsBotonLleno, rojo } from '../../nucleo/tema';
+import {
+  colores,
+  espacio,
+  estiloTexto,
+  gris,
+  monto,
+  propsBotonBorde,
+  propsBotonLleno,
+  rojo,
+  tamanoLetra,
+} from '../../nucleo/tema';
 import { idCorto } from './textos';
 import { conDecimales } from './venta_comun';
 
@@ -184,8 +194,8 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
             <Text
               style={
                 cuota.estado === EstadoCuota.anulada
-                  ? [monto(15, { peso: 600, color: colores.suave }), estilos.tachado]
-                  : monto(15, { peso: 700 })
+                  ? [monto(tamanoLetra.texto, { peso: 600, color: colores.suave }), estilos.tachado]
+                  : monto(tamanoLetra.texto, { peso: 700 })
               }
             >
               {usd(cuota.monto, conDecimales)}

@@ -99,7 +99,7 @@ describe('Hoy: payments to confirm', () => {
       'Listo. El equipo de DozodovAvo revisa la referencia con Didid Uviro.',
       EstadoCuota.disputada,
       '$58,00',
-      'En revisión',
+      'En revisión (1)',
     ],
   ])('"%s" tells %p, removes the card and leaves the instalment %s', async (boton, aviso, estado, falta, pastilla) => {
     const { almacen, cuota } = conPagoReportado();
@@ -113,6 +113,39 @@ describe('Hoy: payments to confirm', () => {
     expect(screen.getByText('Pagos por confirmar (0)')).toBeTruthy();
     expect(faltaPorCobrar()).toBe(falta);
     if (pastilla !== null) expect(screen.getByText(pastilla)).toBeTruthy();
+  });
+
+  it('keeps a disputed payment in sight whatever its due date, until the service decides', () => {
+    const almacen = Almacen.compartido();
+    const compra = almacen.compras.find((c) => c.descripcion === 'Zapatos deportivos')!;
+    // The third instalment falls due weeks away: it is in no list of the week.
+    const lejana = compra.cuotas[2];
+    lejana.estado = EstadoCuota.disputada;
+    lejana.referencia = '00719305';
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(screen.getByText('En revisión (1)')).toBeTruthy();
+    const tarjeta = within(screen.getByTestId('en-revision-V1003-3'));
+    expect(
+      tarjeta.getByText(
+        'En revisión: dijiste que no te llegó el pago con la referencia 00719305. DozodovAvo te avisa cuando lo revise.',
+      ),
+    ).toBeTruthy();
+    expect(tarjeta.getByText('$11,00')).toBeTruthy();
+
+    // The service finds it paid, or owed again: either way the review is over.
+    for (const decidido of [EstadoCuota.pagada, EstadoCuota.pendiente]) {
+      lejana.estado = decidido;
+      montar(<Hoy irAVender={jest.fn()} />, almacen);
+      expect(screen.queryByText(/^En revisión/)).toBeNull();
+    }
+  });
+
+  it('shows a disputed payment due this week once, under review, not among the week’s instalments', () => {
+    const { almacen, cuota } = conPagoReportado();
+    cuota.estado = EstadoCuota.disputada;
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(screen.getAllByText(/^Zapatos deportivos · cuota 1 · vence /)).toHaveLength(1);
+    expect(screen.getByTestId('en-revision-V1003-1')).toBeTruthy();
   });
 
   it('takes one answer from two quick taps on the same card', async () => {

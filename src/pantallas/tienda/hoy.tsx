@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, type Par } from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
@@ -18,6 +18,7 @@ import {
   monto,
   propsBotonBorde,
   propsBotonLleno,
+  tamanoLetra,
   verde,
 } from '../../nucleo/tema';
 
@@ -56,7 +57,7 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
       <View style={estilos.fila}>
         <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre} dice que te pagó</Text>
-        <Text style={monto(18)}>{usd(cuota.monto, _conDecimales)}</Text>
+        <Text style={monto(tamanoLetra.destacado)}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
       <Text style={[estiloTexto.detalle, estilos.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
@@ -110,13 +111,37 @@ const _PorCobrar = function PorCobrar({
           </Text>
           {pastillaCuota(cuota, hoy)}
         </View>
-        <Text style={monto(16, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
       </View>
     </Tarjeta>
   );
 };
 
-/** What the tab shows above its two lists. */
+/** The sentence of a payment under review: what the shop said, and of which reference. */
+export function textoEnRevision(cuota: Cuota): string {
+  const referencia = cuota.referencia === null ? '' : ` con la referencia ${cuota.referencia}`;
+  return `En revisión: dijiste que no te llegó el pago${referencia}. DozodovAvo te avisa cuando lo revise.`;
+}
+
+/** A payment the shop said it did not get, shown until the service decides, whatever its due date. */
+const _EnRevision = function EnRevision({ compra, cuota, nombre }: { compra: Compra; cuota: Cuota; nombre: string }) {
+  return (
+    <Tarjeta estilo={estilos.separada} testID={`en-revision-${compra.id}-${cuota.numero}`}>
+      <View style={estilos.fila}>
+        <View style={[estilos.llenar, estilos.pila]}>
+          <Text style={estiloTexto.nombre}>{nombre}</Text>
+          <Text style={estiloTexto.detalle}>
+            {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
+          </Text>
+          <Text style={estiloTexto.advertencia}>{textoEnRevision(cuota)}</Text>
+        </View>
+        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+      </View>
+    </Tarjeta>
+  );
+};
+
+/** What the tab shows above its lists. */
 const _Cabecera = function Cabecera({
   nombre,
   ciudad,
@@ -136,7 +161,10 @@ const _Cabecera = function Cabecera({
 
       <Tarjeta fondo={colores.tinta} relleno={espacio.pagina} estilo={estilos.resumen}>
         <Text style={estiloTexto.sobreTinta}>Te faltan por cobrar en cuotas</Text>
-        <Text testID="falta-por-cobrar" style={[monto(40, { peso: 850, color: colores.blanco }), estilos.cifra]}>
+        <Text
+          testID="falta-por-cobrar"
+          style={[monto(tamanoLetra.cifra, { peso: 850, color: colores.blanco }), estilos.cifra]}
+        >
           {usd(falta, _conDecimales)}
         </Text>
         <View style={estilos.garantia}>
@@ -154,7 +182,7 @@ const _Cabecera = function Cabecera({
   );
 };
 
-type _Seccion = { key: 'confirmar' | 'cobrar'; titulo: string; data: Par[] };
+type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data: Par[] };
 
 /**
  * The store's first tab. An answer to a reported payment is taken only from the card the shop
@@ -166,7 +194,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const tiendaId = almacen.tiendaActual;
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
-  const porCobrar = almacen.porCobrar(tiendaId);
+  const enRevision = almacen.enRevision(tiendaId);
+  // A payment under review shows in its own section, whatever its due date, and only there.
+  const porCobrar = almacen.porCobrar(tiendaId).filter((p) => p.cuota.estado !== EstadoCuota.disputada);
 
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
   const esperando = useRef(false);
@@ -198,6 +228,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   const secciones: _Seccion[] = [
     { key: 'confirmar', titulo: `Pagos por confirmar (${porConfirmar.length})`, data: porConfirmar },
+    ...(enRevision.length === 0
+      ? []
+      : [{ key: 'revision', titulo: `En revisión (${enRevision.length})`, data: enRevision } as const]),
     { key: 'cobrar', titulo: `Cuotas de los próximos 7${blancoFijo}días`, data: porCobrar },
   ];
 
@@ -218,7 +251,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       }
       renderSectionHeader={({ section }) => <Seccion>{section.titulo}</Seccion>}
       renderSectionFooter={({ section }) => {
-        if (section.data.length > 0) return null;
+        if (section.data.length > 0 || section.key === 'revision') return null;
         return section.key === 'confirmar' ? (
           <Aviso icono="listo" par={verde}>
             Nada por confirmar. Cuando un cliente te pague una cuota por pago móvil, aparece aquí.
@@ -234,6 +267,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         if (section.key === 'cobrar') {
           return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} />;
         }
+        if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         return (
           <_PorConfirmar
             compra={item.compra}

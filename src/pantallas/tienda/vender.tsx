@@ -1,20 +1,17 @@
 // The sell tab of the demo: the ledger decides everything, the screen asks and shows.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type Almacen, type Cliente, soloNumeros, VentaRechazada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
-import { Casilla } from '../../nucleo/casilla';
+import { blancoFijo, leerMonto, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Tarjeta } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
-import { ambar, espacio, estiloTexto, propsBotonLleno, rojo, verde } from '../../nucleo/tema';
-import { conDecimales, TarjetaPlan } from './venta_comun';
+import { ambar, espacio, estiloTexto, rojo, verde } from '../../nucleo/tema';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './venta_comun';
 
-const _titulo = 'Vender en cuotas';
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
 
@@ -32,7 +29,7 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
     ? 'Tiene una cuota atrasada: no puede comprar'
     : `Nivel ${almacen.nivelDe(cliente.id).nombre} · puede comprar hasta ${usd(almacen.disponibleDe(cliente.id))}`;
   return (
-    <Tarjeta fondo={par.fondo} relleno={14} testID="ficha-cliente">
+    <Tarjeta fondo={par.fondo} relleno={espacio.bloque} testID="ficha-cliente">
       <View style={estilos.fila}>
         <Icono nombre={atrasado ? 'prohibido' : 'verificado'} tamano={22} color={par.tinta} />
         <View style={estilos.llenar}>
@@ -78,12 +75,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    <ScrollView
-      {...regionDePantalla(_titulo)}
-      contentContainerStyle={estilos.pagina}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>
+    <PaginaVenta>
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
@@ -94,87 +86,45 @@ export function Vender({ alVender }: { alVender: () => void }) {
       />
 
       {cedula.length >= _largoMinimoCedula && cliente === null ? (
-        <View style={estilos.bloque}>
-          <Aviso icono="informacion" par={ambar}>
-            {`Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2${blancoFijo}minutos.`}
-          </Aviso>
-        </View>
+        <Aviso icono="informacion" par={ambar}>
+          {`Esa cédula no tiene cuenta en DozodovAvo. El cliente se registra gratis en la app en 2${blancoFijo}minutos.`}
+        </Aviso>
       ) : null}
-      {cliente !== null ? (
-        <View style={estilos.bloque}>
-          <_FichaCliente almacen={almacen} cliente={cliente} />
-        </View>
-      ) : null}
+      {cliente !== null ? <_FichaCliente almacen={almacen} cliente={cliente} /> : null}
 
       {puedeComprar ? (
-        <View style={estilos.venta}>
-          <Campo
-            etiqueta="Total de la compra en dólares"
-            left={<TextInput.Affix text="$ " />}
-            keyboardType="decimal-pad"
-            value={total}
-            onChangeText={setTotal}
-            testID="campo-total"
-          />
-          <Campo
-            etiqueta="Qué se lleva (opcional)"
-            placeholder="Ej.: Zapatos deportivos"
-            value={descripcion}
-            onChangeText={setDescripcion}
-            testID="campo-descripcion"
-          />
+        <>
+          <CampoTotal value={total} onChangeText={setTotal} />
+          <CampoDescripcion value={descripcion} onChangeText={setDescripcion} />
           {rechazo !== null ? (
             <Aviso icono="alerta" par={rojo} testID="rechazo">
               {rechazo}
             </Aviso>
           ) : null}
           {plan !== null ? (
-            <>
-              <Seccion>Así queda</Seccion>
-              <TarjetaPlan
-                plan={plan}
-                hoy={almacen.hoy}
-                comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
-              />
-              <Campo
-                etiqueta="Código que ve el cliente en su app"
-                keyboardType="number-pad"
-                maxLength={4}
-                value={codigo}
-                onChangeText={setCodigo}
-                testID="campo-codigo"
-              />
-              <Casilla
-                testID="casilla-inicial"
-                texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
-                marcada={inicialRecibida}
-                alCambiar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
-              />
-              <Button
-                {...propsBotonLleno}
-                disabled={!inicialRecibida}
-                accessibilityLabel="Registrar venta"
-                onPress={registrar}
-                testID="boton-registrar"
-              >
-                Registrar venta
-              </Button>
-            </>
+            <CierreVenta
+              titulo="Así queda"
+              plan={plan}
+              hoy={almacen.hoy}
+              comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+              inicialRecibida={inicialRecibida}
+              alMarcar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
+              alRegistrar={registrar}
+            >
+              <CampoCodigo value={codigo} onChangeText={setCodigo} />
+            </CierreVenta>
           ) : null}
-        </View>
+        </>
       ) : null}
 
       <Text style={[estiloTexto.ayuda, estilos.ayuda]}>{_ayudaEjemplo(almacen.clientes)}</Text>
-    </ScrollView>
+    </PaginaVenta>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
-  titulo: { marginBottom: espacio.amplio },
-  bloque: { marginTop: espacio.bloque },
-  venta: { marginTop: espacio.bloque, gap: espacio.bloque },
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   llenar: { flex: 1, gap: espacio.hilo },
-  ayuda: { marginTop: espacio.final },
+  /** The page's gap and this make the foot's usual distance. */
+  ayuda: { marginTop: espacio.amplio },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta } from '../../datos/almacen';
 import { Plan } from '../../nucleo/reglas';
@@ -69,6 +70,20 @@ describe('VenderNube', () => {
       '$112,80',
     ]);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+  });
+
+  it('brings the plan into view once, when the quote comes in', async () => {
+    const alFinal = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    // The test renderer's scroll view is itself a mock that keeps earlier tests' calls.
+    alFinal.mockClear();
+    abrir();
+    llenar();
+    expect(alFinal).not.toHaveBeenCalled();
+    await pulsar('Revisar la venta');
+    expect(alFinal).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('campo-descripcion'), 'Zapatos');
+    expect(alFinal).toHaveBeenCalledTimes(1);
+    alFinal.mockRestore();
   });
 
   it('refuses to ask without a readable total', async () => {

@@ -1,20 +1,16 @@
 // The sell tab on the service: it decides nothing itself. The shop asks for a quote, sees the
 // plan the service gives, confirms the initial payment and registers the sale.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { type ConexionAlmacen } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
-import { Casilla } from '../../nucleo/casilla';
-import { Aviso, avisar, regionDePantalla, Seccion, Titulo } from '../../nucleo/piezas';
+import { leerMonto } from '../../nucleo/formato';
+import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
-import { ambar, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
-import { conDecimales, TarjetaPlan } from './venta_comun';
-
-const _titulo = 'Vender en cuotas';
+import { ambar, propsBotonLleno } from '../../nucleo/tema';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './venta_comun';
 
 /** Sells through the connection; `alVender` runs once the service has registered the sale. */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
@@ -79,101 +75,61 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   };
 
   return (
-    <ScrollView
-      {...regionDePantalla(_titulo)}
-      contentContainerStyle={estilos.pagina}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Titulo>{_titulo}</Titulo>
-      <Text style={[estiloTexto.subtitulo, estilos.explicacion]}>
-        Pídele al cliente su cédula y el código que ve en su app DozodovAvo.
-      </Text>
-      <View style={estilos.venta}>
-        {!activa ? (
-          <Aviso icono="relojArena" par={ambar} testID="en-revision">
-            Tu comercio todavía está en revisión. Podrás vender cuando lo activemos.
-          </Aviso>
-        ) : null}
-        <Campo
-          etiqueta="Cédula del cliente"
-          placeholder="V-18456902"
-          autoCapitalize="characters"
-          value={cedula}
-          onChangeText={(t) => {
-            setCedula(t);
-            cambio();
-          }}
-          testID="campo-cedula"
+    <PaginaVenta explicacion="Pídele al cliente su cédula y el código que ve en su app DozodovAvo." alaVista={plan}>
+      {!activa ? (
+        <Aviso icono="relojArena" par={ambar} testID="en-revision">
+          Tu comercio todavía está en revisión. Podrás vender cuando lo activemos.
+        </Aviso>
+      ) : null}
+      <Campo
+        etiqueta="Cédula del cliente"
+        placeholder="V-18456902"
+        autoCapitalize="characters"
+        value={cedula}
+        onChangeText={(t) => {
+          setCedula(t);
+          cambio();
+        }}
+        testID="campo-cedula"
+      />
+      <CampoTotal
+        value={total}
+        onChangeText={(t) => {
+          setTotal(t);
+          cambio();
+        }}
+      />
+      <CampoDescripcion value={descripcion} onChangeText={setDescripcion} />
+      <CampoCodigo
+        value={codigo}
+        onChangeText={(t) => {
+          setCodigo(t);
+          cambio();
+        }}
+      />
+      {plan === null ? (
+        <Button
+          {...propsBotonLleno}
+          disabled={ocupado || !activa}
+          loading={ocupado}
+          accessibilityLabel="Revisar la venta"
+          onPress={() => void revisar()}
+          testID="boton-revisar"
+        >
+          Revisar la venta
+        </Button>
+      ) : (
+        <CierreVenta
+          titulo={nombre === null ? 'Así queda' : `Así queda para ${nombre}`}
+          plan={plan}
+          hoy={almacen.hoy}
+          comision="Comisión DozodovAvo"
+          inicialRecibida={inicialRecibida}
+          alMarcar={setInicialRecibida}
+          ocupado={ocupado}
+          alRegistrar={() => void registrar()}
         />
-        <Campo
-          etiqueta="Total de la compra en dólares"
-          left={<TextInput.Affix text="$ " />}
-          keyboardType="decimal-pad"
-          value={total}
-          onChangeText={(t) => {
-            setTotal(t);
-            cambio();
-          }}
-          testID="campo-total"
-        />
-        <Campo
-          etiqueta="Qué se lleva (opcional)"
-          placeholder="Ej.: Zapatos deportivos"
-          value={descripcion}
-          onChangeText={setDescripcion}
-          testID="campo-descripcion"
-        />
-        <Campo
-          etiqueta="Código que ve el cliente en su app"
-          keyboardType="number-pad"
-          maxLength={4}
-          value={codigo}
-          onChangeText={(t) => {
-            setCodigo(t);
-            cambio();
-          }}
-          testID="campo-codigo"
-        />
-        {plan === null ? (
-          <Button
-            {...propsBotonLleno}
-            disabled={ocupado || !activa}
-            loading={ocupado}
-            accessibilityLabel="Revisar la venta"
-            onPress={() => void revisar()}
-            testID="boton-revisar"
-          >
-            Revisar la venta
-          </Button>
-        ) : (
-          <>
-            <Seccion>{nombre === null ? 'Así queda' : `Así queda para ${nombre}`}</Seccion>
-            <TarjetaPlan plan={plan} hoy={almacen.hoy} comision="Comisión DozodovAvo" />
-            <Casilla
-              testID="casilla-inicial"
-              texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
-              marcada={inicialRecibida}
-              alCambiar={setInicialRecibida}
-            />
-            <Button
-              {...propsBotonLleno}
-              disabled={ocupado || !inicialRecibida}
-              loading={ocupado}
-              accessibilityLabel="Registrar venta"
-              onPress={() => void registrar()}
-              testID="boton-registrar"
-            >
-              Registrar venta
-            </Button>
-          </>
-        )}
-      </View>
-    </ScrollView>
+      )}
+    </PaginaVenta>
   );
 }
-
-const estilos = StyleSheet.create({
-  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
-  explicacion: { marginTop: espacio.chico },
-  venta: { marginTop: espacio.amplio, gap: espacio.bloque },
-});

@@ -1,14 +1,107 @@
-// What both sale screens show once there is a plan: the plan's card.
-import { StyleSheet } from 'react-native';
-import { Divider } from 'react-native-paper';
+// What both sale screens are made of: the page, the inputs of a sale, the plan's card and the
+// end of the form (the plan, the initial-payment box and the register button). The two screens
+// differ in what they decide, not in how a sale looks: a change of layout is made here, once.
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, TextInput } from 'react-native-paper';
 
+import { Campo } from '../../nucleo/campo';
+import { Casilla } from '../../nucleo/casilla';
 import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Dato, Tarjeta } from '../../nucleo/piezas';
+import { Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
-import { colores, espacio } from '../../nucleo/tema';
+import { colores, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
+
+const _titulo = 'Vender en cuotas';
+
+/**
+ * The figures start just after the "$" (the toolkit sets the "$" 16 in and would leave a whole
+ * margin after it): 16, its width and a thin gap. A plain object, not a sheet's: on the web the
+ * toolkit's own padding is written on the element and would win over a sheet's class.
+ */
+const _trasPrefijo = { paddingLeft: espacio.amplio + espacio.medio };
+
+/** The "$" in the figures' own colour, lowered onto their baseline (plain, for the same reason). */
+const _prefijo = { color: colores.tinta, top: espacio.hilo };
+
+/**
+ * The sell tab's scrolling page under its title. When `alaVista` turns to a value (a plan has
+ * come in), the page scrolls to its end, where the plan and the register button are.
+ */
+export function PaginaVenta({
+  explicacion,
+  alaVista = null,
+  children,
+}: {
+  explicacion?: string;
+  alaVista?: unknown;
+  children: ReactNode;
+}) {
+  const lista = useRef<ScrollView>(null);
+  // After the commit the plan is laid out, so the end of the page is where it ends.
+  useLayoutEffect(() => {
+    if (alaVista !== null) lista.current?.scrollToEnd({ animated: true });
+  }, [alaVista]);
+  return (
+    <ScrollView
+      ref={lista}
+      {...regionDePantalla(_titulo)}
+      contentContainerStyle={_estilos.pagina}
+      keyboardShouldPersistTaps="handled"
+      testID="pagina-venta"
+    >
+      <Titulo>{_titulo}</Titulo>
+      {explicacion === undefined ? null : (
+        <Text style={[estiloTexto.subtitulo, _estilos.explicacion]}>{explicacion}</Text>
+      )}
+      <View style={_estilos.bloques}>{children}</View>
+    </ScrollView>
+  );
+}
+
+type PropsEntrada = { value: string; onChangeText: (texto: string) => void };
+
+/** The sale's total in dollars, with the "$" set close to the figures, on their line. */
+export function CampoTotal(props: PropsEntrada) {
+  return (
+    <Campo
+      etiqueta="Total de la compra en dólares"
+      left={<TextInput.Affix text="$" textStyle={_prefijo} />}
+      contentStyle={_trasPrefijo}
+      keyboardType="decimal-pad"
+      testID="campo-total"
+      {...props}
+    />
+  );
+}
+
+/** What the customer takes, optional. */
+export function CampoDescripcion(props: PropsEntrada) {
+  return (
+    <Campo
+      etiqueta="Qué se lleva (opcional)"
+      placeholder="Ej.: Zapatos deportivos"
+      testID="campo-descripcion"
+      {...props}
+    />
+  );
+}
+
+/** The code the customer reads from the customer's own app. */
+export function CampoCodigo(props: PropsEntrada) {
+  return (
+    <Campo
+      etiqueta="Código que ve el cliente en su app"
+      keyboardType="number-pad"
+      maxLength={4}
+      testID="campo-codigo"
+      {...props}
+    />
+  );
+}
 
 /**
  * The money of the sale as it will be registered: initial payment, instalments due every
@@ -25,7 +118,7 @@ export const TarjetaPlan = function TarjetaPlan({ plan, hoy, comision }: { plan:
           valor={usd(cuota, conDecimales)}
         />
       ))}
-      <Divider style={estilos.divisor} />
+      <Divider style={_estilos.divisor} />
       <Dato etiqueta={comision} valor={usd(-plan.comision, conDecimales)} color={colores.suave} />
       <Dato
         etiqueta="Recibes en total"
@@ -37,6 +130,64 @@ export const TarjetaPlan = function TarjetaPlan({ plan, hoy, comision }: { plan:
   );
 };
 
-const estilos = StyleSheet.create({
+type PropsCierre = {
+  /** The section heading over the plan. */
+  titulo: string;
+  plan: Plan;
+  hoy: Date;
+  /** The commission's label on the plan's card. */
+  comision: string;
+  /** The shop has ticked that the initial payment is in. */
+  inicialRecibida: boolean;
+  alMarcar: (marcada: boolean) => void;
+  /** A request is under way: the button waits, whatever the tick. */
+  ocupado?: boolean;
+  alRegistrar: () => void;
+  /** Inputs that go between the plan and the tick (the demo asks for the code there). */
+  children?: ReactNode;
+};
+
+/** The end of a sale: the plan under its heading, the initial-payment tick and "Registrar venta". */
+export function CierreVenta({
+  titulo,
+  plan,
+  hoy,
+  comision,
+  inicialRecibida,
+  alMarcar,
+  ocupado = false,
+  alRegistrar,
+  children,
+}: PropsCierre) {
+  return (
+    <>
+      <Seccion>{titulo}</Seccion>
+      <TarjetaPlan plan={plan} hoy={hoy} comision={comision} />
+      {children}
+      <Casilla
+        testID="casilla-inicial"
+        texto={`Ya recibí la inicial de ${usd(plan.inicial, conDecimales)}`}
+        marcada={inicialRecibida}
+        alCambiar={alMarcar}
+      />
+      <Button
+        {...propsBotonLleno}
+        disabled={ocupado || !inicialRecibida}
+        loading={ocupado}
+        accessibilityLabel="Registrar venta"
+        onPress={alRegistrar}
+        testID="boton-registrar"
+      >
+        Registrar venta
+      </Button>
+    </>
+  );
+}
+
+const _estilos = StyleSheet.create({
+  pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  explicacion: { marginTop: espacio.chico },
+  /** One gap between every block of the form, whatever shows. */
+  bloques: { marginTop: espacio.amplio, gap: espacio.bloque },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Almacen, Compra, Cuota, EstadoCuota } from '../../datos/almacen';
 import { planPara, niveles } from '../../nucleo/reglas';
-import { gris, type ParDeColor, verde } from '../../nucleo/tema';
+import { ambar, gris, type ParDeColor, verde } from '../../nucleo/tema';
 import { montar, textoDe as texto } from '../../pruebas/montaje';
 import { Ventas } from './ventas';
 
@@ -40,7 +40,7 @@ describe('Ventas', () => {
   it.each<[EstadoCuota, string, ParDeColor]>([
     [EstadoCuota.pendiente, '1: 8 dic', gris],
     [EstadoCuota.porConfirmar, '1: 8 dic', gris],
-    [EstadoCuota.disputada, '1: 8 dic', gris],
+    [EstadoCuota.disputada, '1: en revisión', ambar],
     [EstadoCuota.pagada, '1: cobrada', verde],
     [EstadoCuota.cubierta, '1: la pagó DozodovAvo', verde],
     [EstadoCuota.recuperada, '1: la pagó DozodovAvo', verde],

@@ -6,7 +6,7 @@ import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { espacio, estiloTexto, gris, monto, type ParDeColor, verde } from '../../nucleo/tema';
+import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
 import { DetalleVenta } from './detalle_venta';
 import { idCorto } from './textos';
 
@@ -18,9 +18,11 @@ function _textoYPar(cuota: Cuota): [string, ParDeColor] {
       return [`${cuota.numero}: la pagó DozodovAvo`, verde];
     case EstadoCuota.pagada:
       return [`${cuota.numero}: cobrada`, verde];
+    // The shop said this payment did not come: it stays in sight until the service decides.
+    case EstadoCuota.disputada:
+      return [`${cuota.numero}: en revisión`, ambar];
     case EstadoCuota.pendiente:
     case EstadoCuota.porConfirmar:
-    case EstadoCuota.disputada:
       return [`${cuota.numero}: ${fecha(cuota.vence)}`, gris];
     case EstadoCuota.anulada:
       return [`${cuota.numero}: anulada`, gris];
@@ -42,7 +44,7 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
           <Text style={[estilos.llenar, estiloTexto.nombre]}>
             {cliente} · {compra.descripcion}
           </Text>
-          <Text style={monto(16)}>{usd(compra.plan.total)}</Text>
+          <Text style={monto(tamanoLetra.cuerpo)}>{usd(compra.plan.total)}</Text>
         </View>
         <Text style={[estiloTexto.detalle, estilos.linea]}>
           {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
