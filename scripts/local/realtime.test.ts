@@ -508,12 +508,11 @@ describe('the channel protocol', () => {
       await admin.query(
         "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
       );
-      await esperar(400);
+      const vencido = (s: typeof porTabla) =>
+        s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired');
+      for (let i = 0; i < 300 && !uniones.every(([s]) => vencido(s)); i++) await esperar(10);
       for (const [s, tema] of uniones) {
-        assert.ok(
-          s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'),
-          tema,
-        );
+        assert.ok(vencido(s), tema);
         assert.ok(
           s.mensajes.some((m) => m.event === 'phx_close' && m.topic === tema),
           tema,
