@@ -1,34 +1,51 @@
 // Database speed with 100,000 purchases loaded: median latency of cotizar and vender, sales per
 // second on 1, 4, 16 and 32 connections (each sale to a customer of its own) with the share of
 // vender's time spent waiting for the fund's row, and one shop's full reload with 2,000 sales.
-// Starts its own throwaway PostgreSQL unless PGHOST is set, with the durable settings a hosted
-// database has (fsync and synchronous_commit on: every sale's commit is flushed while it still
-// holds the fund's row) and every migration, the change feed's triggers included.
+// Starts its own throwaway PostgreSQL with durable settings (fsync and synchronous_commit on:
+// every commit is flushed, as on a hosted project, while the sale still holds the fund's row;
+// the change feed's triggers are among the migrations) and measures, in the same run, the
+// database as this tree's migrations leave it ("ahora") beside the one the migrations of
+// another commit leave ("antes": ANTES, main by default; run it on a branch before merging).
+// With PGHOST set it measures that server's PGDATABASE alone.
 // Run: node bench/db.bench.mjs
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
 function arrancar() {
+  const antes = mkdtempSync(path.join(tmpdir(), 'banco-antes-'));
+  execFileSync(
+    'bash',
+    ['-c', `git archive "${process.env.ANTES ?? 'main'}" supabase/migrations | tar -x -C "${antes}"`],
+    {
+      cwd: raiz,
+    },
+  );
+  // The other commit's database first: migrating a database gives the recorder's role, which
+  // belongs to the cluster, a new password, and only the last one migrated keeps it.
   const salida = execFileSync(
     'bash',
-    ['-c', '. scripts/db/cluster.sh && pg_arrancar && pg_preparar banco >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"'],
+    [
+      '-c',
+      `. scripts/db/cluster.sh && pg_arrancar && pg_preparar antes "${antes}/supabase/migrations" >/dev/null && pg_preparar ahora >/dev/null && echo "$PGPORT $PG_DIR $PG_BIN"`,
+    ],
     { cwd: raiz, encoding: 'utf8', env: { ...process.env, PG_DURABLE: '1' } },
   );
+  rmSync(antes, { recursive: true });
   const [puerto, dir, bin] = salida.trim().split('\n').at(-1).split(' ');
-  Object.assign(process.env, { PGHOST: '127.0.0.1', PGPORT: puerto, PGUSER: 'postgres', PGDATABASE: 'banco' });
+  Object.assign(process.env, { PGHOST: '127.0.0.1', PGPORT: puerto, PGUSER: 'postgres' });
   return () =>
     execFileSync('bash', ['-c', `. scripts/db/cluster.sh && PG_DIR=${dir} PG_BIN=${bin} && pg_parar`], { cwd: raiz });
 }
 
-const parar = process.env.PGHOST ? () => {} : arrancar();
-const conectar = async () => {
-  const c = new pg.Client();
-  await c.connect();
-  return c;
-};
+const propio = !process.env.PGHOST;
+const bases = propio ? ['antes', 'ahora'] : [process.env.PGDATABASE];
+const parar = propio ? arrancar() : () => {};
 const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function como(c, usuario) {
@@ -37,10 +54,17 @@ async function como(c, usuario) {
   ]);
 }
 
-const admin = await conectar();
-try {
-  console.log('Cargando 20 tiendas, 40.000 clientes y 100.000 compras…');
-  await admin.query(`
+/** Loads one database: 20 shops, 40,000 customers and 100,000 purchases; answers what the calls need. */
+async function cargar(base) {
+  const conectar = async () => {
+    const c = new pg.Client({ database: base });
+    await c.connect();
+    return c;
+  };
+  const admin = await conectar();
+  try {
+    console.log(`${base}: cargando 20 tiendas, 40.000 clientes y 100.000 compras…`);
+    await admin.query(`
     insert into auth.users (id, email) select gen_random_uuid(), 'u' || n || '@banco.ve' from generate_series(1, 40020) n;
     create temp table u as select id, row_number() over (order by email) n from auth.users;
     insert into public.tiendas (nombre, rif, activa) select 'Tienda ' || n, 'J-00000000-' || n, true from generate_series(1, 20) n;
@@ -61,55 +85,57 @@ try {
     select public.depositar_fondo(100000000000);
     analyze;
   `);
-  const tiendas = (
-    await admin.query(
-      'select t.id, e.usuario_id from public.tiendas t join public.tienda_equipo e on e.tienda_id = t.id order by t.nombre',
-    )
-  ).rows;
-  const cedulas = (await admin.query('select cedula from public.clientes order by cedula offset 20000')).rows.map(
-    (r) => r.cedula,
-  );
-  const [grande] = tiendas;
-
-  const c = await conectar();
-  await como(c, grande.usuario_id);
-  const tiempos = [];
-  for (let i = 0; i < 500; i++) {
-    const inicio = performance.now();
-    await c.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]);
-    tiempos.push(performance.now() - inicio);
+    const tiendas = (
+      await admin.query(
+        'select t.id, e.usuario_id from public.tiendas t join public.tienda_equipo e on e.tienda_id = t.id order by t.nombre',
+      )
+    ).rows;
+    const cedulas = (await admin.query('select cedula from public.clientes order by cedula offset 20000')).rows.map(
+      (r) => r.cedula,
+    );
+    const [grande] = tiendas;
+    const sesion = await conectar();
+    await como(sesion, grande.usuario_id);
+    return { base, conectar, tiendas, cedulas, grande, sesion };
+  } finally {
+    await admin.end();
   }
-  console.log(`cotizar: mediana ${mediana(tiempos).toFixed(2)} ms (500 llamadas)`);
+}
 
-  tiempos.length = 0;
-  for (let i = 0; i < 500; i++) {
-    const inicio = performance.now();
-    const { rows } = await c.query('select * from public.vender($1, $2, $3, $4, $5)', [
-      grande.id,
-      cedulas[i],
-      '1234',
-      2000,
-      'Banco',
-    ]);
-    tiempos.push(performance.now() - inicio);
-    if (rows[0].error) throw new Error(rows[0].error);
+/**
+ * `n` rounds of `llamada` on every database, in turns (the order swapped each round), so that
+ * the machine's other work weighs on them alike; answers each database's median.
+ */
+async function enTurnos(bancos, n, llamada) {
+  const tiempos = bancos.map(() => []);
+  for (let i = 0; i < n; i++) {
+    const orden = i % 2 === 0 ? bancos.keys() : [...bancos.keys()].reverse();
+    for (const b of orden) {
+      const inicio = performance.now();
+      await llamada(bancos[b], i);
+      tiempos[b].push(performance.now() - inicio);
+    }
   }
-  console.log(`vender: mediana ${mediana(tiempos).toFixed(2)} ms (500 llamadas)`);
+  return tiempos.map(mediana);
+}
 
-  // Every sale locks the fund's one row until it commits: sales of the whole service run one at a
-  // time there. While they run, another connection samples what the sales' sessions are doing: a
-  // session waiting for a lock is waiting for the fund (each sale is to a customer of its own).
+/**
+ * Sales per second of `vender` from `n` connections at once on one database for a few seconds,
+ * each sale to a customer of its own, with their median time and the share of it spent waiting
+ * for a lock: every sale locks the fund's one row until it commits, so sales of the whole service
+ * run one at a time there, and no other lock is shared. Another connection samples the sales'
+ * sessions meanwhile.
+ */
+async function rendimiento({ conectar, tiendas, cedulas, siguiente }, n) {
+  const conexiones = await Promise.all(Array.from({ length: n }, conectar));
   const muestreo = await conectar();
-  let siguiente = 500;
-  const porConexiones = [];
-  for (const n of [1, 4, 16, 32]) {
-    const conexiones = await Promise.all(Array.from({ length: n }, conectar));
+  try {
     await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
     const pids = (await Promise.all(conexiones.map((x) => x.query('select pg_backend_pid() pid')))).map(
       (r) => r.rows[0].pid,
     );
     let vendiendo = true;
-    const muestras = { activas: 0, esperandoFondo: 0 };
+    const muestras = { activas: 0, esperando: 0 };
     const muestrear = (async () => {
       while (vendiendo) {
         const { rows } = await muestreo.query(
@@ -119,21 +145,19 @@ try {
           [pids],
         );
         muestras.activas += rows[0].activas;
-        muestras.esperandoFondo += rows[0].esperando;
+        muestras.esperando += rows[0].esperando;
       }
     })();
     const latencias = [];
-    const plazoMs = 6000;
     const inicio = performance.now();
     await Promise.all(
       conexiones.map(async (x, i) => {
         const tienda = tiendas[i % tiendas.length].id;
-        while (performance.now() - inicio < plazoMs && siguiente < cedulas.length) {
-          const cedula = cedulas[siguiente++];
+        while (performance.now() - inicio < 5000 && siguiente.valor < cedulas.length) {
           const t = performance.now();
           const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
             tienda,
-            cedula,
+            cedulas[siguiente.valor++],
             '1234',
             2000,
             '',
@@ -146,34 +170,19 @@ try {
     const segundos = (performance.now() - inicio) / 1000;
     vendiendo = false;
     await muestrear;
-    await Promise.all(conexiones.map((x) => x.end()));
-    porConexiones.push({
-      n,
+    return {
       ventasPorSegundo: latencias.length / segundos,
       mediana: mediana(latencias),
-      fondo: muestras.activas ? muestras.esperandoFondo / muestras.activas : 0,
-    });
+      fondo: muestras.activas ? muestras.esperando / muestras.activas : 0,
+    };
+  } finally {
+    await Promise.all([...conexiones, muestreo].map((x) => x.end()));
   }
-  await muestreo.end();
-  // One connection: the fund is held from its lock to the flushed commit; no other sale waits.
-  const [una] = porConexiones;
-  const techo = Math.max(...porConexiones.map((p) => p.ventasPorSegundo));
-  console.log('vender por conexiones (cada venta a un cliente distinto, commits durables):');
-  console.log(
-    `${'conexiones'.padStart(10)} ${'ventas/s'.padStart(9)} ${'mediana ms'.padStart(11)} ${'esperando el fondo'.padStart(19)}`,
-  );
-  for (const p of porConexiones) {
-    console.log(
-      `${String(p.n).padStart(10)} ${p.ventasPorSegundo.toFixed(0).padStart(9)} ${p.mediana.toFixed(2).padStart(11)} ${`${(100 * p.fondo).toFixed(0)} %`.padStart(19)}`,
-    );
-  }
-  console.log(
-    `techo: ${techo.toFixed(0)} ventas/s; con una conexión una venta tarda ${una.mediana.toFixed(2)} ms, ` +
-      `y en el techo el fondo queda tomado ~${(1000 / techo).toFixed(2)} ms por venta`,
-  );
+}
 
-  // The store side's reads of a full reload, in order, as the shop's team member.
-  const lecturas = [
+/** The store side's reads of a full reload, in order, as the shop's team member. */
+async function recargar({ sesion, grande }) {
+  for (const [lectura, parametros] of [
     ['select * from public.tiendas', []],
     ['select tienda_id from public.tienda_equipo where usuario_id = $1', [grande.usuario_id]],
     ['select id, nombre, activa from public.tiendas where id = $1', [grande.id]],
@@ -183,19 +192,67 @@ try {
        from public.compras c order by c.creado desc nulls last`,
       [],
     ],
-  ];
-  const ventas = (await c.query('select count(*)::int n from public.compras')).rows[0].n;
-  tiempos.length = 0;
-  for (let i = 0; i < 20; i++) {
-    const comienzo = performance.now();
-    for (const [lectura, parametros] of lecturas) await c.query(lectura, parametros);
-    tiempos.push(performance.now() - comienzo);
+  ]) {
+    await sesion.query(lectura, parametros);
   }
-  console.log(
-    `recarga completa de una tienda con ${ventas} ventas: mediana ${mediana(tiempos).toFixed(1)} ms (las 5 lecturas, 20 veces)`,
+}
+
+const bancos = [];
+try {
+  for (const base of bases) bancos.push(await cargar(base));
+  const cotizar = await enTurnos(bancos, 500, ({ sesion, grande, cedulas }, i) =>
+    sesion.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]),
   );
-  await c.end();
+  const vender = await enTurnos(bancos, 500, async ({ sesion, grande, cedulas }, i) => {
+    const { rows } = await sesion.query('select * from public.vender($1, $2, $3, $4, $5)', [
+      grande.id,
+      cedulas[i],
+      '1234',
+      2000,
+      'Banco',
+    ]);
+    if (rows[0].error) throw new Error(rows[0].error);
+  });
+  // The sales above took the first 500 customers; the rest are for the connections' runs.
+  for (const banco of bancos) banco.siguiente = { valor: 500 };
+  const conexiones = [1, 4, 16, 32];
+  const porConexiones = [];
+  for (const n of conexiones) {
+    const medidas = [];
+    for (const banco of bancos) medidas.push(await rendimiento(banco, n));
+    porConexiones.push(medidas);
+  }
+  const ventas = (await bancos[0].sesion.query('select count(*)::int n from public.compras')).rows[0].n;
+  const recarga = await enTurnos(bancos, 20, recargar);
+
+  const fila = (nombre, unidad, valores, decimales) =>
+    `${nombre}: ${valores.map((v, i) => `${v.toFixed(decimales)} ${unidad} ${bases[i]}`).join(', ')}` +
+    (valores.length === 2 ? ` (${(valores[1] / valores[0]).toFixed(2)}×)` : '');
+  console.log(fila('cotizar, mediana de 500 llamadas en turnos', 'ms', cotizar, 2));
+  console.log(fila('vender, mediana de 500 llamadas en turnos', 'ms', vender, 2));
+  console.log(
+    'vender por conexiones, 5 s cada vez, una base tras otra (ventas/s, mediana, parte del tiempo esperando el fondo):',
+  );
+  for (const [k, n] of conexiones.entries()) {
+    const medidas = porConexiones[k];
+    console.log(
+      `  ${String(n).padStart(2)}: ` +
+        medidas
+          .map(
+            (m, i) =>
+              `${m.ventasPorSegundo.toFixed(0)} ventas/s, ${m.mediana.toFixed(2)} ms, ${(100 * m.fondo).toFixed(0)} % ${bases[i]}`,
+          )
+          .join('; '),
+    );
+  }
+  // One connection waits for nobody: the fund is held from its lock through the flushed commit.
+  const techo = Math.max(...porConexiones.flat().map((m) => m.ventasPorSegundo));
+  console.log(
+    `techo: ${techo.toFixed(0)} ventas/s, el fondo tomado ~${(1000 / techo).toFixed(2)} ms por venta; ` +
+      `una venta sola tarda ${porConexiones[0].map((m, i) => `${m.mediana.toFixed(2)} ms ${bases[i]}`).join(', ')}`,
+  );
+  console.log(fila(`recarga completa de una tienda con ${ventas} ventas, mediana de 20`, 'ms', recarga, 1));
 } finally {
-  await admin.end();
+  await Promise.all(bancos.map((b) => b.sesion.end()));
   parar();
 }

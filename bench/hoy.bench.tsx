@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
-import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Tienda } from '../src/datos/almacen';
+import { Almacen, Cliente, Compra, Cuota, EstadoCuota, Tasa, Tienda } from '../src/datos/almacen';
 import { masDias } from '../src/nucleo/formato';
 import { niveles, planPara } from '../src/nucleo/reglas';
 import { Hoy } from '../src/pantallas/tienda/hoy';
@@ -16,6 +16,9 @@ const _porConfirmar = 20;
 const _veces = 15;
 const _objetivo = 100;
 const _hoy = new Date(2026, 10, 27);
+
+/** Every amount is drawn in bolívares too: today's rate, and the rate of each reported payment. */
+const _tasa = new Tasa(masDias(_hoy, -1), 20789000000);
 
 function _libro(): Almacen {
   const clientes = Array.from({ length: 200 }, (_, i) => new Cliente(`c${i}`, `Cliente ${i}`, `V-${20000000 + i}`, ''));
@@ -32,12 +35,21 @@ function _libro(): Almacen {
           j === 0 && i < _porConfirmar ? EstadoCuota.porConfirmar : EstadoCuota.pendiente,
           `q${i}-${j}`,
           `00${100000 + i}`,
+          null,
+          j === 0 && i < _porConfirmar ? _tasa : null,
         ),
     );
     compras.push(new Compra(`V${2000 + i}`, `c${i % 200}`, 't1', `Compra ${i}`, plan, fecha, cuotas));
   }
   const almacen = Almacen.vacio();
-  almacen.cargarDesdeNube(null, clientes, compras, 't1', [new Tienda('t1', 'Tienda', 'Barquisimeto', '', '', '')]);
+  almacen.cargarDesdeNube(
+    null,
+    clientes,
+    compras,
+    't1',
+    [new Tienda('t1', 'Tienda', 'Barquisimeto', '', '', '')],
+    [_tasa],
+  );
   almacen.hoy = _hoy;
   return almacen;
 }

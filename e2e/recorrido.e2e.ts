@@ -25,6 +25,10 @@ test('the sample on each of the four tabs', async ({ page }, info) => {
     ]);
     await expect(ver(page, 'Vence mañana')).toBeVisible();
     await expect(ver(page, 'Vence en 2 días')).toBeVisible();
+    // The sample's rate of the day, and the week's instalments in bolívares, estimated.
+    await expect(ver(page, 'Tasa BCV del 27 nov: Bs 202,14 por dólar')).toBeVisible();
+    await expect(ver(page, '≈ Bs 1.685,85')).toBeVisible();
+    await expect(ver(page, '≈ Bs 2.223,54')).toBeVisible();
     await foto(page, info, 'hoy');
   });
 
@@ -92,6 +96,9 @@ test('a sale to a sample customer, refused with a wrong code and registered with
       await expect(ver(page, etiqueta)).toBeVisible();
       await expect(ver(page, valor).first()).toBeVisible();
     }
+    await expect(ver(page, 'Bs 2.728,89')).toBeVisible();
+    await expect(ver(page, '≈ Bs 1.111,77')).toHaveCount(3);
+    await expect(ver(page, 'Tasa BCV del 27 nov: Bs 202,14 por dólar')).toBeVisible();
     await expect(page.getByTestId('boton-registrar')).toBeDisabled();
     await foto(page, info, 'vender-plan');
   });

@@ -5,8 +5,15 @@
 // The service's and the customers' side is played on the operator's page.
 import { expect, test } from '@playwright/test';
 
+import { diaCaracas, tasaDeEjemplo } from '../scripts/local/tasa';
+import { bs, fecha } from '../src/nucleo/formato';
 import { foto, ver } from './ayudas';
 import { correoNuevo, entrarConCodigo, operador, pedirCodigo } from './ayudas_conectado';
+
+/** The stand-in's sample rate, which tasa-bcv fetched from its page as it started. */
+const tasa = tasaDeEjemplo(diaCaracas());
+const deHoy = new Date(`${diaCaracas()}T00:00:00`);
+const enBs = (centavos: number) => bs(centavos, tasa).replace(/\u00A0/g, ' ');
 
 test('a new shop signs in, registers, is activated, sells, confirms a payment, takes the goods back and signs in again', async ({
   page,
@@ -98,6 +105,12 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await expect(ver(page, 'Así queda para Zeva Zedudodir')).toBeVisible();
   await expect(ver(page, 'Inicial que te paga hoy')).toBeVisible();
+  // The initial payment at today's rate; the instalments, due later, as estimates.
+  await expect(page.getByText(enBs(1000), { exact: true })).toBeVisible();
+  await expect(page.getByText(`≈ ${enBs(334)}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('linea-tasa').filter({ visible: true })).toHaveText(
+    `Tasa BCV del ${fecha(deHoy).replace(/\u00A0/g, ' ')}: ${enBs(100)} por dólar`,
+  );
   // The plan comes into view by itself, down to the button that registers it.
   await expect(page.getByRole('button', { name: 'Registrar venta' })).toBeInViewport();
   await expect(page.getByTestId('plan')).toBeInViewport();
@@ -117,6 +130,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
 
   await page.getByTestId('tab-hoy').click();
   await expect(page.getByRole('button', { name: 'Sí, me llegó' })).toHaveCount(0);
+  await expect(page.getByTestId('linea-tasa').filter({ visible: true })).toContainText(`${enBs(100)} por dólar`);
   await foto(page, info, 'conectado-09-hoy');
 
   await operador(op, () =>
@@ -125,6 +139,8 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await expect(op.locator(`#cuotas tr[data-tienda="${tienda}"][data-numero="1"]`)).toContainText('por_confirmar');
   const llego = page.getByRole('button', { name: 'Sí, me llegó' });
   await expect(llego).toBeVisible();
+  // What to look for in the bank: the instalment at the rate of the day it was reported.
+  await expect(page.getByTestId('busca-en-tu-banco')).toHaveText(`Busca en tu banco ${enBs(334)}`);
   await foto(page, info, 'conectado-10-pago-por-confirmar');
   // A card that has just appeared takes no tap for a moment: the shop must have seen it.
   await expect(async () => {

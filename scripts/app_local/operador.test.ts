@@ -62,6 +62,35 @@ describe('the operator page', () => {
     expect((await pedir('/activar', { method: 'DELETE' })).estado).toBe(405);
   });
 
+  it.each([
+    ['/tasa/fijar', { fecha: '21/12/2026', valor: '250,5' }, 'La fecha valor va como 2026-12-21.'],
+    [
+      '/tasa/fijar',
+      { fecha: '2026-12-21', valor: '250.5' },
+      'Escribe la tasa en bolívares por dólar, con coma decimal: 250,5.',
+    ],
+    [
+      '/tasa/fijar',
+      { fecha: '2026-12-21', valor: '0,0' },
+      'Escribe la tasa en bolívares por dólar, con coma decimal: 250,5.',
+    ],
+    [
+      '/tasa/fijar',
+      { fecha: '2026-12-21', valor: '1; drop table tasas' },
+      'Escribe la tasa en bolívares por dólar, con coma decimal: 250,5.',
+    ],
+    ['/tasa/fijar', { fecha: '2026-12-21' }, 'Falta valor.'],
+    ['/tasa/fuente', { fuente: 'otra', falla: true }, 'Di qué fuente (bcv o espejo) y si falla.'],
+    ['/tasa/fuente', { fuente: 'bcv', falla: 'sí' }, 'Di qué fuente (bcv o espejo) y si falla.'],
+  ])('refuses a rate action %s %j before it reaches the service', async (ruta, cuerpo, error) => {
+    const r = await pedir(ruta, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(cuerpo),
+    });
+    expect([r.estado, JSON.parse(r.texto)]).toEqual([400, { error }]);
+  });
+
   it('answers the mailbox lookup through the stand-in, in Spanish when there is nothing', async () => {
     const r = await pedir('/correo', {
       method: 'POST',

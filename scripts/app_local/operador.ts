@@ -1,7 +1,8 @@
 // The operator's page of a local run, on 127.0.0.1 only: what the service and the customers do
 // while a person tries the shop app. It activates a shop, shows each customer's current code,
 // reports a payment as the customer would (signed in with the customer's own code), runs the daily
-// cover and opens a customer's identity check. Every action goes through the stand-in's API.
+// cover, opens a customer's identity check, and runs the official rate's fetch, makes either of its
+// sources fail, or sets a day's rate by hand. Every action goes through the stand-in's API.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
@@ -85,6 +86,15 @@ async function _leer(req: IncomingMessage): Promise<Cuerpo> {
   throw new _Rechazo(400, 'El pedido no es un objeto JSON.');
 }
 
+/** "1.250,5" or "250,50" (decimal comma, dots for thousands) as "1250.5"; a refusal otherwise. */
+function _valorTasa(texto: string): string {
+  const t = texto.trim();
+  if (!/^(\d{1,3}(\.\d{3})+|\d+)(,\d{1,8})?$/.test(t) || !(Number(t.replace(/\./g, '').replace(',', '.')) > 0)) {
+    throw new _Rechazo(400, 'Escribe la tasa en bolívares por dólar, con coma decimal: 250,5.');
+  }
+  return t.replace(/\./g, '').replace(',', '.');
+}
+
 function _sinError<T>(respuesta: { data: T; error: { message: string } | null }): T {
   if (respuesta.error) throw new _Rechazo(400, respuesta.error.message);
   return respuesta.data;
@@ -107,7 +117,11 @@ async function _estado(local: Local) {
       .order('vence'),
   );
   const verificaciones = _sinError(await servicio.from('verificaciones').select('cliente_id, estado'));
-  return { tiendas, clientes, cuotas, verificaciones };
+  const tasas = _sinError(
+    await servicio.from('tasas').select('fecha, valor, fuente').order('fecha', { ascending: false }).limit(7),
+  );
+  const apartadas = _sinError(await servicio.rpc('tasas_apartadas'));
+  return { tiendas, clientes, cuotas, verificaciones, tasas, apartadas };
 }
 
 async function _accion(
@@ -139,6 +153,33 @@ async function _accion(
       if (d.ya === true) return { hecho: 'Ese cliente ya está verificado.' };
       if (typeof d.url !== 'string') throw new _Rechazo(400, String(d.error ?? 'Sin dirección de verificación.'));
       return { hecho: 'Verificación abierta.', url: d.url };
+    }
+    case '/tasa/traer': {
+      const corrida = await local.correrTasa();
+      return { hecho: `tasa-bcv respondió ${corrida.estado}.`, respuesta: corrida.cuerpo };
+    }
+    case '/tasa/fuente': {
+      const fuente = _texto(cuerpo, 'fuente');
+      if ((fuente !== 'bcv' && fuente !== 'espejo') || typeof cuerpo.falla !== 'boolean') {
+        throw new _Rechazo(400, 'Di qué fuente (bcv o espejo) y si falla.');
+      }
+      const r = await fetch(local.fallaTasa(fuente), { method: 'POST', body: JSON.stringify({ falla: cuerpo.falla }) });
+      if (!r.ok) throw new _Rechazo(502, 'La fuente no respondió.');
+      return {
+        hecho: `${fuente === 'bcv' ? 'El BCV' : 'El espejo'} ${cuerpo.falla ? 'falla' : 'responde'}.`,
+        ...(await r.json()),
+      };
+    }
+    case '/tasa/fijar': {
+      const fecha = _texto(cuerpo, 'fecha');
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(fecha)) throw new _Rechazo(400, 'La fecha valor va como 2026-12-21.');
+      const valor = _valorTasa(_texto(cuerpo, 'valor'));
+      _sinError(await servicio().rpc('fijar_tasa', { p_fecha: fecha, p_valor: valor }));
+      return { hecho: `Tasa del ${fecha} fijada a mano.` };
+    }
+    case '/tasa/confirmar': {
+      _sinError(await servicio().rpc('confirmar_tasa', { p_fecha: _texto(cuerpo, 'fecha') }));
+      return { hecho: 'Tasa apartada confirmada.' };
     }
     case '/correo': {
       const correo = await local.correo(_texto(cuerpo, 'correo'));
@@ -210,6 +251,14 @@ input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
 <h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión.</p>
 <table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th></th></tr></thead><tbody></tbody></table>
 <h2>Cierre del día</h2><p><button id="cubrir">Cubrir cuotas vencidas</button></p>
+<h2>Tasa BCV</h2><p class="nota">Las dos fuentes locales dan valores de ejemplo, no tasas reales. La función corre al arrancar y cada 30 minutos.</p>
+<p><button id="traer-tasa">Traer la tasa ahora</button>
+<label><input type="checkbox" id="falla-bcv" style="width:auto"> El BCV falla</label>
+<label><input type="checkbox" id="falla-espejo" style="width:auto"> El espejo falla</label></p>
+<pre id="corrida-tasa" class="nota" style="white-space:pre-wrap"></pre>
+<p><input id="tasa-fecha" type="date" aria-label="Fecha valor"> <input id="tasa-valor" placeholder="250,5" aria-label="Bolívares por dólar">
+<button id="fijar-tasa">Fijar tasa a mano</button></p>
+<table id="tasas"><thead><tr><th>Fecha valor</th><th>Bs por dólar</th><th>Fuente</th><th></th></tr></thead><tbody></tbody></table>
 <script>
 const $ = (s) => document.querySelector(s);
 const avisar = (t) => { const a = $('#aviso'); a.textContent = t; a.style.display = 'block'; };
@@ -258,7 +307,15 @@ async function cargar() {
     else tr.append(celda(''), celda(''));
     q.append(tr);
   }
+  const r = $('#tasas tbody'); r.replaceChildren();
+  for (const x of e.apartadas) { const tr = document.createElement('tr'); tr.dataset.fecha = x.fecha;
+    tr.append(celda(x.fecha), celda(String(x.valor)), celda(x.fuente + ' (apartada)'), boton('Confirmar', () => pedir('/tasa/confirmar', { fecha: x.fecha }))); r.append(tr); }
+  for (const x of e.tasas) { const tr = document.createElement('tr'); tr.dataset.fecha = x.fecha;
+    tr.append(celda(x.fecha), celda(String(x.valor)), celda(x.fuente), celda('')); r.append(tr); }
 }
+$('#traer-tasa').onclick = async () => { const d = await pedir('/tasa/traer', {}); if (d) $('#corrida-tasa').textContent = JSON.stringify(d.respuesta, null, 2); };
+for (const f of ['bcv', 'espejo']) $('#falla-' + f).onchange = (ev) => pedir('/tasa/fuente', { fuente: f, falla: ev.target.checked });
+$('#fijar-tasa').onclick = () => pedir('/tasa/fijar', { fecha: $('#tasa-fecha').value, valor: $('#tasa-valor').value });
 $('#cubrir').onclick = () => pedir('/cubrir', {});
 $('#ver-correo').onclick = async () => { const d = await pedir('/correo', { correo: $('#correo').value }); if (d) $('#codigo-correo').textContent = d.codigo; };
 cargar();

@@ -101,12 +101,13 @@ pg_parar() {
   PG_DIR=
 }
 
-# A database with the shim and every migration applied, in order.
+# A database with the shim and every migration applied, in order: those of
+# supabase/migrations, or of the folder given second.
 pg_preparar() {
-  local base=$1 migracion
+  local base=$1 carpeta=${2:-supabase/migrations} migracion
   psql -q -v ON_ERROR_STOP=1 -c "create database $base" >/dev/null || return 1
   PGDATABASE=$base psql -q -v ON_ERROR_STOP=1 -f scripts/supabase-shim.sql >/dev/null || return 1
-  for migracion in supabase/migrations/*.sql; do
+  for migracion in "$carpeta"/*.sql; do
     PGDATABASE=$base psql -q -v ON_ERROR_STOP=1 -f "$migracion" >/dev/null || { echo "FALLÓ: $migracion"; return 1; }
   done
 }

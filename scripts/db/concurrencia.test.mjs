@@ -1,4 +1,5 @@
-// Sales in parallel: the customer's and the fund's locks keep every bound.
+// In parallel: the customer's and the fund's locks keep every bound of the sales, and the rate's lock lets
+// two sources agree on a jump.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo as _tienda, valor as _valor } from './base.mjs';
@@ -122,6 +123,35 @@ test('32 códigos equivocados a la vez: solo 5 se prueban', async () => {
     ),
     5,
   );
+});
+
+test('el mismo salto de la tasa desde las dos fuentes a la vez queda confirmado una vez', async () => {
+  await admin.query("select public.fijar_tasa('2026-12-10', 100)");
+  const conexiones = await Promise.all(Array.from({ length: 16 }, conectar));
+  try {
+    await Promise.all(
+      conexiones.map(async (c) => {
+        await c.query('begin');
+        await c.query(
+          "select set_config('request.jwt.claims', '{\"role\":\"service_role\"}', true), set_config('role', 'service_role', true)",
+        );
+      }),
+    );
+    const resultados = await Promise.all(
+      conexiones.map(async (c, i) => {
+        const { rows } = await c.query("select public.registrar_tasa('2026-12-11', 200, $1) r", [
+          i % 2 ? 'espejo' : 'bcv',
+        ]);
+        await c.query('commit');
+        return rows[0].r;
+      }),
+    );
+    assert.equal(resultados.filter((r) => r === 'confirmada').length, 1, resultados.join(' '));
+  } finally {
+    await Promise.all(conexiones.map((c) => c.end()));
+  }
+  assert.equal(await valor("select valor::text from public.tasas where fecha = '2026-12-11'"), '200.00000000');
+  assert.equal(await valor("select count(*)::int from privado.tasas_apartadas where fecha = '2026-12-11'"), 0);
 });
 
 test('32 devoluciones a la vez de una venta nunca pasan su total', async () => {

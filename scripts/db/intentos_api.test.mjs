@@ -67,9 +67,12 @@ test('por la API de datos: seis códigos equivocados en pedidos deshechos cuenta
   await base.connect();
   try {
     const { rows } = await base.query(
-      "select count(*)::int n, (select codigo from public.clientes where cedula = 'V24110337') codigo from public.intentos_codigo",
+      `select count(*) filter (where c.cedula = 'V24110337')::int n, count(*) filter (where c.cedula = 'V18456902')::int acierto,
+              (select codigo from public.clientes where cedula = 'V24110337') codigo
+       from public.intentos_codigo i join public.clientes c on c.id = i.cliente_id`,
     );
     assert.equal(rows[0].n, 5);
+    assert.equal(rows[0].acierto, 1, 'el código correcto de una venta deshecha queda como intento');
     assert.notEqual(rows[0].codigo, '6273', 'con el bloqueo el cliente recibe otro código');
     const compra = await base.query('select count(*)::int n from public.compras where id = $1', [venta.compra]);
     assert.equal(compra.rows[0].n, 0, 'lo demás de un pedido deshecho no queda, la venta tampoco');

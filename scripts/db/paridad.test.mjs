@@ -39,6 +39,7 @@ async function cotizar(c) {
   await db.query('begin');
   try {
     await db.query(fixtures);
+    await db.query('select pruebas.anotar_aqui()');
     const { rows } = await db.query(
       `with u as (select pruebas.usuario('equipo@prueba.ve') id),
             t as (select pruebas.tienda('Tienda', u.id) id, u.id usuario from u),

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type AuthError } from '@supabase/supabase-js';
-import { firmarJwt } from './nucleo';
+import { limitesAlojados, limitesDeConfig } from './auth';
+import { firmarJwt, leerToml } from './nucleo';
 import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, clienteDe, esperar, limpiar, plazo, plazoArranque } from './prueba';
 
@@ -33,6 +34,21 @@ function _errorEs(error: AuthError | null, status: number, code: string, mensaje
   assert.deepEqual([error.status, error.code], [status, code]);
   assert.match(error.message, mensaje);
 }
+
+test('the limits are those of supabase/config.toml, in the units the hosted service counts them', () => {
+  const toml = leerToml(
+    '[auth.email]\nmax_frequency = "2m"\n[auth.rate_limit]\nemail_sent = 120\ntoken_verifications = 60\ntoken_refresh = 300\n',
+  );
+  assert.deepEqual(limitesDeConfig(toml.get('auth.rate_limit'), toml.get('auth.email')), {
+    ...limitesAlojados,
+    otpCadaSegundos: 120,
+    otpPorHora: 120,
+    verificacionesPorHora: 720,
+    refrescosPorHora: 3600,
+  });
+  assert.deepEqual(limitesDeConfig(), limitesAlojados, 'what the file leaves out keeps the hosted default');
+  assert.throws(() => limitesDeConfig(new Map(), new Map([['max_frequency', 'un rato']])), /Duración no válida/);
+});
 
 describe('sign-in by e-mail code', () => {
   test('a new address gets a user, a 6-digit code and a link; the code opens a session once', plazo, async () => {

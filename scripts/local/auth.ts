@@ -44,6 +44,35 @@ export const limitesAlojados: LimitesAuth = {
   reusoRefrescoSegundos: 10,
 };
 
+/** Seconds of a duration as the CLI writes it: "60s", "5m", "1h". */
+function _segundos(texto: string): number {
+  const partes = /^(\d+)(s|m|h)$/.exec(texto.trim());
+  if (!partes) throw new Error(`Duración no válida en supabase/config.toml: ${texto}`);
+  return Number(partes[1]) * { s: 1, m: 60, h: 3600 }[partes[2] as 's' | 'm' | 'h'];
+}
+
+/**
+ * The limits `supabase config push` sets, read from supabase/config.toml: [auth.rate_limit] (e-mails per
+ * hour over the project; verifications and refreshes per 5 minutes per IP address) and the time between
+ * two codes for one address ([auth.email] max_frequency). What the file leaves out keeps the hosted default.
+ */
+export function limitesDeConfig(
+  limites: ReadonlyMap<string, unknown> = new Map(),
+  correo: ReadonlyMap<string, unknown> = new Map(),
+): LimitesAuth {
+  const cada5Minutos = (clave: string, porHora: number) =>
+    limites.has(clave) ? 12 * Number(limites.get(clave)) : porHora;
+  return {
+    ...limitesAlojados,
+    otpCadaSegundos: correo.has('max_frequency')
+      ? _segundos(String(correo.get('max_frequency')))
+      : limitesAlojados.otpCadaSegundos,
+    otpPorHora: Number(limites.get('email_sent') ?? limitesAlojados.otpPorHora),
+    verificacionesPorHora: cada5Minutos('token_verifications', limitesAlojados.verificacionesPorHora),
+    refrescosPorHora: cada5Minutos('token_refresh', limitesAlojados.refrescosPorHora),
+  };
+}
+
 export interface AjustesAuth {
   sitio: string;
   redirecciones: string[];

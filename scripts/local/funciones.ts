@@ -1,12 +1,11 @@
 // /functions/v1/<name>: the project's edge functions, run by Deno (from the npm package) in one
 // process on 127.0.0.1, behind a relay that does what the hosted one does: it checks the caller's
 // token for functions with verify_jwt (config.toml), passes everything else through unchanged, and
-// leaves preflights and CORS to the functions themselves. The identity service they call is the
-// local stand-in.
+// leaves preflights and CORS to the functions themselves. The identity service and the rate's
+// sources they call are the local stand-ins.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { type Identidad } from './identidad';
 import { type Claves, ErrorHttp, type Peticion, leerCuerpo, leerToml, portador, verificarJwt } from './nucleo';
 import { raiz } from './postgres';
 
@@ -49,7 +48,8 @@ export class Funciones {
     private readonly _url: () => string,
     private readonly _claves: Claves,
     private readonly _baseUrl: string,
-    private readonly _identidad: Identidad,
+    /** The settings of the stand-ins the functions call (identity service, rate sources). */
+    private readonly _secretos: () => Record<string, string>,
   ) {}
 
   async arrancar() {
@@ -85,7 +85,7 @@ export class Funciones {
           SUPABASE_ANON_KEY: this._claves.anonKey,
           SUPABASE_SERVICE_ROLE_KEY: this._claves.serviceKey,
           SUPABASE_DB_URL: this._baseUrl,
-          ...this._identidad.secretos(),
+          ...this._secretos(),
         },
       },
     );

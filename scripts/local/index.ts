@@ -6,7 +6,7 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-import { Auth, type AjustesAuth, type LimitesAuth, limitesAlojados } from './auth';
+import { Auth, type AjustesAuth, type LimitesAuth, limitesDeConfig } from './auth';
 import { Buzon, type Correo } from './buzon';
 import { Esquema } from './esquema';
 import { Funciones } from './funciones';
@@ -24,6 +24,7 @@ import {
 import { arrancarBase, raiz } from './postgres';
 import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
 import { servicioRest } from './rest';
+import { type CorridaTasa, FuentesTasa } from './tasa';
 import { Vigia } from './vigia';
 
 export type { Correo } from './buzon';
@@ -45,6 +46,7 @@ export interface OpcionesLocal {
   registrar?: Registro;
   /** Keep PostgreSQL's durability settings, as a run people use does (default: off, for tests). */
   duradera?: boolean;
+  /** Over the limits of supabase/config.toml. */
   limites?: Partial<LimitesAuth>;
   /** The change feed's project limits (the hosted free plan's by default). */
   limitesRealtime?: Partial<LimitesRealtime>;
@@ -52,6 +54,11 @@ export interface OpcionesLocal {
   vigenciaCodigo?: number;
   /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
   canalesPublicos?: boolean;
+  /**
+   * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
+   * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
+   */
+  tasaCada?: number;
 }
 
 export interface Local {
@@ -62,11 +69,18 @@ export interface Local {
   databaseUrl: string;
   /** The latest e-mail sent to an address: its code and its sign-in link. */
   correo(email: string): Promise<Correo | null>;
+  /** Runs tasa-bcv once against the stand-in's sources and answers its reply. */
+  correrTasa(): Promise<CorridaTasa>;
+  /** The stand-in's address of a rate source's switches (POST { falla } or { valor }). */
+  fallaTasa(fuente: 'bcv' | 'espejo'): string;
   parar(): Promise<void>;
 }
 
-function _ajustesAuth(): AjustesAuth {
-  const toml = leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
+function _config() {
+  return leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
+}
+
+function _ajustesAuth(toml: ReturnType<typeof _config>): AjustesAuth {
   const auth = toml.get('auth') ?? new Map();
   const correo = toml.get('auth.email') ?? new Map();
   return {
@@ -126,8 +140,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   });
   let url = '';
   const buzon = new Buzon(registrar);
+  const config = _config();
   const ajustesAuth = {
-    ..._ajustesAuth(),
+    ..._ajustesAuth(config),
     ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
   };
   const auth = new Auth(
@@ -135,13 +150,22 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     claves,
     buzon,
     ajustesAuth,
-    { ...limitesAlojados, ...opciones.limites },
+    { ...limitesDeConfig(config.get('auth.rate_limit'), config.get('auth.email')), ...opciones.limites },
     () => url,
     registrar,
   );
   const rest = servicioRest(api, () => esquema, claves);
   const identidad = new Identidad(admin, () => url, registrar);
-  const funciones = new Funciones(() => url, claves, base.url, identidad);
+  const fuentesTasa = new FuentesTasa(() => url, registrar);
+  const funciones = new Funciones(
+    () => url,
+    claves,
+    base.url,
+    () => ({
+      ...identidad.secretos(),
+      ...fuentesTasa.secretos(),
+    }),
+  );
   const realtime = new Realtime(
     admin,
     lector,
@@ -162,6 +186,8 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/functions/v1/', funciones.servicio()],
     ['/mailbox/', buzon.servicio()],
     ['/didit/', identidad.servicio()],
+    ['/bcv/', fuentesTasa.servicio('bcv')],
+    ['/espejo/', fuentesTasa.servicio('espejo')],
   ];
   // Every failure of a request is answered inside: the server is handed a plain callback.
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -200,7 +226,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   try {
     await realtime.arrancar();
-    if (opciones.funciones ?? true) await funciones.arrancar();
+    if (opciones.funciones ?? true) {
+      await funciones.arrancar();
+      await fuentesTasa.correr();
+      if ((opciones.tasaCada ?? 30 * 60_000) > 0) fuentesTasa.arrancar(opciones.tasaCada ?? 30 * 60_000);
+    }
   } catch (error) {
     await new Promise((r) => servidor.close(r));
     await vigia.parar();
@@ -217,8 +247,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     jwtSecreto: claves.jwtSecreto,
     databaseUrl: base.url,
     correo: async (email) => buzon.ultimo(email),
+    correrTasa: () => fuentesTasa.correr(),
+    fallaTasa: (fuente) => `${url}/${fuente}/falla`,
     parar: () =>
       (parada ??= (async () => {
+        fuentesTasa.parar();
         servidor.closeAllConnections();
         await new Promise((r) => servidor.close(r));
         await vigia.parar();

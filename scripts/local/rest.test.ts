@@ -82,12 +82,18 @@ describe('the reads of the connection', () => {
       assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
         'cliente_id',
         'compra_id',
+        'cubierta',
+        'cubierta_desde',
         'estado',
         'id',
         'monto',
         'numero',
         'referencia',
+        'reintegrada',
+        'reintegro_cobrado',
         'resuelta',
+        'tasa_reporte',
+        'tasa_reporte_fecha',
         'tienda_id',
         'vence',
       ]);

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The two edge functions, run by Deno against a stand-in of the identity service and a
-# throwaway PostgreSQL with the migrations.
+# The edge functions, run by Deno against stand-ins of the identity service and of the rate's
+# sources, and a throwaway PostgreSQL with the migrations.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
@@ -23,7 +23,7 @@ pg_arrancar || { echo "FALLÓ: no arrancó PostgreSQL"; exit 1; }
 pg_preparar funciones || exit 1
 
 correr "supabase/functions/pruebas" _contar_deno env SUPABASE_DB_URL="postgresql://postgres@127.0.0.1:$PGPORT/funciones" \
-  NO_COLOR=1 npx deno test --allow-net --allow-env --allow-read --allow-sys --reporter=tap \
+  NO_COLOR=1 npx deno test --allow-net --allow-env --allow-read --allow-write --allow-run=openssl --allow-sys --reporter=tap \
   --config supabase/functions/deno.json supabase/functions/pruebas/
 codigo=$?
 informar

@@ -2,7 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { planPara, niveles } from '../nucleo/reglas';
-import { Almacen, Cliente, Compra, Cuota, Devolucion, EstadoCuota, Plan, Tienda, VentaRechazada } from './almacen';
+import {
+  Almacen,
+  Cliente,
+  Compra,
+  Cuota,
+  Devolucion,
+  EstadoCuota,
+  Plan,
+  Tasa,
+  Tienda,
+  VentaRechazada,
+  tasaAtrasada,
+} from './almacen';
 import { conexionDePrueba } from '../pruebas/conexion';
 
 const { pendiente, porConfirmar, disputada, pagada, cubierta, recuperada, anulada } = EstadoCuota;
@@ -430,16 +442,27 @@ describe('porCobrar and semanaDe at their edges', () => {
     expect(a.porConfirmar('t1').map((p) => p.cuota.numero)).toEqual([4]);
   });
 
+  /** An instalment covered at `cubierta` and, when given, charged back to the shop at `reintegradaEn`. */
+  function cubiertaEl(
+    numero: number,
+    monto: number,
+    estado: EstadoCuota,
+    cubiertaEn: Date,
+    reintegradaEn: Date | null = null,
+  ) {
+    return new Cuota(numero, monto, dias(cubiertaEn, -8), estado, null, null, null, null, cubiertaEn, reintegradaEn);
+  }
+
   it('counts the week strictly after a week ago', () => {
     const hoy = new Date(2026, 10, 27, 10);
     const semana = dias(hoy, -7);
     const a = almacenCon([
       compra('Dentro', new Date(semana.getTime() + 1000), [
-        new Cuota(1, 300, dias(hoy, -7), cubierta),
-        new Cuota(2, 50, dias(hoy, -1), recuperada),
+        cubiertaEl(1, 300, cubierta, new Date(semana.getTime() + 1)),
+        cubiertaEl(2, 50, recuperada, dias(hoy, -1)),
         new Cuota(3, 999, dias(hoy, -2), pagada),
       ]),
-      compra('Fuera', semana, [new Cuota(1, 700, dias(hoy, -8), cubierta)], 900),
+      compra('Fuera', semana, [cubiertaEl(1, 700, cubierta, semana)], 900),
     ]);
     const s = a.semanaDe('t1');
     expect(s.comisiones).toBe(100);
@@ -450,17 +473,23 @@ describe('porCobrar and semanaDe at their edges', () => {
     ]);
   });
 
-  it('dates a cover by when it was settled, so a payment covered weeks late counts in its week', () => {
-    const hoy = new Date(2026, 10, 27, 10);
-    const tarde = new Cuota(1, 400, dias(hoy, -20), cubierta);
-    tarde.resuelta = dias(hoy, -2);
-    const haceUnaSemana = new Cuota(2, 500, dias(hoy, -30), recuperada);
-    haceUnaSemana.resuelta = dias(hoy, -7);
-    const a = almacenCon([compra('Tarde', dias(hoy, -40), [tarde, haceUnaSemana])]);
-    const s = a.semanaDe('t1');
-    expect(s.cubiertas).toBe(400);
-    expect(s.cuotas.map((p) => p.cuota.numero)).toEqual([1]);
-  });
+  it.each<[string, Date, Date | null, number, number]>([
+    // A cover charged back within its own week nets to zero; one from an earlier week is owed back.
+    ['both this week', new Date(2026, 10, 25), new Date(2026, 10, 26), 400, 400],
+    ['the cover a week before', new Date(2026, 10, 18), new Date(2026, 10, 26), 0, 400],
+    ['the cover this week, not charged back', new Date(2026, 10, 25), null, 400, 0],
+  ])(
+    'lists a cover by when it was made and its charge-back by when it was made: %s',
+    (_caso, cubiertaEn, reintegradaEn, cubiertas, reintegradas) => {
+      const hoy = new Date(2026, 10, 27, 10);
+      const a = almacenCon([
+        compra('Revisada', dias(hoy, -40), [cubiertaEl(1, 400, pagada, cubiertaEn, reintegradaEn)]),
+      ]);
+      const s = a.semanaDe('t1');
+      expect([s.cubiertas, s.reintegradas]).toEqual([cubiertas, reintegradas]);
+      expect([s.cuotas.length, s.reintegros.length]).toEqual([cubiertas / 400, reintegradas / 400]);
+    },
+  );
 });
 
 describe('faltaPorCobrar', () => {
@@ -606,6 +635,71 @@ describe('cargarDesdeNube', () => {
 
     a.cargarDesdeNube(null, [], [], null, []);
     expect(a.tiendaActual).toBe('tn');
+  });
+});
+
+describe('official rates', () => {
+  // Thursday's publication is worth Friday 18 December; Friday's is worth Monday 21.
+  const jueves = new Tasa(new Date(2026, 11, 17), 20000000000);
+  const viernes = new Tasa(new Date(2026, 11, 18), 20789000000);
+  const lunes = new Tasa(new Date(2026, 11, 21), 21050000000);
+
+  it.each([
+    [new Date(2026, 11, 16, 23, 59), null],
+    [new Date(2026, 11, 17), jueves],
+    [new Date(2026, 11, 18, 0, 0, 1), viernes],
+    [new Date(2026, 11, 19, 15), viernes],
+    [new Date(2026, 11, 20, 23, 59), viernes],
+    [new Date(2026, 11, 21), lunes],
+    [new Date(2027, 0, 10), lunes],
+  ])('on %p the rate in force is the latest whose value date is on or before that day', (momento, esperada) => {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [], [], null, [], [lunes, jueves, viernes]);
+    expect(a.tasaDel(momento)).toBe(esperada);
+  });
+
+  it.each([
+    [new Date(2026, 11, 18), false],
+    [new Date(2026, 11, 21, 23, 59), false],
+    [new Date(2026, 11, 22), true],
+  ])('a rate of 18 December is old on %p: %p', (hoy, atrasada) => {
+    expect(tasaAtrasada(viernes, hoy)).toBe(atrasada);
+  });
+
+  it('a load replaces the rates; a load without them keeps the ledger’s', () => {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [], [], null, [], [jueves]);
+    a.cargarDesdeNube(null, [], [], null, []);
+    expect(a.tasas).toEqual([jueves]);
+    a.cargarDesdeNube(null, [], [], null, [], []);
+    expect(a.tasas).toEqual([]);
+    expect(a.tasaDeHoy).toBeNull();
+  });
+
+  it('the demo carries a sample rate for every business day of its weeks, and "+7 días" moves it', () => {
+    const a = Almacen.compartido();
+    const primera = a.tasaDeHoy!;
+    expect(primera.fecha).toEqual(new Date(2026, 10, 27));
+    a.adelantar();
+    const segunda = a.tasaDeHoy!;
+    expect(segunda.fecha).toEqual(new Date(2026, 11, 4));
+    expect(segunda.valor).toBeGreaterThan(primera.valor);
+    expect(a.tasas.every((t) => t.fecha.getDay() !== 0 && t.fecha.getDay() !== 6)).toBe(true);
+    // Each sample purchase keeps the rate of the day it was made (14 November was a Saturday).
+    expect(a.ventasDe('t1').map((c) => c.tasa?.fecha)).toEqual([
+      new Date(2026, 10, 13),
+      new Date(2026, 10, 13),
+      new Date(2026, 9, 8),
+    ]);
+    a.reiniciar();
+    expect(a.tasaDeHoy).toEqual(primera);
+  });
+
+  it('a sale in the demo keeps the rate of its day', () => {
+    const a = Almacen.compartido(() => 0.5);
+    a.adelantar();
+    const compra = a.vender('c2', '6273', 'Algo', 't1', 1000);
+    expect(compra.tasa).toBe(a.tasaDeHoy);
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's single in-memory ledger: shops, customers, purchases with their instalments,
 // the guarantee fund's movements, the queries the screens show and the operations that change them.
 // Plain TypeScript: it runs under Node as well as in the app.
-import { masDias } from '../nucleo/formato';
+import { diasEntre, masDias } from '../nucleo/formato';
 import {
   CuotaEnDevolucion,
   devolucionPara,
@@ -14,7 +14,14 @@ import {
   Plan,
   planPara,
 } from '../nucleo/reglas';
-import { clientesDeEjemplo, comprasDeEjemplo, inicioDelEjemplo, tiendaDelEjemplo, tiendasDeEjemplo } from './ejemplo';
+import {
+  clientesDeEjemplo,
+  comprasDeEjemplo,
+  inicioDelEjemplo,
+  tasasDeEjemplo,
+  tiendaDelEjemplo,
+  tiendasDeEjemplo,
+} from './ejemplo';
 
 export { Plan };
 
@@ -67,6 +74,28 @@ export class Cliente {
   ) {}
 }
 
+/**
+ * The central bank's official rate: bolívares per dollar in hundred-millionths (its eight
+ * decimals), in force from its value date (local midnight) until the next one.
+ */
+export class Tasa {
+  constructor(
+    readonly fecha: Date,
+    readonly valor: number,
+  ) {}
+}
+
+/** Days the newest rate may be behind today before the screens say there is no newer one. */
+export const diasSinTasaNueva = 3;
+
+/**
+ * The rate is more than `diasSinTasaNueva` calendar days behind `hoy`: a weekend and a holiday
+ * pass without a warning (no holiday calendar is kept).
+ */
+export function tasaAtrasada(tasa: Tasa, hoy: Date): boolean {
+  return diasEntre(tasa.fecha, hoy) > diasSinTasaNueva;
+}
+
 export class Cuota {
   constructor(
     readonly numero: number,
@@ -77,6 +106,12 @@ export class Cuota {
     readonly id: string | null = null,
     public referencia: string | null = null,
     public resuelta: Date | null = null,
+    /** The rate in force on the day the customer reported paying it: what the shop looks for in its bank. */
+    public tasaReporte: Tasa | null = null,
+    /** When the service covered it, whatever its state is now. */
+    public cubierta: Date | null = null,
+    /** When the service charged its cover back to the shop: the customer had paid it after all. */
+    public reintegrada: Date | null = null,
   ) {}
 }
 
@@ -105,6 +140,8 @@ export class Compra {
     readonly cuotas: readonly Cuota[],
     /** Oldest first; grows with every return made in the demo. */
     readonly devoluciones: Devolucion[] = [],
+    /** The rate in force when the sale was made; none when there was no rate yet. */
+    readonly tasa: Tasa | null = null,
   ) {}
 
   /** What returns took off the sale's total. */
@@ -176,11 +213,15 @@ export interface ParDevolucion {
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   readonly comisiones: number;
+  /** What the service covered during the week, and the instalments. */
   readonly cubiertas: number;
   readonly cuotas: Par[];
   /** The commission of the week's returns, back to the shop. */
   readonly devueltas: number;
   readonly devoluciones: ParDevolucion[];
+  /** Covers charged back to the shop during the week (the customer had paid them after all), and their instalments. */
+  readonly reintegradas: number;
+  readonly reintegros: Par[];
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -279,6 +320,8 @@ export class Almacen {
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
   readonly movimientos: Movimiento[] = [];
+  /** The official rates known to the ledger, in any order: the demo's sample series, or the service's rate in force. */
+  readonly tasas: Tasa[] = [];
   fondo = 200000;
   comisiones = 0;
 
@@ -370,6 +413,22 @@ export class Almacen {
     return _recientesPrimero(this.compras.filter((c) => c.tiendaId === tiendaId));
   }
 
+  /** The rate in force on the day of `dia`: the latest whose value date is on or before it; none before the first. */
+  tasaDel(dia: Date): Tasa | null {
+    let vigente: Tasa | null = null;
+    for (const tasa of this.tasas) {
+      if (diasEntre(tasa.fecha, dia) >= 0 && (vigente === null || tasa.fecha.getTime() > vigente.fecha.getTime())) {
+        vigente = tasa;
+      }
+    }
+    return vigente;
+  }
+
+  /** The rate in force on the ledger's today. */
+  get tasaDeHoy(): Tasa | null {
+    return this.tasaDel(this.hoy);
+  }
+
   /** What the shop still has to collect in instalments: neither the customer nor the service has paid them. */
   faltaPorCobrar(tiendaId: string): number {
     let suma = 0;
@@ -416,11 +475,14 @@ export class Almacen {
 
   semanaDe(tiendaId: string): Semana {
     const desde = masDias(this.hoy, -7).getTime();
+    const enLaSemana = (instante: Date | null) => instante !== null && instante.getTime() > desde;
     let comisiones = 0;
     let cubiertas = 0;
     let devueltas = 0;
+    let reintegradas = 0;
     const cuotas: Par[] = [];
     const devoluciones: ParDevolucion[] = [];
+    const reintegros: Par[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
       if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
       for (const devolucion of compra.devoluciones) {
@@ -429,15 +491,18 @@ export class Almacen {
         devueltas += devolucion.comision;
       }
       for (const cuota of compra.cuotas) {
-        // Covered when the backend says so; the day after it fell due otherwise, as the demo covers.
-        const cubierta = cuota.resuelta?.getTime() ?? masDias(cuota.vence, 1).getTime();
-        if (_conAtraso(cuota.estado) && cubierta > desde) {
+        // By when the cover was made, not by the state: a cover charged back within its own week nets to zero.
+        if (enLaSemana(cuota.cubierta)) {
           cuotas.push({ compra, cuota });
           cubiertas += cuota.monto;
         }
+        if (enLaSemana(cuota.reintegrada)) {
+          reintegros.push({ compra, cuota });
+          reintegradas += cuota.monto;
+        }
       }
     }
-    return { comisiones, cubiertas, cuotas, devueltas, devoluciones };
+    return { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros };
   }
 
   // ---- credit queries
@@ -588,6 +653,7 @@ export class Almacen {
     this.clientes.length = 0;
     this.compras.length = 0;
     this.movimientos.length = 0;
+    this.tasas.length = 0;
     this.hoy = inicioDelEjemplo();
     this.fondo = 200000;
     this.comisiones = 0;
@@ -596,7 +662,8 @@ export class Almacen {
   }
 
   /**
-   * Replaces shops, customers and purchases with a backend load; the fund and its movements stay.
+   * Replaces shops, customers, purchases and rates with a backend load; the fund and its movements
+   * stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
    * The first parameter is the signed-in customer's id on the customer side, null on the store
    * side; the store side does not use it.
    */
@@ -606,10 +673,12 @@ export class Almacen {
     compras: readonly Compra[],
     tiendaPropia: string | null,
     tiendas: readonly Tienda[],
+    tasas: readonly Tasa[] | null = null,
   ): void {
     _rellenar(this.tiendas, tiendas);
     _rellenar(this.clientes, clientes);
     _rellenar(this.compras, compras);
+    if (tasas !== null) _rellenar(this.tasas, tasas);
     this.hoy = new Date();
     if (tiendaPropia !== null) this._tiendaActual = tiendaPropia;
     this._cambio();
@@ -637,6 +706,7 @@ export class Almacen {
       for (const cuota of compra.cuotas) {
         if (cuota.estado !== EstadoCuota.pendiente || masDias(cuota.vence, 1).getTime() >= hoy) continue;
         cuota.estado = EstadoCuota.cubierta;
+        cuota.cubierta = this.hoy;
         this.fondo -= cuota.monto;
         const detalle = `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.clienteId).nombre} a ${this.tienda(compra.tiendaId).nombre}`;
         this.movimientos.unshift(new Movimiento(this.hoy, -cuota.monto, detalle));
@@ -647,7 +717,8 @@ export class Almacen {
   private _crear(clienteId: string, tiendaId: string, descripcion: string, total: number, fecha: Date): Compra {
     const plan = planPara(total, this.nivelDe(clienteId));
     const cuotas = plan.cuotas.map((monto, i) => new Cuota(i + 1, monto, masDias(fecha, diasEntreCuotas * (i + 1))));
-    const compra = new Compra(`V${this.compras.length + 1001}`, clienteId, tiendaId, descripcion, plan, fecha, cuotas);
+    const id = `V${this.compras.length + 1001}`;
+    const compra = new Compra(id, clienteId, tiendaId, descripcion, plan, fecha, cuotas, [], this.tasaDel(fecha));
     this.compras.push(compra);
     this.comisiones += plan.comision;
     return compra;
@@ -657,6 +728,7 @@ export class Almacen {
     for (const t of tiendasDeEjemplo) this.tiendas.push(new Tienda(...t));
     for (const c of clientesDeEjemplo) this.clientes.push(new Cliente(...c));
     this._tiendaActual = tiendaDelEjemplo;
+    for (const [fecha, valor] of tasasDeEjemplo()) this.tasas.push(new Tasa(fecha, valor));
     for (const c of comprasDeEjemplo) {
       const compra = this._crear(c.cliente, c.tienda, c.descripcion, c.total, masDias(this.hoy, -c.dias));
       if (!c.pagada) continue;

@@ -1,5 +1,5 @@
 // The demo's sample: two shops, three customers and four purchases, at a fixed "today" of
-// 27 November 2026. Plain data; the ledger makes its records from it.
+// 27 November 2026, and a series of official rates. Plain data; the ledger makes its records from it.
 
 /** The demo's first day. */
 export function inicioDelEjemplo(): Date {
@@ -41,3 +41,19 @@ export const comprasDeEjemplo: readonly CompraDeEjemplo[] = [
   { cliente: 'c1', tienda: 't1', descripcion: 'Zapatos deportivos', total: 6000, dias: 12, pagada: false },
   { cliente: 'c3', tienda: 't1', descripcion: 'Botas', total: 5000, dias: 13, pagada: false },
 ];
+
+/**
+ * The demo's official rates: SAMPLE VALUES, not the central bank's. One per business day (the
+ * bank publishes none for weekends) from 14 September 2026 to 31 March 2027, rising Bs 0,41 a
+ * day from Bs 180, so that "+7 días" moves the rate too and, past March, shows it getting old.
+ * Each: the value date (local midnight) and bolívares per dollar in hundred-millionths.
+ */
+export function tasasDeEjemplo(): [Date, number][] {
+  const tasas: [Date, number][] = [];
+  const ultimo = new Date(2027, 2, 31).getTime();
+  for (let i = 0; new Date(2026, 8, 14 + i).getTime() <= ultimo; i++) {
+    const dia = new Date(2026, 8, 14 + i);
+    if (dia.getDay() !== 0 && dia.getDay() !== 6) tasas.push([dia, 18_000_000_000 + tasas.length * 41_000_000]);
+  }
+  return tasas;
+}

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 
 import { arrancarLocal, type Local } from '../../scripts/local';
 import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
+import { diaCaracas, tasaDeEjemplo } from '../../scripts/local/tasa';
 import { Almacen, EstadoCuota } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
@@ -147,6 +148,86 @@ describe('a shop user', () => {
     c.cerrar();
   });
 
+  describe('a sale whose answer was lost', () => {
+    /** A fetch whose first sale reaches the service and whose answer is then lost, as when the network drops. */
+    function perderRespuesta() {
+      let perdidas = 0;
+      const fetchCortado: typeof fetch = async (entrada, opciones) => {
+        const respuesta = await fetch(entrada, opciones);
+        if (String(entrada).endsWith('/rest/v1/rpc/vender') && perdidas++ === 0) {
+          await respuesta.arrayBuffer();
+          throw new TypeError('fetch failed');
+        }
+        return respuesta;
+      };
+      return fetchCortado;
+    }
+    const zeva = '00000000-0000-4000-8000-0000000000c2';
+    const compras = async () =>
+      (await db.query<{ n: number }>('select count(*)::int n from public.compras where cliente_id = $1', [zeva]))
+        .rows[0].n;
+    const intentos = async () =>
+      (
+        await db.query<{ n: number }>('select count(*)::int n from public.intentos_codigo where cliente_id = $1', [
+          zeva,
+        ])
+      ).rows[0].n;
+
+    it('sent again, answers the one sale it made: one purchase, one new code, no miss', plazo, async () => {
+      const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
+      await c.cargar();
+      const [antes, intentosAntes, codigo] = [await compras(), await intentos(), await codigoDe('V24110337')];
+      assert.deepEqual(await c.vender('V-24.110.337', codigo, 'Licuadora', 1000), { compra: null, error: sinConexion });
+      assert.equal(await compras(), antes + 1, 'the first call made the sale');
+      const nuevo = await codigoDe('V24110337');
+      assert.notEqual(nuevo, codigo);
+      const otra = await c.vender('V-24.110.337', codigo, 'Licuadora', 1000);
+      assert.equal(otra.error, null);
+      assert.ok(almacen.compras.some((v) => v.id === otra.compra));
+      assert.equal(await compras(), antes + 1);
+      assert.equal(await codigoDe('V24110337'), nuevo, 'the code changed once');
+      assert.equal(await intentos(), intentosAntes, 'the retry is no miss');
+      c.cerrar();
+    });
+
+    it("sent again with the customer's new code after a new quote: still one purchase", plazo, async () => {
+      const { conexion: c } = await conexion('viruvave@ejemplo.ve', Lado.tienda, perderRespuesta());
+      await c.cargar();
+      const antes = await compras();
+      assert.equal((await c.vender('24110337', await codigoDe('V24110337'), 'Tostadora', 1000)).error, sinConexion);
+      const nuevo = await codigoDe('V24110337');
+      assert.equal((await c.cotizar('24110337', nuevo, 1000)).error, null);
+      const otra = await c.vender('24110337', nuevo, 'Tostadora', 1000);
+      assert.equal(otra.error, null);
+      assert.equal(await compras(), antes + 1);
+      assert.equal(await codigoDe('V24110337'), nuevo, 'the new code still holds: no second sale used it');
+      c.cerrar();
+    });
+
+    it(
+      'two presses at once with one key make one purchase, and the next sale gets a key of its own',
+      plazo,
+      async () => {
+        const { conexion: c } = await conexion('viruvave@ejemplo.ve');
+        await c.cargar();
+        const antes = await compras();
+        const codigo = await codigoDe('V24110337');
+        const [una, otra] = await Promise.all([
+          c.vender('24110337', codigo, 'Plancha', 1000),
+          c.vender('24110337', codigo, 'Plancha', 1000),
+        ]);
+        assert.equal(una.error, null);
+        assert.deepEqual(otra, una);
+        assert.equal(await compras(), antes + 1);
+        const siguiente = await c.vender('24110337', await codigoDe('V24110337'), 'Plancha', 1000);
+        assert.equal(siguiente.error, null);
+        assert.notEqual(siguiente.compra, una.compra);
+        assert.equal(await compras(), antes + 2);
+        c.cerrar();
+      },
+    );
+  });
+
   it('confirms a payment a customer reported, and the ledger shows it paid', plazo, async () => {
     const cliente = await conexion('didid@ejemplo.ve', Lado.cliente);
     await cliente.conexion.cargar();
@@ -164,6 +245,13 @@ describe('a shop user', () => {
     const [pendiente] = almacen.porConfirmar(_tiendaSemilla);
     assert.equal(pendiente.cuota.id, cuota.id);
     assert.equal(pendiente.cuota.referencia, '00123456');
+    // The rate of the day it was reported: the one the stand-in's run of tasa-bcv kept at start.
+    assert.equal(pendiente.cuota.tasaReporte?.valor, tasaDeEjemplo(diaCaracas()));
+    assert.equal(almacen.tasaDeHoy, almacen.tasas[0]);
+    assert.deepEqual(
+      [almacen.tasas.length, almacen.tasas[0].valor, almacen.tasas[0].fecha],
+      [1, tasaDeEjemplo(diaCaracas()), new Date(`${diaCaracas()}T00:00:00`)],
+    );
     almacen.fijarConexion(c);
     assert.equal(await almacen.resolverPago(pendiente.compra, pendiente.cuota, true), null);
     assert.deepEqual(almacen.porConfirmar(_tiendaSemilla), []);
@@ -199,10 +287,83 @@ describe('a shop user', () => {
       assert.equal(mensajeDeError(fallo), sinConexion, `read ${fallarEn + 1}`);
       assert.equal(foto(), antes, `read ${fallarEn + 1}`);
     }
+    // The sixth read, the rate in force, is the one a load does without: it keeps the rate it had.
+    const tasas = [...almacen.tasas];
+    assert.equal(tasas.length, 1);
+    lecturas = 0;
+    await c.cargar();
+    assert.deepEqual(almacen.tasas, tasas);
     fallarEn = -1;
     await c.cargar();
     c.cerrar();
   });
+});
+
+describe('a payment the fund covered while disputed or unanswered, then found to have arrived', () => {
+  const ridoz = '00000000-0000-4000-8000-0000000000c3';
+  const saldo = async () => Number((await db.query<{ saldo: string }>('select saldo from public.fondo')).rows[0].saldo);
+
+  for (const [respuesta, semana] of [
+    ['"No me llegó"', 'in the week of its cover'],
+    ['"No me llegó"', 'a week after its cover'],
+    ['no answer', 'in the week of its cover'],
+    ['no answer', 'a week after its cover'],
+  ] as const) {
+    it(
+      `reported, ${respuesta}, covered, reviewed ${semana}: the fund, the customer's level and the shop's week agree`,
+      plazo,
+      async () => {
+        // A purchase whose first instalment fell due 20 days ago.
+        const { rows } = await db.query<{ compra: string }>(
+          `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+                    values ($1, $2, 'Nevera', 1600, 400, 96, now() - interval '40 days') returning id)
+         insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+         select c.id, $2, $1, n, 400, current_date - 20 + 14 * (n - 1), case when n = 1 then 'pendiente' else 'pagada' end
+         from c, generate_series(1, 3) n
+         returning compra_id compra`,
+          [ridoz, _tiendaSemilla],
+        );
+        const compra = rows[0].compra;
+        const cuota = (
+          await db.query<{ id: string }>('select id from public.cuotas where compra_id = $1 and numero = 1', [compra])
+        ).rows[0].id;
+        const cliente = await conexion('ridoz@ejemplo.ve', Lado.cliente);
+        assert.equal(
+          (await cliente.cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00987654' })).error,
+          null,
+        );
+        cliente.conexion.cerrar();
+        const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
+        await c.cargar();
+        if (respuesta === '"No me llegó"') assert.equal(await c.confirmarPago(cuota, false), null);
+
+        const antes = await saldo();
+        const cubierta = semana === 'in the week of its cover' ? 'now()' : "now() - interval '8 days'";
+        assert.equal((await db.query(`select public.cubrir_vencidas(${cubierta}) n`)).rows[0].n, 1);
+        const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
+        assert.equal((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+        await db.query('select public.resolver_disputa($1, true)', [cuota]);
+
+        assert.equal(await saldo(), antes - 400, 'the fund paid the cover and has not had it back');
+        assert.notEqual((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+        await c.cargar();
+        const s = almacen.semanaDe(_tiendaSemilla);
+        const propias = (pares: typeof s.cuotas) =>
+          pares.filter((p) => p.compra.id === compra).map((p) => p.cuota.monto);
+        assert.deepEqual(propias(s.reintegros), [400], 'the shop owes the cover back, on a line of its own');
+        assert.deepEqual(
+          propias(s.cuotas),
+          semana === 'in the week of its cover' ? [400] : [],
+          'nets to zero in its own week',
+        );
+        assert.equal(almacen.compras.find((v) => v.id === compra)?.cuotas[0].estado, EstadoCuota.pagada);
+
+        await db.query('select public.cobrar_reintegro($1)', [cuota]);
+        assert.equal(await saldo(), antes, 'once the shop pays it back, the fund has it again');
+        c.cerrar();
+      },
+    );
+  }
 });
 
 describe('a new shop', () => {

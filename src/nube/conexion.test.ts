@@ -127,7 +127,64 @@ describe('cargar on the store side', () => {
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono',
       `/rest/v1/compras?select=*%2Ccuotas%28*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&order=creado.desc.nullslast`,
+      '/rest/v1/rpc/tasa_vigente?',
     ]);
+  });
+
+  it('reads the rate in force and the rates a sale and a reported payment keep, as numbers or texts', async () => {
+    const tablas = tablasDeTienda();
+    tablas.compras = [
+      compraFila('k1', {
+        tasa: 207.89,
+        tasa_fecha: '2026-11-13',
+        cuotas: [
+          cuotaFila(1, 1100, 'por_confirmar', { tasa_reporte: '210.12345678', tasa_reporte_fecha: '2026-12-11' }),
+          cuotaFila(2, 1100),
+          cuotaFila(3, 1100),
+        ],
+      }),
+    ];
+    const { conexion, almacen } = await abrir(
+      servicio(tablas, { tasa_vigente: () => ({ cuerpo: [{ fecha: '2026-12-18', valor: 857.8876, fuente: 'bcv' }] }) }),
+    );
+    await conexion.cargar();
+    const [compra] = almacen.compras;
+    expect([compra.tasa?.fecha, compra.tasa?.valor]).toEqual([new Date(2026, 10, 13), 20789000000]);
+    expect([compra.cuotas[0].tasaReporte?.fecha, compra.cuotas[0].tasaReporte?.valor]).toEqual([
+      new Date(2026, 11, 11),
+      21012345678,
+    ]);
+    expect(compra.cuotas[1].tasaReporte).toBeNull();
+    expect(almacen.tasas.map((t) => [t.fecha, t.valor])).toEqual([[new Date(2026, 11, 18), 85788760000]]);
+  });
+
+  it('a failed or malformed rate read keeps the rates the ledger had and fails nothing', async () => {
+    const tablas = tablasDeTienda();
+    let respuesta: Respuesta = { cuerpo: [{ fecha: '2026-12-18', valor: '207.89', fuente: 'bcv' }] };
+    const { conexion, almacen } = await abrir(servicio(tablas, { tasa_vigente: () => respuesta }));
+    await conexion.cargar();
+    for (const mala of [
+      { estado: 500, cuerpo: { message: 'caído' } },
+      { cuerpo: [{ fecha: '2026-12-19', valor: '1e3' }] },
+      { cuerpo: [{ fecha: '2026-12-19', valor: '207.123456789' }] },
+      { cuerpo: [{ fecha: 'ayer', valor: '207.89' }] },
+      { cuerpo: { fecha: '2026-12-19', valor: '207.89' } },
+    ] as Respuesta[]) {
+      respuesta = mala;
+      await conexion.cargar();
+      expect(almacen.tasas.map((t) => t.valor)).toEqual([20789000000]);
+    }
+    respuesta = { cuerpo: [] };
+    await conexion.cargar();
+    expect(almacen.tasas).toEqual([]);
+  });
+
+  it('fails the load on a purchase whose kept rate is not a number', async () => {
+    const tablas = tablasDeTienda();
+    tablas.compras = [compraFila('k1', { tasa: 'mucho', tasa_fecha: '2026-11-13' })];
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await expect(conexion.cargar()).rejects.toThrow('tasa no es un número de hasta 8 decimales');
+    expect(almacen.compras).toEqual([]);
   });
 
   it("maps a purchase's returns oldest first, and the annulled state", async () => {
@@ -169,7 +226,12 @@ describe('cargar on the store side', () => {
     );
     await conexion.cargar();
     expect(almacen.compras.map((c) => [c.id, c.devoluciones])).toEqual([['k1', []]]);
-    expect(peticiones.at(-1)?.consulta.get('select')).toBe('*,cuotas(*)');
+    expect(
+      peticiones
+        .filter((p) => p.ruta === '/rest/v1/compras')
+        .at(-1)
+        ?.consulta.get('select'),
+    ).toBe('*,cuotas(*)');
   });
 
   it('maps purchases: instalments sorted by number, the plan from them, dates, unknown states as pending', async () => {
@@ -452,7 +514,12 @@ describe('cargar on the customer side', () => {
     const { conexion, peticiones } = await abrir(servicio(tablas), Lado.cliente);
     await conexion.cargar();
     expect(conexion).toMatchObject({ tienePerfil: false, faltanDatos: false, misDatos: null });
-    expect(peticiones.map((p) => p.ruta)).toEqual(['/rest/v1/tiendas', '/rest/v1/clientes', '/rest/v1/compras']);
+    expect(peticiones.map((p) => p.ruta)).toEqual([
+      '/rest/v1/tiendas',
+      '/rest/v1/clientes',
+      '/rest/v1/compras',
+      '/rest/v1/rpc/tasa_vigente',
+    ]);
   });
 });
 
@@ -808,6 +875,7 @@ describe('remote operations', () => {
             p_codigo: '5937',
             p_total: 3000,
             p_descripcion: ' Morral ',
+            p_solicitud: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           });
           tablas.compras = [compraFila('nueva'), ...tablas.compras];
           return { cuerpo: [{ error: null, compra: 'nueva' }] };
@@ -820,7 +888,37 @@ describe('remote operations', () => {
       error: null,
     });
     expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
-    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/compras');
+    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+  });
+
+  it('vender keeps one request key until a sale is answered, and takes a new one for other inputs', async () => {
+    const claves: string[] = [];
+    const respuestas: Respuesta[] = [];
+    const { conexion } = await deTienda({
+      vender: (cuerpo) => {
+        claves.push((cuerpo as { p_solicitud: string }).p_solicitud);
+        return respuestas.shift() ?? { cuerpo: [{ error: null, compra: 'nueva' }] };
+      },
+    });
+    const sinRespuesta = falloDeDatos(502, '', 'Bad Gateway');
+    const rechazo = { cuerpo: [{ error: 'El código no coincide.', compra: null }] };
+    respuestas.push(sinRespuesta, rechazo, sinRespuesta);
+    await conexion.vender('18456902', '5937', 'Morral', 3000);
+    await conexion.vender('V-18.456.902', '0000', 'Morral', 3000);
+    await conexion.vender('v18456902', '4821', ' Morral ', 3000);
+    await conexion.vender('18456902', '4821', 'Morral', 3000);
+    expect(new Set(claves).size).toBe(1);
+    await conexion.vender('18456902', '1234', 'Morral', 3000);
+    expect(claves[4]).not.toBe(claves[0]);
+    for (const otra of [
+      ['20778514', 'Morral', 3000],
+      ['20778514', 'Morral', 3100],
+      ['20778514', 'Bolso', 3100],
+    ] as const) {
+      respuestas.push(sinRespuesta);
+      await conexion.vender(otra[0], '1234', otra[1], otra[2]);
+    }
+    expect(new Set(claves).size).toBe(5);
   });
 
   it("vender shows the service's refusal and reloads nothing", async () => {
@@ -860,7 +958,7 @@ describe('remote operations', () => {
     await expect(conexion.devolver('k1', 600, 'Talla')).resolves.toEqual({ error: null, reembolso: 250, comision: 36 });
     expect(enviados[0]).toMatchObject({ p_compra: 'k1', p_monto: 600, p_motivo: 'Talla' });
     expect(enviados[0].p_solicitud).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/compras');
+    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
   });
 
   it('devolver keeps the key until the service answers, so a retry after a lost answer returns once', async () => {

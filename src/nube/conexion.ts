@@ -17,6 +17,7 @@ import {
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Tasa,
   type Tienda,
 } from '../datos/almacen';
 import { SeguidorDeCambios } from './cambios';
@@ -34,8 +35,9 @@ import {
 } from './mensajes';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { primerProblema, problemasTienda } from './reglas_registro';
-import { clienteDeFila, compraDeFila, metodoPagoDeFila, tiendaDeFila } from './registros';
+import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
 import { olvidarSesion, origenWeb } from './servidor';
+import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 export { normalizarCedula };
 
@@ -61,15 +63,6 @@ const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
-}
-
-/** A fresh key for one return, so that a retry after a lost answer is not registered twice. */
-function _solicitudNueva(): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = '89ab'[Math.floor(Math.random() * 4)];
-  const t = hex.join('');
-  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
 }
 
 /** The answer of a read, or its failure raised. */
@@ -108,6 +101,7 @@ export class Conexion implements ConexionAlmacen {
   private _siguiendo = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private readonly _claveDeVenta = new ClaveDeVenta();
   private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
 
   tienePerfil = false;
@@ -168,6 +162,7 @@ export class Conexion implements ConexionAlmacen {
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
     const carga = await this._leer();
+    const tasas = await this._leerTasas();
     if (this._cerrada || mia < this._cargaAplicada) return;
     this._cargaAplicada = mia;
 
@@ -180,7 +175,14 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
-    this.almacen.cargarDesdeNube(clienteId, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas);
+    this.almacen.cargarDesdeNube(
+      clienteId,
+      carga.clientes,
+      carga.compras,
+      carga.miTienda?.id ?? null,
+      carga.tiendas,
+      tasas,
+    );
     // A shop just registered, or the user's team changed: the feed follows the account's topic as it is now.
     if (this._siguiendo && this._tema() !== this._cambios.tema) this._cambios.seguir(this._tema());
   }
@@ -277,6 +279,18 @@ export class Conexion implements ConexionAlmacen {
     };
   }
 
+  /**
+   * The rate in force today in Caracas, as the service reckons the day. Without it only the
+   * bolívar amounts go: a failed read keeps the rates the ledger had and fails nothing.
+   */
+  private async _leerTasas(): Promise<Tasa[] | null> {
+    try {
+      return filas(_datos(await this.servidor.rpc('tasa_vigente')), 'tasa_vigente').map(tasaDeFila);
+    } catch {
+      return null;
+    }
+  }
+
   /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */
   private async _leerCompras(): Promise<Compra[]> {
     const leer = (columnas: string) =>
@@ -352,19 +366,25 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
-  /** Registers the sale with the service, then reloads the account. */
+  /**
+   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
+   * it carries the same request key, and the service answers the sale it made the first time.
+   */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
     try {
+      const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
       const r = await this._primeraFila('vender', {
         p_tienda: this._tiendaPropia(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
+        p_cedula: cedulaEnviada,
         p_codigo: codigo,
         p_total: total,
         p_descripcion: descripcion,
+        p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
+      this._claveDeVenta.vendida();
       // The service answered the new purchase: the sale is made. A reload that fails now must
       // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
       await this.cargar().catch(() => undefined);
@@ -382,7 +402,7 @@ export class Conexion implements ConexionAlmacen {
   async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
-      this._devolucionSinRespuesta = { clave, solicitud: _solicitudNueva() };
+      this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
     }
     try {
       const r = await this._primeraFila('devolver', {

@@ -48,6 +48,20 @@ export function entero(f: Fila, columna: string): number {
   return v;
 }
 
+/**
+ * A decimal column of up to 8 decimals (an official rate), as whole hundred-millionths: the data
+ * service writes it as a JSON number or as a text. Nothing (absent or null) gives null.
+ */
+export function ochoDecimalesONada(f: Fila, columna: string): number | null {
+  const v = f[columna];
+  if (v === undefined || v === null) return null;
+  const t = typeof v === 'number' ? String(v) : v;
+  const partes = typeof t === 'string' ? /^(\d+)(?:\.(\d{1,8}))?$/.exec(t) : null;
+  const valor = partes === null ? NaN : Number(partes[1] + (partes[2] ?? '').padEnd(8, '0'));
+  if (!Number.isSafeInteger(valor)) throw new RespuestaInvalida(`${columna} no es un número de hasta 8 decimales`);
+  return valor;
+}
+
 /** A list of whole numbers. */
 export function enteros(f: Fila, columna: string): number[] {
   const v = f[columna];

@@ -1,7 +1,18 @@
 // The backend's rows as the ledger's records: each column read through the checks of `filas`, so a
 // row of the wrong shape fails the load instead of reaching the ledger half-made.
-import { Cliente, Compra, Cuota, Devolucion, EstadoCuota, MetodoPago, Plan, Tienda } from '../datos/almacen';
-import { dia, entero, type Fila, hijas, instante, instanteONada, texto, textoONada } from './filas';
+import { Cliente, Compra, Cuota, Devolucion, EstadoCuota, MetodoPago, Plan, Tasa, Tienda } from '../datos/almacen';
+import {
+  dia,
+  entero,
+  type Fila,
+  hijas,
+  instante,
+  instanteONada,
+  ochoDecimalesONada,
+  RespuestaInvalida,
+  texto,
+  textoONada,
+} from './filas';
 
 function _estado(texto: string): EstadoCuota {
   switch (texto) {
@@ -43,6 +54,19 @@ export function clienteDeFila(f: Fila): Cliente {
   return new Cliente(texto(f, 'id'), nombre, textoONada(f, 'cedula') ?? '', '');
 }
 
+/** A rate kept on a row: its value and value date columns; none when the value is null. */
+function _tasa(f: Fila, valor: string, fecha: string): Tasa | null {
+  const v = ochoDecimalesONada(f, valor);
+  return v === null ? null : new Tasa(dia(f, fecha), v);
+}
+
+/** A row of the rates: its value date and its value, both required. */
+export function tasaDeFila(f: Fila): Tasa {
+  const tasa = _tasa(f, 'valor', 'fecha');
+  if (tasa === null) throw new RespuestaInvalida('valor no es un número');
+  return tasa;
+}
+
 function _cuota(f: Fila): Cuota {
   return new Cuota(
     entero(f, 'numero'),
@@ -52,6 +76,9 @@ function _cuota(f: Fila): Cuota {
     textoONada(f, 'id'),
     textoONada(f, 'referencia'),
     instanteONada(f, 'resuelta'),
+    _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
+    instanteONada(f, 'cubierta'),
+    instanteONada(f, 'reintegrada'),
   );
 }
 
@@ -87,6 +114,7 @@ export function compraDeFila(f: Fila): Compra {
     instante(f, 'creado'),
     cuotas,
     devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
+    _tasa(f, 'tasa', 'tasa_fecha'),
   );
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { cuando, fecha, leerMonto, masDias, redondear, usd } from './formato';
+import { bs, cuando, fecha, leerMonto, masDias, redondear, usd } from './formato';
 
 describe('redondear', () => {
   it.each([
@@ -43,6 +43,52 @@ describe('usd', () => {
     [-100000000, false, '-$1.000.000'],
   ])('%p cents (siempreDecimales %p) → %p', (centavos, siempreDecimales, esperado) => {
     expect(usd(centavos, { siempreDecimales })).toBe(esperado);
+  });
+});
+
+describe('bs', () => {
+  // Rates in hundred-millionths of a bolívar per dollar: 20789000000 is Bs 207,89000000.
+  it.each([
+    [100, 20789000000, 'Bs 207,89'],
+    [2700, 20789000000, 'Bs 5.613,03'],
+    [100, 85788760000, 'Bs 857,89'],
+    [834, 85788760000, 'Bs 7.154,78'],
+    [1, 85788760000, 'Bs 8,58'],
+    [0, 85788760000, 'Bs 0,00'],
+    [-834, 85788760000, '-Bs 7.154,78'],
+    // Half a céntimo goes away from zero, just under half goes to zero (and drops the sign).
+    [1, 50000000, 'Bs 0,01'],
+    [-1, 50000000, '-Bs 0,01'],
+    [1, 49999999, 'Bs 0,00'],
+    [-1, 49999999, 'Bs 0,00'],
+    [3, 50000000, 'Bs 0,02'],
+    // Products past 2^53: a double would round these wrongly.
+    [10 ** 13, 85788760000, 'Bs 85.788.760.000.000,00'],
+    [90071992547, 100000001, 'Bs 900.719.934,48'],
+    [9139854061, 40499589486, 'Bs 37.016.033.743,25'],
+  ])('%p cents at %p → %p', (centavos, tasa, esperado) => {
+    expect(leido(bs(centavos, tasa))).toBe(esperado);
+  });
+
+  it('agrees with whole-number arithmetic on every amount and rate', () => {
+    const referencia = (c: number, t: number): bigint => {
+      const p = BigInt(Math.abs(c)) * BigInt(t);
+      return p / 100000000n + (2n * (p % 100000000n) >= 100000000n ? 1n : 0n);
+    };
+    fc.assert(
+      fc.property(fc.integer({ min: -(10 ** 12), max: 10 ** 12 }), fc.integer({ min: 1, max: 10 ** 13 }), (c, t) => {
+        const escrito = leido(bs(c, t))
+          .replace(/^-?Bs /, '')
+          .replace(/\./g, '')
+          .replace(',', '');
+        return BigInt(escrito) === referencia(c, t);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('keeps the unit with its number on one line', () => {
+    expect(bs(100, 20789000000)).toBe('Bs\u00A0207,89');
   });
 });
 

@@ -47,6 +47,30 @@ export function usd(centavos: number, { siempreDecimales = false }: { siempreDec
   return `${centavos < 0 ? '-' : ''}$${texto}`;
 }
 
+/** Hundred-millionths of a bolívar in one bolívar per dollar: the official rate's eight decimals. */
+export const unidadesTasa = 100_000_000;
+
+/**
+ * Dollar cents at a rate (bolívares per dollar, in hundred-millionths), as bolívares:
+ * "Bs 5.613,03", always with two decimals. Worked out in whole numbers, halves away from zero;
+ * the product goes through BigInt once it is too large to be exact in a `number`.
+ */
+export function bs(centavos: number, tasa: number): string {
+  const producto = centavos * tasa;
+  let centimos: string;
+  if (Number.isSafeInteger(producto)) {
+    const m = Math.abs(producto);
+    const resto = m % unidadesTasa;
+    centimos = String((m - resto) / unidadesTasa + (2 * resto >= unidadesTasa ? 1 : 0));
+  } else {
+    const m = BigInt(Math.abs(centavos)) * BigInt(tasa);
+    const u = BigInt(unidadesTasa);
+    centimos = String(m / u + (2n * (m % u) >= u ? 1n : 0n));
+  }
+  const digitos = centimos.padStart(3, '0');
+  return `${centavos < 0 && centimos !== '0' ? '-' : ''}Bs${blancoFijo}${_miles(digitos.slice(0, -2))},${digitos.slice(-2)}`;
+}
+
 const _conMiles = /^\d{1,3}(\.\d{3})+$/;
 const _numero = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -76,9 +100,14 @@ function _diaDelCalendario(momento: Date): number {
   return Date.UTC(momento.getFullYear(), momento.getMonth(), momento.getDate()) / _unDia;
 }
 
+/** Calendar days from the date of `desde` to the date of `hasta` (negative when `hasta` is earlier). */
+export function diasEntre(desde: Date, hasta: Date): number {
+  return _diaDelCalendario(hasta) - _diaDelCalendario(desde);
+}
+
 /** How far `fecha` is from `hoy`, in calendar days: "hoy", "mañana", "en 3 días", "hace 7 días". */
 export function cuando(fecha: Date, hoy: Date): string {
-  const d = _diaDelCalendario(fecha) - _diaDelCalendario(hoy);
+  const d = diasEntre(hoy, fecha);
   if (d === 0) return 'hoy';
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';

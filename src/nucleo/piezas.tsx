@@ -118,11 +118,20 @@ type PropsDato = {
   fuerte?: boolean;
   /** Colour of the value; ink when not given. */
   color?: string;
+  /** The same amount in bolívares, in small grey figures under the value. */
+  bolivares?: string;
   testID?: string;
 };
 
 /** One line: the label on the left taking the free space, the amount on the right. */
-export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, testID }: PropsDato) {
+export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, bolivares, testID }: PropsDato) {
+  const cifra = (
+    <Text
+      style={fuerte ? monto(tamanoLetra.dato, { peso: 800, color }) : monto(tamanoLetra.texto, { peso: 600, color })}
+    >
+      {valor}
+    </Text>
+  );
   return (
     <View testID={testID} style={_estilos.dato}>
       <Text
@@ -135,11 +144,14 @@ export function Dato({ etiqueta, valor, fuerte = false, color = colores.tinta, t
       >
         {etiqueta}
       </Text>
-      <Text
-        style={fuerte ? monto(tamanoLetra.dato, { peso: 800, color }) : monto(tamanoLetra.texto, { peso: 600, color })}
-      >
-        {valor}
-      </Text>
+      {bolivares === undefined ? (
+        cifra
+      ) : (
+        <View style={_estilos.montos}>
+          {cifra}
+          <Text style={monto(tamanoLetra.barra, { peso: 550, color: colores.suave })}>{bolivares}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -251,6 +263,7 @@ const _estilos = StyleSheet.create({
   },
   dato: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: espacio.dato, gap: espacio.medio },
   llenar: { flex: 1 },
+  montos: { alignItems: 'flex-end' },
   filaAviso: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.junto },
   marca: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
 });

@@ -94,7 +94,7 @@ export const tamanoLetra = {
   etiqueta: 12,
   /** Pills, the terms line, the hint at a form's foot. */
   nota: 12.5,
-  /** The demo bar. */
+  /** The demo bar; an amount's bolívares under it. */
   barra: 13,
   /** The small print on the summary card. */
   menuda: 13.5,

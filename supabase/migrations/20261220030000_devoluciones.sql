@@ -196,7 +196,8 @@ grant execute on function public.devolver(uuid, bigint, text, uuid) to authentic
 -- returning must not raise a level), and one with a covered instalment still counts as
 -- late. An annulled instalment is owed by nobody.
 create or replace function privado.revisar_venta(
-  p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_vender boolean
+  p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_vender boolean,
+  p_solicitud uuid default null, p_descripcion text default null
 ) returns privado.revision
 language plpgsql volatile
 set search_path = ''
@@ -206,6 +207,8 @@ declare
   v_cedula text := privado.normalizar_cedula(p_cedula);
   v_tienda public.tiendas;
   v_cliente public.clientes;
+  v_previa record;
+  v_intento record;
   v_fondo public.fondo;
   v_historia record;
   v_r privado.revision;
@@ -218,6 +221,26 @@ begin
     raise exception 'No trabajas en esta tienda.';
   end if;
   v_r.tienda_id := v_tienda.id;
+  if v_cedula is not null then
+    perform pg_advisory_xact_lock(hashtext('clientes'), hashtext(v_cedula));
+  end if;
+
+  if p_solicitud is not null then
+    select c.id, c.total, c.descripcion, cl.cedula into v_previa
+    from public.compras c
+    join public.clientes cl on cl.id = c.cliente_id
+    where c.tienda_id = v_tienda.id and c.solicitud = p_solicitud;
+    if v_previa.id is not null then
+      if v_previa.cedula is distinct from v_cedula or v_previa.total is distinct from p_total
+         or v_previa.descripcion is distinct from p_descripcion then
+        v_r.error := 'Esta venta ya quedó registrada con otros datos. Revisa la cédula, el total y la descripción.';
+      else
+        v_r.compra := v_previa.id;
+      end if;
+      return v_r;
+    end if;
+  end if;
+
   if not v_tienda.activa then
     v_r.error := 'Tu comercio todavía no está activo. Te avisamos apenas lo activemos.';
     return v_r;
@@ -227,9 +250,6 @@ begin
     return v_r;
   end if;
 
-  if v_cedula is not null then
-    perform pg_advisory_xact_lock(hashtext('clientes'), hashtext(v_cedula));
-  end if;
   select c.* into v_cliente from public.clientes c where c.cedula = v_cedula;
   if v_cliente.id is null then
     v_r.error := 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.';
@@ -241,15 +261,17 @@ begin
     v_r.error := 'No puedes venderte a ti mismo.';
     return v_r;
   end if;
-  if privado.bloqueado(v_cliente.id, v_tienda.id) then
-    v_r.error := 'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.';
+  v_intento := privado.anotar_intento(v_cliente.id, v_tienda.id);
+  if v_intento.motivo is not null then
+    v_r.error := v_intento.motivo;
     return v_r;
   end if;
-  if btrim(coalesce(p_codigo, '')) <> v_cliente.codigo then
-    perform privado.anotar_aparte(v_cliente.id, v_tienda.id);
+  if privado.recortar(coalesce(p_codigo, '')) <> v_cliente.codigo then
+    perform privado.asegurar_fallo(v_intento.intento);
     v_r.error := 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
     return v_r;
   end if;
+  delete from public.intentos_codigo where id = v_intento.intento;
   -- The name only once the code shows the customer is there.
   v_r.nombre := concat_ws(' ', v_cliente.nombre, v_cliente.apellido);
   v_r.codigo := v_cliente.codigo;

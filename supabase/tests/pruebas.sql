@@ -105,4 +105,22 @@ begin
 end;
 $$;
 
+-- The recorder's own connection cannot see a test's uncommitted rows: from here on the
+-- attempt is recorded in the test's transaction. scripts/db/intentos.test.mjs tries the
+-- recorder's connection with committed rows.
+create function pruebas.anotar_aqui() returns void
+language plpgsql
+as $$
+begin
+  create or replace function privado.anotar_intento(p_cliente uuid, p_tienda uuid, out intento bigint, out motivo text)
+  language sql volatile
+  set search_path = ''
+  as $f$ select * from anotador.anotar(p_cliente, p_tienda) $f$;
+  create or replace function privado.asegurar_fallo(p_intento bigint) returns void
+  language sql volatile
+  set search_path = ''
+  as $f$ select anotador.asegurar(p_intento) $f$;
+end;
+$$;
+
 update public.fondo set saldo = 200000;

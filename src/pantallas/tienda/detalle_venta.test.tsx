@@ -40,6 +40,8 @@ describe('DetalleVenta', () => {
     expect(screen.getByText('Zapatos deportivos')).toBeTruthy();
     expect(textoDe(screen.getByText(/^Didid Uviro · /))).toBe('Didid Uviro · V1003 · 15 nov');
     expect(valorDe('Total').props.children).toBe('$60,00');
+    // What the initial payment was worth: at the rate in force the day of the sale (a Sunday: Friday's).
+    expect(within(screen.getByTestId('plan-venta')).getAllByText(/Bs/).map(textoDe)).toEqual(['Bs 5.347,08']);
     expect(cuotas()).toEqual([
       'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
       'Cuota 2 · 13 dic | Vence en 16 días | $11,00',

@@ -21,6 +21,7 @@ import {
   rojo,
   tamanoLetra,
 } from '../../nucleo/tema';
+import { enBolivares } from './tasa';
 import { idCorto } from './textos';
 import { conDecimales } from './venta_comun';
 
@@ -182,7 +183,11 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
       <Seccion>Plan</Seccion>
       <Tarjeta testID="plan-venta">
         <Dato etiqueta="Total" valor={usd(compra.plan.total, conDecimales)} fuerte />
-        <Dato etiqueta="Inicial" valor={usd(compra.plan.inicial, conDecimales)} />
+        <Dato
+          etiqueta="Inicial"
+          valor={usd(compra.plan.inicial, conDecimales)}
+          bolivares={enBolivares(compra.plan.inicial, compra.tasa)}
+        />
         {compra.cuotas.map((cuota) => (
           <View key={cuota.numero} style={estilos.cuota} testID={`cuota-${cuota.numero}`}>
             <View style={estilos.llenar}>

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { Almacen, type Compra, type Cuota, EstadoCuota, Tasa } from '../../datos/almacen';
+import { StyleSheet } from 'react-native';
+
+import { ambar } from '../../nucleo/tema';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { calmaTrasCambio, Hoy } from './hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
@@ -31,6 +34,63 @@ function conPagoReportado(): { almacen: Almacen; compra: Compra; cuota: Cuota } 
   cuota.referencia = '00482913';
   return { almacen, compra, cuota };
 }
+
+describe('Hoy: bolívares', () => {
+  const lineaTasa = () => textoDe(within(screen.getByTestId('linea-tasa')).getByText(/tasa/i));
+
+  it('shows the demo’s rate at the top and the week’s instalments in bolívares, estimated until they fall due', () => {
+    montar(<Hoy irAVender={jest.fn()} />);
+    expect(lineaTasa()).toBe('Tasa BCV del 27 nov: Bs 202,14 por dólar');
+    expect(screen.getByText('≈ Bs 1.685,85')).toBeTruthy();
+    expect(screen.getByText('≈ Bs 2.223,54')).toBeTruthy();
+  });
+
+  it('writes a due-today instalment in plain bolívares and an overdue one too', () => {
+    const almacen = Almacen.compartido();
+    almacen.hoy = new Date(2026, 10, 29, 9);
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(lineaTasa()).toBe('Tasa BCV del 27 nov: Bs 202,14 por dólar');
+    expect(screen.getByText('Bs 1.685,85')).toBeTruthy();
+    expect(screen.getByText('Bs 2.223,54')).toBeTruthy();
+    expect(screen.queryByText(/≈/)).toBeNull();
+  });
+
+  it.each([
+    [new Date(2026, 11, 21, 20), 'Tasa BCV del 18 dic: Bs 207,89 por dólar', false],
+    [new Date(2026, 11, 22, 8), 'Tasa del 18 dic: no hay una más nueva · Bs 207,89 por dólar', true],
+  ])('on %p the rate line reads %p (amber: %p)', (hoy, texto, enAmbar) => {
+    const almacen = Almacen.compartido();
+    almacen.tasas.splice(0, almacen.tasas.length, new Tasa(new Date(2026, 11, 18), 20789000000));
+    almacen.hoy = hoy;
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(lineaTasa()).toBe(texto);
+    const fondo = StyleSheet.flatten(screen.getByTestId('linea-tasa').props.style).backgroundColor;
+    expect(fondo).toBe(enAmbar ? ambar.fondo : undefined);
+  });
+
+  it('without any rate leaves the bolívares out and says why; everything else is there', () => {
+    const almacen = Almacen.compartido();
+    almacen.tasas.length = 0;
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(lineaTasa()).toBe('Todavía no hay tasa BCV: los montos van solo en dólares.');
+    expect(screen.queryByText(/Bs/)).toBeNull();
+    expect(lineasDeCuotas()).toHaveLength(2);
+  });
+
+  it('tells the shop the bolívar amount to look for, at the rate of the day of the report', () => {
+    const { almacen, cuota } = conPagoReportado();
+    cuota.tasaReporte = new Tasa(new Date(2026, 10, 20), 31750000000);
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(textoDe(screen.getByTestId('busca-en-tu-banco'))).toBe('Busca en tu banco Bs 3.492,50');
+  });
+
+  it('leaves the line out for a reported payment whose rate is not known', () => {
+    const { almacen } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(screen.getByText('Revisa en tu banco que te llegó antes de confirmar.')).toBeTruthy();
+    expect(screen.queryByTestId('busca-en-tu-banco')).toBeNull();
+  });
+});
 
 describe('Hoy: figures', () => {
   it('shows the sample\'s amount to collect and the week\'s instalments, and follows "+7 días"', () => {

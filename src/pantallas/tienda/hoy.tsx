@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, type Par } from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -21,6 +21,7 @@ import {
   tamanoLetra,
   verde,
 } from '../../nucleo/tema';
+import { enBolivares, LineaTasa } from './tasa';
 
 /**
  * How long after the cards move no answer is taken: a second tap lands where the answered card
@@ -62,6 +63,11 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
       <Text style={[estiloTexto.detalle, estilos.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
       </Text>
+      {cuota.tasaReporte !== null ? (
+        <Text testID="busca-en-tu-banco" style={[estiloTexto.nombre, estilos.linea]}>
+          Busca en tu banco {bs(cuota.monto, cuota.tasaReporte.valor)}
+        </Text>
+      ) : null}
       <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
       <View style={estilos.botones}>
         <Button
@@ -95,12 +101,15 @@ const _PorCobrar = function PorCobrar({
   cuota,
   nombre,
   hoy,
+  tasa,
 }: {
   compra: Compra;
   cuota: Cuota;
   nombre: string;
   hoy: Date;
+  tasa: Tasa | null;
 }) {
+  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy);
   return (
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
@@ -111,7 +120,12 @@ const _PorCobrar = function PorCobrar({
           </Text>
           {pastillaCuota(cuota, hoy)}
         </View>
-        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+        <View style={estilos.montos}>
+          <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
+          {bolivares !== undefined ? (
+            <Text style={monto(tamanoLetra.barra, { peso: 550, color: colores.suave })}>{bolivares}</Text>
+          ) : null}
+        </View>
       </View>
     </Tarjeta>
   );
@@ -147,14 +161,19 @@ const _Cabecera = function Cabecera({
   ciudad,
   falta,
   irAVender,
+  tasa,
+  hoy,
 }: {
   nombre: string;
   ciudad: string;
   falta: number;
   irAVender: () => void;
+  tasa: Tasa | null;
+  hoy: Date;
 }) {
   return (
     <View>
+      <LineaTasa tasa={tasa} hoy={hoy} estilo={estilos.tasa} />
       <Marca tamano={20} tienda />
       <Titulo estilo={estilos.nombre}>{nombre}</Titulo>
       <Text style={estiloTexto.subtitulo}>{ciudad}</Text>
@@ -197,6 +216,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const enRevision = almacen.enRevision(tiendaId);
   // A payment under review shows in its own section, whatever its due date, and only there.
   const porCobrar = almacen.porCobrar(tiendaId).filter((p) => p.cuota.estado !== EstadoCuota.disputada);
+  const tasa = almacen.tasaDeHoy;
 
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
   const esperando = useRef(false);
@@ -247,6 +267,8 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
           ciudad={tienda.ciudad}
           falta={almacen.faltaPorCobrar(tiendaId)}
           irAVender={irAVender}
+          tasa={tasa}
+          hoy={almacen.hoy}
         />
       }
       renderSectionHeader={({ section }) => <Seccion>{section.titulo}</Seccion>}
@@ -265,7 +287,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       renderItem={({ item, section }) => {
         const nombre = almacen.cliente(item.compra.clienteId).nombre;
         if (section.key === 'cobrar') {
-          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} />;
+          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} tasa={tasa} />;
         }
         if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         return (
@@ -298,4 +320,6 @@ const estilos = StyleSheet.create({
   linea: { marginTop: espacio.minimo },
   botones: { flexDirection: 'row', gap: espacio.chico, marginTop: espacio.medio },
   separada: { marginBottom: espacio.chico },
+  montos: { alignItems: 'flex-end' },
+  tasa: { marginBottom: espacio.medio },
 });

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Almacen } from '../../datos/almacen';
+import { type Almacen, EstadoCuota } from '../../datos/almacen';
+import { masDias } from '../../nucleo/formato';
 import { colores } from '../../nucleo/tema';
 import { montar, valorDe } from '../../pruebas/montaje';
 import { Semana } from './semana';
@@ -48,6 +49,33 @@ describe('Semana', () => {
     expect(screen.getByText('Cuotas que cubrió DozodovAvo')).toBeTruthy();
     expect(valorDe('Ridoz Uvedada · Botas · cuota 1').props.children).toBe('$8,34');
     expect(valorDe('Didid Uviro · Zapatos deportivos · cuota 1').props.children).toBe('$11,00');
+  });
+
+  it.each<[string, number, string, string, number]>([
+    // Covered and charged back in the same week: nothing to deposit for it, listed in both sections.
+    ['in the week of its cover', 0, 'DozodovAvo te deposita', '$0,00', 2],
+    ['a week after its cover', -8, 'Le pagas a DozodovAvo', '$8,33', 1],
+  ])('a cover charged back %s is a line of its own and is netted', (_caso, diasCubierta, saldo, valor, listada) => {
+    const almacen = montar(<Semana />);
+    act(() => {
+      const [compra] = almacen.ventasDe('t1').filter((c) => c.descripcion === 'Botas');
+      const cuota = compra.cuotas[1];
+      cuota.estado = EstadoCuota.pagada;
+      cuota.cubierta = masDias(almacen.hoy, diasCubierta - 1);
+      cuota.reintegrada = masDias(almacen.hoy, -1);
+      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], 't1', [...almacen.tiendas]);
+      almacen.hoy = new Date(2026, 10, 27, 12);
+    });
+    expect(valorDe('Cuotas que te pagó DozodovAvo y tu cliente también').props.children).toBe('-$8,33');
+    expect(valorDe(saldo).props.children).toBe(valor);
+    expect(screen.getByText('Cuotas que le devuelves a DozodovAvo')).toBeTruthy();
+    expect(screen.getAllByText('Ridoz Uvedada · Botas · cuota 2')).toHaveLength(listada);
+  });
+
+  it('shows no charge-back line in a week without one', () => {
+    montar(<Semana />);
+    expect(screen.queryByText('Cuotas que te pagó DozodovAvo y tu cliente también')).toBeNull();
+    expect(screen.queryByText('Cuotas que le devuelves a DozodovAvo')).toBeNull();
   });
 
   it("adds the week's returns' commission to the balance and lists them; returns of last week stay out", async () => {

@@ -2,6 +2,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { type Almacen, type Par } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
@@ -13,8 +14,10 @@ const _conDecimales = { siempreDecimales: true };
 /** What the service paid for late customers against the commission on the week's sales. */
 export function Semana() {
   const almacen = useAlmacen();
-  const { comisiones, cubiertas, cuotas, devueltas, devoluciones } = almacen.semanaDe(almacen.tiendaActual);
-  const saldo = cubiertas - comisiones + devueltas;
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros } = almacen.semanaDe(
+    almacen.tiendaActual,
+  );
+  const saldo = cubiertas - comisiones + devueltas - reintegradas;
   const desde = masDias(almacen.hoy, -6);
 
   return (
@@ -35,6 +38,13 @@ export function Semana() {
             testID="comision-devuelta"
           />
         ) : null}
+        {reintegros.length > 0 ? (
+          <Dato
+            etiqueta="Cuotas que te pagó DozodovAvo y tu cliente también"
+            valor={usd(-reintegradas, _conDecimales)}
+            testID="reintegros"
+          />
+        ) : null}
         <Divider style={estilos.divisor} />
         {saldo < 0 ? (
           <Dato etiqueta="Le pagas a DozodovAvo" valor={usd(-saldo, _conDecimales)} fuerte color={colores.tinta} />
@@ -48,18 +58,8 @@ export function Semana() {
         que pagó DozodovAvo por los atrasados y la comisión.
       </Aviso>
 
-      {cuotas.length > 0 ? (
-        <>
-          <Seccion>Cuotas que cubrió DozodovAvo</Seccion>
-          {cuotas.map(({ compra, cuota }) => (
-            <Dato
-              key={`${compra.id}-${cuota.numero}`}
-              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
-              valor={usd(cuota.monto, _conDecimales)}
-            />
-          ))}
-        </>
-      ) : null}
+      <_Cuotas almacen={almacen} titulo="Cuotas que cubrió DozodovAvo" pares={cuotas} />
+      <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={reintegros} />
 
       {devoluciones.length > 0 ? (
         <>
@@ -74,6 +74,23 @@ export function Semana() {
         </>
       ) : null}
     </ScrollView>
+  );
+}
+
+/** One line per instalment, under its heading; nothing when there is none. */
+function _Cuotas({ almacen, titulo, pares }: { almacen: Almacen; titulo: string; pares: readonly Par[] }) {
+  if (pares.length === 0) return null;
+  return (
+    <>
+      <Seccion>{titulo}</Seccion>
+      {pares.map(({ compra, cuota }) => (
+        <Dato
+          key={`${compra.id}-${cuota.numero}`}
+          etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · cuota ${cuota.numero}`}
+          valor={usd(cuota.monto, _conDecimales)}
+        />
+      ))}
+    </>
   );
 }
 

@@ -120,6 +120,27 @@ describe('Vender: refusal or plan', () => {
     act(() => almacen.adelantar());
     expect(plan.getByText('Cuota 1 · 18 dic')).toBeTruthy();
   });
+
+  it('shows the plan in bolívares at the demo’s rate of the day, the instalments as estimates; "+7 días" moves it', () => {
+    const almacen = Almacen.compartido();
+    abrir(almacen);
+    prepararVentaAZovo('20');
+    const plan = () => within(screen.getByTestId('plan'));
+    const textos = () =>
+      plan()
+        .getAllByText(/Bs|Tasa/)
+        .map(textoDe);
+    expect(textos()).toEqual([
+      'Bs 2.021,40',
+      '≈ Bs 675,15',
+      '≈ Bs 673,13',
+      '≈ Bs 673,13',
+      'Tasa BCV del 27 nov: Bs 202,14 por dólar',
+    ]);
+    act(() => almacen.adelantar());
+    expect(textos()[0]).toBe('Bs 2.041,90');
+    expect(textos().at(-1)).toBe('Tasa BCV del 4 dic: Bs 204,19 por dólar');
+  });
 });
 
 describe('Vender: registering', () => {

@@ -107,6 +107,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
               plan={plan}
               hoy={almacen.hoy}
               comision={`Comisión DozodovAvo (${_porcentajeComision}${blancoFijo}%)`}
+              tasa={almacen.tasaDeHoy}
               inicialRecibida={inicialRecibida}
               alMarcar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
               alRegistrar={registrar}

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta } from '../../datos/almacen';
+import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa } from '../../datos/almacen';
+import { Conexion, Lado } from '../../nube/conexion';
 import { Plan } from '../../nucleo/reglas';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { diferido } from '../../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
+import { leerTablas, servicioDePrueba, usuarioDePrueba } from '../../pruebas/servicio';
 import { VenderNube } from './vender_nube';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 10, 27, 10) }));
@@ -19,13 +21,14 @@ const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan 
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
 const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
-function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}) {
+function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}, tasas: Tasa[] = []) {
   const cotizar = jest.fn(async (..._a: unknown[]): Promise<Cotizacion> => _cotizado);
   const vender = jest.fn(async (..._a: unknown[]): Promise<ResultadoVenta> => _vendido);
   const conexion = conexionDePrueba({ cotizar, vender, ...respuestas });
   const alVender = jest.fn();
   const almacen = Almacen.vacio();
   almacen.hoy = new Date(2026, 10, 27);
+  almacen.tasas.push(...tasas);
   montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
   return { conexion, alVender, cotizar: conexion.cotizar as typeof cotizar, vender: conexion.vender as typeof vender };
 }
@@ -68,8 +71,32 @@ describe('VenderNube', () => {
       '-$7,20',
       'Recibes en total',
       '$112,80',
+      'Todavía no hay tasa BCV: los montos van solo en dólares.',
     ]);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+  });
+
+  it('shows the initial payment in bolívares at today’s rate, the instalments as estimates, and the rate’s line', async () => {
+    abrir({}, [new Tasa(new Date(2026, 10, 26), 20789000000), new Tasa(new Date(2026, 10, 30), 99900000000)]);
+    await cotizar();
+    const filas = within(screen.getByTestId('plan'))
+      .getAllByText(/./)
+      .map((t) => textoDe(t));
+    expect(filas.slice(0, 12)).toEqual([
+      'Inicial que te paga hoy',
+      '$30,00',
+      'Bs 6.236,70',
+      'Cuota 1 · 11 dic',
+      '$30,00',
+      '≈ Bs 6.236,70',
+      'Cuota 2 · 25 dic',
+      '$30,00',
+      '≈ Bs 6.236,70',
+      'Cuota 3 · 8 ene',
+      '$30,00',
+      '≈ Bs 6.236,70',
+    ]);
+    expect(filas.at(-1)).toBe('Tasa BCV del 26 nov: Bs 207,89 por dólar');
   });
 
   it('brings the plan into view once, when the quote comes in', async () => {
@@ -160,6 +187,52 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
     expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+  });
+
+  it('with the real connection, "Registrar venta" pressed again after a lost answer registers the one sale', async () => {
+    // The service as far as the sale goes: a sale is made once per request key, and the first
+    // answer is lost on the way back, after the sale was made.
+    const hechas = new Map<string, string>();
+    let perdidas = 0;
+    const { cliente } = await servicioDePrueba((p) => {
+      if (p.ruta === '/rest/v1/rpc/cotizar') {
+        return {
+          cuerpo: [{ error: null, nombre: 'Didid Uviro', inicial: 3000, cuotas: [3000, 3000, 3000], comision: 720 }],
+        };
+      }
+      if (p.ruta === '/rest/v1/rpc/vender') {
+        const { p_solicitud: clave } = p.cuerpo as { p_solicitud: string };
+        if (!hechas.has(clave)) hechas.set(clave, `compra-${hechas.size + 1}`);
+        if (perdidas++ === 0) throw new TypeError('Network request failed');
+        return { cuerpo: [{ error: null, compra: hechas.get(clave) }] };
+      }
+      const tablas = {
+        tiendas: [{ id: 't1', nombre: 'Viruvave Ra Zoreruz', activa: true }],
+        tienda_equipo: [{ usuario_id: usuarioDePrueba, tienda_id: 't1' }],
+        clientes: [],
+        compras: [],
+      };
+      return leerTablas(tablas, p) ?? { estado: 404, cuerpo: {} };
+    });
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(cliente, Lado.tienda, almacen);
+    await act(() => conexion.cargar());
+    const alVender = jest.fn();
+    montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(avisoMostrado()).toEqual({ mensaje: _sinRed, error: true });
+    acabarAvisos();
+    // The shop types the customer's new code and quotes again, as the refusal would send it to.
+    fireEvent.changeText(screen.getByTestId('campo-codigo'), '4821');
+    await pulsar('Revisar la venta');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(alVender).toHaveBeenCalledTimes(1);
+    expect([...hechas.values()]).toEqual(['compra-1']);
+    conexion.cerrar();
   });
 
   it('keeps the quote button disabled while a quote is under way', async () => {

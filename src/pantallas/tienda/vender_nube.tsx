@@ -124,6 +124,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           plan={plan}
           hoy={almacen.hoy}
           comision="Comisión DozodovAvo"
+          tasa={almacen.tasaDeHoy}
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
           ocupado={ocupado}

@@ -5,12 +5,14 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
+import { type Tasa } from '../../datos/almacen';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
 import { colores, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
+import { enBolivares, LineaTasa } from './tasa';
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
@@ -105,19 +107,39 @@ export function CampoCodigo(props: PropsEntrada) {
 
 /**
  * The money of the sale as it will be registered: initial payment, instalments due every
- * 14 days from `hoy`, the commission (under the label given) and what the shop receives.
+ * 14 days from `hoy`, the commission (under the label given) and what the shop receives; the
+ * initial payment and the instalments in bolívares too, at `tasa` (today's), with the rate's line.
  */
-export const TarjetaPlan = function TarjetaPlan({ plan, hoy, comision }: { plan: Plan; hoy: Date; comision: string }) {
+export const TarjetaPlan = function TarjetaPlan({
+  plan,
+  hoy,
+  comision,
+  tasa,
+}: {
+  plan: Plan;
+  hoy: Date;
+  comision: string;
+  tasa: Tasa | null;
+}) {
   return (
     <Tarjeta testID="plan">
-      <Dato etiqueta="Inicial que te paga hoy" valor={usd(plan.inicial, conDecimales)} fuerte />
-      {plan.cuotas.map((cuota, i) => (
-        <Dato
-          key={i}
-          etiqueta={`Cuota ${i + 1} · ${fecha(masDias(hoy, diasEntreCuotas * (i + 1)))}`}
-          valor={usd(cuota, conDecimales)}
-        />
-      ))}
+      <Dato
+        etiqueta="Inicial que te paga hoy"
+        valor={usd(plan.inicial, conDecimales)}
+        bolivares={enBolivares(plan.inicial, tasa)}
+        fuerte
+      />
+      {plan.cuotas.map((cuota, i) => {
+        const vence = masDias(hoy, diasEntreCuotas * (i + 1));
+        return (
+          <Dato
+            key={i}
+            etiqueta={`Cuota ${i + 1} · ${fecha(vence)}`}
+            valor={usd(cuota, conDecimales)}
+            bolivares={enBolivares(cuota, tasa, vence, hoy)}
+          />
+        );
+      })}
       <Divider style={_estilos.divisor} />
       <Dato etiqueta={comision} valor={usd(-plan.comision, conDecimales)} color={colores.suave} />
       <Dato
@@ -126,6 +148,7 @@ export const TarjetaPlan = function TarjetaPlan({ plan, hoy, comision }: { plan:
         fuerte
         color={colores.verde}
       />
+      <LineaTasa tasa={tasa} hoy={hoy} estilo={_estilos.tasa} />
     </Tarjeta>
   );
 };
@@ -137,6 +160,8 @@ type PropsCierre = {
   hoy: Date;
   /** The commission's label on the plan's card. */
   comision: string;
+  /** Today's rate, for the plan's bolívares; none without a rate. */
+  tasa: Tasa | null;
   /** The shop has ticked that the initial payment is in. */
   inicialRecibida: boolean;
   alMarcar: (marcada: boolean) => void;
@@ -153,6 +178,7 @@ export function CierreVenta({
   plan,
   hoy,
   comision,
+  tasa,
   inicialRecibida,
   alMarcar,
   ocupado = false,
@@ -162,7 +188,7 @@ export function CierreVenta({
   return (
     <>
       <Seccion>{titulo}</Seccion>
-      <TarjetaPlan plan={plan} hoy={hoy} comision={comision} />
+      <TarjetaPlan plan={plan} hoy={hoy} comision={comision} tasa={tasa} />
       {children}
       <Casilla
         testID="casilla-inicial"
@@ -190,4 +216,5 @@ const _estilos = StyleSheet.create({
   /** One gap between every block of the form, whatever shows. */
   bloques: { marginTop: espacio.amplio, gap: espacio.bloque },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
+  tasa: { marginTop: espacio.chico },
 });

@@ -1,6 +1,6 @@
 begin;
 create extension if not exists pgtap;
-select plan(18);
+select plan(21);
 
 select is((select saldo from public.fondo), 0::bigint, 'una base nueva tiene el fondo en 0');
 \ir ../pruebas.sql
@@ -64,7 +64,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'vender'],
+  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(
@@ -101,6 +101,7 @@ select is(
   'anotador_intentos no es miembro de ningún rol');
 select ok(
   has_function_privilege('anotador_intentos', 'anotador.anotar(uuid, uuid)', 'execute')
+  and has_function_privilege('anotador_intentos', 'anotador.asegurar(bigint)', 'execute')
   and not has_schema_privilege('anotador_intentos', 'public', 'create')
   and not has_schema_privilege('anotador_intentos', 'privado', 'usage')
   and not has_schema_privilege('anotador_intentos', 'vault', 'usage')
@@ -110,14 +111,36 @@ select ok(
                   and not exists (select from pg_depend d where d.objid = c.oid and d.deptype = 'e')
                   and (has_table_privilege('anotador_intentos', c.oid, 'select, insert, update, delete, truncate')
                        or has_any_column_privilege('anotador_intentos', c.oid, 'select, insert, update'))),
-  'anotador_intentos solo ejecuta anotador.anotar: no lee ni escribe ninguna tabla');
+  'anotador_intentos solo ejecuta las funciones de anotador: no lee ni escribe ninguna tabla');
 select ok(
   not has_function_privilege('anon', 'anotador.anotar(uuid, uuid)', 'execute')
   and not has_function_privilege('authenticated', 'anotador.anotar(uuid, uuid)', 'execute')
   and not has_function_privilege('service_role', 'anotador.anotar(uuid, uuid)', 'execute')
+  and not has_function_privilege('authenticated', 'anotador.asegurar(bigint)', 'execute')
   and not has_schema_privilege('authenticated', 'anotador', 'usage')
   and not has_schema_privilege('authenticated', 'vault', 'usage'),
   'nadie más anota intentos ni lee el Vault');
+
+select ok(
+  not exists (select from pg_depend d join pg_proc p on p.oid = d.objid
+              where d.classid = 'pg_proc'::regclass and d.deptype = 'e'
+                and d.refobjid = (select e.oid from pg_extension e where e.extname = 'dblink')
+                and (has_function_privilege('anon', p.oid, 'execute') or has_function_privilege('authenticated', p.oid, 'execute')))
+  and not has_table_privilege('authenticated', 'privado.intentos_por_tienda', 'select')
+  and not has_table_privilege('authenticated', 'privado.pausas_codigo', 'select'),
+  'ningún rol de la API usa dblink ni la conexión del anotador, ni ve quién adivina');
+select is((select count(*) from pg_proc where proname = 'vender' and pronamespace = 'public'::regnamespace), 1::bigint,
+  'vender tiene una sola firma: una llamada por la API nunca es ambigua');
+
+-- Through the session pooler the destination names its own user, and every call connects on its own.
+do $$ begin
+  perform vault.create_secret('host=pooler.example port=5432 user=anotador_intentos.abc sslmode=require', 'anotador_intentos_destino');
+end $$;
+select results_eq(
+  $$ select privado.conexion_para_anotar() = privado.conexion_anotador(),
+            (select count(*) from regexp_matches(privado.conexion_anotador(), '(^|\s)user=', 'g')) $$,
+  $$ values (true, 1::bigint) $$,
+  'por el pooler, con su usuario y no otro, cada llamada abre su propia conexión');
 
 -- An instalment's shop and customer are its purchase's, also after the purchase changes.
 create temp table copia as

@@ -1,9 +1,10 @@
 -- cotizar and vender: the plans, every refusal, the code's rotation and the lock after
--- wrong codes. Wrong codes are recorded in a transaction of their own, which cannot see
--- this file's uncommitted rows: scripts/db/intentos.test.mjs tries them.
+-- wrong codes. Attempts are recorded here in this file's own transaction; through the
+-- recorder's connection, scripts/db/intentos.test.mjs tries them.
 begin;
 \ir ../pruebas.sql
-select plan(44);
+select pruebas.anotar_aqui();
+select plan(52);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -104,10 +105,6 @@ select results_eq(
 select ok((select codigo from public.clientes where id = pg_temp.id('nuevo')) ~ '^[1-9][0-9]{3}$'
           and (select codigo from public.clientes where id = pg_temp.id('nuevo')) <> '6273',
   'después de la venta el cliente tiene otro código de 4 cifras');
-select throws_ok($$ select * from pg_temp.cotizar('equipo', 'tienda', 'V24110337', '6273', 1000) $$,
-  'P0001', 'No pudimos revisar el código. Intenta de nuevo en un momento.',
-  'un código equivocado que no se pudo anotar aparte no se contesta como un error cualquiera');
-select pruebas.como_admin();
 select is((select garantizado from public.fondo), 800 + 2500::bigint,
   'el fondo respalda lo financiado de la venta');
 select is((select error from pg_temp.vender('equipo', 'tienda', 'V18456902', '5937', 1000, ' ' || repeat('y', 201) || ' ')),
@@ -154,6 +151,48 @@ select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V18456902', pg
 update public.intentos_codigo set creado = now() - interval '15 minutes 1 second';
 select is((select error from pg_temp.cotizar('equipo', 'tienda', 'V24110337', pg_temp.codigo('nuevo'), 1000)), null,
   'pasados 15 minutos el código correcto vuelve a servir');
+
+-- A request key: the retry of a sale whose answer was lost answers that sale, whatever the
+-- code, the limits or the fund say now; the same key for other inputs is refused.
+create function pg_temp.vender_con(p_clave uuid, p_cedula text, p_codigo text, p_total bigint, p_descripcion text,
+                                   p_quien text default 'equipo', p_tienda text default 'tienda')
+returns table (error text, compra text)
+language plpgsql as $$
+begin
+  perform pruebas.como(pg_temp.id(p_quien));
+  return query select * from public.vender(pg_temp.id(p_tienda)::text, p_cedula, p_codigo, p_total, p_descripcion, p_clave);
+  perform pruebas.como_admin();
+end;
+$$;
+delete from public.intentos_codigo;
+create temp table clave as select gen_random_uuid() id;
+create temp table primera as
+  select * from pg_temp.vender_con((select id from clave), 'V18456902', pg_temp.codigo('brote'), 1000, ' Gorra ');
+select is((select error from primera), null, 'la venta con clave se hace');
+update public.fondo set saldo = 0;
+select results_eq(
+  format('select * from pg_temp.vender_con(%L, %L, %L, 1000, %L)', (select id from clave), 'v-18.456.902', '0000', 'Gorra'),
+  format('values (null::text, %L::text)', (select compra from primera)),
+  'la misma clave contesta la venta hecha, sin mirar el código ni el fondo');
+update public.fondo set saldo = 200000;
+select results_eq(
+  $$ select count(*), count(*) filter (where solicitud = (select id from clave)) from public.compras
+     where cliente_id = pg_temp.id('brote') and descripcion = 'Gorra' $$,
+  $$ values (1::bigint, 1::bigint) $$, 'una sola compra, con su clave');
+select is((select count(*) from public.intentos_codigo), 0::bigint, 'y la repetición no es un intento');
+select results_eq(
+  format('select error from pg_temp.vender_con(%L, %L, %L, %s, %L)', (select id from clave), cedula, pg_temp.codigo(quien), total, descripcion),
+  $$ values ('Esta venta ya quedó registrada con otros datos. Revisa la cédula, el total y la descripción.'::text) $$,
+  'la misma clave con otro dato se rechaza: ' || caso)
+from (values ('otra cédula', 'V24110337', 'nuevo', 1000, 'Gorra'),
+             ('otro total', 'V18456902', 'brote', 1001, 'Gorra'),
+             ('otra descripción', 'V18456902', 'brote', 1000, 'Gorro')) v (caso, cedula, quien, total, descripcion);
+select throws_ok(
+  format('select * from pg_temp.vender_con(%L, %L, %L, 1000, %L, %L, %L)', (select id from clave), 'V18456902', '0000', 'Gorra', 'nadie', 'tienda'),
+  'P0001', 'No trabajas en esta tienda.', 'quien no es del equipo no conoce la venta por su clave');
+select pruebas.como_admin();
+select isnt((select compra from pg_temp.vender_con((select id from clave), 'V18456902', pg_temp.codigo('brote'), 1000, 'Gorra', 'otro equipo', 'otra tienda')),
+  (select compra from primera), 'la clave es de una tienda: en otra es otra venta');
 
 -- No sale to oneself: a customer who registers a shop does not sell to himself there,
 -- nor does a colleague of his; elsewhere he buys as before.

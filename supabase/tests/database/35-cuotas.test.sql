@@ -3,7 +3,8 @@
 -- correct an instalment by hand.
 begin;
 \ir ../pruebas.sql
-select plan(25);
+select pruebas.anotar_aqui();
+select plan(39);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -89,6 +90,49 @@ select lives_ok(format('select pruebas.como_servicio(); update public.cuotas set
   'el servicio corrige una cuota sin error de permisos');
 select pruebas.como_admin();
 select is((select garantizado from public.fondo), 400::bigint, 'y el fondo deja de respaldarla');
+
+-- A cover of a payment disputed or never answered is still reviewed: when the money did
+-- arrive, the instalment is paid, the customer is not late, and the shop owes the cover back;
+-- the fund has it back only once the shop pays it.
+insert into g values ('revisada', pruebas.compra(pg_temp.id('cliente'), pg_temp.id('tienda'), '{disputada,por_confirmar,pendiente}', pg_temp.hoy() - 30));
+update public.cuotas set estado = 'pagada' where compra_id = pg_temp.id('disputada') and estado <> 'pagada';
+update public.cuotas set estado = 'pagada' where compra_id = pg_temp.id('reportada') and estado not in ('pagada', 'recuperada');
+select is(public.cubrir_vencidas(), 3, 'el fondo cubre la disputada, la que nadie contestó y la pendiente');
+select results_eq(
+  format('select numero::int, cubierta_desde, cubierta is not null from public.cuotas where compra_id = %L order by numero', pg_temp.id('revisada')),
+  $$ values (1, 'disputada', true), (2, 'por_confirmar', true), (3, null, true) $$,
+  'cada cobertura anota desde qué estado se cubrió');
+create temp table saldo as select saldo from public.fondo;
+select is(pg_temp.cotizar(), 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.',
+  'con las cuotas cubiertas el cliente no compra');
+select throws_ok(format('select public.resolver_disputa(%L, true)', pg_temp.cuota('revisada', 3)),
+  'P0001', 'Esa cuota no está en disputa.', 'una cuota cubierta por atraso, sin disputa, no se revisa');
+select lives_ok(format('select public.resolver_disputa(%L, false)', pg_temp.cuota('revisada', 2)),
+  'si el pago que nadie contestó no llegó');
+select is(pg_temp.estado('revisada', 2), 'cubierta', 'la cuota sigue cubierta');
+select public.resolver_disputa(pg_temp.cuota('revisada', 1), true);
+select public.resolver_disputa(pg_temp.cuota('revisada', 2), true);
+select results_eq(
+  format('select numero::int, estado, reintegrada is not null, reintegro_cobrado from public.cuotas where compra_id = %L order by numero', pg_temp.id('revisada')),
+  $$ values (1, 'pagada', true, null::timestamptz), (2, 'pagada', true, null), (3, 'cubierta', false, null) $$,
+  'si llegó, la cuota queda pagada y la cobertura se le cobra a la tienda');
+select is((select f.saldo - s.saldo from public.fondo f, saldo s), 0::bigint, 'el fondo no cuenta lo que la tienda aún no devolvió');
+update public.cuotas set estado = 'recuperada' where id = pg_temp.cuota('revisada', 3)::uuid;
+select is(pg_temp.cotizar(), null, 'sin la marca de atraso de esas dos, el cliente vuelve a comprar');
+select throws_ok(format('select pruebas.como(%L); select public.cobrar_reintegro(%L)', pg_temp.id('equipo'), pg_temp.cuota('revisada', 1)),
+  '42501', null, 'solo el servicio anota lo que devolvió la tienda');
+select pruebas.como_admin();
+select lives_ok(format('select pruebas.como_servicio(); select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 1)),
+  'el servicio anota que la tienda devolvió la cobertura');
+select pruebas.como_admin();
+select results_eq(
+  $$ select m.monto, m.detalle, f.saldo - s.saldo from public.fondo_movimientos m, public.fondo f, saldo s order by m.id desc limit 1 $$,
+  $$ values (400::bigint, 'Cobrada de vuelta la cuota 1 de Didid Prueba a Viruvave Ra Zoreruz', 400::bigint) $$,
+  'entonces el dinero vuelve al fondo, y se anota');
+select throws_ok(format('select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 1)),
+  'P0001', 'La tienda ya reintegró esa cuota.', 'un reintegro se cobra una vez');
+select throws_ok(format('select public.cobrar_reintegro(%L)', pg_temp.cuota('revisada', 3)),
+  'P0001', 'Esa cuota no se le cobró a la tienda.', 'lo que no se le cobró a la tienda no se cobra');
 
 select * from finish();
 rollback;

@@ -4,6 +4,7 @@
 -- payment is under way. Parallel calls: scripts/db/concurrencia.test.mjs.
 begin;
 \ir ../pruebas.sql
+select pruebas.anotar_aqui();
 select plan(36);
 
 create temp table g (quien text primary key, id uuid);

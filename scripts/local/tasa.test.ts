@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { type Local, arrancarLocal } from './index';
+import { cerrarClientes, correos, entrar, limpiar, plazo, plazoArranque } from './prueba';
+import { diaCaracas, tasaDeEjemplo } from './tasa';
+
+let local: Local;
+let admin: pg.Client;
+
+before(async () => {
+  local = await arrancarLocal({ silencioso: true, tasaCada: 0 });
+  admin = new pg.Client({ connectionString: local.databaseUrl });
+  await admin.connect();
+}, plazoArranque);
+after(
+  () =>
+    limpiar(
+      cerrarClientes,
+      () => admin?.end(),
+      () => local?.parar(),
+    ),
+  plazoArranque,
+);
+
+const ajustar = async (fuente: 'bcv' | 'espejo', cuerpo: object) => {
+  const r = await fetch(local.fallaTasa(fuente), { method: 'POST', body: JSON.stringify(cuerpo) });
+  assert.equal(r.status, 200, await r.text());
+};
+const hoy = diaCaracas();
+const deEjemplo = (tasaDeEjemplo(hoy) / 1e8).toFixed(8);
+
+describe('the rate from the stand-in’s two sources', () => {
+  test(
+    'at start the stand-in runs tasa-bcv, which keeps the page’s rate for today; a shop reads it',
+    plazo,
+    async () => {
+      assert.deepEqual((await admin.query('select fecha::text, valor::text, fuente from public.tasas')).rows, [
+        { fecha: hoy, valor: deEjemplo, fuente: 'bcv' },
+      ]);
+      const tienda = await entrar(local, correos.tienda1);
+      const { data, error } = await tienda.rpc('tasa_vigente');
+      assert.equal(error, null);
+      assert.deepEqual(
+        (data as { fecha: string; valor: unknown }[]).map((t) => [t.fecha, String(t.valor)]),
+        [[hoy, String(Number(deEjemplo))]].map(([f, v]) => [f, v]),
+      );
+    },
+  );
+
+  test(
+    'with the bank down the mirror gives the rate; with both down nothing changes and the run says why',
+    plazo,
+    async () => {
+      await ajustar('bcv', { falla: true });
+      const sinBanco = await local.correrTasa();
+      assert.equal(sinBanco.estado, 200);
+      assert.deepEqual(sinBanco.cuerpo, {
+        bcv: { error: 'respondió 503' },
+        espejo: { fecha: hoy, valor: String(Number(deEjemplo)), resultado: 'sin_cambios' },
+      });
+      await ajustar('espejo', { falla: true });
+      assert.deepEqual(await local.correrTasa(), {
+        estado: 502,
+        cuerpo: { bcv: { error: 'respondió 503' }, espejo: { error: 'respondió 503' } },
+      });
+      await ajustar('bcv', { falla: false });
+      await ajustar('espejo', { falla: false });
+    },
+  );
+
+  test('a jump from the bank waits until the mirror says the same', plazo, async () => {
+    const salto = ((tasaDeEjemplo(hoy) * 2) / 1e8).toFixed(2).replace('.', ',');
+    await ajustar('bcv', { valor: salto });
+    const corrida = await local.correrTasa();
+    const cuerpo = corrida.cuerpo as { bcv: { resultado: string }; espejo: { resultado: string } };
+    assert.deepEqual([cuerpo.bcv.resultado, cuerpo.espejo.resultado], ['apartada', 'confirmada']);
+    assert.equal(
+      (await admin.query('select valor::text from public.tasas where fecha = $1', [hoy])).rows[0].valor,
+      salto.replace(',', '.') + '000000',
+    );
+  });
+
+  test('the switches take only what they understand', plazo, async () => {
+    for (const cuerpo of ['no es json', JSON.stringify({ valor: '12.5' }), JSON.stringify({ valor: '-1,0' })]) {
+      assert.equal((await fetch(local.fallaTasa('bcv'), { method: 'POST', body: cuerpo })).status, 400, cuerpo);
+    }
+    const sinClave = await fetch(`${local.url}/functions/v1/tasa-bcv`, { method: 'POST', body: '{}' });
+    assert.equal(sinClave.status, 401);
+  });
+});

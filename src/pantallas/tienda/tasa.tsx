@@ -1,0 +1,57 @@
+// The official rate on the store's screens: the line that says which rate the bolívar amounts
+// use (amber when it is old or missing), and the bolívar amount beside a dollar amount.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type Tasa, tasaAtrasada } from '../../datos/almacen';
+import { blancoFijo, bs, diasEntre, fecha } from '../../nucleo/formato';
+import { Icono } from '../../nucleo/icono';
+import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
+
+/**
+ * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
+ * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
+ */
+export function enBolivares(centavos: number, tasa: Tasa | null, vence?: Date, hoy?: Date): string | undefined {
+  if (tasa === null) return undefined;
+  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
+  return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
+}
+
+/** What the rate line says, and whether it warns. */
+export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso: boolean } {
+  if (tasa === null) return { texto: 'Todavía no hay tasa BCV: los montos van solo en dólares.', aviso: true };
+  const porDolar = `${bs(100, tasa.valor)} por dólar`;
+  if (tasaAtrasada(tasa, hoy)) {
+    return { texto: `Tasa del ${fecha(tasa.fecha)}: no hay una más nueva · ${porDolar}`, aviso: true };
+  }
+  return { texto: `Tasa BCV del ${fecha(tasa.fecha)}: ${porDolar}`, aviso: false };
+}
+
+/** The line with the rate in force and its date. */
+export function LineaTasa({ tasa, hoy, estilo }: { tasa: Tasa | null; hoy: Date; estilo?: object }) {
+  const { texto, aviso } = textoTasa(tasa, hoy);
+  return (
+    <View testID="linea-tasa" style={[_estilos.linea, aviso && _estilos.aviso, estilo]}>
+      <Icono nombre={aviso ? 'alerta' : 'informacion'} tamano={16} color={aviso ? ambar.tinta : colores.suave} />
+      <Text
+        style={[
+          _estilos.llenar,
+          letra(500, tamanoLetra.menuda, { color: aviso ? ambar.texto : colores.suave, alto: 1.3 }),
+        ]}
+      >
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+const _estilos = StyleSheet.create({
+  linea: { flexDirection: 'row', alignItems: 'center', gap: espacio.chico },
+  aviso: {
+    backgroundColor: ambar.fondo,
+    borderRadius: radio.campo,
+    paddingHorizontal: espacio.medio,
+    paddingVertical: espacio.chico,
+  },
+  llenar: { flex: 1 },
+});
