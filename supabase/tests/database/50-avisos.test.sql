@@ -2,6 +2,7 @@
 -- may join which topic.
 begin;
 \ir ../pruebas.sql
+select pruebas.anotar_aqui();
 select plan(18);
 
 create temp table g (quien text primary key, id uuid);

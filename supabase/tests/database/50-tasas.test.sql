@@ -2,6 +2,7 @@
 -- held aside after a jump, the manual rate, and the rate each sale and each reported payment keeps.
 begin;
 \ir ../pruebas.sql
+select pruebas.anotar_aqui();
 select plan(40);
 
 create temp table g (quien text primary key, id uuid);
