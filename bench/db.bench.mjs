@@ -197,8 +197,26 @@ async function recargar({ sesion, grande }) {
   }
 }
 
+/**
+ * The recorder of code attempts is one role of the cluster, whose password the last database
+ * migrated holds in its Vault: the other database is given the same, so that both record.
+ */
+async function igualarAnotador() {
+  const [de, a] = [new pg.Client({ database: 'ahora' }), new pg.Client({ database: 'antes' })];
+  await Promise.all([de.connect(), a.connect()]);
+  try {
+    const { rows } = await de.query(
+      "select decrypted_secret clave from vault.decrypted_secrets where name = 'anotador_intentos'",
+    );
+    await a.query("update vault.secrets set secret = $1 where name = 'anotador_intentos'", [rows[0].clave]);
+  } finally {
+    await Promise.all([de.end(), a.end()]);
+  }
+}
+
 const bancos = [];
 try {
+  if (propio) await igualarAnotador();
   for (const base of bases) bancos.push(await cargar(base));
   const cotizar = await enTurnos(bancos, 500, ({ sesion, grande, cedulas }, i) =>
     sesion.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]),
