@@ -14,12 +14,12 @@ import { chromium } from 'playwright-core';
 
 import { servirCarpeta } from '../scripts/servir_carpeta.mjs';
 
-/* global document, window, navigator, requestAnimationFrame -- inside the page */
+/* global document, window, navigator, requestAnimationFrame, indexedDB -- inside the page */
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
 const cargas = 11;
-const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05 };
+const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05, guardada: 1.2 };
 const entornoExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const avisoPantalla = 'bench: primera pantalla';
 
@@ -56,7 +56,18 @@ const conectada = {
   senal: { textos: [], marcas: ['boton-pedir'] },
   ajustes: { EXPO_PUBLIC_SUPABASE_URL: 'https://servicio.invalid', EXPO_PUBLIC_SUPABASE_KEY: 'sb_publishable_banco' },
 };
-const construcciones = [vacia, ejemplo, conectada];
+// The connected build again, opened cold (no cache, no service worker) by a shop signed in hours
+// ago: its token has expired, the browser keeps its session and the account's copy, and the
+// service is out of reach. The first screen is the home from the copy, under the band.
+const guardada = {
+  nombre: 'app: datos guardados',
+  carpeta: conectada.carpeta,
+  senal: { textos: [], marcas: ['banda-sin-conexion', 'falta-por-cobrar'] },
+  sembrar: true,
+};
+const construcciones = [vacia, ejemplo, conectada, guardada];
+const claveSesion = 'sesion-murvelazuu';
+const usuarioGuardado = '00000000-0000-4000-8000-0000000000a1';
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 const ms = (t) => (t === undefined ? '—' : `${t.toFixed(0)} ms`);
@@ -73,6 +84,45 @@ function _correr(orden, argumentos, opciones) {
     rmSync(temporal, { recursive: true, force: true });
     process.exit(r.status ?? 1);
   }
+}
+
+/** The session the shop left hours ago (its token expired) and the account's copy, as the app keeps them. */
+function _guardados() {
+  const r = spawnSync('npx', ['tsx', path.join(raiz, 'bench', 'copia_ejemplo.ts'), usuarioGuardado], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  if (r.status !== 0 || !r.stdout.startsWith('{')) throw new Error('No se pudo escribir la copia de la cuenta.');
+  const hace = Math.floor(Date.now() / 1000) - 5 * 3600;
+  const sesion = JSON.stringify({
+    access_token: 'vencido',
+    refresh_token: 'refresco',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: hace + 3600,
+    user: { id: usuarioGuardado, aud: 'authenticated', role: 'authenticated', email: 'viruvave@ejemplo.ve' },
+  });
+  return { clave: claveSesion, sesion, copia: r.stdout };
+}
+
+/** Runs in the page: writes the session and the account's copy where the app keeps them. */
+async function _sembrar({ clave, sesion, copia }) {
+  window.localStorage.setItem(clave, sesion);
+  await new Promise((listo, fallo) => {
+    const pedido = indexedDB.open(`${clave}-copia`, 1);
+    pedido.onupgradeneeded = () => pedido.result.createObjectStore('copia');
+    pedido.onerror = () => fallo(pedido.error);
+    pedido.onsuccess = () => {
+      const base = pedido.result;
+      const t = base.transaction('copia', 'readwrite');
+      t.objectStore('copia').put(copia, 'cuenta');
+      t.oncomplete = () => {
+        base.close();
+        listo();
+      };
+      t.onerror = () => fallo(t.error);
+    };
+  });
 }
 
 function _construir() {
@@ -171,6 +221,13 @@ async function _frenar(pagina, freno) {
 async function _abrir(contexto, construccion, direccion, freno) {
   const pagina = await contexto.newPage();
   await _frenar(pagina, freno);
+  if (construccion.sembrar) {
+    // Cold: nothing of the seeding visit in the cache; the service's address answers nothing.
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setBlockedURLs', { urls: ['*servicio.invalid*'] });
+  }
   await pagina.addInitScript(_vigilar, { ...construccion.senal, avisoPantalla });
   const pantalla = pagina.waitForEvent('console', { predicate: (m) => m.text() === avisoPantalla, timeout: 60_000 });
   await pagina.goto(direccion, { waitUntil: 'commit' });
@@ -183,6 +240,7 @@ async function _abrir(contexto, construccion, direccion, freno) {
  * new tab of the same profile once its service worker, if it has one, controls the app.
  */
 async function _visitar(navegador, construccion, direccion, freno) {
+  if (construccion.sembrar) return _visitarGuardada(navegador, construccion, direccion, freno);
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const primera = await _abrir(contexto, construccion, direccion, freno);
@@ -205,6 +263,27 @@ async function _visitar(navegador, construccion, direccion, freno) {
     const segunda = await _abrir(contexto, construccion, direccion, freno);
     const vuelta = await segunda.evaluate(() => window.__medidas.pantalla);
     return { ...fria, vuelta };
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** A cold start over what a signed-in shop left in the browser: seeded in a first page, measured in a second. */
+async function _visitarGuardada(navegador, construccion, direccion, freno) {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    const siembra = await contexto.newPage();
+    await siembra.route('**/*', (ruta) =>
+      ruta.request().isNavigationRequest()
+        ? ruta.fulfill({ contentType: 'text/html', body: '<!doctype html><title>siembra</title>' })
+        : ruta.abort(),
+    );
+    await siembra.goto(direccion);
+    await siembra.evaluate(_sembrar, guardados);
+    await siembra.close();
+    const pagina = await _abrir(contexto, construccion, direccion, freno);
+    await pagina.waitForTimeout(300);
+    return { ...(await pagina.evaluate(_leerMedidas)), vuelta: undefined };
   } finally {
     await contexto.close();
   }
@@ -241,7 +320,12 @@ function _informe(perfil, resultados) {
     );
   }
   const piso = medianas.get(vacia);
-  for (const c of construcciones.filter((x) => x !== vacia)) {
+  const delEjemplo = medianas.get(guardada).pantalla / medianas.get(ejemplo).pantalla;
+  console.log(
+    `  ${guardada.nombre}: primera pantalla ${delEjemplo.toFixed(2)}× la del ejemplo en esta corrida ` +
+      `(meta ≤ ${metas.guardada}×: ${marca(delEjemplo <= metas.guardada)})`,
+  );
+  for (const c of construcciones.filter((x) => x !== vacia && x !== guardada)) {
     const m = medianas.get(c);
     const pantalla = m.pantalla / piso.pantalla;
     const vuelta = m.vuelta / piso.vuelta;
@@ -255,6 +339,7 @@ function _informe(perfil, resultados) {
 }
 
 _construir();
+const guardados = _guardados();
 const servidores = [];
 const navegador = await chromium.launch({
   executablePath: '/usr/bin/chromium',

@@ -233,6 +233,9 @@ export type Cotizacion =
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
 
+/** Why a sale or an answer to a payment cannot be sent while the service is out of reach. */
+export const faltaConexion = 'Para vender hace falta conexión con el servidor.';
+
 /** The answer to a return: what the shop gives back and the commission coming back, or the sentence to show. */
 export type ResultadoDevolucion =
   | { readonly error: null; readonly reembolso: number; readonly comision: number }
@@ -245,6 +248,11 @@ export type ResultadoDevolucion =
 export interface ConexionAlmacen {
   /** The shop the signed-in user works for, once a load has found it. */
   readonly miTienda: MiTienda | null;
+  /**
+   * While the service is out of reach, when the data shown was loaded; null otherwise. Meanwhile
+   * the operations send nothing and answer `faltaConexion`.
+   */
+  readonly sinConexion: Date | null;
   cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;
   /** Sells and reloads the account before it completes. */
   vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
@@ -355,6 +363,11 @@ export class Almacen {
     return this._conexion;
   }
 
+  /** Tells the screens that the connection's state changed while the records did not (it lost the service). */
+  avisarCambio(): void {
+    this._cambio();
+  }
+
   /** Links the ledger to a loaded connection, or unlinks it, and tells the screens. */
   fijarConexion(conexion: ConexionAlmacen | null): void {
     if (conexion === this._conexion) return;
@@ -374,11 +387,6 @@ export class Almacen {
 
   /** Grows by one on every change: a snapshot for the screens. */
   version = (): number => this._version;
-
-  /** Tells the screens that something they show beside the ledger changed (the connection's state). */
-  notificar(): void {
-    this._cambio();
-  }
 
   private _cambio(): void {
     this._version++;

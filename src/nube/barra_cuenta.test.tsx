@@ -5,6 +5,7 @@ import { MiTienda } from '../datos/almacen';
 import { ConexionFalsa } from '../pruebas/cuenta_falsa';
 import { avisoMostrado, montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
+import { textoSinConexion } from './linea_cuenta';
 import { Lado } from './conexion';
 import { sinConexion, sinPermisoCambiosTienda } from './mensajes';
 
@@ -27,7 +28,32 @@ function abrir(conexion: ConexionFalsa) {
   return alSalir;
 }
 
+describe('textoSinConexion', () => {
+  const ahora = new Date(2026, 11, 20, 14, 5);
+  it.each([
+    [new Date(2026, 11, 20, 10, 42), 'Sin conexión · datos de hoy 10:42'],
+    [new Date(2026, 11, 20, 0, 5), 'Sin conexión · datos de hoy 00:05'],
+    [new Date(2026, 11, 19, 23, 59), 'Sin conexión · datos del 19\u00A0dic'],
+    [new Date(2026, 10, 30, 9, 0), 'Sin conexión · datos del 30\u00A0nov'],
+  ])('data loaded at %s read "%s"', (cargada, texto) => {
+    expect(textoSinConexion(cargada, ahora)).toBe(texto);
+  });
+});
+
 describe('_BarraCuenta', () => {
+  it('out of reach: the amber band with the age of the data above the shop line, gone once a load succeeds', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 5) });
+    const conexion = new ConexionFalsa(Lado.tienda, { sinConexion: new Date(2026, 11, 20, 10, 42) });
+    abrir(conexion);
+    expect(screen.getByTestId('banda-sin-conexion')).toHaveStyle({ backgroundColor: '#FDF1DA' });
+    expect(screen.getByText('Sin conexión · datos de hoy 10:42')).toBeTruthy();
+    expect(screen.getByText('dueno@tienda.com')).toBeTruthy();
+    conexion.sinConexion = null;
+    act(() => conexion.almacen.avisarCambio());
+    expect(screen.queryByTestId('banda-sin-conexion')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('store side, shop active: only the account line with the e-mail and "Salir"', () => {
     const alSalir = abrir(new ConexionFalsa(Lado.tienda));
     expect(screen.getByText('dueno@tienda.com')).toBeTruthy();
@@ -59,7 +85,7 @@ describe('_BarraCuenta', () => {
     expect(screen.queryByText(sinConexion)).toBeNull();
     conexion.avisoCambios = null;
     conexion.miTienda = new MiTienda('t1', true);
-    act(() => conexion.almacen.notificar());
+    act(() => conexion.almacen.avisarCambio());
     expect(screen.queryByTestId('banda-cuenta')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { avisar } from '../nucleo/piezas';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../nucleo/tema';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from './didit_resultado';
+import { BandaSinConexion, LineaCuenta } from './linea_cuenta';
 import { Lado } from './conexion';
 import { mensajeDeError } from './servidor';
 
@@ -104,28 +105,14 @@ export const _BarraCuenta = function BarraCuenta({
   const aviso = _aviso(conexion);
   const avisoCambios = conexion.avisoCambios;
   const cliente = conexion.lado === Lado.cliente;
+  const sinConexion = conexion.sinConexion;
   return (
     <View
       style={[estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="barra-cuenta"
     >
-      {!cliente ? (
-        <View style={estilos.cuenta}>
-          <Icono nombre="cuenta" tamano={22} color={colores.suave} />
-          <Text numberOfLines={1} style={[estilos.llenar, letra(500, tamanoLetra.detalle, { color: colores.suave })]}>
-            {conexion.correo ?? ''}
-          </Text>
-          <Button
-            mode="text"
-            textColor={colores.acento}
-            onPress={alSalir}
-            accessibilityLabel="Salir"
-            testID="salir-cuenta"
-          >
-            Salir
-          </Button>
-        </View>
-      ) : null}
+      {!cliente ? <LineaCuenta correo={conexion.correo} alSalir={alSalir} /> : null}
+      {sinConexion !== null ? <BandaSinConexion cargada={sinConexion} /> : null}
       {aviso !== null || avisoCambios !== null ? (
         <View style={estilos.banda} testID="banda-cuenta">
           {aviso !== null ? (
@@ -175,15 +162,6 @@ export const _BarraCuenta = function BarraCuenta({
 
 const estilos = StyleSheet.create({
   barra: { backgroundColor: colores.blanco },
-  cuenta: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio.junto,
-    paddingLeft: espacio.holgado,
-    paddingRight: espacio.fino,
-    minHeight: 48,
-  },
-  llenar: { flex: 1 },
   banda: {
     backgroundColor: ambar.fondo,
     paddingHorizontal: espacio.holgado,

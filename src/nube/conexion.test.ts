@@ -1,8 +1,9 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
-import { Almacen, EstadoCuota, MiTienda } from '../datos/almacen';
+import { Almacen, EstadoCuota, faltaConexion, MiTienda } from '../datos/almacen';
 import {
   falloDeDatos,
+  MemoriaCopia,
   leerTablas,
   type Manejador,
   type Peticion,
@@ -13,8 +14,16 @@ import {
 } from '../pruebas/servicio';
 import { esperaCambios } from './cambios';
 import { Conexion, Lado, normalizarCedula } from './conexion';
+import { CopiaCuenta } from './copia';
 import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './mensajes';
-import { ErrorConMensaje, limitePeticion, mensajeDeError, sinConexion, volvioAlFrente } from './servidor';
+import {
+  ErrorConMensaje,
+  limitePeticion,
+  mensajeDeError,
+  puedeReintentar,
+  sinConexion,
+  volvioAlFrente,
+} from './servidor';
 
 const u = usuarioDePrueba;
 const columnasDevolucion = 'id,monto,reembolso,comision,motivo,creado';
@@ -1186,5 +1195,264 @@ describe('iniciarVerificacion', () => {
   it('lets a successful answer that is not valid JSON fail as it is', async () => {
     const { conexion } = await verificar({ texto: '{roto' });
     await expect(conexion.iniciarVerificacion()).rejects.toMatchObject({ name: 'SyntaxError' });
+  });
+});
+
+describe('out of reach', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function conCopia(manejar: Manejador, opciones: Parameters<typeof servicioDePrueba>[1] = {}) {
+    const deposito = new MemoriaCopia();
+    const prueba = await servicioDePrueba(manejar, { copia: deposito, ...opciones });
+    const nueva = () => {
+      const almacen = Almacen.vacio();
+      return { almacen, conexion: new Conexion(prueba.cliente, Lado.tienda, almacen) };
+    };
+    return { ...prueba, deposito, nueva };
+  }
+
+  /** Every load's start and end, by the fake clock. */
+  function seguirCargas(conexion: Conexion) {
+    const cargas: { desde: number; hasta?: number; ok?: boolean }[] = [];
+    const original = conexion.cargar.bind(conexion);
+    jest.spyOn(conexion, 'cargar').mockImplementation(async () => {
+      const carga: (typeof cargas)[number] = { desde: Date.now() };
+      cargas.push(carga);
+      try {
+        await original();
+        carga.ok = true;
+      } catch (e) {
+        carga.ok = false;
+        throw e;
+      } finally {
+        carga.hasta = Date.now();
+      }
+    });
+    return cargas;
+  }
+
+  it('keeps every load applied, and another start restores each record and flag exactly as loaded', async () => {
+    const tablas = tablasDeTienda();
+    tablas.compras = [
+      compraFila('k1', {
+        cuotas: [
+          cuotaFila(1, 1200, 'por_confirmar', { referencia: '00482913', resuelta: '2026-12-01T15:30:00+00:00' }),
+          cuotaFila(2, 1100, 'cubierta'),
+          cuotaFila(3, 1000),
+        ],
+      }),
+      compraFila('k2'),
+    ];
+    const { nueva, cortarRed } = await conCopia(
+      servicio(tablas, {
+        tasa_vigente: () => ({ cuerpo: [{ fecha: '2026-12-18', valor: 857.8876, fuente: 'bcv' }] }),
+      }),
+    );
+    const antes = nueva();
+    jest.setSystemTime(new Date(2026, 11, 20, 10, 42));
+    await antes.conexion.cargar();
+
+    cortarRed();
+    jest.setSystemTime(new Date(2026, 11, 20, 13, 5));
+    const despues = nueva();
+    await expect(despues.conexion.restaurar()).resolves.toBe(true);
+    expect(antes.almacen.tasas).toHaveLength(1);
+    for (const lista of ['tiendas', 'clientes', 'compras', 'tasas'] as const) {
+      expect(despues.almacen[lista]).toStrictEqual(antes.almacen[lista]);
+    }
+    expect(despues.almacen.tiendaActual).toBe(tiendaId);
+    expect(despues.conexion.miTienda).toStrictEqual(new MiTienda(tiendaId, true));
+    expect(despues.conexion.sinConexion).toEqual(new Date(2026, 11, 20, 10, 42));
+    expect(despues.conexion.correo).toBe('viruvave@ejemplo.ve');
+    expect(despues.almacen.faltaPorCobrar(tiendaId)).toBe(antes.almacen.faltaPorCobrar(tiendaId));
+    despues.conexion.cerrar();
+  });
+
+  it('restores nothing without a copy, and drops a copy that does not hold a load', async () => {
+    const { nueva, deposito } = await conCopia(servicio(tablasDeTienda()));
+    await expect(nueva().conexion.restaurar()).resolves.toBe(false);
+    await new CopiaCuenta(deposito).guardar(u, { tiendas: 'ninguna' });
+    const { conexion, almacen } = nueva();
+    await expect(conexion.restaurar()).resolves.toBe(false);
+    expect(deposito.texto).toBeNull();
+    expect(almacen.tieneTiendaActual).toBe(false);
+    expect(conexion.sinConexion).toBeNull();
+  });
+
+  it('a load that cannot reach the service shows how old the data is and sends no operation meanwhile', async () => {
+    const { nueva, cortarRed, peticiones } = await conCopia(servicio(tablasDeTienda()));
+    const { conexion, almacen } = nueva();
+    jest.setSystemTime(new Date(2026, 11, 20, 10, 42));
+    await conexion.cargar();
+    const avisos = jest.fn();
+    almacen.subscribe(avisos);
+    const antes = foto(almacen);
+
+    cortarRed();
+    await conexion.cargar().catch(() => undefined);
+    expect(conexion.sinConexion).toEqual(new Date(2026, 11, 20, 10, 42));
+    expect(avisos).toHaveBeenCalled();
+    expect(foto(almacen)).toBe(antes);
+
+    const enviadas = peticiones.length;
+    await expect(conexion.cotizar('V18456902', '1234', 6000)).resolves.toEqual({
+      error: faltaConexion,
+      nombre: null,
+      plan: null,
+    });
+    await expect(conexion.vender('V18456902', '1234', 'Zapatos', 6000)).resolves.toEqual({
+      compra: null,
+      error: faltaConexion,
+    });
+    await expect(conexion.confirmarPago('q-1', true)).resolves.toBe(faltaConexion);
+    await expect(conexion.devolver('k1', 1000, 'Talla')).resolves.toMatchObject({ error: faltaConexion });
+    expect(peticiones).toHaveLength(enviadas);
+    conexion.cerrar();
+  });
+
+  it('tries the load again after 1 s, then twice as long up to 30 s; the first that succeeds ends it', async () => {
+    const { nueva, cortarRed, volverRed } = await conCopia(servicio(tablasDeTienda()));
+    const { conexion } = nueva();
+    await conexion.cargar();
+    const cargas = seguirCargas(conexion);
+    cortarRed();
+    await conexion.cargar().catch(() => undefined);
+    while (cargas.length < 9) await jest.advanceTimersByTimeAsync(500);
+    const pausas = cargas.slice(1).map((c, i) => c.desde - (cargas[i].hasta ?? Number.NaN));
+    expect(pausas.slice(0, 7)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+
+    volverRed();
+    while (cargas.at(-1)?.ok !== true) await jest.advanceTimersByTimeAsync(1000);
+    expect(conexion.sinConexion).toBeNull();
+    const hechas = cargas.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(cargas).toHaveLength(hechas);
+    conexion.cerrar();
+  });
+
+  it('tries at once when the device says it is back, not again once the load has succeeded', async () => {
+    const { nueva, cortarRed, volverRed } = await conCopia(servicio(tablasDeTienda()));
+    const { conexion } = nueva();
+    await conexion.cargar();
+    cortarRed();
+    await conexion.cargar().catch(() => undefined);
+    const cargas = seguirCargas(conexion);
+    volverRed();
+    puedeReintentar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cargas).toHaveLength(1);
+    expect(conexion.sinConexion).toBeNull();
+    puedeReintentar();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(cargas).toHaveLength(1);
+    conexion.cerrar();
+  });
+
+  it.each([
+    ['a refusal of the data service', falloDeDatos(403, '42501', 'permission denied for table tiendas')],
+    ['an answer of the wrong shape', { cuerpo: { no: 'una lista' } }],
+  ])('shows no band and sends on after %s', async (_caso, respuesta) => {
+    let fallar = false;
+    const { nueva } = await conCopia((p) =>
+      fallar && p.ruta === '/rest/v1/tiendas' ? respuesta : servicio(tablasDeTienda())(p),
+    );
+    const { conexion } = nueva();
+    await conexion.cargar();
+    fallar = true;
+    await expect(conexion.cargar()).rejects.toBeDefined();
+    expect(conexion.sinConexion).toBeNull();
+    const cargas = seguirCargas(conexion);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(cargas).toHaveLength(0);
+    conexion.cerrar();
+  });
+
+  it('a change feed that keeps failing while loads succeed shows no band and blocks nothing', async () => {
+    const { conexion, canales } = await conFeed();
+    conexion.escuchar();
+    for (let i = 0; i < 4; i++) {
+      canales[canales.length - 1].informar('CHANNEL_ERROR');
+      await jest.advanceTimersByTimeAsync(30_000);
+    }
+    expect(canales.length).toBeGreaterThan(3);
+    expect(conexion.sinConexion).toBeNull();
+    conexion.cerrar();
+  });
+
+  it('a change that arrives during a load is loaded once more after it', async () => {
+    const tablas = tablasDeTienda();
+    const lenta = retenida();
+    let retener = false;
+    const prueba = await abrir(async (p) => {
+      const respuesta = servicio(structuredClone(tablas))(p);
+      if (retener && p.ruta === '/rest/v1/compras') {
+        retener = false;
+        await lenta.soltada;
+      }
+      return respuesta;
+    });
+    const { conexion, almacen } = prueba;
+    const canales: CanalFalso[] = [];
+    jest.spyOn(conexion.servidor, 'channel').mockImplementation((nombre: string, opciones?: unknown) => {
+      const canal = new CanalFalso(nombre, opciones);
+      canales.push(canal);
+      return canal as unknown as RealtimeChannel;
+    });
+    await conexion.cargar();
+    conexion.escuchar();
+    const cargas = seguirCargas(conexion);
+
+    // The load has read the purchases before the sale; the sale's change arrives while it runs.
+    retener = true;
+    const enCurso = conexion.cargar();
+    await jest.advanceTimersByTimeAsync(10);
+    tablas.compras = [compraFila('nueva'), ...tablas.compras];
+    canales[0].cambio();
+    await jest.advanceTimersByTimeAsync(esperaCambios * 3);
+    expect(cargas).toHaveLength(1);
+    lenta.soltar();
+    await enCurso;
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    expect(cargas).toHaveLength(2);
+    expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(cargas).toHaveLength(2);
+    conexion.cerrar();
+  });
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('removes the copy when the user signs out %s', async (_caso, sinRed) => {
+    const { nueva, cortarRed, deposito } = await conCopia((p) =>
+      p.ruta === '/auth/v1/logout' ? { estado: 204, texto: '' } : servicio(tablasDeTienda())(p),
+    );
+    const { conexion } = nueva();
+    await conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deposito.texto).not.toBeNull();
+    if (sinRed) cortarRed();
+    await conexion.salir();
+    expect(deposito.texto).toBeNull();
+  });
+
+  it('removes the copy when the service ends the session (its refresh is refused)', async () => {
+    const desde = Math.floor(Date.now() / 1000);
+    const { nueva, deposito, cliente } = await conCopia(
+      (p) =>
+        p.ruta === '/auth/v1/token'
+          ? { estado: 400, cuerpo: { code: 'refresh_token_not_found', message: 'Invalid Refresh Token' } }
+          : servicio(tablasDeTienda())(p),
+      { sesionDesde: desde },
+    );
+    await nueva().conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deposito.texto).not.toBeNull();
+    jest.setSystemTime((desde + 2 * 3600) * 1000);
+    const { data } = await cliente.auth.getSession();
+    expect(data.session).toBeNull();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deposito.texto).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import {
   type ConexionAlmacen,
   type Cotizacion,
   devolucionRechazada,
+  faltaConexion,
   type MetodoPago,
   MiTienda,
   Plan,
@@ -26,6 +27,7 @@ import { entero, enteros, esFila, type Fila, fila, filas, RespuestaInvalida, tex
 import {
   ErrorConMensaje,
   falloDeFuncion,
+  fueraDeAlcance,
   mensajeDeError,
   mensajeDeFuncion,
   sinPermisoCambiosCliente,
@@ -33,13 +35,27 @@ import {
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
+import { esCargaGuardada } from './copia';
 import { retornoCliente, retornoTienda } from './plataforma_comun';
 import { primerProblema, problemasTienda } from './reglas_registro';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
-import { olvidarSesion, origenWeb } from './servidor';
+import {
+  alFaltarRespuesta,
+  alPoderReintentar,
+  copiaDe,
+  dejarRefrescar,
+  olvidarSesion,
+  origenWeb,
+  sesionGuardada,
+  sinRespuesta,
+} from './servidor';
 import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 export { normalizarCedula };
+
+/** A load that could not reach the service is tried again after 1 s, then twice as long each time, up to 30 s. */
+const _primeraEspera = 1000;
+const _ultimaEspera = 30_000;
 
 /** The side of the service an app serves. */
 export enum Lado {
@@ -71,7 +87,7 @@ function _datos<T>(respuesta: { data: T; error: unknown }): T {
   return respuesta.data;
 }
 
-/** What one load found; applied to the ledger and the flags all at once. */
+/** What one load found; applied to the ledger and the flags all at once, and kept on the device as it is. */
 interface _Carga {
   readonly tiendas: Tienda[];
   readonly clientes: Cliente[];
@@ -87,20 +103,37 @@ interface _Carga {
   readonly metodosPago: MetodoPago[];
 }
 
+/** What a load found and applies, the bolívar rates included (null when their read failed). */
+type _Completa = _Carga & { readonly tasas: Tasa[] | null };
+
 /**
  * One signed-in session's link to the backend. Loads may overlap (the change feed's, an
  * operation's, the gate's first): a load's result is applied only when no load that started after
  * it has been applied already, so an older answer never overwrites a newer one; and once the
- * connection is closed no load fills the ledger again.
+ * connection is closed no load fills the ledger again. A change that arrives while a load runs is
+ * loaded once more after it. Every load applied is kept on the device for its user; when a load
+ * cannot reach the service, the connection is out of reach (`sinConexion`): the screens keep
+ * what they show, the operations send nothing, and the load is tried again after 1 s, then twice
+ * as long each time up to 30 s, and at once when the device says it is online or the app is shown.
  */
 export class Conexion implements ConexionAlmacen {
   private readonly _cambios: SeguidorDeCambios;
   private readonly _dejarSesion: () => void;
   private _sesion: Session | null = null;
   private _cerrada = false;
-  private _siguiendo = false;
   private _cargasIniciadas = 0;
   private _cargaAplicada = 0;
+  private _escuchando = false;
+  private _cargasEnCurso = 0;
+  private _otraCarga = false;
+  private _cargada: Date | null = null;
+  private _fuera = false;
+  private _reintentoCarga: ReturnType<typeof setTimeout> | null = null;
+  private _intentosCarga = 0;
+  private readonly _dejarReintentos: () => void;
+  private readonly _dejarFaltas: () => void;
+  /** While `abrir` waits: told when a request of its load gets no answer. */
+  private _alFaltar: () => void = () => undefined;
   private readonly _claveDeVenta = new ClaveDeVenta();
   private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
 
@@ -119,15 +152,62 @@ export class Conexion implements ConexionAlmacen {
     readonly lado: Lado,
     readonly almacen: Almacen,
   ) {
-    const { data } = servidor.auth.onAuthStateChange((_evento, sesion) => {
-      this._sesion = sesion;
+    const { data } = servidor.auth.onAuthStateChange((evento, sesion) => {
+      // A start the service could not confirm reports no session while the stored one is still in use.
+      if (sesion !== null || evento === 'SIGNED_OUT') this._sesion = sesion;
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
     this._cambios = new SeguidorDeCambios(
       servidor,
-      () => this.cargar(),
-      () => almacen.notificar(),
+      () => this._recargar(),
+      () => almacen.avisarCambio(),
     );
+    this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
+    this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
+  }
+
+  /**
+   * The gate's first load. As soon as a request of it gets no answer (the client may go on
+   * retrying it for half a minute) or it fails for the network, the copy kept on this device for
+   * the session's user is shown instead, out of reach, and the load goes on trying by itself.
+   * Fails as the load does when there is no such copy, or when the service refuses.
+   */
+  async abrir(): Promise<void> {
+    dejarRefrescar(this.servidor);
+    const faltaRespuesta = new Promise<'fuera'>((listo) => {
+      this._alFaltar = () => listo('fuera');
+    });
+    const carga = this.cargar();
+    // The client's own start (its refresh) may have found the service out of reach already.
+    if (sinRespuesta(this.servidor)) this._alFaltar();
+    try {
+      const primero = await Promise.race([carga.then(() => 'cargada' as const), faltaRespuesta]);
+      if (primero === 'fuera') {
+        if (await this.restaurar()) {
+          carga.catch(() => undefined);
+          return;
+        }
+        await carga;
+      }
+    } catch (error) {
+      if (!fueraDeAlcance(error) || !(await this.restaurar())) throw error;
+    } finally {
+      this._alFaltar = () => undefined;
+    }
+  }
+
+  /** A request got no answer: a load running now cannot reach the service. */
+  private _faltoRespuesta(): void {
+    if (this._cerrada || this._cargasEnCurso === 0) return;
+    this._alFaltar();
+    if (this._cargada !== null) this._quedarFuera();
+  }
+
+  /**
+   * While the service is out of reach: when the data shown was loaded. Null while loads reach it.
+   */
+  get sinConexion(): Date | null {
+    return this._fuera ? this._cargada : null;
   }
 
   /** The current change-feed subscription, if any. */
@@ -161,11 +241,61 @@ export class Conexion implements ConexionAlmacen {
    */
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
-    const carga = await this._leer();
-    const tasas = await this._leerTasas();
-    if (this._cerrada || mia < this._cargaAplicada) return;
-    this._cargaAplicada = mia;
+    this._cargasEnCurso++;
+    try {
+      let carga: _Completa;
+      try {
+        carga = { ...(await this._leer()), tasas: await this._leerTasas() };
+      } catch (error) {
+        if (!this._cerrada && mia > this._cargaAplicada && fueraDeAlcance(error)) this._quedarFuera();
+        if (this._fuera) this._programarCarga();
+        throw error;
+      }
+      if (this._cerrada || mia < this._cargaAplicada) return;
+      this._cargaAplicada = mia;
+      const volvio = this._fuera;
+      this._fuera = false;
+      this._cancelarCarga();
+      this._intentosCarga = 0;
+      this._aplicar(carga, new Date());
+      void copiaDe(this.servidor)?.guardar(this.usuario, carga);
+      // The feed's socket may be waiting out a long pause: a fresh subscription now.
+      if (volvio && this._escuchando) this.escuchar();
+    } finally {
+      this._cargasEnCurso--;
+      if (this._cargasEnCurso === 0 && this._otraCarga) {
+        this._otraCarga = false;
+        void this._recargar();
+      }
+    }
+  }
 
+  /**
+   * Fills the ledger and the flags from the copy kept on this device for the session's user (the
+   * stored session when the service could not confirm it yet), shown as out of reach, and tries
+   * the load again from then on. False when no usable copy is kept.
+   */
+  async restaurar(): Promise<boolean> {
+    const copia = copiaDe(this.servidor);
+    const sesion = this._sesion ?? (await sesionGuardada(this.servidor));
+    if (copia === null || sesion === null || this._cerrada) return false;
+    const guardada = await copia.leer(sesion.user.id);
+    if (guardada === null || !esCargaGuardada(guardada.carga)) {
+      if (guardada !== null) await copia.borrar();
+      return false;
+    }
+    if (this._cerrada) return false;
+    if (this._cargaAplicada > 0) return true;
+    this._sesion = sesion;
+    this._fuera = true;
+    this._aplicar(guardada.carga as _Completa, guardada.cargada);
+    // A load still running schedules the next try when it fails.
+    if (this._cargasEnCurso === 0) this._programarCarga();
+    return true;
+  }
+
+  private _aplicar(carga: _Completa, cargada: Date): void {
+    this._cargada = cargada;
     this.tienePerfil = carga.tienePerfil;
     this.puedeComprar = carga.puedeComprar;
     this.identidadVerificada = carga.identidadVerificada;
@@ -181,10 +311,43 @@ export class Conexion implements ConexionAlmacen {
       carga.compras,
       carga.miTienda?.id ?? null,
       carga.tiendas,
-      tasas,
+      carga.tasas,
     );
     // A shop just registered, or the user's team changed: the feed follows the account's topic as it is now.
-    if (this._siguiendo && this._tema() !== this._cambios.tema) this._cambios.seguir(this._tema());
+    if (this._escuchando && this._tema() !== this._cambios.tema) this._cambios.seguir(this._tema());
+  }
+
+  /** A load could not reach the service: the screens are told, and the load is tried again. */
+  private _quedarFuera(): void {
+    if (this._fuera) return;
+    this._fuera = true;
+    this.almacen.avisarCambio();
+  }
+
+  /** The next try of the load: after 1 s, then twice as long each time, up to 30 s. */
+  private _programarCarga(): void {
+    if (this._reintentoCarga !== null || this._cerrada) return;
+    const espera = Math.min(_primeraEspera * 2 ** this._intentosCarga, _ultimaEspera);
+    this._intentosCarga++;
+    this._reintentoCarga = setTimeout(() => {
+      this._reintentoCarga = null;
+      dejarRefrescar(this.servidor);
+      void this._recargar();
+    }, espera);
+  }
+
+  private _cancelarCarga(): void {
+    if (this._reintentoCarga !== null) clearTimeout(this._reintentoCarga);
+    this._reintentoCarga = null;
+  }
+
+  /** The device is online again, or the app is shown: a load waiting to be tried again goes now. */
+  private _reintentarYa(): void {
+    if (!this._fuera || this._cerrada) return;
+    this._cancelarCarga();
+    this._intentosCarga = 0;
+    dejarRefrescar(this.servidor);
+    void this._recargar();
   }
 
   private async _leer(): Promise<_Carga> {
@@ -305,7 +468,7 @@ export class Conexion implements ConexionAlmacen {
   /** Follows the account's changes: each burst of them reloads everything once. */
   escuchar(): void {
     if (this._cerrada) return;
-    this._siguiendo = true;
+    this._escuchando = true;
     this._cambios.seguir(this._tema());
   }
 
@@ -325,6 +488,9 @@ export class Conexion implements ConexionAlmacen {
   /** Stops the feed and any pending reload; the connection is not used again. */
   cerrar(): void {
     this._cerrada = true;
+    this._cancelarCarga();
+    this._dejarReintentos();
+    this._dejarFaltas();
     this._cambios.parar();
     this._dejarSesion();
   }
@@ -332,6 +498,8 @@ export class Conexion implements ConexionAlmacen {
   /** Closes the connection and ends the session; never fails, and the session ends on this device even offline. */
   async salir(): Promise<void> {
     this.cerrar();
+    // The copy goes whatever the service answers: the device is no longer this user's.
+    await copiaDe(this.servidor)?.borrar();
     try {
       const { error } = await this.servidor.auth.signOut({ scope: 'local' });
       if (error === null) return;
@@ -345,10 +513,27 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
+  /**
+   * A reload nobody waits for (a change's, a retry's): its failure leaves the screens as they are.
+   * While a load runs, it may have read the changed rows already or not: one more after it instead.
+   */
+  private async _recargar(): Promise<void> {
+    if (this._cargasEnCurso > 0) {
+      this._otraCarga = true;
+      return;
+    }
+    try {
+      await this.cargar();
+    } catch {
+      // The next change or operation loads again.
+    }
+  }
+
   // ---- remote operations
 
   /** The service's plan for a sale, or its refusal. */
   async cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
+    if (this._fuera) return { error: faltaConexion, nombre: null, plan: null };
     try {
       const r = await this._primeraFila('cotizar', {
         p_tienda: this._tiendaPropia(),
@@ -371,6 +556,7 @@ export class Conexion implements ConexionAlmacen {
    * it carries the same request key, and the service answers the sale it made the first time.
    */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
+    if (this._fuera) return { compra: null, error: faltaConexion };
     try {
       const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
       const r = await this._primeraFila('vender', {
@@ -400,6 +586,7 @@ export class Conexion implements ConexionAlmacen {
    * registers it once.
    */
   async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
+    if (this._fuera) return devolucionRechazada(faltaConexion);
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
       this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
@@ -425,7 +612,8 @@ export class Conexion implements ConexionAlmacen {
   }
 
   /** The shop's answer to a payment a customer reported. */
-  confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
+  async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
+    if (this._fuera) return faltaConexion;
     return this._accion(this.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
   }
 

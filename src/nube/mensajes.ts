@@ -18,6 +18,20 @@ export const sinPermisoCambiosTienda =
 export const sinPermisoCambiosCliente =
   'El servicio no deja a esta cuenta ver al momento los cambios de tu cuenta. Lo que ves se pone al día al volver a abrir la app.';
 
+/**
+ * Whether a failure says the service could not be reached (no network, a gateway's error, a
+ * request that ran out of time) rather than that it refused: the auth service's retryable
+ * failures, the data service's answers to a request that never reached it (an empty code), and
+ * aborted or timed-out requests.
+ */
+export function fueraDeAlcance(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const nombre = 'name' in error ? error.name : undefined;
+  if (nombre === 'AuthRetryableFetchError' || nombre === 'AbortError' || nombre === 'TimeoutError') return true;
+  if ('__isAuthError' in error) return false;
+  return 'code' in error && error.code === '' && 'details' in error && 'hint' in error;
+}
+
 const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _noCoinciden = 'El correo o la contraseña no coinciden.';

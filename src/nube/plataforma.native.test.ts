@@ -18,7 +18,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { plataforma } from './plataforma.native';
+import { cargaDeTienda } from '../pruebas/registros';
+import { codificar, CopiaCuenta } from './copia';
+import { caracteresPorPieza, plataforma } from './plataforma.native';
 
 function clienteFalso() {
   const auth = {
@@ -38,7 +40,7 @@ describe('the phone piece', () => {
     });
     const { auth, cliente } = clienteFalso();
     const alFrente = jest.fn();
-    plataforma.seguirApp(cliente, alFrente);
+    plataforma.seguirApp(cliente, alFrente, jest.fn());
 
     cambiar('inactive');
     cambiar('active');
@@ -56,7 +58,7 @@ describe('the phone piece', () => {
 
   it("exchanges the sign-in link's code, at start and when a link arrives, and ignores other links", async () => {
     const { auth, cliente } = clienteFalso();
-    plataforma.seguirApp(cliente, jest.fn());
+    plataforma.seguirApp(cliente, jest.fn(), jest.fn());
     const llegar = jest.mocked(Linking.addEventListener).mock.calls.at(-1)?.[1] ?? (() => undefined);
     await new Promise((r) => setImmediate(r));
     llegar({ url: 'com.vidozovoda.tienda://acceso?code=del-correo' });
@@ -74,5 +76,61 @@ describe('the phone piece', () => {
     await AsyncStorage.setItem('sesion-prueba', `${guardado?.slice(0, -2)}00`);
     await expect(almacen.getItem('sesion-prueba')).resolves.toBeNull();
     await expect(AsyncStorage.getItem('sesion-prueba')).resolves.toBeNull();
+  });
+
+  describe('the kept copy', () => {
+    beforeEach(async () => {
+      await AsyncStorage.clear();
+    });
+
+    async function todo(): Promise<Map<string, string>> {
+      const claves = await AsyncStorage.getAllKeys();
+      return new Map((await AsyncStorage.multiGet(claves)).map(([c, v]) => [c, v ?? '']));
+    }
+
+    it('keeps a shop of 2,000 sales sealed in pieces, none of them a large value, and reads it back', async () => {
+      const deposito = await plataforma.almacenDeCopia('sesion-prueba');
+      const copia = new CopiaCuenta(deposito);
+      const carga = cargaDeTienda(2000);
+      await copia.guardar('u1', carga);
+
+      const guardado = await todo();
+      const piezas = [...guardado].filter(([c]) => c.startsWith('sesion-prueba.copia.'));
+      expect(codificar(carga).length).toBeGreaterThan(2 * caracteresPorPieza);
+      expect(piezas.length).toBeGreaterThan(2);
+      for (const [, valor] of guardado) expect(valor.length).toBeLessThan(1024 * 1024);
+      for (const [, valor] of piezas) expect(valor).not.toContain('Zapatos');
+      expect((await copia.leer('u1'))?.carga).toStrictEqual(carga);
+    });
+
+    it('leaves only the last save, and removes every piece with borrar', async () => {
+      const deposito = await plataforma.almacenDeCopia('sesion-prueba');
+      await deposito.guardar('x'.repeat(3 * caracteresPorPieza));
+      await deposito.guardar('y'.repeat(caracteresPorPieza + 1));
+      const claves = [...(await todo()).keys()].filter((c) => c.startsWith('sesion-prueba.copia'));
+      expect(claves).toHaveLength(3);
+      await expect(deposito.leer()).resolves.toBe('y'.repeat(caracteresPorPieza + 1));
+      await deposito.borrar();
+      expect((await todo()).size).toBe(0);
+      await expect(deposito.leer()).resolves.toBeNull();
+    });
+
+    it.each([
+      ['a piece swapped for another', (piezas: string[]) => [piezas[1], piezas[0], piezas[2]]],
+      ['a missing piece', (piezas: string[]) => [piezas[0], piezas[1], null]],
+      ['an altered piece', (piezas: string[]) => [piezas[0], `${piezas[1].slice(0, -2)}00`, piezas[2]]],
+    ])('reads nothing back from %s', async (_caso, cambiar) => {
+      const deposito = await plataforma.almacenDeCopia('sesion-prueba');
+      await deposito.guardar(['a', 'b', 'c'].map((l) => l.repeat(caracteresPorPieza)).join(''));
+      const nombres = [...(await todo()).keys()].filter((c) => /\.copia\.[0-9a-f]+\.\d$/.test(c)).sort();
+      const valores = await Promise.all(nombres.map((n) => AsyncStorage.getItem(n)));
+      const nuevos = cambiar(valores as string[]);
+      for (const [i, n] of nombres.entries()) {
+        const v = nuevos[i];
+        if (v === null) await AsyncStorage.removeItem(n);
+        else await AsyncStorage.setItem(n, v);
+      }
+      await expect(deposito.leer()).resolves.toBeNull();
+    });
   });
 });

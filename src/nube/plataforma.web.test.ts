@@ -6,6 +6,7 @@ describe('the web piece', () => {
   const documentoAntes = Object.getOwnPropertyDescriptor(globalThis, 'document');
   const ventanaAntes = Object.getOwnPropertyDescriptor(globalThis, 'window');
   let oyentes: (() => void)[] = [];
+  let deVentana: Record<string, () => void> = {};
   const documento = {
     visibilityState: 'visible',
     addEventListener: (_tipo: string, oyente: () => void) => void oyentes.push(oyente),
@@ -14,9 +15,14 @@ describe('the web piece', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     oyentes = [];
+    deVentana = {};
     Object.defineProperty(globalThis, 'document', { value: documento, configurable: true });
     Object.defineProperty(globalThis, 'window', {
-      value: { location: { origin: 'https://tienda.example.test' }, localStorage: {} },
+      value: {
+        location: { origin: 'https://tienda.example.test' },
+        localStorage: {},
+        addEventListener: (tipo: string, oyente: () => void) => void (deVentana[tipo] = oyente),
+      },
       configurable: true,
     });
   });
@@ -38,7 +44,7 @@ describe('the web piece', () => {
 
   it('tells of a return only after the tab was hidden for 30 s or more', () => {
     const alFrente = jest.fn();
-    plataforma.seguirApp({} as SupabaseClient, alFrente);
+    plataforma.seguirApp({} as SupabaseClient, alFrente, jest.fn());
     mostrar('hidden');
     jest.advanceTimersByTime(29_000);
     mostrar('visible');
@@ -48,6 +54,16 @@ describe('the web piece', () => {
     mostrar('visible');
     mostrar('visible');
     expect(alFrente).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a waiting load go at once when the page is shown or the browser is online again', () => {
+    const alReintentar = jest.fn();
+    plataforma.seguirApp({} as SupabaseClient, jest.fn(), alReintentar);
+    mostrar('hidden');
+    expect(alReintentar).not.toHaveBeenCalled();
+    mostrar('visible');
+    deVentana.online();
+    expect(alReintentar).toHaveBeenCalledTimes(2);
   });
 
   it("returns the e-mail to the page's own origin", () => {

@@ -2,6 +2,8 @@
 // return addresses the e-mail's link comes back through.
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 
+import { type DepositoCopia } from './copia';
+
 /** The shop app's return address; the customer's app has its own. */
 export const retornoTienda = 'com.vidozovoda.tienda://acceso';
 export const retornoCliente = 'ziz.adodozuvev.avidove://acceso';
@@ -29,12 +31,15 @@ export function codigoDeRetorno(enlace: string | null): string | null {
 export interface Plataforma {
   /** Where the session rests on this platform, under `clave`. */
   almacenDeSesion(clave: string): Promise<SupportedStorage>;
+  /** Where the account's kept copy rests on this platform, beside the session under `clave`. */
+  almacenDeCopia(clave: string): Promise<DepositoCopia>;
   /**
    * Follows the app's life: the client refreshes its token only while the app is shown, sign-in
    * links coming back to the app are exchanged for a session, and `alFrente` is called when the app
-   * is shown again after being away (its sockets may have died meanwhile).
+   * is shown again after being away (its sockets may have died meanwhile); `alReintentar` whenever
+   * the device says it is online or the app is shown at all (a load waiting to be tried again goes now).
    */
-  seguirApp(cliente: SupabaseClient, alFrente: () => void): void;
+  seguirApp(cliente: SupabaseClient, alFrente: () => void, alReintentar: () => void): void;
   /** The address the sign-in e-mail should return to on this platform, or null for the app's own scheme. */
   origen(): string | null;
 }

@@ -1,5 +1,6 @@
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { type Almacen, MiTienda } from '../datos/almacen';
@@ -51,7 +52,7 @@ function servidorFalso(conSesion: boolean) {
   };
 }
 
-function abrir(conSesion: boolean, lado = Lado.tienda) {
+function abrir(conSesion: boolean, lado = Lado.tienda, mientras?: ReactNode) {
   const falso = servidorFalso(conSesion);
   const creadas: _ConexionDePuerta[] = [];
   const crear = jest.fn((_s: SupabaseClient, l: Lado, almacen: Almacen): ConexionAbierta => {
@@ -59,7 +60,15 @@ function abrir(conSesion: boolean, lado = Lado.tienda) {
     creadas.push(c);
     return c;
   });
-  montar(<Puerta servidor={falso.servidor} lado={lado} principal={<Text>La tienda</Text>} crearConexion={crear} />);
+  montar(
+    <Puerta
+      servidor={falso.servidor}
+      lado={lado}
+      principal={<Text>La tienda</Text>}
+      mientras={mientras}
+      crearConexion={crear}
+    />,
+  );
   return { ...falso, creadas };
 }
 
@@ -90,6 +99,28 @@ describe('Puerta', () => {
     expect(p.creadas).toHaveLength(1);
     expect(screen.getByText('La tienda')).toBeTruthy();
   });
+
+  it.each([
+    ['succeeds', undefined, 'La tienda'],
+    ['fails', new TypeError('Failed to fetch'), 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'],
+  ])(
+    'shows what the start drew from the kept copy until the first opening %s, then its outcome',
+    async (_c, error, luego) => {
+      const p = abrir(true, Lado.tienda, <Text>Lo guardado</Text>);
+      expect(screen.getByText('Lo guardado')).toBeTruthy();
+      await act(async () => undefined);
+      expect(screen.getByText('Lo guardado')).toBeTruthy();
+      expect(screen.queryByTestId('esperando')).toBeNull();
+      await terminar(p.creadas[0], error);
+      expect(screen.queryByText('Lo guardado')).toBeNull();
+      expect(screen.getByText(luego)).toBeTruthy();
+      if (error === undefined) return;
+      // A retry shows the spinner, not the copy drawn at start.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' })));
+      expect(screen.queryByText('Lo guardado')).toBeNull();
+      expect(screen.getByTestId('esperando')).toBeTruthy();
+    },
+  );
 
   it('without a session shows the sign-in screen at once and creates nothing', async () => {
     const p = abrir(false);

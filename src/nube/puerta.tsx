@@ -14,7 +14,7 @@ import { colores, espacio, propsBotonLleno, rojo } from '../nucleo/tema';
 import { _BarraCuenta } from './barra_cuenta';
 import { type ConexionCuenta } from './cuenta';
 import { _Entrar } from './entrar';
-import { mensajeDeError, olvidarSesion } from './servidor';
+import { copiaDe, mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
 import { Conexion, type Lado } from './conexion';
 import { EstadoPuerta, Vista } from './puerta_estado';
 import { _RegistroCliente, _RegistroTienda } from './registro';
@@ -61,6 +61,11 @@ type PropsPuerta = {
   lado: Lado;
   /** The home once the account is ready. */
   principal: ReactNode;
+  /**
+   * Shown instead of the waiting screen's spinner while the first opening runs: the home the start
+   * drew from the kept copy before the gate's code came.
+   */
+  mientras?: ReactNode;
   /** A new connection over the gate's ledger for the session now signed in. */
   crearConexion?: (servidor: SupabaseClient, lado: Lado, almacen: Almacen) => ConexionAbierta;
 };
@@ -69,16 +74,28 @@ function _conectar(servidor: SupabaseClient, lado: Lado, almacen: Almacen): Cone
   return new Conexion(servidor, lado, almacen);
 }
 
-export function Puerta({ servidor, lado, principal, crearConexion = _conectar }: PropsPuerta) {
+/**
+ * Whether a session is kept on this device. The stored one is read first: with an expired token
+ * the auth client would refresh it before answering, which without network takes its half-minute
+ * of retries and ends in "no session" while the stored one is still there. That session is only
+ * waiting for the service, not gone: a refusal removes it, and the client reports the sign-out.
+ */
+async function _haySesion(servidor: SupabaseClient): Promise<boolean> {
+  if ((await sesionGuardada(servidor)) !== null) return true;
+  return (await servidor.auth.getSession()).data.session !== null;
+}
+
+export function Puerta({ servidor, lado, principal, mientras, crearConexion = _conectar }: PropsPuerta) {
   const [almacen] = useState(() => Almacen.vacio());
   const [estado] = useState(
     () =>
       new EstadoPuerta<ConexionAbierta>({
-        haySesion: async () => (await servidor.auth.getSession()).data.session !== null,
+        haySesion: () => _haySesion(servidor),
         crear: () => crearConexion(servidor, lado, almacen),
         enlazar: (conexion) => almacen.fijarConexion(conexion),
         // Without a connection (the waiting screen), as the connection signs out: on this device even offline.
         cerrarSesion: async () => {
+          await copiaDe(servidor)?.borrar();
           const { error } = await servidor.auth.signOut({ scope: 'local' });
           if (error !== null) await olvidarSesion(servidor);
         },
@@ -107,6 +124,9 @@ export function Puerta({ servidor, lado, principal, crearConexion = _conectar }:
   const vista = estado.vista(lado);
   // A failure told on one screen of the gate is not about the next one.
   useEffect(() => descartarError(), [vista]);
+  if (mientras !== undefined && !estado.abiertaUnaVez && vista === Vista.esperando) return mientras;
+  // Until the session is looked at, nothing: a start out of reach goes straight to the kept data.
+  if (estado.haySesion === null) return <View style={estilos.llenar} testID="puerta-mirando" />;
   if (vista === Vista.inicio && conexion !== null) {
     return (
       <ProveedorAlmacen almacen={almacen}>

@@ -15,6 +15,9 @@ class _Conexion implements ConexionDePuerta {
       this._fin = { ok, mal };
     });
   }
+  abrir() {
+    return this.cargar();
+  }
   escuchar() {
     this.escuchando = true;
   }

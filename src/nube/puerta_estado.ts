@@ -8,6 +8,8 @@ export interface ConexionDePuerta {
   readonly faltanDatos: boolean;
   readonly miTienda: unknown;
   cargar(): Promise<void>;
+  /** The first load; out of reach, the copy kept on this device instead. Fails as a load does. */
+  abrir(): Promise<void>;
   escuchar(): void;
   cerrar(): void;
   salir(): Promise<void>;
@@ -35,7 +37,10 @@ export function vistaDe(haySesion: boolean, conexion: ConexionDePuerta | null, l
 }
 
 export interface OpcionesPuerta<C extends ConexionDePuerta> {
-  /** Whether the auth client holds a session now. */
+  /**
+   * Whether a session is kept on this device now, confirmed by the service or not yet: one the
+   * service refuses is removed by the auth client, which then reports the sign-out.
+   */
   haySesion: () => Promise<boolean>;
   /** A new connection for the session now signed in. */
   crear: () => C;
@@ -50,13 +55,17 @@ export interface OpcionesPuerta<C extends ConexionDePuerta> {
 /**
  * The gate's state: at most one connection, opened once per session. A load that ends after
  * the session it was opened for (sign-out, another session) or after the gate went away is
- * closed and never linked to the ledger, so it cannot serve a later session.
+ * closed and never linked to the ledger, so it cannot serve a later session. When the service is
+ * out of reach (the stored session cannot be refreshed, or the first load cannot reach it), the
+ * connection opens on the copy kept on this device, and keeps trying by itself.
  */
 export class EstadoPuerta<C extends ConexionDePuerta> {
   haySesion: boolean | null = null;
   conexion: C | null = null;
   cargando = false;
   error: string | null = null;
+  /** Whether an opening has ended, whatever its outcome. */
+  abiertaUnaVez = false;
 
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
@@ -106,7 +115,7 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
     this._cambio();
     const conexion = this._op.crear();
     try {
-      await conexion.cargar();
+      await conexion.abrir();
       if (!this._vigente(turno)) {
         conexion.cerrar();
         return;
@@ -121,6 +130,7 @@ export class EstadoPuerta<C extends ConexionDePuerta> {
     } finally {
       if (this._vigente(turno)) {
         this.cargando = false;
+        this.abiertaUnaVez = true;
         this._cambio();
       }
     }

@@ -18,6 +18,7 @@ import {
   AlmacenSesion,
   conLimite,
   ErrorConMensaje,
+  fueraDeAlcance,
   leerAjustes,
   limitePeticion,
   mensajeDeError,
@@ -262,6 +263,29 @@ describe('the time limit of every request', () => {
     const { error } = await llamada;
     expect(error).not.toBeNull();
     expect(mensajeDeError(error)).toBe(sinConexion);
+  });
+});
+
+describe('fueraDeAlcance', () => {
+  it.each([
+    ['a refresh that got no answer', new AuthRetryableFetchError('Failed to fetch', 0), true],
+    ['a gateway error of the auth service', new AuthRetryableFetchError('Bad Gateway', 502), true],
+    ['a refused refresh', new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found'), false],
+    [
+      'a read that never reached the service',
+      new PostgrestError({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }),
+      true,
+    ],
+    [
+      'a refusal of the data service',
+      new PostgrestError({ message: 'permission denied', details: '', hint: '', code: '42501' }),
+      false,
+    ],
+    ['a request cut by its time limit', new DOMException('signal timed out', 'TimeoutError'), true],
+    ['a malformed answer', new Error('Respuesta del servidor inesperada: x.'), false],
+    ['a thrown text', 'Failed to fetch', false],
+  ])('%s: %s', (_caso, error, esperado) => {
+    expect(fueraDeAlcance(error)).toBe(esperado);
   });
 });
 

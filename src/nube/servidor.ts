@@ -1,7 +1,10 @@
-// The backend client, prepared once at start. Plain TypeScript: the phone and web pieces load only
-// when `conectarServidor` runs, and the client library itself is loaded on demand, so the demo never
-// fetches it. The error wording is `mensajes.ts`, re-exported at the end.
-import type { SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
+// The backend client, prepared once at start, with the account's kept copy beside its session.
+// Plain TypeScript: the phone and web pieces load only when `conectarServidor` runs, and the client
+// library itself is loaded on demand, so the demo never fetches it. The error wording is
+// `mensajes.ts`, re-exported at the end.
+import type { Session, SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
+
+import { CopiaCuenta, type DepositoCopia } from './copia';
 
 /** The backend client, or null: the app runs its demo. Written only by `conectarServidor`. */
 export let servidor: SupabaseClient | null = null;
@@ -71,6 +74,14 @@ export class AlmacenSesion implements SupportedStorage {
     await this._base.removeItem(nombre);
   }
 
+  /** The stored session as the client wrote it, or null; whether it is still good is the service's to say. */
+  async guardada(): Promise<Session | null> {
+    const texto = await this.getItem(this._clave);
+    if (texto === null) return null;
+    const sesion = JSON.parse(texto) as Partial<Session>;
+    return typeof sesion.user?.id === 'string' && typeof sesion.refresh_token === 'string' ? (sesion as Session) : null;
+  }
+
   /** Removes the stored session, as if nobody had signed in. */
   async olvidar(): Promise<void> {
     await this._quitar(this._clave);
@@ -86,6 +97,51 @@ export class AlmacenSesion implements SupportedStorage {
 }
 
 const _sesiones = new WeakMap<SupabaseClient, AlmacenSesion>();
+const _copias = new WeakMap<SupabaseClient, CopiaCuenta>();
+/** Whether the service answers the client's requests, as its fetch sees them. */
+class _Respuestas {
+  readonly oyentes = new Set<() => void>();
+  /** The last request ended without an answer, and none has been answered since. */
+  sinRespuesta = false;
+}
+
+const _respuestas = new WeakMap<SupabaseClient, _Respuestas>();
+
+/**
+ * The client's fetch, telling of every request that got no answer at all (no network, no name
+ * resolution, a time limit) as soon as it fails: the auth client retries a refresh for half a
+ * minute before it reports anything.
+ */
+function _fetchQueAvisa(base: typeof fetch, respuestas: _Respuestas): typeof fetch {
+  return async (entrada, opciones) => {
+    try {
+      const respuesta = await base(entrada, opciones);
+      respuestas.sinRespuesta = false;
+      return respuesta;
+    } catch (error) {
+      // An abort the caller asked for is no news of the service; one of the time limit is.
+      if (!opciones?.signal?.aborted) {
+        respuestas.sinRespuesta = true;
+        for (const oyente of [...respuestas.oyentes]) oyente();
+      }
+      throw error;
+    }
+  };
+}
+
+/** Calls `oyente` whenever a request of `cliente` gets no answer; answers the function that stops it. */
+export function alFaltarRespuesta(cliente: SupabaseClient, oyente: () => void): () => void {
+  const oyentes = _respuestas.get(cliente)?.oyentes;
+  oyentes?.add(oyente);
+  return () => {
+    oyentes?.delete(oyente);
+  };
+}
+
+/** Whether the last request of `cliente` got no answer, with none answered since. */
+export function sinRespuesta(cliente: SupabaseClient): boolean {
+  return _respuestas.get(cliente)?.sinRespuesta ?? false;
+}
 
 /** How long any request of the backend client may take, answer included, before it is given up. */
 export const limitePeticion = 10_000;
@@ -141,6 +197,8 @@ export type OpcionesExtra = Pick<SupabaseClientOptions<'public'>, 'realtime' | '
  * returns read from the page's address where there is one. Every request (auth, data, functions)
  * has `limitePeticion` to end, and the data service's reads are not retried: a dead network is
  * told at once, not after the library's growing waits. The change feed keeps its own time-outs.
+ * Given a deposit, the account's kept copy is there, removed whenever the session ends (a
+ * sign-out, or the service ending it).
  * Makes no request.
  */
 export async function crearCliente(
@@ -148,12 +206,14 @@ export async function crearCliente(
   clave: string,
   base: SupportedStorage,
   extra: OpcionesExtra = {},
+  deposito: DepositoCopia | null = null,
 ): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   const almacen = new AlmacenSesion(base, clave);
+  const respuestas = new _Respuestas();
   const cliente = createClient(ajustes.url, ajustes.llave, {
     ...extra,
-    global: { ...extra.global, fetch: conLimite(extra.global?.fetch) },
+    global: { ...extra.global, fetch: _fetchQueAvisa(conLimite(extra.global?.fetch), respuestas) },
     db: { retry: false },
     auth: {
       storage: almacen,
@@ -165,7 +225,39 @@ export async function crearCliente(
     },
   });
   _sesiones.set(cliente, almacen);
+  _respuestas.set(cliente, respuestas);
+  if (deposito !== null) {
+    const copia = new CopiaCuenta(deposito);
+    _copias.set(cliente, copia);
+    cliente.auth.onAuthStateChange((evento) => {
+      if (evento === 'SIGNED_OUT') void copia.borrar();
+    });
+  }
   return cliente;
+}
+
+/** The account's kept copy of this client's sessions, or null where none is kept. */
+export function copiaDe(cliente: SupabaseClient): CopiaCuenta | null {
+  return _copias.get(cliente) ?? null;
+}
+
+/** The session stored on this device, even one the service could not confirm yet; null when none. */
+export async function sesionGuardada(cliente: SupabaseClient): Promise<Session | null> {
+  try {
+    return (await _sesiones.get(cliente)?.guardada()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Lets the next refresh of the session reach the service now. After a failed refresh the auth
+ * client answers the same failure for a minute without asking again, which would hold back a
+ * retry made when the device is back online; the connection's retries are spaced by their own.
+ */
+export function dejarRefrescar(cliente: SupabaseClient): void {
+  const auth = cliente.auth as unknown as { lastRefreshFailure?: unknown };
+  if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
 }
 
 /**
@@ -195,6 +287,21 @@ export function volvioAlFrente(): void {
   for (const oyente of [..._alFrente]) oyente();
 }
 
+const _alReintentar = new Set<() => void>();
+
+/** Calls `oyente` whenever the device says it is online or the app is shown; answers the function that stops it. */
+export function alPoderReintentar(oyente: () => void): () => void {
+  _alReintentar.add(oyente);
+  return () => {
+    _alReintentar.delete(oyente);
+  };
+}
+
+/** Told by the platform's piece when the device is online again or the app is shown. */
+export function puedeReintentar(): void {
+  for (const oyente of [..._alReintentar]) oyente();
+}
+
 /** The address the sign-in e-mail returns to on the web (the app's own origin), or null on a phone. */
 export function origenWeb(): string | null {
   return _origen;
@@ -220,8 +327,9 @@ async function _preparar(clave: string): Promise<SupabaseClient> {
   if (ajustes === null) throw new Error('Sin servidor configurado.');
   // The client library is fetched together with the platform's pieces, not after them.
   const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
-  const cliente = await crearCliente(ajustes, clave, await plataforma.almacenDeSesion(clave));
-  plataforma.seguirApp(cliente, volvioAlFrente);
+  const [sesiones, copia] = await Promise.all([plataforma.almacenDeSesion(clave), plataforma.almacenDeCopia(clave)]);
+  const cliente = await crearCliente(ajustes, clave, sesiones, {}, copia);
+  plataforma.seguirApp(cliente, volvioAlFrente, puedeReintentar);
   _origen = plataforma.origen();
   servidor = cliente;
   return cliente;
@@ -233,4 +341,4 @@ export async function conectarServidor(clave: string): Promise<void> {
 }
 
 // The error wording lives in its own file; the callers' names hold here.
-export { ErrorConMensaje, mensajeDeError, sinConexion } from './mensajes';
+export { ErrorConMensaje, fueraDeAlcance, mensajeDeError, sinConexion } from './mensajes';

@@ -24,4 +24,11 @@ describe('the sealed session', () => {
   ])('is not used when it comes with %s', (_caso, cambiar, otraLlave) => {
     expect(abrir(cambiar(sellar(sesion, llave, nonce)), otraLlave)).toBeNull();
   });
+
+  it('opens a text sealed to a place only at that place', () => {
+    const sellado = sellar(sesion, llave, nonce, 'copia.ab12.0 3');
+    expect(abrir(sellado, llave, 'copia.ab12.0 3')).toBe(sesion);
+    expect(abrir(sellado, llave, 'copia.ab12.1 3')).toBeNull();
+    expect(abrir(sellado, llave)).toBeNull();
+  });
 });

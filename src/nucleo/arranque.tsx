@@ -1,13 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
 import { entradaDirecta } from '../nube/entrada_directa';
+import { inicioGuardado, type InicioGuardado } from '../nube/inicio_guardado';
+import { almacenGuardado } from '../nube/inicio_guardado_comun';
+import { BandaSinConexion, LineaCuenta } from '../nube/linea_cuenta';
 import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
@@ -42,8 +45,8 @@ const _InicioEjemplo = function InicioEjemplo() {
 const _PuertaTienda = diferida(() =>
   import('../pantallas/tienda/diferidas').then(
     ({ Puerta, Lado }) =>
-      function PuertaTienda({ cliente }: { cliente: SupabaseClient }) {
-        return <Puerta servidor={cliente} lado={Lado.tienda} principal={<AppTienda />} />;
+      function PuertaTienda({ cliente, mientras }: { cliente: SupabaseClient; mientras?: ReactNode }) {
+        return <Puerta servidor={cliente} lado={Lado.tienda} principal={<AppTienda />} mientras={mientras} />;
       },
   ),
 );
@@ -68,13 +71,57 @@ const _EntradaTienda = diferida(() =>
   ),
 );
 
+/**
+ * The home drawn from the kept copy while the service is out of reach, before the gate's code and
+ * the backend client are in (on a slow link they are a third more to download); then the gate,
+ * which opens on the same copy and shows this meanwhile.
+ */
+const _InicioGuardado = function InicioGuardado({ guardado }: { guardado: InicioGuardado }) {
+  const [almacen] = useState(() => almacenGuardado(guardado));
+  const [cliente, setCliente] = useState<SupabaseClient | null>(null);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    let vivo = true;
+    Promise.all([prepararServidor(_claveSesion), _PuertaTienda.precargar()]).then(
+      ([listo]) => vivo && setCliente(listo),
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  const temprana = (
+    <ProveedorAlmacen almacen={almacen}>
+      <View style={_estilos.columna}>
+        <View
+          style={[_estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+        >
+          <LineaCuenta correo={guardado.correo} />
+          <BandaSinConexion cargada={guardado.guardada.cargada} />
+        </View>
+        <View style={_estilos.llenar}>
+          <AppTienda />
+        </View>
+      </View>
+    </ProveedorAlmacen>
+  );
+  return cliente === null ? temprana : <_PuertaTienda cliente={cliente} mientras={temprana} />;
+};
+
 /** Chooses, once, the mode of the whole run: the backend when its client is ready, else the demo. */
 async function _elegirInicio(): Promise<ReactElement> {
-  const conServidor = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY) !== null;
-  if (conServidor && !entradaDirecta(_claveSesion)) {
+  const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
+  const conServidor = ajustes !== null;
+  if (ajustes !== null && !entradaDirecta(_claveSesion)) {
     // A session to look at: the gate's code is fetched while the client is prepared, not after it.
     _PuertaTienda.precargar().catch(() => undefined);
-    await conectarServidor(_claveSesion);
+    const listo = conectarServidor(_claveSesion).then(() => null);
+    const guardado = await Promise.race([listo, inicioGuardado(_claveSesion, ajustes.url).catch(() => null)]);
+    if (guardado !== null) {
+      await cargarFuentes();
+      return <_InicioGuardado guardado={guardado} />;
+    }
+    await listo;
   }
   // The font files come once the first screen's code is in, since on a slow link they would hold it up.
   if (servidor !== null) {
@@ -142,5 +189,6 @@ export async function arrancar(): Promise<void> {
 const _estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.pagina },
   columna: { flex: 1 },
+  barra: { backgroundColor: colores.blanco },
   llenar: { flex: 1 },
 });

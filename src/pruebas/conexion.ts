@@ -7,6 +7,7 @@ import { sinConexion as _sinServicio } from '../nube/mensajes';
 export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): ConexionAlmacen {
   return {
     miTienda: new MiTienda('t1', true),
+    sinConexion: null,
     cotizar: async () => ({ error: _sinServicio, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: _sinServicio }),
     confirmarPago: async () => _sinServicio,

@@ -16,10 +16,12 @@ export class ConexionFalsa implements ConexionCuenta {
   puedeComprar = false;
   identidadVerificada = false;
   estadoVerificacion: string | null = null;
+  sinConexion: Date | null = null;
   avisoCambios: string | null = null;
   cargar = jest.fn(async () => {
     this.almacen.cargarDesdeNube(null, [], [], null, []);
   });
+  abrir = jest.fn(() => this.cargar());
   escuchar = jest.fn();
   cerrar = jest.fn();
   salir = jest.fn(async () => undefined);

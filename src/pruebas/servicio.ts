@@ -3,6 +3,7 @@
 // Only tests import this file.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { type DepositoCopia } from '../nube/copia';
 import { crearCliente } from '../nube/servidor';
 
 export const usuarioDePrueba = '00000000-0000-4000-8000-0000000000a1';
@@ -56,15 +57,18 @@ export function leerTablas(tablas: Tablas, p: Peticion): Respuesta | null {
   return { cuerpo: filas };
 }
 
-/** A signed-in session as the client keeps it, valid for an hour. */
-export function sesionGuardada(usuario = usuarioDePrueba, correo = 'viruvave@ejemplo.ve'): string {
-  const ahora = Math.floor(Date.now() / 1000);
+/** A signed-in session as the client keeps it, valid for an hour from `desde` (seconds). */
+export function sesionGuardada(
+  usuario = usuarioDePrueba,
+  correo = 'viruvave@ejemplo.ve',
+  desde = Math.floor(Date.now() / 1000),
+): string {
   return JSON.stringify({
     access_token: 'acceso-1',
     refresh_token: 'refresco-1',
     token_type: 'bearer',
     expires_in: 3600,
-    expires_at: ahora + 3600,
+    expires_at: desde + 3600,
     user: {
       id: usuario,
       aud: 'authenticated',
@@ -74,6 +78,20 @@ export function sesionGuardada(usuario = usuarioDePrueba, correo = 'viruvave@eje
       user_metadata: {},
     },
   });
+}
+
+/** A kept copy's deposit in memory. */
+export class MemoriaCopia implements DepositoCopia {
+  texto: string | null = null;
+  async leer() {
+    return this.texto;
+  }
+  async guardar(texto: string) {
+    this.texto = texto;
+  }
+  async borrar() {
+    this.texto = null;
+  }
 }
 
 /** A session store in memory, as the phone's or the browser's would be. */
@@ -98,16 +116,30 @@ export interface ServicioDePrueba {
   readonly fetch: typeof fetch;
   /** From now on, every request fails as a dead network does. */
   cortarRed(): void;
+  /** The network is back. */
+  volverRed(): void;
 }
 
 /** A client over `manejar`, signed in as `usuario` unless `sinSesion`. */
 export async function servicioDePrueba(
   manejar: Manejador,
-  { sinSesion = false, usuario = usuarioDePrueba }: { sinSesion?: boolean; usuario?: string } = {},
+  {
+    sinSesion = false,
+    usuario = usuarioDePrueba,
+    copia = null,
+    sesionDesde,
+  }: {
+    sinSesion?: boolean;
+    usuario?: string;
+    /** Where the account's copy is kept; none by default. */
+    copia?: DepositoCopia | null;
+    /** When the stored session was issued, in seconds (now by default). */
+    sesionDesde?: number;
+  } = {},
 ): Promise<ServicioDePrueba> {
   const peticiones: Peticion[] = [];
   const sesion = new MemoriaSesion();
-  if (!sinSesion) sesion.setItem(claveDePrueba, sesionGuardada(usuario));
+  if (!sinSesion) sesion.setItem(claveDePrueba, sesionGuardada(usuario, undefined, sesionDesde));
   let sinRed = false;
   const fetchFalso = async (entrada: RequestInfo | URL, opciones: RequestInit = {}): Promise<Response> => {
     const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
@@ -129,9 +161,13 @@ export async function servicioDePrueba(
       headers: { 'Content-Type': r.tipo ?? 'application/json' },
     });
   };
-  const cliente = await crearCliente({ url: _base, llave: 'sb_publishable_prueba' }, claveDePrueba, sesion, {
-    global: { fetch: fetchFalso },
-  });
+  const cliente = await crearCliente(
+    { url: _base, llave: 'sb_publishable_prueba' },
+    claveDePrueba,
+    sesion,
+    { global: { fetch: fetchFalso } },
+    copia,
+  );
   return {
     cliente,
     peticiones,
@@ -139,6 +175,9 @@ export async function servicioDePrueba(
     fetch: fetchFalso,
     cortarRed: () => {
       sinRed = true;
+    },
+    volverRed: () => {
+      sinRed = false;
     },
   };
 }

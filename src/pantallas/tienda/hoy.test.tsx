@@ -140,6 +140,28 @@ describe('Hoy: figures', () => {
 });
 
 describe('Hoy: payments to confirm', () => {
+  it('while the service is out of reach, keeps both answers disabled with the reason and sends nothing', async () => {
+    const { almacen } = conPagoReportado();
+    const confirmarPago = jest.fn(async () => null);
+    const conexion = conexionDePrueba({ sinConexion: new Date(2026, 10, 27, 10, 42), confirmarPago });
+    almacen.fijarConexion(conexion);
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    const tarjeta = within(screen.getByTestId('por-confirmar-V1003-1'));
+    expect(tarjeta.getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+    for (const boton of ['Sí, me llegó', 'No me llegó']) {
+      expect(tarjeta.getByRole('button', { name: boton })).toBeDisabled();
+      await act(async () => fireEvent.press(tarjeta.getByRole('button', { name: boton })));
+    }
+    expect(confirmarPago).not.toHaveBeenCalled();
+    expect(screen.getByTestId('por-confirmar-V1003-1')).toBeTruthy();
+
+    // Back in reach: the same card takes its answer.
+    Object.assign(conexion, { sinConexion: null });
+    act(() => almacen.avisarCambio());
+    expect(screen.queryByText('Para vender hace falta conexión con el servidor.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sí, me llegó' })).toBeEnabled();
+  });
+
   it('shows the reported payment with its reference and the warning', () => {
     const { almacen } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);

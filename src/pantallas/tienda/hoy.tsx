@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, type Par, type Tasa } from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, faltaConexion, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
@@ -49,11 +49,20 @@ type _PropsPorConfirmar = {
   cuota: Cuota;
   nombre: string;
   esperando: boolean | null;
+  /** The service is out of reach: the answers wait, with the reason beside them. */
+  sinServicio: boolean;
   responder: (llego: boolean) => void;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
-const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, responder }: _PropsPorConfirmar) {
+const _PorConfirmar = function PorConfirmar({
+  compra,
+  cuota,
+  nombre,
+  esperando,
+  sinServicio,
+  responder,
+}: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
       <View style={estilos.fila}>
@@ -75,6 +84,7 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
           style={[propsBotonBorde.style, estilos.llenar]}
           contentStyle={propsBotonLleno.contentStyle}
           loading={esperando === false}
+          disabled={sinServicio}
           accessibilityLabel="No me llegó"
           onPress={() => responder(false)}
         >
@@ -85,12 +95,18 @@ const _PorConfirmar = function PorConfirmar({ compra, cuota, nombre, esperando, 
           buttonColor={colores.verde}
           style={[propsBotonLleno.style, estilos.llenar]}
           loading={esperando === true}
+          disabled={sinServicio}
           accessibilityLabel="Sí, me llegó"
           onPress={() => responder(true)}
         >
           Sí, me llegó
         </Button>
       </View>
+      {sinServicio ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
+          {faltaConexion}
+        </Text>
+      ) : null}
     </Tarjeta>
   );
 };
@@ -210,6 +226,7 @@ type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
+  const sinServicio = (almacen.conexion?.sinConexion ?? null) !== null;
   const tiendaId = almacen.tiendaActual;
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
@@ -296,6 +313,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             cuota={item.cuota}
             nombre={nombre}
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
+            sinServicio={sinServicio}
             responder={(llego) => void responder(item, nombre, llego)}
           />
         );

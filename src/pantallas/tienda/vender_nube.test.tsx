@@ -30,7 +30,13 @@ function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}, tasas: T
   almacen.hoy = new Date(2026, 10, 27);
   almacen.tasas.push(...tasas);
   montar(<VenderNube alVender={alVender} conexion={conexion} />, almacen);
-  return { conexion, alVender, cotizar: conexion.cotizar as typeof cotizar, vender: conexion.vender as typeof vender };
+  return {
+    almacen,
+    conexion,
+    alVender,
+    cotizar: conexion.cotizar as typeof cotizar,
+    vender: conexion.vender as typeof vender,
+  };
 }
 
 function llenar({ cedula = 'v-18.456.902', total = '120', codigo = ' 5937 ' } = {}) {
@@ -49,6 +55,33 @@ async function cotizar() {
 }
 
 describe('VenderNube', () => {
+  it('out of reach, keeps what was typed and the quote, with both steps disabled and the reason, sending nothing', async () => {
+    const { almacen, conexion, cotizar: cot, vender } = abrir();
+    llenar();
+    fireEvent.changeText(screen.getByTestId('campo-descripcion'), 'Botas');
+    const fuera = conexion as { sinConexion: Date | null };
+    fuera.sinConexion = new Date(2026, 10, 27, 9, 15);
+    act(() => almacen.avisarCambio());
+    expect(screen.getByRole('button', { name: 'Revisar la venta' })).toBeDisabled();
+    expect(screen.getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+    await pulsar('Revisar la venta');
+    expect(cot).not.toHaveBeenCalled();
+
+    fuera.sinConexion = null;
+    act(() => almacen.avisarCambio());
+    await pulsar('Revisar la venta');
+    expect(cot).toHaveBeenCalledWith('v-18.456.902', '5937', 12000);
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    fuera.sinConexion = new Date(2026, 10, 27, 9, 15);
+    act(() => almacen.avisarCambio());
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+    expect(screen.getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+    await pulsar('Registrar venta');
+    expect(vender).not.toHaveBeenCalled();
+    expect(screen.getByTestId('campo-total').props.value).toBe('120');
+    expect(screen.getByText('Así queda para Didid Uviro')).toBeTruthy();
+  });
+
   it('asks for a quote with the cédula as typed, the code trimmed and the total in cents, and shows the plan', async () => {
     const { cotizar: cot } = abrir();
     await cotizar();

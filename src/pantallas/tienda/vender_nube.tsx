@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { type ConexionAlmacen } from '../../datos/almacen';
+import { type ConexionAlmacen, faltaConexion } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Campo } from '../../nucleo/campo';
 import { leerMonto } from '../../nucleo/formato';
 import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
 import { ambar, propsBotonLleno } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './venta_comun';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, MotivoEspera, PaginaVenta } from './venta_comun';
 
 /** Sells through the connection; `alVender` runs once the service has registered the sale. */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
@@ -34,6 +34,8 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   }, []);
 
   const activa = conexion.miTienda?.activa === true;
+  // Out of reach, the form keeps what was typed and sends nothing until the service is back.
+  const motivo = conexion.sinConexion !== null ? faltaConexion : null;
 
   const cambio = () => {
     cambios.current++;
@@ -108,16 +110,19 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
         }}
       />
       {plan === null ? (
-        <Button
-          {...propsBotonLleno}
-          disabled={ocupado || !activa}
-          loading={ocupado}
-          accessibilityLabel="Revisar la venta"
-          onPress={() => void revisar()}
-          testID="boton-revisar"
-        >
-          Revisar la venta
-        </Button>
+        <>
+          <Button
+            {...propsBotonLleno}
+            disabled={ocupado || !activa || motivo !== null}
+            loading={ocupado}
+            accessibilityLabel="Revisar la venta"
+            onPress={() => void revisar()}
+            testID="boton-revisar"
+          >
+            Revisar la venta
+          </Button>
+          <MotivoEspera texto={motivo} />
+        </>
       ) : (
         <CierreVenta
           titulo={nombre === null ? 'Así queda' : `Así queda para ${nombre}`}
@@ -128,6 +133,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
           ocupado={ocupado}
+          motivo={motivo}
           alRegistrar={() => void registrar()}
         />
       )}

@@ -167,6 +167,8 @@ type PropsCierre = {
   alMarcar: (marcada: boolean) => void;
   /** A request is under way: the button waits, whatever the tick. */
   ocupado?: boolean;
+  /** Why no sale can be sent now (the service is out of reach): the button waits, the reason under it. */
+  motivo?: string | null;
   alRegistrar: () => void;
   /** Inputs that go between the plan and the tick (the demo asks for the code there). */
   children?: ReactNode;
@@ -182,6 +184,7 @@ export function CierreVenta({
   inicialRecibida,
   alMarcar,
   ocupado = false,
+  motivo = null,
   alRegistrar,
   children,
 }: PropsCierre) {
@@ -198,7 +201,7 @@ export function CierreVenta({
       />
       <Button
         {...propsBotonLleno}
-        disabled={ocupado || !inicialRecibida}
+        disabled={ocupado || !inicialRecibida || motivo !== null}
         loading={ocupado}
         accessibilityLabel="Registrar venta"
         onPress={alRegistrar}
@@ -206,7 +209,18 @@ export function CierreVenta({
       >
         Registrar venta
       </Button>
+      <MotivoEspera texto={motivo} />
     </>
+  );
+}
+
+/** Beside a sale's button that waits: why, in grey; nothing without a reason. */
+export function MotivoEspera({ texto }: { texto: string | null }) {
+  if (texto === null) return null;
+  return (
+    <Text style={estiloTexto.detalle} testID="motivo-sin-conexion">
+      {texto}
+    </Text>
   );
 }
 
