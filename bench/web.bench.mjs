@@ -18,24 +18,40 @@ import { servirCarpeta } from '../scripts/servir_carpeta.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const temporal = mkdtempSync(path.join(tmpdir(), 'bench-web-'));
-const cargas = 11;
-const metas = { pantalla: 1.5, vuelta: 1.2, desplazamiento: 0.05, guardada: 1.2 };
+const cargas = Number(process.env.CARGAS ?? 11);
+/**
+ * The cold start over the kept copy, as a ratio to the demo's first screen drawn by the app (its
+ * take-over: the copy's home cannot come from the page, since it is the shop's own data).
+ */
+const metaGuardada = 1.2;
 const entornoExpo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const avisoPantalla = 'bench: primera pantalla';
+const avisoToque = 'bench: toque respondido';
 
 /** A mid-range phone on a slow mobile link, as Chromium's developer tools emulate one. */
 const lento = {
   cpu: 4,
   red: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
 };
+/**
+ * Each profile's targets, as ratios to the blank app: the first screen painted (from the page
+ * itself), the tap on the main action answered, the return visit's first screen; and the layout
+ * shift until the fonts are in. A target left out is not set for that profile.
+ */
 const perfiles = [
-  { nombre: 'Sin freno (esta máquina)', freno: null },
-  { nombre: 'Teléfono lento: CPU 4× más lenta, 1,6 Mbit/s de bajada, 750 kbit/s de subida, 150 ms', freno: lento },
+  { nombre: 'Sin freno (esta máquina)', freno: null, metas: { pantalla: 1.0, desplazamiento: 0.01 } },
+  {
+    nombre: 'Teléfono lento: CPU 4× más lenta, 1,6 Mbit/s de bajada, 750 kbit/s de subida, 150 ms',
+    freno: lento,
+    metas: { pantalla: 0.5, toque: 1.3, vuelta: 1.0, desplazamiento: 0.01 },
+  },
 ];
 
 /**
  * What each build shows as its first screen: texts that must be in the page and elements (by
- * test id) that must hold some text. The blank app's floor is its one line of text.
+ * test id) that must hold some text. The blank app's floor is its one line of text. The app's
+ * builds also name their main action (`tocar`: a button to tap and keys to type after it) and what
+ * answers it (`respuesta`: an element shown, or a field holding the typed text).
  */
 const vacia = {
   nombre: 'vacía + supabase-js',
@@ -45,7 +61,8 @@ const vacia = {
 const ejemplo = {
   nombre: 'app: ejemplo',
   carpeta: path.join(temporal, 'ejemplo'),
-  senal: { textos: [], marcas: ['texto-ejemplo', 'falta-por-cobrar'] },
+  senal: { textos: [], marcas: ['texto-ejemplo', 'falta-por-cobrar'], respuesta: { mostrado: 'campo-cedula' } },
+  tocar: { rol: 'button', nombre: 'Vender en cuotas' },
   ajustes: {},
 };
 // Connected to an address that answers nothing: with no session stored the gate's first screen is
@@ -53,7 +70,8 @@ const ejemplo = {
 const conectada = {
   nombre: 'app: entrar (conectada)',
   carpeta: path.join(temporal, 'conectada'),
-  senal: { textos: [], marcas: ['boton-pedir'] },
+  senal: { textos: [], marcas: ['boton-pedir'], respuesta: { campo: 'Correo', texto: 't' } },
+  tocar: { rol: 'textbox', nombre: 'Correo', teclas: 't' },
   ajustes: { EXPO_PUBLIC_SUPABASE_URL: 'https://servicio.invalid', EXPO_PUBLIC_SUPABASE_KEY: 'sb_publishable_banco' },
 };
 // The connected build again, opened cold (no cache, no service worker) by a shop signed in hours
@@ -156,37 +174,60 @@ function _archivos(carpeta) {
 
 /**
  * Runs in the page before its own code: records the paint times, every layout shift, when the
- * fonts finish loading, and when the first screen is painted. The check runs once a frame and
- * reads only the few elements it names, so that it costs the page next to nothing; it tells the
- * bench through the console, so that nothing else runs in the page until then.
+ * fonts finish loading, when the first screen is painted (by the page itself or by the app), when
+ * the app's own first screen has taken the page's over, and when the main action's tap is
+ * answered. The checks run once a frame and read only the few elements they name, so that they
+ * cost the page next to nothing; they tell the bench through the console, so that nothing else
+ * runs in the page until then.
  */
-function _vigilar({ textos, marcas, avisoPantalla }) {
+function _vigilar({ textos, marcas, respuesta, avisoPantalla, avisoToque }) {
   const medidas = { pintados: {}, desplazamientos: [] };
   window.__medidas = medidas;
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) medidas.pintados[e.name] = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) if (!e.hadRecentInput) medidas.desplazamientos.push(e.value);
+    for (const e of lista.getEntries()) if (!e.hadRecentInput) medidas.desplazamientos.push(e);
   }).observe({ type: 'layout-shift', buffered: true });
   document.fonts.addEventListener('loadingdone', () => {
     medidas.fuentes = performance.now();
   });
-  const completa = () =>
-    marcas.every((m) => (document.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '') &&
-    textos.every((t) => (document.getElementById('root')?.textContent ?? '').includes(t));
+  const completa = (dentro) =>
+    marcas.every((m) => (dentro.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '') &&
+    textos.every((t) => (dentro.textContent ?? '').includes(t));
+  const respondido = () =>
+    respuesta.mostrado !== undefined
+      ? (document.querySelector(`#root [data-testid="${respuesta.mostrado}"]`)?.getClientRects().length ?? 0) > 0
+      : [...document.querySelectorAll(`input[aria-label="${respuesta.campo}"]`)].some(
+          (campo) => campo.getClientRects().length > 0 && campo.value.includes(respuesta.texto),
+        );
   // What is in the page when a frame starts is what that frame paints.
-  const mirar = () => {
-    if (!completa()) {
-      requestAnimationFrame(mirar);
-      return;
-    }
-    setTimeout(() => {
+  const cada = (listo, anotar) => {
+    const mirar = () => {
+      if (listo()) setTimeout(anotar);
+      else requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  };
+  cada(
+    () => document.body !== null && completa(document.body),
+    () => {
       medidas.pantalla = performance.now();
       console.debug(avisoPantalla);
+    },
+  );
+  cada(
+    () =>
+      document.getElementById('previa') === null &&
+      document.getElementById('root') &&
+      completa(document.getElementById('root')),
+    () => (medidas.tomada = performance.now()),
+  );
+  if (respuesta !== undefined)
+    cada(respondido, () => {
+      medidas.toque = performance.now();
+      console.debug(avisoToque);
     });
-  };
-  requestAnimationFrame(mirar);
 }
 
 /** After the first screen: what the page downloaded before it, and the shifts until the fonts are in. */
@@ -203,10 +244,15 @@ function _leerMedidas() {
   return {
     primerPintado: m.pintados['first-contentful-paint'],
     pantalla: m.pantalla,
+    tomada: m.tomada,
+    toque: m.toque,
     fuentesListas: m.fuentes,
     js,
     fuentes,
-    desplazamiento: m.desplazamientos.reduce((a, b) => a + b, 0),
+    // Until the bench taps the main action: what the tap opens later is no shift of the start.
+    desplazamiento: m.desplazamientos
+      .filter((e) => m.tocado === undefined || e.startTime < m.tocado)
+      .reduce((a, e) => a + e.value, 0),
   };
 }
 
@@ -228,11 +274,20 @@ async function _abrir(contexto, construccion, direccion, freno) {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setBlockedURLs', { urls: ['*servicio.invalid*'] });
   }
-  await pagina.addInitScript(_vigilar, { ...construccion.senal, avisoPantalla });
+  await pagina.addInitScript(_vigilar, { ...construccion.senal, avisoPantalla, avisoToque });
   const pantalla = pagina.waitForEvent('console', { predicate: (m) => m.text() === avisoPantalla, timeout: 60_000 });
   await pagina.goto(direccion, { waitUntil: 'commit' });
   await pantalla;
   return pagina;
+}
+
+/** The main action, tapped (and typed into) as soon as the first screen is painted; waits for its answer. */
+async function _tocar(pagina, { rol, nombre, teclas }) {
+  const respondido = pagina.waitForEvent('console', { predicate: (m) => m.text() === avisoToque, timeout: 60_000 });
+  await pagina.evaluate(() => (window.__medidas.tocado = performance.now()));
+  await pagina.getByRole(rol, { name: nombre, exact: true }).first().click();
+  if (teclas !== undefined) await pagina.keyboard.type(teclas);
+  await respondido;
 }
 
 /**
@@ -244,6 +299,7 @@ async function _visitar(navegador, construccion, direccion, freno) {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const primera = await _abrir(contexto, construccion, direccion, freno);
+    if (construccion.tocar !== undefined) await _tocar(primera, construccion.tocar);
     await primera.waitForLoadState('networkidle');
     await primera.evaluate(async () => {
       await document.fonts.ready;
@@ -290,17 +346,34 @@ async function _visitarGuardada(navegador, construccion, direccion, freno) {
 }
 
 function _fila(columnas) {
-  const anchos = [26, 15, 17, 11, 14, 10, 15];
+  const anchos = [26, 15, 11, 9, 9, 11, 14, 10, 15];
   return (
     '  ' + columnas.map((c, i) => (i === 0 ? String(c).padEnd(anchos[i]) : String(c).padStart(anchos[i]))).join('')
   );
+}
+
+/** A ratio to the blank app beside its target, or with no target when the profile sets none. */
+function _razon(nombre, razon, meta) {
+  if (razon === undefined || Number.isNaN(razon)) return `${nombre} —`;
+  const texto = `${nombre} ${razon.toFixed(2)}×`;
+  return meta === undefined ? `${texto} (sin meta)` : `${texto} (meta ≤ ${meta}×: ${marca(razon <= meta)})`;
 }
 
 function _informe(perfil, resultados) {
   console.log('');
   console.log(`${perfil.nombre} · mediana de ${cargas} visitas`);
   console.log(
-    _fila(['', 'primer pintado', 'primera pantalla', 'JS antes', 'fuentes antes', 'vuelta', 'desplazamiento']),
+    _fila([
+      '',
+      'primer pintado',
+      'pantalla',
+      'tomada',
+      'toque',
+      'JS antes',
+      'fuentes antes',
+      'vuelta',
+      'desplazamiento',
+    ]),
   );
   const medianas = new Map();
   for (const c of construcciones) {
@@ -312,6 +385,8 @@ function _informe(perfil, resultados) {
         c.nombre,
         ms(m.primerPintado),
         ms(m.pantalla),
+        ms(m.tomada),
+        ms(m.toque),
         kb(m.js),
         kb(m.fuentes),
         ms(m.vuelta),
@@ -320,20 +395,29 @@ function _informe(perfil, resultados) {
     );
   }
   const piso = medianas.get(vacia);
-  const delEjemplo = medianas.get(guardada).pantalla / medianas.get(ejemplo).pantalla;
+  const { metas } = perfil;
+  const delEjemplo = medianas.get(guardada).pantalla / medianas.get(ejemplo).tomada;
+  const dePagina = medianas.get(guardada).pantalla / medianas.get(ejemplo).pantalla;
   console.log(
-    `  ${guardada.nombre}: primera pantalla ${delEjemplo.toFixed(2)}× la del ejemplo en esta corrida ` +
-      `(meta ≤ ${metas.guardada}×: ${marca(delEjemplo <= metas.guardada)})`,
+    `  ${guardada.nombre}: primera pantalla ${delEjemplo.toFixed(2)}× la del ejemplo dibujada por la app en esta ` +
+      `corrida (meta ≤ ${metaGuardada}×: ${marca(delEjemplo <= metaGuardada)}); ${dePagina.toFixed(2)}× la que ` +
+      'pinta la página del ejemplo (sin meta)',
   );
   for (const c of construcciones.filter((x) => x !== vacia && x !== guardada)) {
     const m = medianas.get(c);
-    const pantalla = m.pantalla / piso.pantalla;
-    const vuelta = m.vuelta / piso.vuelta;
+    const desplazamiento =
+      metas.desplazamiento === undefined
+        ? ''
+        : ` (meta ≤ ${metas.desplazamiento}: ${marca(m.desplazamiento <= metas.desplazamiento)})`;
     console.log(
-      `  ${c.nombre}: primera pantalla ${pantalla.toFixed(2)}× la vacía (meta ≤ ${metas.pantalla}×: ${marca(pantalla <= metas.pantalla)}), ` +
-        `vuelta ${vuelta.toFixed(2)}× (meta ≤ ${metas.vuelta}×: ${marca(vuelta <= metas.vuelta)}), ` +
-        `desplazamiento ${m.desplazamiento.toFixed(3)} (meta ≤ ${metas.desplazamiento}: ${marca(m.desplazamiento <= metas.desplazamiento)}); ` +
-        `fuentes listas a ${ms(m.fuentesListas)}`,
+      `  ${c.nombre}: ` +
+        [
+          _razon('pantalla pintada', m.pantalla / piso.pantalla, metas.pantalla),
+          _razon('tomada por la app', m.tomada / piso.pantalla, undefined),
+          _razon('toque respondido', m.toque / piso.pantalla, metas.toque),
+          _razon('vuelta', m.vuelta / piso.vuelta, metas.vuelta),
+        ].join(', ') +
+        `, desplazamiento ${m.desplazamiento.toFixed(3)}${desplazamiento}; fuentes listas a ${ms(m.fuentesListas)}`,
     );
   }
 }
@@ -373,9 +457,13 @@ try {
 }
 console.log('');
 console.log(
-  'Primer pintado: el primer texto o imagen; primera pantalla: el cuadro en que está completa; JS y fuentes: ' +
-    'bytes recibidos antes de ella; vuelta: primera pantalla en otra pestaña del mismo perfil, con el trabajador ' +
-    'de servicio activo; desplazamiento: suma de los saltos de diseño hasta que llegan las fuentes.',
+  'Primer pintado: el primer texto o imagen; pantalla: el cuadro en que la primera pantalla está completa, ' +
+    'pintada por la propia página o por la app; tomada: el cuadro en que la app ya dibuja la suya en lugar de la ' +
+    'de la página; toque: el cuadro en que responde el toque en la acción principal, hecho en cuanto se pinta ' +
+    'la pantalla (ejemplo: la pestaña de vender a la vista; entrar: la letra tecleada en el campo del correo); las razones ' +
+    'son a la primera pantalla de la vacía; JS y fuentes: bytes recibidos antes de la pantalla; vuelta: primera ' +
+    'pantalla en otra pestaña del mismo perfil, con el trabajador de servicio activo; desplazamiento: suma de los ' +
+    'saltos de diseño hasta que llegan las fuentes.',
 );
 // Other work on the machine slows every load: the times mean little under a heavy load.
 console.log(`Carga de la máquina al terminar: ${loadavg()[0].toFixed(1)} en ${cpus().length} núcleos`);

@@ -7,10 +7,64 @@ import { expect, type Locator, type Page, type TestInfo } from '@playwright/test
 
 export const carpetaArtefactos = path.join(__dirname, 'artefactos');
 
-/** Opens the app and waits for the demo bar with the given date. */
+/** Opens the app and waits for the demo bar with the given date, drawn by the app's code (not the page's copy). */
 export async function abrirEjemplo(page: Page, dia = '27 nov'): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('#previa')).toHaveCount(0);
   await expect(page.getByText(`Ejemplo · hoy ${dia}`, { exact: true })).toBeVisible();
+}
+
+/**
+ * Holds the app's main bundle back until the answered function is called: until then the page
+ * shows only the first screen it carries itself.
+ */
+export async function retenerCodigo(page: Page): Promise<() => void> {
+  let soltar!: () => void;
+  const suelto = new Promise<void>((listo) => (soltar = listo));
+  await page.route(/\/main_vendedor-[\w-]+\.js$/, async (ruta) => {
+    await suelto;
+    await ruta.continue();
+  });
+  return soltar;
+}
+
+/** The font files refused, so that the text stays in the stand-in faces the page's first screen is drawn in. */
+export async function sinFuentes(page: Page): Promise<void> {
+  await page.route(/\.(woff2?|ttf)$/, (ruta) => ruta.abort());
+}
+
+/**
+ * How many pixels of two screenshots of the same size differ by more than anti-aliasing can make
+ * them (a channel off by more than 40 of 255), counted in a blank page of the same browser.
+ */
+export async function pixelesDistintos(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const lienzo = await page.context().newPage();
+  try {
+    return await lienzo.evaluate(
+      async ([uno, dos]) => {
+        const leer = async (base64: string) => {
+          const imagen = new Image();
+          imagen.src = `data:image/png;base64,${base64}`;
+          await imagen.decode();
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [imagen.width, imagen.height];
+          const contexto = c.getContext('2d')!;
+          contexto.drawImage(imagen, 0, 0);
+          return contexto.getImageData(0, 0, c.width, c.height).data;
+        };
+        const [x, y] = [await leer(uno), await leer(dos)];
+        if (x.length !== y.length) return Number.POSITIVE_INFINITY;
+        let distintos = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if ([0, 1, 2].some((k) => Math.abs(x[i + k] - y[i + k]) > 40)) distintos++;
+        }
+        return distintos;
+      },
+      [a.toString('base64'), b.toString('base64')],
+    );
+  } finally {
+    await lienzo.close();
+  }
 }
 
 /** Waits until two frames in a row are the same (animations done), the pointer moved off the controls. */

@@ -41,6 +41,8 @@ test('after one visit the demo opens again with no network', async ({ page, cont
   await context.setOffline(true);
   const respuesta = await page.reload();
   expect(respuesta?.fromServiceWorker()).toBe(true);
+  // The page's own first screen, then the app's code from the worker taking it over.
+  await expect(page.locator('#previa')).toHaveCount(0);
   await expect(page.getByText('Ejemplo · hoy 27 nov', { exact: true })).toBeVisible();
   await page.waitForLoadState('load');
   expect(fallidas).toEqual([]);

@@ -34,7 +34,13 @@ export default defineConfig({
     {
       name: 'ancho',
       use: { viewport: { width: 1280, height: 800 } },
-      testMatch: ['recorrido.e2e.ts', 'pantalla.e2e.ts', 'accesibilidad.e2e.ts', 'devoluciones.e2e.ts'],
+      testMatch: [
+        'recorrido.e2e.ts',
+        'pantalla.e2e.ts',
+        'accesibilidad.e2e.ts',
+        'devoluciones.e2e.ts',
+        'previa.e2e.ts',
+      ],
     },
   ],
   webServer: {

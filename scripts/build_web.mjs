@@ -105,6 +105,21 @@ function _ajuste(nombre) {
   return (process.env[nombre] ?? archivos[nombre] ?? '').trim();
 }
 
+/** The file of the screens fetched apart (the later tabs, the gate), as its path in the page. */
+function _diferidas(html) {
+  const diferidas = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
+  if (diferidas.length !== 1) {
+    console.error('No encuentro el archivo de las pantallas diferidas entre los que pide el paquete principal.');
+    process.exit(1);
+  }
+  return diferidas[0];
+}
+
+/** Whether this build is made for the service (both settings present) rather than the demo. */
+function _conServicio() {
+  return _ajuste('EXPO_PUBLIC_SUPABASE_URL') !== '' && _ajuste('EXPO_PUBLIC_SUPABASE_KEY') !== '';
+}
+
 /**
  * With a backend configured, the first screen (the sign-in screen, or the gate's own while it looks
  * at a stored session) is in the gate's file. The main bundle asks for it in its second line, as it
@@ -115,18 +130,13 @@ function _ajuste(nombre) {
  * first screen. A demo build needs none of them before its first screen: its bundle leaves them be.
  */
 function _precargarTrozos() {
-  if (_ajuste('EXPO_PUBLIC_SUPABASE_URL') === '' || _ajuste('EXPO_PUBLIC_SUPABASE_KEY') === '') return;
+  if (!_conServicio()) return;
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const puerta = _trozosDelInicio(html).filter((trozo) => path.basename(trozo).startsWith('diferidas-'));
-  if (puerta.length !== 1) {
-    console.error('No encuentro el archivo de la puerta entre los que pide el paquete principal.');
-    process.exit(1);
-  }
   const archivo = path.join(dist, _paquetePrincipal(html));
   const codigo = readFileSync(archivo, 'utf8');
   const pedir =
     "(function(){var l=document.createElement('link');l.rel='preload';l.as='script';" +
-    `l.href=${JSON.stringify(puerta[0])};document.head.appendChild(l);})();`;
+    `l.href=${JSON.stringify(_diferidas(html))};document.head.appendChild(l);})();`;
   // After the compile hint, which must stay the first line.
   const tras = codigo.startsWith(`${_pista}\n`) ? _pista.length + 1 : 0;
   writeFileSync(archivo, `${codigo.slice(0, tras)}${pedir}\n${codigo.slice(tras)}`);
@@ -148,7 +158,7 @@ function _revisarPagina() {
   }
 }
 
-/* global document -- inside the page */
+/* global document, NodeFilter -- inside the page */
 
 const _chromium = '/usr/bin/chromium';
 
@@ -164,35 +174,90 @@ function _hayChromium() {
   return existsSync(_chromium);
 }
 
+/* In the page: what the build takes from the app's first screen once it has settled. */
+function _leerInicio() {
+  const raiz = document.getElementById('root');
+  const textos = [];
+  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+  while (recorrido.nextNode()) textos.push(recorrido.currentNode.nodeValue);
+  // The markup without its texts: what must be the same at every visit, whatever the texts say.
+  const forma = raiz.cloneNode(true);
+  const sinTexto = document.createTreeWalker(forma, NodeFilter.SHOW_TEXT);
+  while (sinTexto.nextNode()) sinTexto.currentNode.nodeValue = '';
+  return {
+    reglas: [...(document.getElementById('react-native-stylesheet')?.sheet?.cssRules ?? [])].map((r) => r.cssText),
+    respaldos: document.getElementById('respaldos-fuentes')?.textContent ?? '',
+    textos,
+    forma: forma.innerHTML,
+  };
+}
+
+/* In the page: the first screen's markup with the texts at `cuales` (their order under the root) left empty. */
+function _pantallaSin(cuales) {
+  const raiz = document.getElementById('root').cloneNode(true);
+  const recorrido = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+  const seguidos = [];
+  for (let i = 0; recorrido.nextNode(); i++) {
+    const texto = recorrido.currentNode;
+    if (cuales.includes(i)) texto.nodeValue = '';
+    if (texto.previousSibling?.nodeType === 3) seguidos.push(texto);
+  }
+  // React writes "hoy " and "27 nov" as two texts, which the browser shapes apart; written as one
+  // they would be kerned across the join and move by a fraction of a pixel. A comment keeps them two.
+  for (const texto of seguidos) texto.before(document.createComment(''));
+  return raiz.innerHTML;
+}
+
 /**
- * The screen toolkit's CSS rules as the app leaves them once its first screen and the code it
- * fetches behind it are in: the build opened in Chromium at a phone's width, with nothing asked
- * for outside the build (no backend, no service worker).
+ * The build opened in Chromium at a phone's width, with nothing asked for outside the build (no
+ * backend, no service worker), until the app has settled: its first screen and the code it
+ * fetches behind it are in and the toolkit's style rules stop growing.
  */
-async function _reglasDelInicio() {
+async function _abrirInicio(navegador, direccion) {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
+  const pagina = await contexto.newPage();
+  await pagina.route('**/*', (ruta) => {
+    const url = ruta.request().url();
+    return url.startsWith(direccion) && !url.endsWith('/sw.js') ? ruta.continue() : ruta.abort();
+  });
+  await pagina.goto(direccion, { waitUntil: 'networkidle' });
+  const huella = () =>
+    pagina.evaluate(
+      () =>
+        `${document.getElementById('react-native-stylesheet')?.sheet?.cssRules.length ?? 0} ` +
+        `${document.getElementById('root').innerHTML.length}`,
+    );
+  // Settled once the rules and the screen have held for half a second.
+  let antes = '';
+  for (let vuelta = 0; vuelta < 40; vuelta++) {
+    const ahora = await huella();
+    if (!ahora.startsWith('0 ') && ahora === antes) break;
+    antes = ahora;
+    await pagina.waitForTimeout(500);
+  }
+  return pagina;
+}
+
+/**
+ * What the page carries of the app's first screen: the toolkit's CSS rules, the stand-in faces'
+ * sheet, and the screen's markup. The app is opened twice: a text that differs between the two
+ * visits (anything drawn at random) is left empty in the markup, and markup that differs in more
+ * than its texts is not written at all.
+ */
+async function _inicio() {
   const { proceso, direccion } = await servirCarpeta(dist);
   let navegador = null;
   try {
     navegador = await _abrirChromium();
-    const pagina = await navegador.newPage({ viewport: { width: 390, height: 844 } });
-    await pagina.route('**/*', (ruta) => {
-      const url = ruta.request().url();
-      return url.startsWith(direccion) && !url.endsWith('/sw.js') ? ruta.continue() : ruta.abort();
-    });
-    await pagina.goto(direccion, { waitUntil: 'networkidle' });
-    const cuantas = () =>
-      pagina.evaluate(() => document.getElementById('react-native-stylesheet')?.sheet?.cssRules.length ?? 0);
-    // Settled once the count has held for half a second.
-    let antes = -1;
-    for (let vuelta = 0; vuelta < 40; vuelta++) {
-      const ahora = await cuantas();
-      if (ahora > 0 && ahora === antes) break;
-      antes = ahora;
-      await pagina.waitForTimeout(500);
+    const primera = await _abrirInicio(navegador, direccion);
+    const otra = await _abrirInicio(navegador, direccion);
+    const [uno, dos] = [await primera.evaluate(_leerInicio), await otra.evaluate(_leerInicio)];
+    let pantalla = null;
+    if (uno.forma === dos.forma && uno.textos.length === dos.textos.length) {
+      const distintos = uno.textos.flatMap((texto, i) => (texto === dos.textos[i] ? [] : [i]));
+      pantalla = await primera.evaluate(_pantallaSin, distintos);
     }
-    return await pagina.evaluate(() =>
-      [...(document.getElementById('react-native-stylesheet')?.sheet?.cssRules ?? [])].map((r) => r.cssText),
-    );
+    return { reglas: uno.reglas, respaldos: uno.respaldos, pantalla };
   } finally {
     await navegador?.close();
     proceso.kill();
@@ -200,30 +265,51 @@ async function _reglasDelInicio() {
 }
 
 /**
- * The first screen's style sheet, written into the page. The screen toolkit builds its CSS as the
- * app's code loads, inserting rule after rule into a live sheet, which on a slow phone costs about
- * 40 ms of the start (measured, 4× slower CPU). It takes over a sheet it finds in the page under
- * its own id, group markers included, and inserts only the rules that sheet lacks. Without
- * Chromium the page goes as it is: the app then writes every rule itself, as it always can.
+ * The first screen, written into the page: its style sheet, the stand-in faces and its markup.
+ * The screen toolkit builds its CSS as the app's code loads, inserting rule after rule into a live
+ * sheet, which on a slow phone costs about 40 ms of the start (measured, 4× slower CPU). It takes
+ * over a sheet it finds in the page under its own id, group markers included, and inserts only the
+ * rules that sheet lacks. The markup (`#previa`, over the app's root) is painted as soon as the
+ * page arrives, before any code: the demo's today tab under its bar, or the sign-in screen of a
+ * build made for the service (which the page's own script hides when the start will not draw it,
+ * a session being kept). The app takes it over when it draws its own (src/nucleo/previa.web.ts).
+ * A tap on it asks at once for the file of the screens fetched apart, which the tap will likely
+ * open (the sell tab), rather than after the app has taken over.
+ * Without Chromium the page goes as it is: the app then writes every rule itself and draws the
+ * first screen when its code is in, as it always can.
  */
-async function _escribirEstilos() {
+async function _escribirInicio() {
   if (!_hayChromium()) {
-    console.warn(
-      'Sin Chromium: la página sale sin los estilos de la primera pantalla; la app los escribe al arrancar.',
-    );
+    console.warn('Sin Chromium: la página sale sin la primera pantalla ni sus estilos; la app los dibuja al arrancar.');
     return;
   }
-  const reglas = await _reglasDelInicio();
+  const { reglas, respaldos, pantalla } = await _inicio();
   if (reglas.length === 0) {
     console.error('La app no escribió ningún estilo al abrirse en Chromium: revisa que arranque.');
     process.exit(1);
   }
-  const pagina = path.join(dist, 'index.html');
-  const html = readFileSync(pagina, 'utf8');
+  const archivo = path.join(dist, 'index.html');
+  let html = readFileSync(archivo, 'utf8');
   // No rule holds a "<"; escaped anyway, so that nothing in the sheet can close its element.
-  const hoja = `<style id="react-native-stylesheet">\n${reglas.join('\n').replace(/</g, '\\3c ')}\n</style>\n    `;
-  writeFileSync(pagina, html.replace('<style id="expo-reset">', `${hoja}<style id="expo-reset">`));
-  console.log(`index.html lleva ${reglas.length} reglas de estilo de la primera pantalla.`);
+  const hojas =
+    `<style id="react-native-stylesheet">\n${reglas.join('\n').replace(/</g, '\\3c ')}\n</style>\n    ` +
+    (respaldos === '' ? '' : `<style id="respaldos-fuentes">${respaldos.replace(/</g, '\\3c ')}</style>\n    `);
+  html = html.replace('<style id="expo-reset">', `${hojas}<style id="expo-reset">`);
+  const raiz = '<div id="root"></div>';
+  if (pantalla === null || !html.includes(raiz)) {
+    console.warn('La primera pantalla no salió igual en dos visitas: la página sale sin ella.');
+  } else {
+    const modo = _conServicio() ? 'entrar' : 'ejemplo';
+    const previa =
+      `<div id="previa" data-modo="${modo}" data-diferidas="${_diferidas(html)}">${pantalla}` +
+      '<style>#previa { visibility: visible; }</style></div>';
+    html = html.replace(raiz, `${previa}\n    ${raiz}`);
+  }
+  writeFileSync(archivo, html);
+  console.log(
+    `index.html lleva ${reglas.length} reglas de estilo` +
+      (pantalla === null ? '.' : ` y la primera pantalla (${(Buffer.byteLength(pantalla) / 1024).toFixed(1)} KB).`),
+  );
 }
 
 async function _trabajadorDeServicio() {
@@ -285,6 +371,6 @@ if (argumentos.includes('--iconos')) {
   _revisarPagina();
   _compilarDeUnaVez();
   _precargarTrozos();
-  await _escribirEstilos();
+  await _escribirInicio();
   await _trabajadorDeServicio();
 }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,7 @@ import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';
 import { metricasIniciales } from './margenes';
+import { tomarPagina } from './previa';
 import { colores, temaTandilo } from './tema';
 
 const _claveSesion = 'sesion-murvelazuu';
@@ -156,13 +157,18 @@ function _elegir(): _Eleccion {
 /**
  * Draws nothing until the mode is chosen, then the chosen home; a choice made before the first
  * render (the demo's, usually) is drawn in that first render. A state rather than a suspended
- * render: React holds a revealed suspense boundary back for 300 ms.
+ * render: React holds a revealed suspense boundary back for 300 ms. In a browser the page's own
+ * first screen stays over the app until the commit that draws the home, which takes it over
+ * before the next paint.
  */
 const _Inicio = function Inicio({ eleccion }: { eleccion: _Eleccion }) {
   const [elegido, setElegido] = useState<ReactElement | null>(() => eleccion.hecha);
   useEffect(() => {
     if (elegido === null) void eleccion.promesa.then(setElegido);
   }, [eleccion, elegido]);
+  useLayoutEffect(() => {
+    if (elegido !== null) tomarPagina();
+  }, [elegido]);
   return elegido;
 };
 

@@ -46,20 +46,25 @@ export const familiaMarca = `"${_marca}", ${_pila}`;
 
 const _porciento = (x: number) => `${(x * 100).toFixed(2)}%`;
 
+/** The sheet of the stand-ins, under this id; the web build writes it into the page beside its first screen. */
+const _idRespaldos = 'respaldos-fuentes';
+
+/** The stand-ins as a style sheet, so that the page's first screen, drawn before any code, uses them too. */
 function _declararRespaldos(): void {
-  for (const { familia, locales, pesos, escala } of _respaldos) {
-    // Browsers take `sizeAdjust` (the size-adjust descriptor); the DOM types do not list it yet.
-    const descriptores: FontFaceDescriptors & { sizeAdjust: string } = {
-      weight: pesos,
-      sizeAdjust: _porciento(escala),
-      ascentOverride: _porciento(_alto / escala),
-      descentOverride: _porciento(_bajo / escala),
-      lineGapOverride: '0%',
-    };
-    const cara = new FontFace(familia, locales.map((l) => `local(${JSON.stringify(l)})`).join(', '), descriptores);
-    // Looked up only when some text needs it; a system without that face skips the family.
-    document.fonts.add(cara);
-  }
+  if (document.getElementById(_idRespaldos) !== null) return;
+  const hoja = document.createElement('style');
+  hoja.id = _idRespaldos;
+  // Looked up only when some text needs it; a system without that face skips the family.
+  hoja.textContent = _respaldos
+    .map(
+      ({ familia, locales, pesos, escala }) =>
+        `@font-face { font-family: ${JSON.stringify(familia)}; ` +
+        `src: ${locales.map((l) => `local(${JSON.stringify(l)})`).join(', ')}; font-weight: ${pesos}; ` +
+        `size-adjust: ${_porciento(escala)}; ascent-override: ${_porciento(_alto / escala)}; ` +
+        `descent-override: ${_porciento(_bajo / escala)}; line-gap-override: 0%; }`,
+    )
+    .join('\n');
+  document.head.appendChild(hoja);
 }
 
 function _cara(familia: string, modulo: number, descriptores: FontFaceDescriptors): Promise<unknown> {

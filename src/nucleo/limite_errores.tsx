@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Titulo } from './piezas';
+import { tomarPagina } from './previa';
 import { colores, espacio, estiloTexto, propsBotonLleno, tamanoLetra, titulo } from './tema';
 
 type Estado = { fallo: boolean; vuelta: number };
@@ -14,6 +15,11 @@ export class LimiteErrores extends Component<{ children: ReactNode }, Estado> {
 
   static getDerivedStateFromError(): Partial<Estado> {
     return { fallo: true };
+  }
+
+  /** A failure before the home was drawn: the sentence, not the page's first screen, is what shows. */
+  componentDidCatch(): void {
+    tomarPagina();
   }
 
   private _volver = (): void => {
