@@ -66,6 +66,8 @@ async function main() {
     funciones: false,
     limites: { otpCadaSegundos: 0, otpPorHora: 1000, rafagaVerificaciones: 1000, verificacionesPorHora: 100_000 },
     limitesRealtime: { mensajesPorSegundo: Infinity, unionesPorSegundo: Infinity },
+    // The tables' feed on public channels, as the apps before topics follow it.
+    canalesPublicos: true,
   });
   const admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();

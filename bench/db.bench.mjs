@@ -1,7 +1,9 @@
-// Database speed with 100,000 purchases loaded: median latency of cotizar and vender, the
-// throughput of vender on 32 connections, and one shop's full reload with 2,000 sales.
+// Database speed with 100,000 purchases loaded: median latency of cotizar and vender, sales per
+// second on 1, 4, 16 and 32 connections (each sale to a customer of its own) with the share of
+// vender's time spent waiting for the fund's row, and one shop's full reload with 2,000 sales.
 // Starts its own throwaway PostgreSQL with durable settings (fsync and synchronous_commit on:
-// every commit is flushed, as on a hosted project) and measures, in the same run, the
+// every commit is flushed, as on a hosted project, while the sale still holds the fund's row;
+// the change feed's triggers are among the migrations) and measures, in the same run, the
 // database as this tree's migrations leave it ("ahora") beside the one the migrations of
 // another commit leave ("antes": ANTES, main by default; run it on a branch before merging).
 // With PGHOST set it measures that server's PGDATABASE alone.
@@ -117,32 +119,64 @@ async function enTurnos(bancos, n, llamada) {
   return tiempos.map(mediana);
 }
 
-/** Sales per second of `vender` from 32 connections at once on one database. */
-async function rendimiento({ conectar, tiendas, cedulas }) {
-  const conexiones = await Promise.all(Array.from({ length: 32 }, conectar));
+/**
+ * Sales per second of `vender` from `n` connections at once on one database for a few seconds,
+ * each sale to a customer of its own, with their median time and the share of it spent waiting
+ * for a lock: every sale locks the fund's one row until it commits, so sales of the whole service
+ * run one at a time there, and no other lock is shared. Another connection samples the sales'
+ * sessions meanwhile.
+ */
+async function rendimiento({ conectar, tiendas, cedulas, siguiente }, n) {
+  const conexiones = await Promise.all(Array.from({ length: n }, conectar));
+  const muestreo = await conectar();
   try {
     await Promise.all(conexiones.map((x, i) => como(x, tiendas[i % tiendas.length].usuario_id)));
-    let siguiente = 500;
-    const total = 6000;
+    const pids = (await Promise.all(conexiones.map((x) => x.query('select pg_backend_pid() pid')))).map(
+      (r) => r.rows[0].pid,
+    );
+    let vendiendo = true;
+    const muestras = { activas: 0, esperando: 0 };
+    const muestrear = (async () => {
+      while (vendiendo) {
+        const { rows } = await muestreo.query(
+          `select count(*) filter (where state = 'active')::int activas,
+                  count(*) filter (where state = 'active' and wait_event_type = 'Lock')::int esperando
+           from pg_stat_activity where pid = any ($1)`,
+          [pids],
+        );
+        muestras.activas += rows[0].activas;
+        muestras.esperando += rows[0].esperando;
+      }
+    })();
+    const latencias = [];
     const inicio = performance.now();
     await Promise.all(
       conexiones.map(async (x, i) => {
         const tienda = tiendas[i % tiendas.length].id;
-        while (siguiente < 500 + total) {
+        while (performance.now() - inicio < 5000 && siguiente.valor < cedulas.length) {
+          const t = performance.now();
           const { rows } = await x.query('select * from public.vender($1, $2, $3, $4, $5)', [
             tienda,
-            cedulas[siguiente++],
+            cedulas[siguiente.valor++],
             '1234',
             2000,
             '',
           ]);
+          latencias.push(performance.now() - t);
           if (rows[0].error) throw new Error(rows[0].error);
         }
       }),
     );
-    return total / ((performance.now() - inicio) / 1000);
+    const segundos = (performance.now() - inicio) / 1000;
+    vendiendo = false;
+    await muestrear;
+    return {
+      ventasPorSegundo: latencias.length / segundos,
+      mediana: mediana(latencias),
+      fondo: muestras.activas ? muestras.esperando / muestras.activas : 0,
+    };
   } finally {
-    await Promise.all(conexiones.map((x) => x.end()));
+    await Promise.all([...conexiones, muestreo].map((x) => x.end()));
   }
 }
 
@@ -163,8 +197,26 @@ async function recargar({ sesion, grande }) {
   }
 }
 
+/**
+ * The recorder of code attempts is one role of the cluster, whose password the last database
+ * migrated holds in its Vault: the other database is given the same, so that both record.
+ */
+async function igualarAnotador() {
+  const [de, a] = [new pg.Client({ database: 'ahora' }), new pg.Client({ database: 'antes' })];
+  await Promise.all([de.connect(), a.connect()]);
+  try {
+    const { rows } = await de.query(
+      "select decrypted_secret clave from vault.decrypted_secrets where name = 'anotador_intentos'",
+    );
+    await a.query("update vault.secrets set secret = $1 where name = 'anotador_intentos'", [rows[0].clave]);
+  } finally {
+    await Promise.all([de.end(), a.end()]);
+  }
+}
+
 const bancos = [];
 try {
+  if (propio) await igualarAnotador();
   for (const base of bases) bancos.push(await cargar(base));
   const cotizar = await enTurnos(bancos, 500, ({ sesion, grande, cedulas }, i) =>
     sesion.query('select * from public.cotizar($1, $2, $3, $4)', [grande.id, cedulas[i], '1234', 2000]),
@@ -179,8 +231,15 @@ try {
     ]);
     if (rows[0].error) throw new Error(rows[0].error);
   });
-  const ventasPorSegundo = [];
-  for (const banco of bancos) ventasPorSegundo.push(await rendimiento(banco));
+  // The sales above took the first 500 customers; the rest are for the connections' runs.
+  for (const banco of bancos) banco.siguiente = { valor: 500 };
+  const conexiones = [1, 4, 16, 32];
+  const porConexiones = [];
+  for (const n of conexiones) {
+    const medidas = [];
+    for (const banco of bancos) medidas.push(await rendimiento(banco, n));
+    porConexiones.push(medidas);
+  }
   const ventas = (await bancos[0].sesion.query('select count(*)::int n from public.compras')).rows[0].n;
   const recarga = await enTurnos(bancos, 20, recargar);
 
@@ -189,7 +248,27 @@ try {
     (valores.length === 2 ? ` (${(valores[1] / valores[0]).toFixed(2)}×)` : '');
   console.log(fila('cotizar, mediana de 500 llamadas en turnos', 'ms', cotizar, 2));
   console.log(fila('vender, mediana de 500 llamadas en turnos', 'ms', vender, 2));
-  console.log(fila('vender con 32 conexiones, una base tras otra', 'ventas/s', ventasPorSegundo, 0));
+  console.log(
+    'vender por conexiones, 5 s cada vez, una base tras otra (ventas/s, mediana, parte del tiempo esperando el fondo):',
+  );
+  for (const [k, n] of conexiones.entries()) {
+    const medidas = porConexiones[k];
+    console.log(
+      `  ${String(n).padStart(2)}: ` +
+        medidas
+          .map(
+            (m, i) =>
+              `${m.ventasPorSegundo.toFixed(0)} ventas/s, ${m.mediana.toFixed(2)} ms, ${(100 * m.fondo).toFixed(0)} % ${bases[i]}`,
+          )
+          .join('; '),
+    );
+  }
+  // One connection waits for nobody: the fund is held from its lock through the flushed commit.
+  const techo = Math.max(...porConexiones.flat().map((m) => m.ventasPorSegundo));
+  console.log(
+    `techo: ${techo.toFixed(0)} ventas/s, el fondo tomado ~${(1000 / techo).toFixed(2)} ms por venta; ` +
+      `una venta sola tarda ${porConexiones[0].map((m, i) => `${m.mediana.toFixed(2)} ms ${bases[i]}`).join(', ')}`,
+  );
   console.log(fila(`recarga completa de una tienda con ${ventas} ventas, mediana de 20`, 'ms', recarga, 1));
 } finally {
   await Promise.all(bancos.map((b) => b.sesion.end()));

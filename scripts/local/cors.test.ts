@@ -79,8 +79,8 @@ test(
         w.cambios = [];
         const estado = await new Promise((r) =>
           sb
-            .channel('cambios-web')
-            .on('postgres_changes', { event: '*', schema: 'public', table: 'cuotas' }, (c) => w.cambios.push(c))
+            .channel(`tienda:${tienda}`, { config: { private: true } })
+            .on('broadcast', { event: '*' }, (c) => w.cambios.push(c))
             .subscribe((s) => s !== 'CLOSED' && r(s)),
         );
         return {

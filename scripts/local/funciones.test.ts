@@ -61,8 +61,8 @@ describe('identity verification end to end', () => {
       const cambios: unknown[] = [];
       await new Promise<void>((r) =>
         cliente
-          .channel(`cambios-${ids.cliente3}`)
-          .on('postgres_changes', { event: '*', schema: 'public', table: 'verificaciones' }, (p) => cambios.push(p))
+          .channel(`cliente:${ids.cliente3}`, { config: { private: true } })
+          .on('broadcast', { event: '*' }, (p) => cambios.push(p))
           .subscribe((s) => s === 'SUBSCRIBED' && r()),
       );
       const { url } = await _abrir(cliente);
@@ -83,7 +83,7 @@ describe('identity verification end to end', () => {
       assert.deepEqual(await _estado(ids.cliente3), { estado: 'Approved', identidad_verificada: true });
       assert.match(await (await fetch(url)).text(), /Estado: <strong>Approved<\/strong>. El servicio respondió 200/);
       for (let i = 0; i < 100 && cambios.length === 0; i++) await esperar(10);
-      assert.ok(cambios.length > 0, 'the verdict reaches the customer through the change feed');
+      assert.ok(cambios.length > 0, "the verdict reaches the customer's topic");
       // Verified: the function answers ya without a new session.
       assert.deepEqual((await cliente.functions.invoke('didit-sesion', { body: { origen: 'sdk' } })).data, {
         ya: true,

@@ -52,6 +52,8 @@ export interface OpcionesLocal {
   limitesRealtime?: Partial<LimitesRealtime>;
   /** Seconds a sign-in code stays valid (default: otp_expiry of supabase/config.toml). */
   vigenciaCodigo?: number;
+  /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
+  canalesPublicos?: boolean;
   /**
    * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
    * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
@@ -175,6 +177,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
       ...limitesRealtimeAlojados,
       ...opciones.limitesRealtime,
     },
+    opciones.canalesPublicos,
   );
 
   const servicios: [string, (p: Peticion, ruta: string) => Promise<void>][] = [

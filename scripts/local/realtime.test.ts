@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
+import { type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { firmarJwt } from './nucleo';
@@ -8,17 +8,44 @@ import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
+/** A message of a topic as the client library hands it over. */
+interface Aviso {
+  event: string;
+  payload: { table: string; ids: string[]; id: string };
+}
 
+/** A stand-in that still lets public channels be joined, for the tables' feed of earlier apps. */
 let local: Local;
-/** A stand-in with small change-feed limits, to reach them in a test. */
+/** A stand-in as a project is set (private channels only), with small change-feed limits to reach them in a test. */
 let limitado: Local;
 let admin: pg.Client;
 let tienda1: SupabaseClient;
 let tienda2: SupabaseClient;
+let cliente3: SupabaseClient;
 const recibidos1: Cambio[] = [];
 const recibidos2: Cambio[] = [];
+const avisos = { tienda1: [] as Aviso[], tienda2: [] as Aviso[], cliente3: [] as Aviso[] };
 
-/** Follows the tables on one channel, as the connection's escuchar does. */
+/** Subscribes a channel; answers the error of a refused join, or null. */
+function unirse(canal: RealtimeChannel): Promise<Error | null> {
+  return new Promise((resolver) =>
+    canal.subscribe((estado, error) => {
+      if (estado === 'SUBSCRIBED') resolver(null);
+      else if (estado !== 'CLOSED') resolver(error ?? new Error(estado));
+    }),
+  );
+}
+
+/** Follows a topic's messages on a private channel, as the connection does. */
+async function seguir(sb: SupabaseClient, tema: string, lista: Aviso[]) {
+  const canal = sb.channel(tema, { config: { private: true } }).on('broadcast', { event: '*' }, (a) => {
+    lista.push(a as unknown as Aviso);
+  });
+  const error = await unirse(canal);
+  if (error) throw error;
+}
+
+/** Follows the tables on one channel, as the apps before topics do: the feed the bench compares topics with. */
 async function escuchar(sb: SupabaseClient, lista: Cambio[]) {
   const usuario = (await sb.auth.getUser()).data.user!.id;
   const canal = sb.channel(`cambios-${usuario}`);
@@ -33,10 +60,11 @@ async function escuchar(sb: SupabaseClient, lista: Cambio[]) {
   );
 }
 
-async function llega(lista: Cambio[], prueba: (c: Cambio) => boolean, plazo = 1000): Promise<Cambio | null> {
+/** The first element from `desde` on that passes `prueba`, waiting for it up to `plazo` ms. */
+async function llega<T>(lista: T[], prueba: (c: T) => boolean, desde = 0, plazo = 1000): Promise<T | null> {
   const fin = Date.now() + plazo;
   while (Date.now() < fin) {
-    const c = lista.find(prueba);
+    const c = lista.slice(desde).find(prueba);
     if (c) return c;
     await esperar(10);
   }
@@ -45,7 +73,7 @@ async function llega(lista: Cambio[], prueba: (c: Cambio) => boolean, plazo = 10
 
 before(async () => {
   [local, limitado] = await Promise.all([
-    arrancarLocal({ silencioso: true, funciones: false }),
+    arrancarLocal({ silencioso: true, funciones: false, canalesPublicos: true }),
     arrancarLocal({
       silencioso: true,
       funciones: false,
@@ -60,8 +88,18 @@ before(async () => {
   ]);
   admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();
-  [tienda1, tienda2] = await Promise.all([entrar(local, correos.tienda1), entrar(local, correos.tienda2)]);
-  await Promise.all([escuchar(tienda1, recibidos1), escuchar(tienda2, recibidos2)]);
+  [tienda1, tienda2, cliente3] = await Promise.all([
+    entrar(local, correos.tienda1),
+    entrar(local, correos.tienda2),
+    entrar(local, correos.cliente3),
+  ]);
+  await Promise.all([
+    escuchar(tienda1, recibidos1),
+    escuchar(tienda2, recibidos2),
+    seguir(tienda1, `tienda:${ids.tienda1}`, avisos.tienda1),
+    seguir(tienda2, `tienda:${ids.tienda2}`, avisos.tienda2),
+    seguir(cliente3, `cliente:${ids.cliente3}`, avisos.cliente3),
+  ]);
 }, plazoArranque);
 after(
   () =>
@@ -73,6 +111,111 @@ after(
     ),
   plazoArranque,
 );
+
+const codigoDe = async (cliente: string) =>
+  (await admin.query<{ codigo: string }>('select codigo from public.clientes where id = $1', [cliente])).rows[0].codigo;
+
+describe('Broadcast by topic through the client library', () => {
+  test(
+    "an instalment's update reaches its shop and its customer within a second, and no other shop",
+    plazo,
+    async () => {
+      const inicio = Date.now();
+      const { rows } = await admin.query<{ id: string }>(
+        `update public.cuotas set referencia = '11112222'
+       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning id`,
+      );
+      const de = (a: Aviso) => a.payload.ids?.includes(rows[0].id);
+      const aviso = await llega(avisos.tienda1, de);
+      assert.ok(aviso, 'no llegó el aviso');
+      assert.ok(Date.now() - inicio < 1000);
+      assert.deepEqual([aviso.event, aviso.payload.table, aviso.payload.ids], ['UPDATE', 'cuotas', [rows[0].id]]);
+      assert.ok(await llega(avisos.cliente3, de));
+      await esperar(300);
+      assert.ok(!avisos.tienda2.some(de));
+    },
+  );
+
+  test('a sale is one message per statement to its shop; its new code reaches no shop', plazo, async () => {
+    const [antes1, antes2] = [avisos.tienda1.length, avisos.tienda2.length];
+    const venta = await tienda1.rpc('vender', {
+      p_tienda: ids.tienda1,
+      p_cedula: 'V18456902',
+      p_codigo: await codigoDe(ids.cliente1),
+      p_total: 1000,
+      p_descripcion: 'Gorra',
+    });
+    assert.equal(venta.error, null);
+    const compra = (venta.data as { compra: string }[])[0].compra;
+    assert.ok(await llega(avisos.tienda1, (a) => a.payload.table === 'cuotas' && a.event === 'INSERT', antes1));
+    await esperar(300);
+    const propios = avisos.tienda1.slice(antes1).map((a) => [a.event, a.payload.table, a.payload.ids.length]);
+    assert.deepEqual(propios, [
+      ['INSERT', 'compras', 1],
+      ['INSERT', 'cuotas', 3],
+    ]);
+    assert.deepEqual(avisos.tienda1[antes1].payload.ids, [compra]);
+    // Didid also bought at the second shop, which hears nothing of a sale elsewhere.
+    assert.equal(avisos.tienda2.length, antes2);
+  });
+
+  test("a customer's private columns never travel, and a change of them alone reaches no shop", plazo, async () => {
+    const [antes1, antes2, antesC] = [avisos.tienda1.length, avisos.tienda2.length, avisos.cliente3.length];
+    const privado = { direccion: 'Calle secreta, casa 99, sector Norte', codigo: '8642', nacimiento: '1980-02-03' };
+    await admin.query('update public.clientes set direccion = $2, codigo = $3, fecha_nacimiento = $4 where id = $1', [
+      ids.cliente3,
+      privado.direccion,
+      privado.codigo,
+      privado.nacimiento,
+    ]);
+    const suyo = await llega(avisos.cliente3, (a) => a.payload.table === 'clientes', antesC);
+    assert.ok(suyo, 'el cliente no supo de su propio cambio');
+    assert.deepEqual(Object.keys(suyo.payload).sort(), ['id', 'ids', 'table']);
+    await esperar(300);
+    assert.equal(avisos.tienda1.length, antes1);
+
+    await admin.query("update public.clientes set telefono = '04165550011' where id = $1", [ids.cliente3]);
+    const aviso = await llega(avisos.tienda1, (a) => a.payload.table === 'clientes', antes1);
+    assert.ok(aviso, 'la tienda no supo del teléfono nuevo');
+    assert.deepEqual(aviso.payload.ids, [ids.cliente3]);
+    const todo = JSON.stringify([...avisos.tienda1, ...avisos.cliente3]);
+    for (const valor of [...Object.values(privado), '04165550011']) assert.ok(!todo.includes(valor), valor);
+    // Ridoz never bought at the second shop.
+    await esperar(200);
+    assert.equal(avisos.tienda2.length, antes2);
+  });
+
+  test(
+    "joining another shop's or another customer's topic, or a public channel, is refused with the service's reason",
+    plazo,
+    async () => {
+      const ajustado = await entrar(limitado, correos.tienda1);
+      const casos: [string, SupabaseClient, string, boolean, RegExp][] = [
+        [
+          'otra tienda',
+          tienda1,
+          `tienda:${ids.tienda2}`,
+          true,
+          /^Unauthorized: You do not have permissions to read from this Channel topic: tienda:/,
+        ],
+        ['otro cliente', cliente3, `cliente:${ids.cliente1}`, true, /^Unauthorized: /],
+        ['cliente en una tienda', cliente3, `tienda:${ids.tienda1}`, true, /^Unauthorized: /],
+        ['tema inventado', tienda1, `cambios-${ids.tienda1}`, true, /^Unauthorized: /],
+        // Where the project refuses public channels, as a hosted project is set.
+        ['canal público', ajustado, `cambios-${ids.tienda1}`, false, /^PrivateOnly: /],
+      ];
+      await _siguienteSegundo();
+      for (const [nombre, sb, tema, privado, motivo] of casos) {
+        const canal = sb.channel(tema, { config: { private: privado } });
+        const error = await unirse(canal);
+        assert.match(error?.message ?? 'unido', motivo, nombre);
+        await sb.removeChannel(canal);
+      }
+      // The limits' test counts the sockets open on that stand-in.
+      await ajustado.realtime.disconnect();
+    },
+  );
+});
 
 describe('postgres_changes through the client library', () => {
   test("an instalment's update reaches its shop within a second, and not the other shop", plazo, async () => {
@@ -147,7 +290,7 @@ describe('postgres_changes through the client library', () => {
     const venta = await tienda1.rpc('vender', {
       p_tienda: ids.tienda1,
       p_cedula: 'V18456902',
-      p_codigo: (await admin.query('select codigo from public.clientes where id = $1', [ids.cliente1])).rows[0].codigo,
+      p_codigo: await codigoDe(ids.cliente1),
       p_total: 1000,
       p_descripcion: 'Gorra',
     });
@@ -182,6 +325,8 @@ function _abrir(params: Record<string, string>, l = local) {
   return ws;
 }
 
+const _token = async (sb: SupabaseClient) => (await sb.auth.getSession()).data.session!.access_token;
+
 /** A raw socket speaking the protocol's object frames (vsn 1.0.0). */
 async function socket(params: Record<string, string>, l = local) {
   const ws = _abrir(params, l);
@@ -209,6 +354,8 @@ async function socket(params: Record<string, string>, l = local) {
 
 describe('the channel protocol', () => {
   const cuotas = { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
+  const propio = `realtime:tienda:${ids.tienda1}`;
+  const sinPermiso = `Unauthorized: You do not have permissions to read from this Channel topic: tienda:${ids.tienda1}`;
 
   test('heartbeats, a join with its binding ids, leave with phx_close', plazo, async () => {
     const token = (await tienda1.auth.getSession()).data.session!.access_token;
@@ -287,6 +434,18 @@ describe('the channel protocol', () => {
         if (motivo === '') assert.equal(r.status, 'ok', nombre);
         else assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
       }
+      // A private channel: the token's user must be let read the topic.
+      const privados: [string, object, string][] = [
+        ['sin token', { config: { private: true } }, sinPermiso],
+        ['clave de anon', { config: { private: true }, access_token: local.anonKey }, sinPermiso],
+        ['otra tienda', { config: { private: true }, access_token: await _token(tienda2) }, sinPermiso],
+        ['su tienda', { config: { private: true, ...cuotas }, access_token: await _token(tienda1) }, ''],
+      ];
+      for (const [nombre, payload, motivo] of privados) {
+        const r = await s.pedir(propio, 'phx_join', payload);
+        if (motivo === '') assert.equal(r.status, 'ok', nombre);
+        else assert.deepEqual([r.status, r.response.reason], ['error', motivo], nombre);
+      }
       assert.deepEqual(await s.pedir('realtime:sin-unir', 'broadcast', {}), {
         status: 'error',
         response: { reason: 'unmatched topic' },
@@ -298,6 +457,21 @@ describe('the channel protocol', () => {
       s.ws.close();
     },
   );
+
+  test("another shop's access token closes a private channel of the first shop's topic", plazo, async () => {
+    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+    const union = { config: { private: true }, access_token: await _token(tienda1) };
+    assert.equal((await s.pedir(propio, 'phx_join', union)).status, 'ok');
+    s.enviar({ topic: propio, event: 'access_token', payload: { access_token: await _token(tienda2) }, ref: '50' });
+    await esperar(150);
+    assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === sinPermiso));
+    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === propio));
+    await admin.query(
+      "update public.cuotas set referencia = '99990000' where compra_id = '2f96b8a3-0000-4000-8000-000000001004'",
+    );
+    await esperar(300);
+    assert.ok(!s.mensajes.some((m) => m.event === 'broadcast'));
+  });
 
   test('an access token that goes bad closes the channel with a system message', plazo, async () => {
     const token = (await tienda1.auth.getSession()).data.session!.access_token;
@@ -316,22 +490,38 @@ describe('the channel protocol', () => {
     s.ws.close();
   });
 
-  test('a token that expires while subscribed closes the channel at the next change', plazo, async () => {
-    const { access_token } = (await tienda1.auth.getSession()).data.session!;
-    const claims = JSON.parse(Buffer.from(access_token.split('.')[1], 'base64url').toString());
-    const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
-    const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
-    assert.equal((await s.pedir('realtime:corto', 'phx_join', { config: cuotas, access_token: corto })).status, 'ok');
-    await esperar(1100);
-    await admin.query(
-      "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
-    );
-    await esperar(400);
-    assert.ok(s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired'));
-    assert.ok(s.mensajes.some((m) => m.event === 'phx_close' && m.topic === 'realtime:corto'));
-    assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes'));
-    s.ws.close();
-  });
+  test(
+    'a token that expires while subscribed closes the channel at the next change, by table or by topic',
+    plazo,
+    async () => {
+      const claims = JSON.parse(Buffer.from((await _token(tienda1)).split('.')[1], 'base64url').toString());
+      const corto = firmarJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, local.jwtSecreto);
+      const [porTabla, porTema] = await Promise.all([0, 1].map(() => socket({ apikey: local.anonKey, vsn: '1.0.0' })));
+      const uniones: [typeof porTabla, string, object][] = [
+        [porTabla, 'realtime:corto', cuotas],
+        [porTema, propio, { private: true }],
+      ];
+      for (const [s, tema, config] of uniones) {
+        assert.equal((await s.pedir(tema, 'phx_join', { config, access_token: corto })).status, 'ok');
+      }
+      await esperar(1100);
+      await admin.query(
+        "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
+      );
+      const vencido = (s: typeof porTabla) =>
+        s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired');
+      for (let i = 0; i < 300 && !uniones.every(([s]) => vencido(s)); i++) await esperar(10);
+      for (const [s, tema] of uniones) {
+        assert.ok(vencido(s), tema);
+        assert.ok(
+          s.mensajes.some((m) => m.event === 'phx_close' && m.topic === tema),
+          tema,
+        );
+        assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes' || m.event === 'broadcast'), tema);
+        s.ws.close();
+      }
+    },
+  );
 
   test('the socket needs a key of the project', plazo, async () => {
     for (const params of [{ vsn: '2.0.0' }, { apikey: 'sb_publishable_inventada', vsn: '2.0.0' }] as Record<
@@ -418,7 +608,10 @@ describe('the feed under a flood', () => {
     async () => {
       const params = { apikey: limitado.anonKey, vsn: '1.0.0' };
       const unirse = async (s: Awaited<ReturnType<typeof socket>>, tema: string) => {
-        const r = await s.pedir(`realtime:${tema}`, 'phx_join', { config: {}, access_token: limitado.serviceKey });
+        const r = await s.pedir(`realtime:${tema}`, 'phx_join', {
+          config: { private: true },
+          access_token: limitado.serviceKey,
+        });
         return r.status === 'ok' ? 'ok' : r.response.reason;
       };
       const a = await socket(params, limitado);
@@ -456,7 +649,7 @@ describe('the feed under a flood', () => {
         // Past the second in which the last test went over the messages per second.
         await _siguienteSegundo();
         const s = await socket({ apikey: limitado.anonKey, vsn: '1.0.0' }, limitado);
-        const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'clientes' }] };
+        const config = { private: true, postgres_changes: [{ event: '*', schema: 'public', table: 'clientes' }] };
         assert.equal(
           (await s.pedir('realtime:lento', 'phx_join', { config, access_token: limitado.serviceKey })).status,
           'ok',

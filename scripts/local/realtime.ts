@@ -8,12 +8,26 @@
 // row rules let it read and only the columns it may select, and the data API keeps its connections.
 // The hosted project limits hold: concurrent connections, channel joins and messages per second,
 // channels per connection; a socket that does not read what it is sent is closed past a bound.
+// Broadcast from the database comes from the same slot and goes out by topic, nothing read per
+// message (difusion.ts); private channels are joined as the realtime.messages row rules allow,
+// and public channels are refused, as the project's Realtime settings have it, unless the
+// stand-in is started allowing them.
 import { randomInt } from 'node:crypto';
 import { type IncomingMessage } from 'node:http';
 import { type Duplex } from 'node:stream';
 import type pg from 'pg';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type Esquema, type Tabla, comillas, esquemaExpuesto } from './esquema';
+import {
+  type Difundido,
+  cargaDifundida,
+  leerDifundido,
+  prefijoCanal,
+  puedeLeer,
+  sinPermiso,
+  soloPrivados,
+  tablasDifusion,
+} from './difusion';
 import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificarJwt } from './nucleo';
 
 const _ranura = 'realtime_local';
@@ -83,6 +97,8 @@ interface Canal {
   joinRef: string | null;
   claims: Claims;
   enlaces: Enlace[];
+  /** Joined as a private channel: its user's right to read the topic was checked. */
+  privado: boolean;
 }
 
 interface Cliente {
@@ -169,6 +185,8 @@ export class Realtime {
     /** Told of every failure of the slot's reads; true when it is the database gone, logged there. */
     private readonly _caida: (error: unknown) => boolean,
     private readonly _limites: LimitesRealtime = limitesRealtimeAlojados,
+    /** Whether public channels may be joined; a hosted project's Realtime settings refuse them. */
+    private readonly _publicos = false,
   ) {
     this._uniones = new _PorSegundo(_limites.unionesPorSegundo);
     this._mensajes = new _PorSegundo(_limites.mensajesPorSegundo);
@@ -323,9 +341,14 @@ export class Realtime {
     }
     if (m.event === 'access_token') {
       try {
-        canal.claims = this._claimsDeToken(m.payload.access_token);
+        const claims = this._claimsDeToken(m.payload.access_token);
+        // A private channel's new token is authorised again, as at the join.
+        const tema = canal.topic.slice(prefijoCanal.length);
+        if (canal.privado && !(await puedeLeer(this._admin, claims, tema))) throw new RechazoCanal(sinPermiso(tema));
+        canal.claims = claims;
       } catch (error) {
-        this._cerrarCanal(cliente, canal, (error as Error).message);
+        if (!(error instanceof RechazoCanal)) throw error;
+        this._cerrarCanal(cliente, canal, error.message);
       }
       return;
     }
@@ -361,14 +384,17 @@ export class Realtime {
 
   private async _unir(cliente: Cliente, m: Mensaje) {
     try {
-      if (!m.topic.startsWith('realtime:')) throw new RechazoCanal('Topic must start with realtime:');
+      if (!m.topic.startsWith(prefijoCanal)) throw new RechazoCanal('Topic must start with realtime:');
       if (!cliente.canales.has(m.topic) && cliente.canales.size >= this._limites.canalesPorConexion) {
         throw new RechazoCanal('too_many_channels');
       }
       if (this._clientes.size > this._limites.conexiones) throw new RechazoCanal('too_many_connections');
       if (!this._uniones.contar()) throw new RechazoCanal('too_many_joins');
       const claims = this._claimsDeToken(m.payload.access_token);
-      const config = (m.payload.config ?? {}) as { postgres_changes?: unknown };
+      const config = (m.payload.config ?? {}) as { postgres_changes?: unknown; private?: unknown };
+      const privado = config.private === true;
+      const tema = m.topic.slice(prefijoCanal.length);
+      if (!privado && !this._publicos) throw new RechazoCanal(soloPrivados);
       const pedidos = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
       const enlaces: Enlace[] = [];
       for (const pedido of pedidos) {
@@ -393,7 +419,8 @@ export class Realtime {
           condicion,
         });
       }
-      cliente.canales.set(m.topic, { topic: m.topic, joinRef: m.join_ref, claims, enlaces });
+      if (privado && !(await puedeLeer(this._admin, claims, tema))) throw new RechazoCanal(sinPermiso(tema));
+      cliente.canales.set(m.topic, { topic: m.topic, joinRef: m.join_ref, claims, enlaces, privado });
       this._responder(cliente, m, 'ok', {
         postgres_changes: enlaces.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, filter })),
       });
@@ -423,13 +450,34 @@ export class Realtime {
       `select data from pg_logical_slot_get_changes($1, null, $3,
          'format-version', '2', 'include-timestamp', 'true', 'include-transaction', 'false',
          'include-type-oids', 'false', 'add-tables', $2)`,
-      [_ranura, [...this._tablas].join(',') || 'public.ninguna', _porLectura],
+      [_ranura, [...this._tablas, tablasDifusion].join(','), _porLectura],
     );
     for (const fila of r.rows) {
+      if (this._clientes.size === 0) continue;
       const cambio = JSON.parse(fila.data) as CambioWal;
-      if (cambio.action in _tipos && this._clientes.size > 0) await this._repartir(cambio);
+      const difundido = leerDifundido(cambio);
+      if (difundido !== null) this._difundir(difundido);
+      else if (cambio.action in _tipos && cambio.schema !== 'realtime') await this._repartir(cambio);
     }
     return r.rows.length;
+  }
+
+  /** A message of the database's to each channel joined to its topic, private or public as the message. */
+  private _difundir(d: Difundido) {
+    const topic = prefijoCanal + d.topic;
+    const payload = JSON.stringify(cargaDifundida(d));
+    for (const cliente of this._clientes) {
+      const canal = cliente.canales.get(topic);
+      if (canal === undefined || canal.privado !== d.privado || this._vencido(cliente, canal)) continue;
+      this._enviarTexto(cliente, { join_ref: canal.joinRef, ref: null, topic, event: 'broadcast' }, payload);
+    }
+  }
+
+  /** A token that expired while subscribed closes the channel, as the hosted service does. */
+  private _vencido(cliente: Cliente, canal: Canal): boolean {
+    if (typeof canal.claims.exp !== 'number' || canal.claims.exp > Date.now() / 1000) return false;
+    this._cerrarCanal(cliente, canal, 'Token has expired');
+    return true;
   }
 
   /** The columns of `tabla` that `rol` may select. */
@@ -471,11 +519,7 @@ export class Realtime {
             (e.event === '*' || e.event === tipo),
         );
         if (enlaces.length === 0) continue;
-        // A token that expired while subscribed closes the channel, as the hosted service does.
-        if (typeof canal.claims.exp === 'number' && canal.claims.exp <= Date.now() / 1000) {
-          this._cerrarCanal(cliente, canal, 'Token has expired');
-          continue;
-        }
+        if (this._vencido(cliente, canal)) continue;
         const clave = _claveDeClaims(canal.claims);
         const grupo = grupos.get(clave) ?? { claims: canal.claims, destinos: [] };
         grupos.set(clave, grupo);

@@ -7,6 +7,7 @@ import { avisoMostrado, montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
 import { textoSinConexion } from './linea_cuenta';
 import { Lado } from './conexion';
+import { sinConexion, sinPermisoCambiosTienda } from './mensajes';
 
 jest.mock('./didit_movil', () => ({ abrirDidit: jest.fn() }));
 const mockCarga = { falla: false };
@@ -70,6 +71,21 @@ describe('_BarraCuenta', () => {
     expect(screen.queryByRole('button', { name: 'Verificar mi identidad' })).toBeNull();
     conexion.miTienda = new MiTienda('t1', true);
     act(() => conexion.almacen.cargarDesdeNube(null, [], [], 't1', []));
+    expect(screen.queryByTestId('banda-cuenta')).toBeNull();
+  });
+
+  it('a refused change feed shows its own notice beside the review band, and goes when the ledger next notifies without it', () => {
+    const conexion = new ConexionFalsa(Lado.tienda, {
+      miTienda: new MiTienda('t1', false),
+      avisoCambios: sinPermisoCambiosTienda,
+    });
+    abrir(conexion);
+    expect(screen.getByTestId('aviso-cambios')).toHaveTextContent(sinPermisoCambiosTienda);
+    expect(screen.getByText(/Tu comercio está en revisión/)).toBeTruthy();
+    expect(screen.queryByText(sinConexion)).toBeNull();
+    conexion.avisoCambios = null;
+    conexion.miTienda = new MiTienda('t1', true);
+    act(() => conexion.almacen.avisarCambio());
     expect(screen.queryByTestId('banda-cuenta')).toBeNull();
   });
 

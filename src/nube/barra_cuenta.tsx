@@ -1,6 +1,7 @@
 // The strip above the connected home: who is signed in and "Salir" for a shop, where the
-// identity check stands for a customer, and the shop-in-review band. It follows the ledger,
-// which notifies after every reload of the connection.
+// identity check stands for a customer, the shop-in-review band, and the notice of a change feed
+// the service refuses. It follows the ledger, which notifies after every reload of the connection
+// and whenever that refusal comes or goes.
 import { type ComponentType, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -102,6 +103,7 @@ export const _BarraCuenta = function BarraCuenta({
   const cerrar = () => setAbierta(false);
 
   const aviso = _aviso(conexion);
+  const avisoCambios = conexion.avisoCambios;
   const cliente = conexion.lado === Lado.cliente;
   const sinConexion = conexion.sinConexion;
   return (
@@ -111,9 +113,16 @@ export const _BarraCuenta = function BarraCuenta({
     >
       {!cliente ? <LineaCuenta correo={conexion.correo} alSalir={alSalir} /> : null}
       {sinConexion !== null ? <BandaSinConexion cargada={sinConexion} /> : null}
-      {aviso !== null ? (
+      {aviso !== null || avisoCambios !== null ? (
         <View style={estilos.banda} testID="banda-cuenta">
-          <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })}>{aviso}</Text>
+          {aviso !== null ? (
+            <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })}>{aviso}</Text>
+          ) : null}
+          {avisoCambios !== null ? (
+            <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })} testID="aviso-cambios">
+              {avisoCambios}
+            </Text>
+          ) : null}
           {_puedeVerificar(conexion) ? (
             <Button
               mode="contained"

@@ -5,24 +5,27 @@ import { volvioAlFrente } from './servidor';
 
 /** A change-feed channel the test drives by hand. */
 class CanalFalso {
-  readonly tablas: string[] = [];
+  readonly enlaces: string[] = [];
   private _oyentes: (() => void)[] = [];
-  private _estado: ((estado: string) => void) | null = null;
-  constructor(readonly nombre: string) {}
-  on(_tipo: string, filtro: { table: string }, oyente: () => void) {
-    this.tablas.push(filtro.table);
+  private _estado: ((estado: string, error?: Error) => void) | null = null;
+  constructor(
+    readonly nombre: string,
+    readonly opciones: unknown,
+  ) {}
+  on(tipo: string, filtro: { event: string }, oyente: () => void) {
+    this.enlaces.push(`${tipo} ${filtro.event}`);
     this._oyentes.push(oyente);
     return this;
   }
-  subscribe(alCambiar: (estado: string) => void) {
+  subscribe(alCambiar: (estado: string, error?: Error) => void) {
     this._estado = alCambiar;
     return this;
   }
   cambio() {
     for (const o of this._oyentes) o();
   }
-  informar(estado: string) {
-    this._estado?.(estado);
+  informar(estado: string, error?: Error) {
+    this._estado?.(estado, error);
   }
 }
 
@@ -32,8 +35,8 @@ function conFeed(cargar: () => Promise<void> = async () => undefined) {
   const quitados: CanalFalso[] = [];
   const desconectar = jest.fn(async () => 'ok');
   const servidor = {
-    channel: (nombre: string) => {
-      const canal = new CanalFalso(nombre);
+    channel: (nombre: string, opciones: unknown) => {
+      const canal = new CanalFalso(nombre, opciones);
       canales.push(canal);
       return canal as unknown as RealtimeChannel;
     },
@@ -44,26 +47,81 @@ function conFeed(cargar: () => Promise<void> = async () => undefined) {
     realtime: { disconnect: desconectar },
   } as unknown as SupabaseClient;
   const recargas = jest.fn(cargar);
-  const feed = new SeguidorDeCambios(servidor, recargas);
-  return { feed, canales, quitados, cargar: recargas, desconectar };
+  const rechazos = jest.fn();
+  const feed = new SeguidorDeCambios(servidor, recargas, rechazos);
+  return { feed, canales, quitados, cargar: recargas, desconectar, rechazos };
 }
 
 describe('the change feed', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  it("follows the named channel on the six tables, the shops' and the returns' included", async () => {
+  it("follows the topic's every message on a private channel", async () => {
     const { feed, canales } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
-    expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1']);
-    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones']);
+    expect(canales.map((c) => [c.nombre, c.opciones, c.enlaces])).toEqual([
+      ['tienda:t1', { config: { private: true } }, ['broadcast *']],
+    ]);
     expect(feed.canal).toBe(canales[0]);
+    expect(feed.tema).toBe('tienda:t1');
+  });
+
+  it('a refused join is told once, tried again with the same waits, and forgotten once a join is let in', async () => {
+    const { feed, canales, rechazos } = conFeed();
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    const casos: [string, Error | undefined, boolean][] = [
+      [
+        'CHANNEL_ERROR',
+        new Error('Unauthorized: You do not have permissions to read from this Channel topic: tienda:t1'),
+        true,
+      ],
+      ['CHANNEL_ERROR', new Error('PrivateOnly: This project only allows private channels'), true],
+      ['TIMED_OUT', undefined, true],
+      ['SUBSCRIBED', undefined, false],
+      ['CHANNEL_ERROR', new Error('connection lost'), false],
+      ['CLOSED', undefined, false],
+    ];
+    const vistos: boolean[] = [];
+    for (const [estado, error] of casos) {
+      canales[canales.length - 1].informar(estado, error);
+      vistos.push(feed.rechazado);
+      await jest.advanceTimersByTimeAsync(estado === 'SUBSCRIBED' ? 0 : 30_000);
+    }
+    expect(vistos).toEqual(casos.map(([, , rechazado]) => rechazado));
+    expect(rechazos).toHaveBeenCalledTimes(2);
+    expect(canales.length).toBe(6);
+  });
+
+  it('a new topic is joined afresh and forgets a refusal of the old one; no topic follows nothing', async () => {
+    const { feed, canales, quitados, cargar, rechazos } = conFeed();
+    feed.seguir(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(canales).toHaveLength(0);
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    canales[0].informar('CHANNEL_ERROR', new Error('Unauthorized: no'));
+    feed.seguir('tienda:t2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(feed.rechazado).toBe(false);
+    expect(rechazos).toHaveBeenCalledTimes(2);
+    expect(canales.map((c) => c.nombre)).toEqual(['tienda:t1', 'tienda:t2']);
+    feed.seguir(null);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(quitados).toEqual(canales);
+    expect(feed.canal).toBeNull();
+    // Back in the foreground with nothing to follow: the reload asked for is made at once.
+    volvioAlFrente();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    expect(canales).toHaveLength(2);
+    feed.parar();
   });
 
   it('reloads once, 400 ms after the last of three changes 100 ms apart', async () => {
     const { feed, canales, cargar } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 3; i++) {
       canales[0].cambio();
@@ -79,7 +137,7 @@ describe('the change feed', () => {
 
   it('subscribes again after an error, a time-out or a close, waiting 1 s and then twice as long up to 30 s', async () => {
     const { feed, canales, quitados, cargar } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     const esperas: number[] = [];
     const estados = ['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR'];
@@ -108,7 +166,7 @@ describe('the change feed', () => {
 
   it('ignores what an old or removed channel reports', async () => {
     const { feed, canales } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].informar('CHANNEL_ERROR');
     await jest.advanceTimersByTimeAsync(1000);
@@ -119,14 +177,14 @@ describe('the change feed', () => {
 
   it('once stopped: no pending reload, no new subscription, the channel removed', async () => {
     const { feed, canales, quitados, cargar } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].cambio();
     canales[0].informar('CHANNEL_ERROR');
     feed.parar();
     canales[0].informar('CLOSED');
     volvioAlFrente();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(cargar).not.toHaveBeenCalled();
     expect(canales).toHaveLength(1);
@@ -136,7 +194,7 @@ describe('the change feed', () => {
 
   it('on return to the foreground: a fresh socket, a new subscription, then one reload', async () => {
     const { feed, canales, quitados, cargar, desconectar } = conFeed();
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].informar('SUBSCRIBED');
     volvioAlFrente();
@@ -158,7 +216,7 @@ describe('the change feed', () => {
     const { feed, canales, cargar } = conFeed(async () => {
       throw new Error('sin red');
     });
-    feed.seguir('cambios-u1');
+    feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].cambio();
     await jest.advanceTimersByTimeAsync(esperaCambios);

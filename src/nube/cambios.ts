@@ -1,5 +1,7 @@
-// The change feed of one signed-in session: a burst of changes on the followed tables asks for one
-// reload; a lost or failed subscription is made again after a growing wait; and when the app comes
+// The change feed of one signed-in session: the account's topic (its shop's, or the customer's own)
+// on a private channel, where the service sends a small message for every statement that wrote
+// the account's rows. A burst of them asks for one reload; a lost or failed subscription is made
+// again after a growing wait; a join the service refuses is told as such; and when the app comes
 // back to the foreground the socket is made anew, since phones let it die silently in the background.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
@@ -10,15 +12,17 @@ export const esperaCambios = 400;
 const _primerReintento = 1000;
 const _ultimoReintento = 30_000;
 
-const _tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones'] as const;
+/** How the service words a join its rules refuse, or a public channel where it allows only private ones. */
+const _rechazo = /^(Unauthorized|PrivateOnly):/;
 
 /**
- * Follows one channel and calls `recargar` when what it follows changed; a reload's failure is
+ * Follows one topic and calls `recargar` when what it follows changed; a reload's failure is
  * dropped (the next change or operation loads again). Once stopped it is never used again.
  */
 export class SeguidorDeCambios {
   private _canal: RealtimeChannel | null = null;
-  private _tema = '';
+  private _tema: string | null = null;
+  private _rechazado = false;
   private _espera: ReturnType<typeof setTimeout> | null = null;
   private _reintento: ReturnType<typeof setTimeout> | null = null;
   private _intentos = 0;
@@ -30,6 +34,8 @@ export class SeguidorDeCambios {
   constructor(
     private readonly _servidor: SupabaseClient,
     private readonly _cargar: () => Promise<void>,
+    /** Told whenever `rechazado` changes. */
+    private readonly _alCambiarRechazo: () => void = () => undefined,
   ) {}
 
   /** The current subscription, if any. */
@@ -37,13 +43,24 @@ export class SeguidorDeCambios {
     return this._canal;
   }
 
-  /** Follows the channel named `tema`: each burst of changes reloads once. */
-  seguir(tema: string): void {
+  /** The topic followed, or null. */
+  get tema(): string | null {
+    return this._tema;
+  }
+
+  /** Whether the service refused the last join to the topic (its rules do not let this user read it). */
+  get rechazado(): boolean {
+    return this._rechazado;
+  }
+
+  /** Follows the topic `tema` (none: nothing): each burst of its messages reloads once. */
+  seguir(tema: string | null): void {
     if (this._parado) return;
     this._tema = tema;
     this._dejarFrente ??= alVolverAlFrente(() => this._volvioAlFrente());
     this._cancelarReintento();
     this._intentos = 0;
+    this._marcarRechazo(false);
     void this._resuscribir(false);
   }
 
@@ -89,31 +106,47 @@ export class SeguidorDeCambios {
     this._canal = null;
     if (viejo !== null) await this._servidor.removeChannel(viejo).catch(() => undefined);
     if (this._parado || vez !== this._suscripcion) return;
-
-    const canal = this._servidor.channel(this._tema);
-    for (const tabla of _tablasSeguidas) {
-      canal.on('postgres_changes', { event: '*', schema: 'public', table: tabla }, () => this._avisar());
+    if (this._tema === null) {
+      // Nothing to follow (a shop user not on a shop's team yet): a reload asked for is made at once.
+      if (this._recargarAlUnirse) {
+        this._recargarAlUnirse = false;
+        void this._recargar();
+      }
+      return;
     }
+
+    const canal = this._servidor
+      .channel(this._tema, { config: { private: true } })
+      .on('broadcast', { event: '*' }, () => this._avisar());
     this._canal = canal;
     try {
-      canal.subscribe((estado) => this._estadoDelCanal(canal, estado));
+      canal.subscribe((estado, error) => this._estadoDelCanal(canal, estado, error));
     } catch {
       // No socket could be opened: tried again like a lost subscription.
       this._programarReintento();
     }
   }
 
-  private _estadoDelCanal(canal: RealtimeChannel, estado: string): void {
+  private _estadoDelCanal(canal: RealtimeChannel, estado: string, error?: Error): void {
     if (canal !== this._canal || this._parado) return;
     if (estado === 'SUBSCRIBED') {
       this._intentos = 0;
+      this._marcarRechazo(false);
       if (this._recargarAlUnirse) {
         this._recargarAlUnirse = false;
         void this._recargar();
       }
     } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT' || estado === 'CLOSED') {
+      // A refusal is tried again like a lost subscription: the user's shop may change meanwhile.
+      if (estado === 'CHANNEL_ERROR' && _rechazo.test(error?.message ?? '')) this._marcarRechazo(true);
       this._programarReintento();
     }
+  }
+
+  private _marcarRechazo(rechazado: boolean): void {
+    if (this._rechazado === rechazado) return;
+    this._rechazado = rechazado;
+    this._alCambiarRechazo();
   }
 
   /** After a failed or lost subscription: a new one after 1 s, then twice as long each time, up to 30 s. */

@@ -15,6 +15,7 @@ import {
 import { esperaCambios } from './cambios';
 import { Conexion, Lado, normalizarCedula } from './conexion';
 import { CopiaCuenta } from './copia';
+import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './mensajes';
 import {
   ErrorConMensaje,
   limitePeticion,
@@ -607,34 +608,35 @@ describe('overlapping loads', () => {
 
 /** A change-feed channel the test drives by hand. */
 class CanalFalso {
-  readonly tablas: string[] = [];
   private _oyentes: (() => void)[] = [];
-  private _estado: ((estado: string) => void) | null = null;
-  constructor(readonly nombre: string) {}
-  on(_tipo: string, filtro: { table: string }, oyente: () => void) {
-    this.tablas.push(filtro.table);
+  private _estado: ((estado: string, error?: Error) => void) | null = null;
+  constructor(
+    readonly nombre: string,
+    readonly opciones: unknown,
+  ) {}
+  on(_tipo: string, _filtro: unknown, oyente: () => void) {
     this._oyentes.push(oyente);
     return this;
   }
-  subscribe(alCambiar: (estado: string) => void) {
+  subscribe(alCambiar: (estado: string, error?: Error) => void) {
     this._estado = alCambiar;
     return this;
   }
   cambio() {
     for (const o of this._oyentes) o();
   }
-  informar(estado: string) {
-    this._estado?.(estado);
+  informar(estado: string, error?: Error) {
+    this._estado?.(estado, error);
   }
 }
 
-async function conFeed() {
-  const prueba = await abrir(servicio(tablasDeTienda()));
+async function conFeed(tablas = tablasDeTienda(), lado = Lado.tienda) {
+  const prueba = await abrir(servicio(tablas), lado);
   const canales: CanalFalso[] = [];
   const quitados: CanalFalso[] = [];
   const { servidor } = prueba.conexion;
-  jest.spyOn(servidor, 'channel').mockImplementation((nombre: string) => {
-    const canal = new CanalFalso(nombre);
+  jest.spyOn(servidor, 'channel').mockImplementation((nombre: string, opciones?: unknown) => {
+    const canal = new CanalFalso(nombre, opciones);
     canales.push(canal);
     return canal as unknown as RealtimeChannel;
   });
@@ -652,17 +654,75 @@ describe('the change feed of a connection', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  it("follows the user's channel on the six tables, the shops' and the returns' included", async () => {
+  it.each([
+    ['a shop user', Lado.tienda, `tienda:${tiendaId}`],
+    ['a customer', Lado.cliente, `cliente:${u}`],
+  ])("%s follows the account's topic on a private channel", async (_caso, lado, tema) => {
+    const { conexion, canales } = await conFeed(tablasDeTienda(), lado);
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(canales.map((c) => [c.nombre, c.opciones])).toEqual([[tema, { config: { private: true } }]]);
+    expect(conexion.canal).toBe(canales[0]);
+  });
+
+  it("a shop user on no team follows nothing, and the shop's topic once a load finds the shop", async () => {
+    const tablas = tablasDeTienda();
+    tablas.tienda_equipo = [];
+    const { conexion, canales, cargar } = await conFeed(tablas);
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(canales).toHaveLength(0);
+    tablas.tienda_equipo = [{ usuario_id: u, tienda_id: tiendaId }];
+    await conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(canales.map((c) => c.nombre)).toEqual([`tienda:${tiendaId}`]);
+    // Later loads of the same shop keep the channel.
+    await conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(canales).toHaveLength(1);
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a shop user', Lado.tienda, sinPermisoCambiosTienda],
+    ['a customer', Lado.cliente, sinPermisoCambiosCliente],
+  ])(
+    'a join the service refuses is told to %s as what it is, and the notice goes once a join is let in',
+    async (_caso, lado, texto) => {
+      const { conexion, canales, almacen } = await conFeed(tablasDeTienda(), lado);
+      conexion.escuchar();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(conexion.avisoCambios).toBeNull();
+      const version = almacen.version();
+      canales[0].informar(
+        'CHANNEL_ERROR',
+        new Error('Unauthorized: You do not have permissions to read from this Channel topic: x'),
+      );
+      expect(conexion.avisoCambios).toBe(texto);
+      expect(texto).not.toBe(sinConexion);
+      expect(almacen.version()).toBe(version + 1);
+      await jest.advanceTimersByTimeAsync(1000);
+      canales[1].informar('SUBSCRIBED');
+      expect(conexion.avisoCambios).toBeNull();
+      expect(almacen.version()).toBe(version + 2);
+    },
+  );
+
+  it('a lost connection is no refusal: the notice stays away', async () => {
     const { conexion, canales } = await conFeed();
     conexion.escuchar();
-    expect(canales.map((c) => c.nombre)).toEqual([`cambios-${u}`]);
-    expect(canales[0].tablas).toEqual(['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones']);
-    expect(conexion.canal).toBe(canales[0]);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const estado of ['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED']) {
+      canales[canales.length - 1].informar(estado, estado === 'CHANNEL_ERROR' ? new Error('socket closed') : undefined);
+      await jest.advanceTimersByTimeAsync(30_000);
+    }
+    expect(conexion.avisoCambios).toBeNull();
   });
 
   it('after cerrar: no pending reload, no new subscription, the channel removed', async () => {
     const { conexion, canales, quitados, cargar } = await conFeed();
     conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
     canales[0].cambio();
     canales[0].informar('CHANNEL_ERROR');
     conexion.cerrar();
@@ -680,6 +740,7 @@ describe('the change feed of a connection', () => {
     const { conexion, canales, cortarRed, almacen } = await conFeed();
     const antes = foto(almacen);
     conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
     cortarRed();
     canales[0].cambio();
     await jest.advanceTimersByTimeAsync(esperaCambios + 10_000);
@@ -1333,8 +1394,8 @@ describe('out of reach', () => {
     });
     const { conexion, almacen } = prueba;
     const canales: CanalFalso[] = [];
-    jest.spyOn(conexion.servidor, 'channel').mockImplementation((nombre: string) => {
-      const canal = new CanalFalso(nombre);
+    jest.spyOn(conexion.servidor, 'channel').mockImplementation((nombre: string, opciones?: unknown) => {
+      const canal = new CanalFalso(nombre, opciones);
       canales.push(canal);
       return canal as unknown as RealtimeChannel;
     });

@@ -30,6 +30,8 @@ import {
   fueraDeAlcance,
   mensajeDeError,
   mensajeDeFuncion,
+  sinPermisoCambiosCliente,
+  sinPermisoCambiosTienda,
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
@@ -155,7 +157,11 @@ export class Conexion implements ConexionAlmacen {
       if (sesion !== null || evento === 'SIGNED_OUT') this._sesion = sesion;
     });
     this._dejarSesion = () => data.subscription.unsubscribe();
-    this._cambios = new SeguidorDeCambios(servidor, () => this._recargar());
+    this._cambios = new SeguidorDeCambios(
+      servidor,
+      () => this._recargar(),
+      () => almacen.avisarCambio(),
+    );
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
     this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
   }
@@ -307,6 +313,8 @@ export class Conexion implements ConexionAlmacen {
       carga.tiendas,
       carga.tasas,
     );
+    // A shop just registered, or the user's team changed: the feed follows the account's topic as it is now.
+    if (this._escuchando && this._tema() !== this._cambios.tema) this._cambios.seguir(this._tema());
   }
 
   /** A load could not reach the service: the screens are told, and the load is tried again. */
@@ -461,7 +469,20 @@ export class Conexion implements ConexionAlmacen {
   escuchar(): void {
     if (this._cerrada) return;
     this._escuchando = true;
-    this._cambios.seguir(`cambios-${this.usuario}`);
+    this._cambios.seguir(this._tema());
+  }
+
+  /** The account's topic: the customer's own, or the shop's the user works for (none before there is one). */
+  private _tema(): string | null {
+    const usuario = this.usuario;
+    if (this.lado === Lado.cliente) return `cliente:${usuario}`;
+    return this.miTienda === null ? null : `tienda:${this.miTienda.id}`;
+  }
+
+  /** Why the account's changes do not arrive as they happen, when the service refuses to send them; else null. */
+  get avisoCambios(): string | null {
+    if (!this._cambios.rechazado) return null;
+    return this.lado === Lado.cliente ? sinPermisoCambiosCliente : sinPermisoCambiosTienda;
   }
 
   /** Stops the feed and any pending reload; the connection is not used again. */

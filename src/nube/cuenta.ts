@@ -16,6 +16,8 @@ export interface ConexionCuenta extends ConexionDePuerta {
   readonly estadoVerificacion: string | null;
   /** While the service is out of reach, when the data shown was loaded; null otherwise. */
   readonly sinConexion: Date | null;
+  /** Why the account's changes do not arrive as they happen (the service refuses them), or null. */
+  readonly avisoCambios: string | null;
   registrarCliente(
     nombre: string,
     apellido: string,

@@ -12,6 +12,12 @@ export class ErrorConMensaje extends Error {
 
 export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
+/** The service refuses to send the account's changes as they happen: its rules do not let this user follow them. */
+export const sinPermisoCambiosTienda =
+  'El servicio no deja a esta cuenta ver al momento los cambios de tu comercio. Lo que ves se pone al día al vender, al responder un pago o al volver a abrir la app.';
+export const sinPermisoCambiosCliente =
+  'El servicio no deja a esta cuenta ver al momento los cambios de tu cuenta. Lo que ves se pone al día al volver a abrir la app.';
+
 /**
  * Whether a failure says the service could not be reached (no network, a gateway's error, a
  * request that ran out of time) rather than that it refused: the auth service's retryable

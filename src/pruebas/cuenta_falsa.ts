@@ -17,6 +17,7 @@ export class ConexionFalsa implements ConexionCuenta {
   identidadVerificada = false;
   estadoVerificacion: string | null = null;
   sinConexion: Date | null = null;
+  avisoCambios: string | null = null;
   cargar = jest.fn(async () => {
     this.almacen.cargarDesdeNube(null, [], [], null, []);
   });

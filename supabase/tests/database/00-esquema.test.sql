@@ -24,7 +24,7 @@ select is(
 select is(
   (select array_agg(n.nspname || '.' || p.proname order by n.nspname, p.proname) from pg_proc p
    join pg_namespace n on n.oid = p.pronamespace
-   where n.nspname not in ('pg_catalog', 'information_schema', 'pg_toast', 'auth', 'extensions', 'vault', 'pruebas')
+   where n.nspname not in ('pg_catalog', 'information_schema', 'pg_toast', 'auth', 'extensions', 'vault', 'realtime', 'pruebas')
      and n.nspname not like 'pg\_%'
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
      and not coalesce('search_path=""' = any (p.proconfig), false)),
