@@ -65,6 +65,14 @@ const ejemplo = {
   tocar: { rol: 'button', nombre: 'Vender en cuotas' },
   ajustes: {},
 };
+// The demo's build again, left untapped: the tap on "Vender en cuotas", made before the app is in,
+// shows the page's copy of the sell tab, so that the app takes over that one; here it takes over
+// the today tab, the first screen as the app draws it.
+const ejemploSinToque = {
+  nombre: 'app: ejemplo sin tocar',
+  carpeta: ejemplo.carpeta,
+  senal: { textos: [], marcas: ejemplo.senal.marcas },
+};
 // Connected to an address that answers nothing: with no session stored the gate's first screen is
 // the sign-in screen, drawn without a request to the backend.
 const conectada = {
@@ -83,7 +91,7 @@ const guardada = {
   senal: { textos: [], marcas: ['banda-sin-conexion', 'falta-por-cobrar'] },
   sembrar: true,
 };
-const construcciones = [vacia, ejemplo, conectada, guardada];
+const construcciones = [vacia, ejemplo, ejemploSinToque, conectada, guardada];
 const claveSesion = 'sesion-murvelazuu';
 const usuarioGuardado = '00000000-0000-4000-8000-0000000000a1';
 
@@ -195,10 +203,11 @@ function _vigilar({ textos, marcas, respuesta, avisoPantalla, avisoToque }) {
   const completa = (dentro) =>
     marcas.every((m) => (dentro.querySelector(`[data-testid="${m}"]`)?.textContent ?? '') !== '') &&
     textos.every((t) => (dentro.textContent ?? '').includes(t));
-  const respondido = () =>
+  // Whoever answers it: the page's copy of the screen the tap opens, or the app's.
+  const respondido = (dentro = document) =>
     respuesta.mostrado !== undefined
-      ? (document.querySelector(`#root [data-testid="${respuesta.mostrado}"]`)?.getClientRects().length ?? 0) > 0
-      : [...document.querySelectorAll(`input[aria-label="${respuesta.campo}"]`)].some(
+      ? [...dentro.querySelectorAll(`[data-testid="${respuesta.mostrado}"]`)].some((e) => e.getClientRects().length > 0)
+      : [...dentro.querySelectorAll(`input[aria-label="${respuesta.campo}"]`)].some(
           (campo) => campo.getClientRects().length > 0 && campo.value.includes(respuesta.texto),
         );
   // What is in the page when a frame starts is what that frame paints.
@@ -220,7 +229,8 @@ function _vigilar({ textos, marcas, respuesta, avisoPantalla, avisoToque }) {
     () =>
       document.getElementById('previa') === null &&
       document.getElementById('root') &&
-      completa(document.getElementById('root')),
+      (completa(document.getElementById('root')) ||
+        (respuesta !== undefined && respondido(document.getElementById('root')))),
     () => (medidas.tomada = performance.now()),
   );
   if (respuesta !== undefined)
@@ -396,7 +406,7 @@ function _informe(perfil, resultados) {
   }
   const piso = medianas.get(vacia);
   const { metas } = perfil;
-  const delEjemplo = medianas.get(guardada).pantalla / medianas.get(ejemplo).tomada;
+  const delEjemplo = medianas.get(guardada).pantalla / medianas.get(ejemploSinToque).tomada;
   const dePagina = medianas.get(guardada).pantalla / medianas.get(ejemplo).pantalla;
   console.log(
     `  ${guardada.nombre}: primera pantalla ${delEjemplo.toFixed(2)}× la del ejemplo dibujada por la app en esta ` +
@@ -459,8 +469,9 @@ console.log('');
 console.log(
   'Primer pintado: el primer texto o imagen; pantalla: el cuadro en que la primera pantalla está completa, ' +
     'pintada por la propia página o por la app; tomada: el cuadro en que la app ya dibuja la suya en lugar de la ' +
-    'de la página; toque: el cuadro en que responde el toque en la acción principal, hecho en cuanto se pinta ' +
-    'la pantalla (ejemplo: la pestaña de vender a la vista; entrar: la letra tecleada en el campo del correo); las razones ' +
+    'de la página (la que abrió el toque, si lo hubo); toque: el cuadro en que responde el toque en la acción ' +
+    'principal, hecho en cuanto se pinta la pantalla (ejemplo: la pestaña de vender a la vista, la de la página o ' +
+    'la de la app; entrar: la letra tecleada en el campo del correo); las razones ' +
     'son a la primera pantalla de la vacía; JS y fuentes: bytes recibidos antes de la pantalla; vuelta: primera ' +
     'pantalla en otra pestaña del mismo perfil, con el trabajador de servicio activo; desplazamiento: suma de los ' +
     'saltos de diseño hasta que llegan las fuentes.',

@@ -221,6 +221,12 @@ async function _abrirInicio(navegador, direccion) {
     return url.startsWith(direccion) && !url.endsWith('/sw.js') ? ruta.continue() : ruta.abort();
   });
   await pagina.goto(direccion, { waitUntil: 'networkidle' });
+  await _asentar(pagina);
+  return pagina;
+}
+
+/** Until the app has settled: the toolkit's style rules and the screen have held for half a second. */
+async function _asentar(pagina) {
   const huella = () =>
     pagina.evaluate(
       () =>
@@ -235,7 +241,21 @@ async function _abrirInicio(navegador, direccion) {
     antes = ahora;
     await pagina.waitForTimeout(500);
   }
-  return pagina;
+}
+
+/** The demo's sell tab, opened from its today tab as a shop would: the page shows it when that is tapped. */
+async function _abrirVender(pagina) {
+  await pagina.getByRole('button', { name: 'Vender en cuotas', exact: true }).click();
+  await pagina.getByTestId('campo-cedula').waitFor();
+  await _asentar(pagina);
+}
+
+/* The markup of one screen as both visits drew it, texts drawn at random left empty; null when it differs in more. */
+async function _igualEnDos(primera, otra) {
+  const [uno, dos] = [await primera.evaluate(_leerInicio), await otra.evaluate(_leerInicio)];
+  if (uno.forma !== dos.forma || uno.textos.length !== dos.textos.length) return null;
+  const distintos = uno.textos.flatMap((texto, i) => (texto === dos.textos[i] ? [] : [i]));
+  return primera.evaluate(_pantallaSin, distintos);
 }
 
 /**
@@ -251,13 +271,15 @@ async function _inicio() {
     navegador = await _abrirChromium();
     const primera = await _abrirInicio(navegador, direccion);
     const otra = await _abrirInicio(navegador, direccion);
-    const [uno, dos] = [await primera.evaluate(_leerInicio), await otra.evaluate(_leerInicio)];
-    let pantalla = null;
-    if (uno.forma === dos.forma && uno.textos.length === dos.textos.length) {
-      const distintos = uno.textos.flatMap((texto, i) => (texto === dos.textos[i] ? [] : [i]));
-      pantalla = await primera.evaluate(_pantallaSin, distintos);
+    const pantalla = await _igualEnDos(primera, otra);
+    let vender = null;
+    if (!_conServicio()) {
+      await Promise.all([_abrirVender(primera), _abrirVender(otra)]);
+      vender = await _igualEnDos(primera, otra);
     }
-    return { reglas: uno.reglas, respaldos: uno.respaldos, pantalla };
+    // Read last, so that the sheet also holds the sell tab's rules.
+    const { reglas, respaldos } = await primera.evaluate(_leerInicio);
+    return { reglas, respaldos, pantalla, vender };
   } finally {
     await navegador?.close();
     proceso.kill();
@@ -274,7 +296,9 @@ async function _inicio() {
  * build made for the service (which the page's own script hides when the start will not draw it,
  * a session being kept). The app takes it over when it draws its own (src/nucleo/previa.web.ts).
  * A tap on it asks at once for the file of the screens fetched apart, which the tap will likely
- * open (the sell tab), rather than after the app has taken over.
+ * open (the sell tab), rather than after the app has taken over. The demo's sell tab goes in too,
+ * as a template: tapped first, "Vender en cuotas" or the sell tab shows it at once, and the app
+ * takes it over once its own sell tab is drawn.
  * Without Chromium the page goes as it is: the app then writes every rule itself and draws the
  * first screen when its code is in, as it always can.
  */
@@ -283,7 +307,7 @@ async function _escribirInicio() {
     console.warn('Sin Chromium: la página sale sin la primera pantalla ni sus estilos; la app los dibuja al arrancar.');
     return;
   }
-  const { reglas, respaldos, pantalla } = await _inicio();
+  const { reglas, respaldos, pantalla, vender } = await _inicio();
   if (reglas.length === 0) {
     console.error('La app no escribió ningún estilo al abrirse en Chromium: revisa que arranque.');
     process.exit(1);
@@ -302,13 +326,18 @@ async function _escribirInicio() {
     const modo = _conServicio() ? 'entrar' : 'ejemplo';
     const previa =
       `<div id="previa" data-modo="${modo}" data-diferidas="${_diferidas(html)}">${pantalla}` +
-      '<style>#previa { visibility: visible; }</style></div>';
+      '<style>#previa { visibility: visible; }</style></div>' +
+      (vender === null ? '' : `\n    <template id="previa-vender">${vender}</template>`);
     html = html.replace(raiz, `${previa}\n    ${raiz}`);
   }
   writeFileSync(archivo, html);
   console.log(
     `index.html lleva ${reglas.length} reglas de estilo` +
-      (pantalla === null ? '.' : ` y la primera pantalla (${(Buffer.byteLength(pantalla) / 1024).toFixed(1)} KB).`),
+      (pantalla === null ? '' : ` y la primera pantalla (${(Buffer.byteLength(pantalla) / 1024).toFixed(1)} KB)`) +
+      (pantalla === null || vender === null
+        ? ''
+        : `, con la pestaña de vender (${(Buffer.byteLength(vender) / 1024).toFixed(1)} KB)`) +
+      '.',
   );
 }
 

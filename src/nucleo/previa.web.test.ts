@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
 import { avisar } from './aviso_flotante';
-import { gemelo, textoToquePerdido, tomarPagina } from './previa.web';
+import { gemelo, textoEscritoPerdido, textoToquePerdido, tomarPagina } from './previa.web';
 
 jest.mock('./aviso_flotante', () => ({ avisar: jest.fn() }));
 
@@ -98,5 +98,75 @@ describe('tomarPagina', () => {
     document.body.innerHTML = '<div id="root"><button>Vender</button></div>';
     expect(() => tomarPagina()).not.toThrow();
     expect(document.body.innerHTML).toBe('<div id="root"><button>Vender</button></div>');
+  });
+});
+
+describe('tomarPagina over the page’s copy of the sell tab', () => {
+  const _tab = '<div role="tab" data-testid="tab-vender">Vender</div>';
+  const _hoy = `<div><div data-testid="lista-hoy">Hoy</div>${_tab}</div>`;
+  const _vender = `<div><div><input data-testid="campo-cedula" value=""></div>${_tab}</div>`;
+  const _fallo = `<div><div><div aria-label="Intentar otra vez" role="button">Intentar otra vez</div></div>${_tab}</div>`;
+
+  /** The page showing its sell tab with "V-1" typed into it, over the app's today tab; the app's tab opens `abre`. */
+  function _montarVender(abre: string | null) {
+    document.body.innerHTML = `<div id="previa" data-pantalla="vender">${_vender}</div><div id="root">${_hoy}</div>`;
+    window.__toquesPrevia = [];
+    const raiz = document.getElementById('root')!;
+    const previa = document.getElementById('previa')!;
+    const campo = previa.querySelector('input')!;
+    campo.focus();
+    campo.value = 'V-1';
+    let aperturas = 0;
+    const abrir = () => {
+      aperturas++;
+      if (abre !== null) raiz.innerHTML = abre;
+    };
+    raiz.querySelector('[data-testid="tab-vender"]')!.addEventListener('click', abrir);
+    return { raiz, aperturas: () => aperturas };
+  }
+
+  /** The app's click, made on the next turn, and what the app draws after it. */
+  const _cambios = async () => {
+    await new Promise((listo) => setTimeout(listo));
+    await new Promise((listo) => setTimeout(listo));
+  };
+
+  it('stays over the app until its sell tab is drawn, then hands it the typed text and the focus', async () => {
+    jest.useRealTimers();
+    const { raiz, aperturas } = _montarVender(_vender);
+    tomarPagina();
+    expect(document.getElementById('previa')).not.toBeNull();
+    tomarPagina();
+    await _cambios();
+    expect(aperturas()).toBe(1);
+    expect(document.getElementById('previa')).toBeNull();
+    expect(raiz.querySelector('input')!.value).toBe('V-1');
+    expect(document.activeElement).toBe(raiz.querySelector('input'));
+    expect(avisar).not.toHaveBeenCalled();
+  });
+
+  it('waits while the app’s sell tab is still being fetched', async () => {
+    jest.useRealTimers();
+    _montarVender('<div><div></div><div role="tab" data-testid="tab-vender">Vender</div></div>');
+    tomarPagina();
+    await _cambios();
+    expect(document.getElementById('previa')).not.toBeNull();
+  });
+
+  it('goes when the sell tab’s code could not be fetched, and says the typed text must be typed again', async () => {
+    jest.useRealTimers();
+    _montarVender(_fallo);
+    tomarPagina();
+    await _cambios();
+    expect(document.getElementById('previa')).toBeNull();
+    expect(avisar).toHaveBeenCalledWith(textoEscritoPerdido);
+  });
+
+  it('goes at once over a screen of the app without the store’s tabs (its error screen)', () => {
+    _montarVender(null);
+    document.getElementById('root')!.innerHTML = '<div>Algo falló</div>';
+    tomarPagina();
+    expect(document.getElementById('previa')).toBeNull();
+    expect(avisar).toHaveBeenCalledWith(textoEscritoPerdido);
   });
 });

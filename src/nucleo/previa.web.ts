@@ -2,7 +2,8 @@
 // own first screen) until the app's code is in. The app takes over in the commit that draws its
 // first screen, before the browser paints again: the page's copy goes, what was typed into its
 // fields goes into the app's, the field being typed into keeps the focus, and the taps kept by the
-// page's script are replayed once each on the app's own controls.
+// page's script are replayed once each on the app's own controls. When the page shows its copy of
+// the sell tab, the take-over waits under it for the app's own.
 import { avisar } from './aviso_flotante';
 
 declare global {
@@ -13,6 +14,7 @@ declare global {
 }
 
 export const textoToquePerdido = 'La app todavía se estaba abriendo: toca otra vez.';
+export const textoEscritoPerdido = 'La app todavía se estaba abriendo: escribe otra vez lo que escribiste.';
 
 const _control = 'button, a, input, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
 
@@ -41,18 +43,58 @@ function _escribir(campo: HTMLInputElement | HTMLTextAreaElement, valor: string)
   campo.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/**
+ * Whether the app has drawn what the page shows: always, but for the page's copy of the sell tab
+ * over the app's store, which the app draws once its tab has been opened and its code is in (or
+ * that code could not be fetched, and the tab says so).
+ */
+function _dibujada(previa: Element, raiz: Element): boolean {
+  if (previa.getAttribute('data-pantalla') !== 'vender' || raiz.querySelector('[data-testid="tab-vender"]') === null)
+    return true;
+  const campo = previa.querySelector('[data-testid="campo-cedula"]');
+  return (
+    (campo !== null && gemelo(previa, raiz, campo) !== null) ||
+    raiz.querySelector('[aria-label="Intentar otra vez"]') !== null
+  );
+}
+
+/** The page's copies under which the app is opening its sell tab. */
+const _esperando = new WeakSet<Element>();
+
+/**
+ * The page shows its sell tab: the app opens its own under it, and takes the page over in the
+ * commit that draws it, before the browser paints again.
+ */
+function _abrirVender(previa: Element, raiz: Element): void {
+  if (_esperando.has(previa)) return;
+  _esperando.add(previa);
+  const vigia = new MutationObserver(() => {
+    if (previa.isConnected && !_dibujada(previa, raiz)) return;
+    vigia.disconnect();
+    tomarPagina();
+  });
+  vigia.observe(raiz, { childList: true, subtree: true, attributes: true });
+  setTimeout(() => raiz.querySelector<HTMLElement>('[data-testid="tab-vender"]')?.click());
+}
+
 /** Takes the page over from its first screen; called once the app has drawn its own. Idempotent. */
 export function tomarPagina(): void {
   const previa = document.getElementById('previa');
   const raiz = document.getElementById('root');
   if (previa === null || raiz === null) return;
+  if (!_dibujada(previa, raiz)) {
+    _abrirVender(previa, raiz);
+    return;
+  }
   const toques = window.__toquesPrevia?.splice(0) ?? [];
   const foco = previa.contains(document.activeElement) ? document.activeElement : null;
+  let perdido = false;
 
   for (const campo of previa.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
     if (campo.value === campo.defaultValue) continue;
     const suyo = gemelo(previa, raiz, campo);
     if (suyo instanceof HTMLInputElement || suyo instanceof HTMLTextAreaElement) _escribir(suyo, campo.value);
+    else perdido = true;
   }
   let enfocar: (() => void) | null = null;
   if (foco instanceof HTMLInputElement || foco instanceof HTMLTextAreaElement) {
@@ -71,6 +113,7 @@ export function tomarPagina(): void {
     .map((control) => gemelo(previa, raiz, control));
   previa.remove();
   enfocar?.();
+  if (perdido) avisar(textoEscritoPerdido);
   if (destinos.length === 0) return;
   // After the typed text has reached the app's state, so that a button acts on what was typed.
   setTimeout(() => {
