@@ -241,6 +241,33 @@ drop function privado.bloqueado(uuid, uuid);
 
 alter type privado.revision add attribute compra uuid;
 
+-- A customer's record for the level and the refusals, over every shop: purchases finished
+-- clean, purchases with a late instalment, what is still owed, and whether an instalment is
+-- covered now.
+create function privado.historia_cliente(
+  p_cliente uuid, out limpias bigint, out atrasos bigint, out deuda bigint, out atrasado boolean
+) language sql stable
+set search_path = ''
+as $$
+  select
+    count(*) filter (where h.terminada and not h.tuvo_atraso),
+    count(*) filter (where h.tuvo_atraso),
+    coalesce(sum(h.pendiente), 0)::bigint,
+    coalesce(bool_or(h.cubierta), false)
+  from (
+    select
+      coalesce(bool_and(q.estado in ('pagada', 'recuperada')), true) as terminada,
+      coalesce(bool_or(q.estado in ('cubierta', 'recuperada')), false) as tuvo_atraso,
+      coalesce(bool_or(q.estado = 'cubierta'), false) as cubierta,
+      sum(q.monto) filter (where q.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')) as pendiente
+    from public.compras c
+    left join public.cuotas q on q.compra_id = c.id
+    where c.cliente_id = p_cliente
+    group by c.id
+  ) h
+$$;
+revoke all on function privado.historia_cliente(uuid) from public;
+
 -- Everything cotizar and vender check before a sale, one caller at a time per customer;
 -- with p_vender it also locks the fund's row, so that sales never pass five times its
 -- balance. With p_solicitud, a key this shop already sold with answers that sale (in
@@ -332,23 +359,7 @@ begin
     return v_r;
   end if;
 
-  select
-    count(*) filter (where h.terminada and not h.tuvo_atraso) as limpias,
-    count(*) filter (where h.tuvo_atraso) as atrasos,
-    coalesce(sum(h.pendiente), 0)::bigint as deuda,
-    coalesce(bool_or(h.cubierta), false) as atrasado
-  into v_historia
-  from (
-    select
-      coalesce(bool_and(q.estado in ('pagada', 'recuperada')), true) as terminada,
-      coalesce(bool_or(q.estado in ('cubierta', 'recuperada')), false) as tuvo_atraso,
-      coalesce(bool_or(q.estado = 'cubierta'), false) as cubierta,
-      sum(q.monto) filter (where q.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')) as pendiente
-    from public.compras c
-    left join public.cuotas q on q.compra_id = c.id
-    where c.cliente_id = v_cliente.id
-    group by c.id
-  ) h;
+  select * into v_historia from privado.historia_cliente(v_cliente.id);
 
   if p_vender then
     select f.* into v_fondo from public.fondo f for update;
