@@ -505,19 +505,25 @@ describe('the channel protocol', () => {
         assert.equal((await s.pedir(tema, 'phx_join', { config, access_token: corto })).status, 'ok');
       }
       await esperar(1100);
+      // What reached the channels while the token was good (earlier tests' changes) is theirs;
+      // nothing may arrive once it has expired.
+      const antes = uniones.map(([s]) => s.mensajes.length);
       await admin.query(
         "update public.cuotas set referencia = '33334444' where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 2",
       );
       const vencido = (s: typeof porTabla) =>
         s.mensajes.some((m) => m.event === 'system' && m.payload.message === 'Token has expired');
-      for (let i = 0; i < 300 && !uniones.every(([s]) => vencido(s)); i++) await esperar(10);
-      for (const [s, tema] of uniones) {
+      const cerrado = (s: typeof porTabla, tema: string) =>
+        s.mensajes.some((m) => m.event === 'phx_close' && m.topic === tema);
+      // The system message and the close are two frames: wait for both before looking.
+      for (let i = 0; i < 300 && !uniones.every(([s, tema]) => vencido(s) && cerrado(s, tema)); i++) await esperar(10);
+      for (const [i, [s, tema]] of uniones.entries()) {
         assert.ok(vencido(s), tema);
+        assert.ok(cerrado(s, tema), tema);
         assert.ok(
-          s.mensajes.some((m) => m.event === 'phx_close' && m.topic === tema),
+          !s.mensajes.slice(antes[i]).some((m) => m.event === 'postgres_changes' || m.event === 'broadcast'),
           tema,
         );
-        assert.ok(!s.mensajes.some((m) => m.event === 'postgres_changes' || m.event === 'broadcast'), tema);
         s.ws.close();
       }
     },
