@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { firmarJwt } from './nucleo';
+import { firmarJwt } from './compartido';
 import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { firmarJwt } from './nucleo';
+import { firmarJwt } from './compartido';
 import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, correos, entrar, ids, limpiar, plazo, plazoArranque } from './prueba';
 

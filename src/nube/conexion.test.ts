@@ -12,10 +12,10 @@ import {
   type Tablas,
   usuarioDePrueba,
 } from '../pruebas/servicio';
-import { esperaCambios } from './cambios';
+import { esperaCambios } from './conexion/cambios';
 import { Conexion, Lado, normalizarCedula } from './conexion';
-import { CopiaCuenta } from './copia';
-import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './mensajes';
+import { CopiaCuenta } from './conexion/copia';
+import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
 import {
   ErrorConMensaje,
   limitePeticion,

@@ -21,9 +21,19 @@ import {
   type Tasa,
   type Tienda,
 } from '../datos/almacen';
-import { SeguidorDeCambios } from './cambios';
-import { faltanDatos, normalizarCedula, revisarDatosCliente } from './datos_cliente';
-import { entero, enteros, esFila, type Fila, fila, filas, RespuestaInvalida, texto, textoONada } from './filas';
+import { SeguidorDeCambios } from './conexion/cambios';
+import { faltanDatos, normalizarCedula, revisarDatosCliente } from './conexion/datos_cliente';
+import {
+  entero,
+  enteros,
+  esFila,
+  type Fila,
+  fila,
+  filas,
+  RespuestaInvalida,
+  texto,
+  textoONada,
+} from './conexion/filas';
 import {
   ErrorConMensaje,
   falloDeFuncion,
@@ -34,11 +44,11 @@ import {
   sinPermisoCambiosTienda,
   sinVerificacion,
   verificacionSinSesion,
-} from './mensajes';
-import { esCargaGuardada } from './copia';
-import { retornoCliente, retornoTienda } from './plataforma_comun';
-import { primerProblema, problemasTienda } from './reglas_registro';
-import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
+} from './conexion/mensajes';
+import { esCargaGuardada } from './conexion/copia';
+import { retornoCliente, retornoTienda } from './servidor/plataforma_contrato';
+import { primerProblema, problemasTienda } from './conexion/limites_campos';
+import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './conexion/registros_de_filas';
 import {
   alFaltarRespuesta,
   alPoderReintentar,
@@ -49,7 +59,7 @@ import {
   sesionGuardada,
   sinRespuesta,
 } from './servidor';
-import { ClaveDeVenta, solicitudNueva } from './solicitud';
+import { ClaveDeVenta, solicitudNueva } from './conexion/solicitud';
 
 export { normalizarCedula };
 

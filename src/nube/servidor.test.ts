@@ -12,7 +12,7 @@ jest.mock('expo-crypto', () => ({
 import { AuthApiError, AuthRetryableFetchError, PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { claveDePrueba, MemoriaSesion, sesionGuardada, servicioDePrueba } from '../pruebas/servicio';
-import { codigoDeRetorno } from './plataforma_comun';
+import { codigoDeRetorno } from './servidor/plataforma_contrato';
 import type * as Servidor from './servidor';
 import {
   AlmacenSesion,
