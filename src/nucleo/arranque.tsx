@@ -15,7 +15,7 @@ import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nu
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
-import { diferida } from './diferida';
+import { diferida } from './pantalla_diferida';
 import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';
