@@ -2,32 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { esperaCambios, SeguidorDeCambios } from './cambios';
 import { volvioAlFrente } from '../servidor';
-
-/** A change-feed channel the test drives by hand. */
-class CanalFalso {
-  readonly enlaces: string[] = [];
-  private _oyentes: (() => void)[] = [];
-  private _estado: ((estado: string, error?: Error) => void) | null = null;
-  constructor(
-    readonly nombre: string,
-    readonly opciones: unknown,
-  ) {}
-  on(tipo: string, filtro: { event: string }, oyente: () => void) {
-    this.enlaces.push(`${tipo} ${filtro.event}`);
-    this._oyentes.push(oyente);
-    return this;
-  }
-  subscribe(alCambiar: (estado: string, error?: Error) => void) {
-    this._estado = alCambiar;
-    return this;
-  }
-  cambio() {
-    for (const o of this._oyentes) o();
-  }
-  informar(estado: string, error?: Error) {
-    this._estado?.(estado, error);
-  }
-}
+import { CanalFalso } from '../../pruebas/canal_falso';
 
 /** A feed over a client that only has channels, and a reload the test counts. */
 function conFeed(cargar: () => Promise<void> = async () => undefined) {
