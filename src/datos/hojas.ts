@@ -88,7 +88,7 @@ function _lineas(almacen: Almacen): _Linea[] {
       tipo: LineaCuenta.comision,
       compra,
       cuota: null,
-      monto: -compra.plan.comision,
+      monto: _menos(compra.plan.comision),
       tasa: compra.tasa,
     });
   }
@@ -102,7 +102,7 @@ function _lineas(almacen: Almacen): _Linea[] {
       tipo: LineaCuenta.reintegro,
       compra,
       cuota,
-      monto: -cuota.monto,
+      monto: _menos(cuota.monto),
       tasa: cuota.tasaReporte,
     });
   }
@@ -119,6 +119,11 @@ function _lineas(almacen: Almacen): _Linea[] {
   return lineas.sort((a, b) => a.fecha.getTime() - b.fecha.getTime() || a.tipo - b.tipo);
 }
 
+/** What the service takes, as a negative amount; nothing is a plain zero. */
+function _menos(monto: number): number {
+  return 0 - monto;
+}
+
 /** The week tab's figures, each signed as the tab shows it, and the balance with its wording. */
 export function totalesSemana(almacen: Almacen): [string, number][] {
   const semana = almacen.semanaDe(almacen.tiendaActual);
@@ -126,9 +131,9 @@ export function totalesSemana(almacen: Almacen): [string, number][] {
   const saldo = saldoSemana(semana);
   return [
     ['Cuotas que te pagó DozodovAvo', cubiertas],
-    ['Comisión de tus ventas', -comisiones],
+    ['Comisión de tus ventas', _menos(comisiones)],
     ['Comisión devuelta por devoluciones', devueltas],
-    ['Cuotas que te pagó DozodovAvo y tu cliente también', -reintegradas],
+    ['Cuotas que te pagó DozodovAvo y tu cliente también', _menos(reintegradas)],
     saldo < 0 ? ['Le pagas a DozodovAvo', -saldo] : ['DozodovAvo te deposita', saldo],
   ];
 }
