@@ -1,7 +1,7 @@
 // The week's accounts and the sales as spreadsheet files, in the connected app: the seeded shop
-// "Viruvave Ra Zoreruz" with its overdue instalments covered, a sale to Zeva Zedudodir and its
-// return in full (so that her credit is as before), both files downloaded and read back: the
-// sales against the service's own tables, the accounts' totals against the week tab.
+// "Viruvave Ra Zoreruz", a sale to Zeva Zedudodir and its return in full (so that her credit is
+// as before for the other runs), both files downloaded and read back: the sales against the
+// service's own tables, the accounts' totals against the week tab.
 import { expect, type Page, test } from '@playwright/test';
 import pg from 'pg';
 
@@ -55,7 +55,7 @@ async function cifrasDeLaSemana(page: Page): Promise<[string, number][]> {
 test("the week's accounts and the sales downloaded as spreadsheet files", async ({ page, browser }, info) => {
   const op = await browser.newPage({ viewport: { width: 1200, height: 900 } });
   await op.goto(process.env.E2E_OPERADOR!);
-  await operador(op, () => op.getByRole('button', { name: 'Cubrir cuotas vencidas' }).click());
+  await operador(op, async () => undefined);
   const codigo = (await op.locator('tr[data-cedula="V24110337"] .codigo').textContent())!.trim();
 
   const api = process.env.E2E_API!;
