@@ -400,7 +400,7 @@ async function cargar() {
   const m = $('#mensajes'); m.replaceChildren();
   const variantes = [['verdadero', 'Verdadero'], ['montoErrado', 'Monto errado'], ['referenciaErrada', 'Referencia errada'], ['otroDia', 'De otro día']];
   for (const x of e.cuotas.filter((c) => c.mensajes)) {
-    const caja = document.createElement('div'); caja.dataset.cliente = nombres[x.cliente_id] ?? ''; caja.dataset.numero = x.numero; caja.className = 'mensajes';
+    const caja = document.createElement('div'); caja.dataset.cliente = nombres[x.cliente_id] ?? ''; caja.dataset.tienda = tiendas[x.tienda_id] ?? ''; caja.dataset.numero = x.numero; caja.className = 'mensajes';
     const h = document.createElement('h3'); h.textContent = (nombres[x.cliente_id] ?? '') + ' · ' + (tiendas[x.tienda_id] ?? '') + ' · cuota ' + x.numero + ' · referencia ' + x.referencia; caja.append(h);
     for (const [clave, nombre] of variantes) {
       const l = document.createElement('label'); l.textContent = nombre;
