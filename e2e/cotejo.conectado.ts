@@ -38,7 +38,7 @@ test('a reported payment checked against the bank’s message, and a reference t
   const largo = numero === 1 ? '000611223344' : '000622334455';
   const corta = largo.slice(-4);
   const hoy = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Caracas' });
-  const op = await browser.newPage();
+  const op = await browser.newPage({ viewport: { width: 1200, height: 900 } });
   await op.goto(process.env.E2E_OPERADOR!);
   await page.goto(process.env.E2E_WEB!);
   await entrar(page);
@@ -52,7 +52,9 @@ test('a reported payment checked against the bank’s message, and a reference t
   });
   await expect(aviso).toHaveText('Pago reportado por el cliente.');
   const tarjeta = page.getByTestId(`por-confirmar-${zapatos}-${numero}`);
-  await expect(tarjeta.getByTestId('lo-reportado')).toHaveText(/^Pagó Bs 3\.000,00 desde 0414-555-1201 el \d+ \w{3}$/);
+  await expect(tarjeta.getByTestId('lo-reportado')).toHaveText(
+    /^Pagó Bs\s3\.000,00 desde 0414-555-1201 el \d+\s\w{3}$/,
+  );
 
   const mensajes = op.locator(
     `.mensajes[data-cliente="Didid Uviro"][data-tienda="${tienda}"][data-numero="${numero}"]`,
@@ -61,7 +63,7 @@ test('a reported payment checked against the bank’s message, and a reference t
   const veredicto = tarjeta.getByTestId('cotejo-banco');
   await campo.fill(await mensajes.locator('textarea[data-variante="verdadero"]').inputValue());
   await expect(veredicto).toHaveText(
-    new RegExp(`^Coincide con el mensaje del banco: referencia …${corta}, Bs [\\d.]+,\\d\\d\\.$`),
+    new RegExp(`^Coincide con el mensaje del banco: referencia …${corta}, Bs\\s[\\d.]+,\\d\\d\\.$`),
   );
   await tarjeta.scrollIntoViewIfNeeded();
   await foto(page, info, 'cotejo-01-coincide');
@@ -79,7 +81,7 @@ test('a reported payment checked against the bank’s message, and a reference t
 
   await campo.fill(await mensajes.locator('textarea[data-variante="montoErrado"]').inputValue());
   await expect(veredicto).toHaveText(
-    /^No coincide: llegaron Bs [\d.]+,\d\d y la cuota pide Bs [\d.]+,\d\d \(faltan Bs 1,00, \$\d+,\d\d\)\.$/,
+    /^No coincide: llegaron Bs\s[\d.]+,\d\d y la cuota pide Bs\s[\d.]+,\d\d \(faltan Bs\s1,00, \$\d+,\d\d\)\.$/,
   );
   await expect(tarjeta.getByTestId('seguro-no-llego')).toHaveCount(0);
   await foto(page, info, 'cotejo-03-no-coincide');
@@ -89,7 +91,6 @@ test('a reported payment checked against the bank’s message, and a reference t
   await expect(rechazo).toHaveText(
     'Error: Esa referencia ya se usó para otro pago a este comercio. Revisa el número en tu banco.',
   );
-  await op.setViewportSize(info.project.use.viewport!);
   await op
     .locator('#aviso')
     .screenshot({ path: `e2e/artefactos/${info.project.name}-cotejo-04-referencia-rechazada.png` });

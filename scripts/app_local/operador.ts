@@ -313,13 +313,13 @@ const _pagina = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Operador (local)</title>
 <style>
-body{font-family:system-ui,sans-serif;color:#0a101c;max-width:60rem;margin:1.5rem auto;padding:0 1rem;background:#f5f5f7}
+body{font-family:system-ui,sans-serif;color:#0a101c;max-width:72rem;margin:1.5rem auto;padding:0 1rem;background:#f5f5f7}
 h1{font-size:1.5rem}h2{font-size:1.1rem;margin-top:1.6rem}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e3e4e8;padding:.4rem .5rem;text-align:left}
 button{padding:.35rem .7rem;border-radius:8px;border:1px solid #0a5cf5;background:#0a5cf5;color:#fff;cursor:pointer}
 input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
 #aviso{position:sticky;top:0;padding:.6rem;border-radius:8px;background:#0a101c;color:#fff;display:none}
-textarea{display:block;width:100%;font:inherit;margin:.2rem 0 .6rem}.mensajes{background:#fff;padding:.4rem .8rem;margin-bottom:.8rem;border-radius:8px}h3{font-size:1rem}
+.opcional input{display:block;margin:.1rem 0}textarea{display:block;width:100%;font:inherit;margin:.2rem 0 .6rem}.mensajes{background:#fff;padding:.4rem .8rem;margin-bottom:.8rem;border-radius:8px}h3{font-size:1rem}
 .nota{color:#5a606c}.codigo{font-weight:700;font-size:1.15rem;letter-spacing:.08em}
 </style></head><body>
 <h1>Operador del servicio (prueba local)</h1>
@@ -331,7 +331,7 @@ textarea{display:block;width:100%;font:inherit;margin:.2rem 0 .6rem}.mensajes{ba
 <h2>Comercios</h2><table id="tiendas"><thead><tr><th>Nombre</th><th>Ciudad</th><th>Estado</th><th></th></tr></thead><tbody></tbody></table>
 <h2>Clientes y su código actual</h2><table id="clientes"><thead><tr><th>Cliente</th><th>Cédula</th><th>Código</th><th>Identidad</th><th></th></tr></thead><tbody></tbody></table>
 <h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión. El monto en bolívares, el teléfono y la fecha son opcionales.</p>
-<table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th>Monto Bs</th><th>Teléfono</th><th>Fecha del pago</th><th></th></tr></thead><tbody></tbody></table>
+<table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th>Opcional</th><th></th></tr></thead><tbody></tbody></table>
 <h2>Mensajes del banco</h2><p class="nota">Lo que el banco le escribiría al comercio por cada pago reportado, para copiarlo en la tarjeta de la app.
 <label>Forma del banco <select id="forma-mensaje" aria-label="Forma del banco"><option value="0">Bs. 8.187,03 del 0414-… Ref: …</option><option value="1">BS.1265.34 … Ref.…</option><option value="2">Telf.0414***1081 … Ref:…</option><option value="3">Referencia … Monto: Bs …</option></select></label></p>
 <div id="mensajes"></div>
@@ -388,12 +388,13 @@ async function cargar() {
     ref.setAttribute('aria-label', 'Referencia del pago');
     const tdRef = document.createElement('td'); tdRef.append(ref);
     tr.append(celda(nombres[x.cliente_id] ?? x.cliente_id), celda(tiendas[x.tienda_id] ?? ''), celda('Cuota ' + x.numero), celda(usd(x.monto)), celda(x.vence), celda(x.estado));
-    const entrada = (etiqueta, tipo, ejemplo) => { const i = document.createElement('input'); i.type = tipo; i.placeholder = ejemplo; i.setAttribute('aria-label', etiqueta); const td = document.createElement('td'); td.append(i); return [i, td]; };
-    const [monto, tdMonto] = entrada('Monto en bolívares', 'text', '1.147,56');
-    const [tel, tdTel] = entrada('Teléfono del pago', 'tel', '0414-5551201');
-    const [dia, tdDia] = entrada('Fecha del pago', 'date', '');
-    if (x.estado === 'pendiente') tr.append(tdRef, tdMonto, tdTel, tdDia, boton('Reportar pago', () => pedir('/pagar', { cuota: x.id, referencia: ref.value, monto: monto.value, telefono: tel.value, fecha: dia.value }), x.id));
-    else tr.append(celda(x.referencia ?? ''), celda(''), celda(''), celda(''), celda(''));
+    const tdOpcional = document.createElement('td'); tdOpcional.className = 'opcional';
+    const entrada = (etiqueta, tipo, ejemplo) => { const i = document.createElement('input'); i.type = tipo; i.placeholder = ejemplo; i.setAttribute('aria-label', etiqueta); tdOpcional.append(i); return i; };
+    const monto = entrada('Monto en bolívares', 'text', 'Bs 1.147,56');
+    const tel = entrada('Teléfono del pago', 'tel', '0414-5551201');
+    const dia = entrada('Fecha del pago', 'date', '');
+    if (x.estado === 'pendiente') tr.append(tdRef, tdOpcional, boton('Reportar pago', () => pedir('/pagar', { cuota: x.id, referencia: ref.value, monto: monto.value, telefono: tel.value, fecha: dia.value }), x.id));
+    else tr.append(celda(x.referencia ?? ''), celda(''), celda(''));
     q.append(tr);
   }
   const forma = Number($('#forma-mensaje').value);
