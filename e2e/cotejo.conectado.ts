@@ -77,6 +77,7 @@ test('a reported payment checked against the bank’s message, and a reference t
   await expect(tarjeta.getByTestId('seguro-no-llego')).toHaveText(
     'El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?',
   );
+  await noLlego.scrollIntoViewIfNeeded();
   await foto(page, info, 'cotejo-02-seguro-que-no');
 
   await campo.fill(await mensajes.locator('textarea[data-variante="montoErrado"]').inputValue());

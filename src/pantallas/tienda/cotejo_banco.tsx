@@ -103,6 +103,8 @@ export function CotejoBanco({
         value={texto}
         onChangeText={alCambiar}
         multiline
+        // A bank's message is three or four lines on a phone: all of it in view, under the label.
+        numberOfLines={5}
         autoCorrect={false}
         autoCapitalize="none"
         style={estilos.campo}
