@@ -6,7 +6,6 @@ import {
   escribirMensaje,
   FormaMensaje,
   leerMensaje,
-  referenciaRepetida,
   referenciasCoinciden,
   Reporte,
   Veredicto,
@@ -112,11 +111,6 @@ describe('referenciasCoinciden', () => {
     ['000602279657', '6022796', false], // a start, not an end
   ])('%s and %s: %s', (a, b, sale) => {
     expect(referenciasCoinciden(a, b)).toBe(sale);
-  });
-
-  test('a repeated reference is one that names the same payment as another of the list', () => {
-    expect(referenciaRepetida('1201', ['000555', '000912341201'])).toBe(true);
-    expect(referenciaRepetida('1201', ['000555', '12011'])).toBe(false);
   });
 });
 

@@ -172,12 +172,6 @@ export function referenciasCoinciden(a: string, b: string): boolean {
   return corta.length >= cifrasMinimasReferencia && (x.endsWith(y) || y.endsWith(x));
 }
 
-/** Whether `referencia` names the same payment as any of `otras` (the shop's other reported payments). */
-export function referenciaRepetida(referencia: string, otras: Iterable<string>): boolean {
-  for (const otra of otras) if (referenciasCoinciden(referencia, otra)) return true;
-  return false;
-}
-
 /** The phone the bank shows is the reported one, where the bank shows its digits. */
 function _mismoTelefono(visto: TelefonoVisto, telefono: string): boolean {
   if (visto.length !== telefono.length) return false;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Compra, type Cuota, type Par } from '../../datos/almacen';
 import { Campo } from '../../nucleo/campo';
-import { cotejar, Reporte, referenciaRepetida, textoTelefono, Veredicto } from '../../nucleo/cotejo';
+import { cotejar, Reporte, referenciasCoinciden, textoTelefono, Veredicto } from '../../nucleo/cotejo';
 import { bolivares, centimosBs, fecha } from '../../nucleo/formato';
 import { Pastilla } from '../../nucleo/piezas';
 import { ambar, espacio, estiloTexto, letra, tamanoLetra, verde } from '../../nucleo/tema';
@@ -41,13 +41,14 @@ export function textoReportado(cuota: Cuota): string | null {
  */
 export function conReferenciaRepetida(cartas: readonly Par[], ventas: readonly Compra[], clave: (p: Par) => string) {
   const repetidas = new Set<string>();
+  if (cartas.length === 0) return repetidas;
+  const conReferencia = ventas.flatMap((v) => v.cuotas.filter((q) => q.referencia !== null));
   for (const carta of cartas) {
     const propia = carta.cuota.referencia;
     if (propia === null) continue;
-    const otras = ventas.flatMap((v) =>
-      v.cuotas.filter((q) => q !== carta.cuota && q.referencia !== null).map((q) => q.referencia!),
-    );
-    if (referenciaRepetida(propia, otras)) repetidas.add(clave(carta));
+    if (conReferencia.some((q) => q !== carta.cuota && referenciasCoinciden(propia, q.referencia!))) {
+      repetidas.add(clave(carta));
+    }
   }
   return repetidas;
 }
