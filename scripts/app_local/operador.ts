@@ -124,7 +124,7 @@ export type MensajesDePrueba = Record<'verdadero' | 'montoErrado' | 'referenciaE
  */
 export function mensajesDePrueba(q: CuotaReportada, venta: Date, telefonoCliente: string | null): MensajesDePrueba {
   const tasa = ochoDecimalesONada(q, 'tasa_reporte');
-  const montoBs = tasa !== null ? centimosBs(q.monto, tasa) : (q.monto_bs_reportado ?? q.monto * 100);
+  const montoBs = tasa !== null ? Number(centimosBs(q.monto, tasa)) : (q.monto_bs_reportado ?? q.monto * 100);
   const propia = q.referencia ?? '0000';
   const referencia = propia.length >= 12 ? propia : '000600000000'.slice(0, 12 - propia.length) + propia;
   const otra = referencia.slice(0, -1) + String((Number(referencia.slice(-1)) + 1) % 10);

@@ -117,7 +117,7 @@ describe('referenciasCoinciden', () => {
 describe('cotejar', () => {
   const tasa = 34_567_000_000; // Bs 345,67 per dollar
   const cuota = 332; // $3,32 → Bs 1.147,62
-  const pide = centimosBs(cuota, tasa);
+  const pide = Number(centimosBs(cuota, tasa));
   const venta = new Date(2027, 0, 2);
   const reporte = new Reporte('1201', pide, tasa, venta, '04145551201', new Date(2027, 0, 3));
   const mensaje = (montoBs: number, referencia: string, dia: Date, telefono = '04145551201') =>

@@ -17,7 +17,7 @@ export function reporteDe(compra: Compra, cuota: Cuota): Reporte {
   const tasa = cuota.tasaReporte?.valor ?? null;
   return new Reporte(
     cuota.referencia ?? '',
-    tasa === null ? null : centimosBs(cuota.monto, tasa),
+    tasa === null ? null : Number(centimosBs(cuota.monto, tasa)),
     tasa,
     compra.fecha,
     cuota.telefonoReportado,
