@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 
 import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../src/nucleo/cotejo';
 import { centimosBs, leerMonto, masDias } from '../../src/nucleo/formato';
-import { dia, ochoDecimalesONada } from '../../src/nube/filas';
+import { dia, ochoDecimalesONada } from '../../src/nube/conexion/filas';
 import { type Local } from '../local';
 
 const _limiteCuerpo = 16 * 1024;
