@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# The database: migrations on a throwaway PostgreSQL with the Supabase shim, their current text
-# against the committed supabase/esquema/, the pgTAP
-# files, the parity of the credit rules with the app's, sales under concurrency, wrong
-# codes in rolled-back transactions (straight and through the local stand-in of the data
-# API, which starts a cluster of its own), and the Supabase CLI's push, lint and advisors.
+# The database: migrations on a throwaway PostgreSQL with the Supabase shim, what they leave
+# against the committed supabase/esquema/, the pgTAP files, the parity of the credit rules with
+# the app's, sales under concurrency, wrong codes in rolled-back transactions (straight and
+# through the local stand-in of the data API, which starts a cluster of its own), and the
+# Supabase CLI's push, lint and advisors.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
