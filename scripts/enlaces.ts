@@ -129,7 +129,8 @@ export function revisarMarkdown(archivo: string, texto: string, repo: Repositori
       if (ruta !== null) {
         if (!_existe(repo, ruta)) decir(i, `\`${codigo}\`: no existe ${ruta}`);
       } else if (/^[\w.-]+$/.test(codigo) && _EXTENSIONES_CODIGO.test(codigo)) {
-        if (!repo.archivos.some((a) => posix.basename(a) === codigo)) decir(i, `\`${codigo}\`: ningún archivo se llama así`);
+        if (!repo.archivos.some((a) => posix.basename(a) === codigo))
+          decir(i, `\`${codigo}\`: ningún archivo se llama así`);
       }
     }
     const sinCodigo = linea.replace(/`[^`\n]*`/g, '');
