@@ -86,9 +86,9 @@ describe('the checks', () => {
   });
 
   test('a paragraph or a table cell too long to read at once', () => {
-    const largo = Array.from({ length: 131 }, () => 'palabra').join(' ');
+    const largo = Array.from({ length: 121 }, () => 'palabra').join(' ');
     expect(revisar(`${largo}\n\n| a | b |\n| - | - |\n| x | ${largo.slice(0, 61 * 8)} |\n`)).toEqual([
-      'párrafo de 131 palabras (máximo 130)',
+      'párrafo de 121 palabras (máximo 120)',
       'celda de 61 palabras (máximo 60)',
     ]);
   });

@@ -18,7 +18,7 @@ export interface Repositorio {
   scripts: ReadonlySet<string>;
 }
 
-export const LIMITES = { lineasPortada: 160, anchoPortada: 400, palabrasParrafo: 130, palabrasCelda: 60 };
+export const LIMITES = { lineasPortada: 160, anchoPortada: 400, palabrasParrafo: 120, palabrasCelda: 60 };
 
 const _EXTENSIONES_CODIGO = /\.(ts|tsx|js|mjs|cjs|sh|sql|json|toml|md|html|svg)$/;
 
