@@ -8,7 +8,10 @@ cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
 trap pg_parar EXIT
 
-if [ "$(pg_version)" != "$(pg_version_proyecto)" ]; then
+if [ -z "$(pg_version)" ]; then
+  echo "No hay PostgreSQL en /usr/lib/postgresql. Instálalo: sudo apt-get install -y postgresql-$(pg_version_proyecto)"
+  exit 1
+elif [ "$(pg_version)" != "$(pg_version_proyecto)" ]; then
   echo "Aquí corre PostgreSQL $(pg_version) y supabase/config.toml pide $(pg_version_proyecto): supabase/esquema/ se escribe solo con esa versión."
   exit 1
 fi
