@@ -60,6 +60,7 @@ describe('the checks', () => {
     ['a folder, a glob and an ignored path', '`src/nube/`, `src/nube/*.ts`, `dist/sw.js`'],
     ['a path relative to the file', '`guia.md`, `../supabase/config.toml`'],
     ['something with a slash that is no path here', '`application/json`, `/rest/v1`, `tienda:<id>`'],
+    ['an extension alone', 'every plain `.ts` file'],
     ['scripts and suites that exist', '`npm run web`, `npm test`, `SUITES="30-db" npm test`'],
   ])('pass %s', (_caso, texto) => {
     expect(revisar(texto)).toEqual([]);

@@ -128,7 +128,7 @@ export function revisarMarkdown(archivo: string, texto: string, repo: Repositori
       const ruta = _rutaEnCodigo(repo, carpeta, codigo);
       if (ruta !== null) {
         if (!_existe(repo, ruta)) decir(i, `\`${codigo}\`: no existe ${ruta}`);
-      } else if (/^[\w.-]+$/.test(codigo) && _EXTENSIONES_CODIGO.test(codigo)) {
+      } else if (/^[\w.-]+$/.test(codigo) && !/^\.\w+$/.test(codigo) && _EXTENSIONES_CODIGO.test(codigo)) {
         if (!repo.archivos.some((a) => posix.basename(a) === codigo))
           decir(i, `\`${codigo}\`: ningún archivo se llama así`);
       }
