@@ -15,6 +15,10 @@ create table public.cuotas (
   reintegro_cobrado timestamp with time zone,
   tasa_reporte numeric(20,8),
   tasa_reporte_fecha date,
+  reportada_en timestamp with time zone,
+  monto_bs_reportado bigint,
+  telefono_reportado text,
+  pagado_el date,
   constraint cuotas_pkey PRIMARY KEY (id),
   constraint cuotas_compra_id_numero_key UNIQUE (compra_id, numero),
   constraint cuotas_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
@@ -22,13 +26,16 @@ create table public.cuotas (
   constraint cuotas_check1 CHECK (((reintegro_cobrado IS NULL) OR (reintegrada IS NOT NULL))),
   constraint cuotas_cubierta_desde_check CHECK ((cubierta_desde = ANY (ARRAY['por_confirmar'::text, 'disputada'::text]))),
   constraint cuotas_estado_check CHECK ((estado = ANY (ARRAY['pendiente'::text, 'por_confirmar'::text, 'disputada'::text, 'pagada'::text, 'cubierta'::text, 'recuperada'::text, 'anulada'::text]))),
+  constraint cuotas_monto_bs_reportado_check CHECK ((monto_bs_reportado > 0)),
   constraint cuotas_monto_check CHECK ((monto > 0)),
   constraint cuotas_numero_check CHECK ((numero >= 1)),
-  constraint cuotas_referencia_check CHECK (((length(referencia) >= 1) AND (length(referencia) <= 40)))
+  constraint cuotas_referencia_check CHECK (((length(referencia) >= 1) AND (length(referencia) <= 40))),
+  constraint cuotas_telefono_reportado_check CHECK ((telefono_reportado ~ '^04[0-9]{9}$'::text))
 );
 
 CREATE INDEX cuotas_cliente ON public.cuotas USING btree (cliente_id);
 CREATE INDEX cuotas_por_vencer ON public.cuotas USING btree (vence) WHERE (estado = 'pendiente'::text);
+CREATE INDEX cuotas_referencia ON public.cuotas USING btree (tienda_id, ltrim(referencia, '0'::text)) WHERE (referencia IS NOT NULL);
 CREATE INDEX cuotas_reintegradas ON public.cuotas USING btree (tienda_id) WHERE ((reintegrada IS NOT NULL) AND (reintegro_cobrado IS NULL));
 CREATE INDEX cuotas_tienda ON public.cuotas USING btree (tienda_id);
 
