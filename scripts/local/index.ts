@@ -73,8 +73,13 @@ export interface Local {
   correrTasa(): Promise<CorridaTasa>;
   /** The stand-in's address of a rate source's switches (POST { falla } or { valor }). */
   fallaTasa(fuente: 'bcv' | 'espejo'): string;
+  /** The run's token the switches ask for, as `Authorization: Bearer …`. */
+  llaveTasa: string;
   parar(): Promise<void>;
 }
+
+/** Answer their own preflights (the functions) or none (the stand-in's own pages). */
+const _sinCorsGeneral = new Set(['/functions/v1/', '/mailbox/', '/bcv/', '/espejo/']);
 
 function _config() {
   return leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
@@ -194,8 +199,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
     try {
       const servicio = servicios.find(([prefijo]) => p.url.pathname.startsWith(prefijo));
-      // The gateway answers preflights itself, except for the functions, which answer their own.
-      if (req.method === 'OPTIONS' && servicio?.[0] !== '/functions/v1/') {
+      // The gateway answers preflights itself, except for the functions, which answer their own,
+      // and for the stand-in's own pages, which no page of another origin may call.
+      if (req.method === 'OPTIONS' && !_sinCorsGeneral.has(servicio?.[0] ?? '')) {
         res.writeHead(204, cabecerasCors(req));
         res.end();
         return;
@@ -249,6 +255,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     correo: async (email) => buzon.ultimo(email),
     correrTasa: () => fuentesTasa.correr(),
     fallaTasa: (fuente) => `${url}/${fuente}/falla`,
+    llaveTasa: fuentesTasa.llave,
     parar: () =>
       (parada ??= (async () => {
         fuentesTasa.parar();
