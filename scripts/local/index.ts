@@ -22,7 +22,7 @@ import {
   responder,
 } from './nucleo';
 import { arrancarBase, raiz } from './postgres';
-import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
+import { type LimitesRealtime, Realtime, limitesRealtimeAlojados, tablasSeguidas } from './realtime';
 import { servicioRest } from './rest';
 import { type CorridaTasa, FuentesTasa } from './tasa';
 import { Vigia } from './vigia';
@@ -54,6 +54,12 @@ export interface OpcionesLocal {
   vigenciaCodigo?: number;
   /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
   canalesPublicos?: boolean;
+  /**
+   * Put the followed tables back in the supabase_realtime publication for this run (default
+   * false: the apps follow topics, and the project publishes no table), for the benches and
+   * tests that compare the tables' feed with topics.
+   */
+  tablasEnFeed?: boolean;
   /**
    * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
    * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
@@ -231,6 +237,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   await new Promise<void>((resolver) => servidor.listen(opciones.puerto ?? 0, '127.0.0.1', resolver));
   url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   try {
+    if (opciones.tablasEnFeed) {
+      await admin.query(
+        `alter publication supabase_realtime add table ${tablasSeguidas.map((t) => `public.${t}`).join(', ')}`,
+      );
+    }
     await realtime.arrancar();
     if (opciones.funciones ?? true) {
       await funciones.arrancar();

@@ -74,7 +74,7 @@ describe('the rate from the stand-in’s two sources', () => {
     const salto = ((tasaDeEjemplo(hoy) * 2) / 1e8).toFixed(2).replace('.', ',');
     await ajustar('bcv', { valor: salto });
     assert.deepEqual((await local.correrTasa()).cuerpo, {
-      bcv: { fecha: hoy, valor: salto.replace(',', '.'), resultado: 'apartada' },
+      bcv: { fecha: hoy, valor: salto.replace(',', '.') + '000000', resultado: 'apartada' },
     });
     await ajustar('bcv', { falla: true });
     const cuerpo = (await local.correrTasa()).cuerpo as { espejo: { resultado: string } };
@@ -91,7 +91,10 @@ describe('the rate from the stand-in’s two sources', () => {
       assert.equal(r.status, 400, cuerpo);
     }
     // What a page of another origin can send without a preflight: plain text, no token.
-    for (const headers of [{ 'Content-Type': 'text/plain' }, { Authorization: 'Bearer otra' }]) {
+    for (const headers of [{ 'Content-Type': 'text/plain' }, { Authorization: 'Bearer otra' }] as Record<
+      string,
+      string
+    >[]) {
       const r = await fetch(local.fallaTasa('espejo'), { method: 'POST', headers, body: '{"falla":true}' });
       assert.equal(r.status, 401);
     }

@@ -7,7 +7,16 @@
 // by the operator page and the tests): a page of another origin can post plain text without a
 // preflight, and a switch without the token changes nothing. The stand-in also runs tasa-bcv
 // itself, at start and on a timer, as the hosted scheduler would.
-import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, mismoTexto, portador, responder } from './nucleo';
+import {
+  ErrorHttp,
+  type Peticion,
+  type Registro,
+  aleatorio,
+  leerCuerpo,
+  mismoTexto,
+  portador,
+  responder,
+} from './nucleo';
 
 /** The sample series: bolívares per dollar on a Caracas day, in hundred-millionths (not real rates). */
 export function tasaDeEjemplo(dia: string): number {
