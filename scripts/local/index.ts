@@ -8,6 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { Auth, type AjustesAuth, type LimitesAuth, limitesDeConfig } from './auth';
 import { Buzon, type Correo } from './buzon';
+import { servicioCaptcha } from './captcha';
 import { Esquema } from './esquema';
 import { Funciones } from './funciones';
 import { Identidad } from './identidad';
@@ -61,6 +62,12 @@ export interface OpcionesLocal {
    */
   tablasEnFeed?: boolean;
   /**
+   * The CAPTCHA provider's secret (the hosted project's `[auth.captcha]`): with one, a code is
+   * sent only for a request whose token the local stand-in of the provider's verification
+   * accepts (see captcha.ts for its test secrets). Without one, as by default, no token is asked.
+   */
+  captchaSecreto?: string;
+  /**
    * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
    * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
    */
@@ -85,7 +92,7 @@ export interface Local {
 }
 
 /** Answer their own preflights (the functions) or none (the stand-in's own pages). */
-const _sinCorsGeneral = new Set(['/functions/v1/', '/mailbox/', '/bcv/', '/espejo/']);
+const _sinCorsGeneral = new Set(['/functions/v1/', '/mailbox/', '/bcv/', '/espejo/', '/turnstile/']);
 
 function _config() {
   return leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
@@ -155,6 +162,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const ajustesAuth = {
     ..._ajustesAuth(config),
     ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
+    ...(opciones.captchaSecreto
+      ? { captchaSecreto: opciones.captchaSecreto, verificacionCaptcha: () => `${url}/turnstile/v0/siteverify` }
+      : {}),
   };
   const auth = new Auth(
     admin,
@@ -199,6 +209,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/didit/', identidad.servicio()],
     ['/bcv/', fuentesTasa.servicio('bcv')],
     ['/espejo/', fuentesTasa.servicio('espejo')],
+    ['/turnstile/', servicioCaptcha()],
   ];
   // Every failure of a request is answered inside: the server is handed a plain callback.
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
