@@ -35,7 +35,9 @@ function _cargar(): Promise<_Widget> {
 export function VerificacionHumana({ sitio, alToken, alFallar }: PropsVerificacion) {
   const caja = useRef<View>(null);
   const avisos = useRef({ alToken, alFallar });
-  avisos.current = { alToken, alFallar };
+  useEffect(() => {
+    avisos.current = { alToken, alFallar };
+  });
   useEffect(() => {
     let vivo = true;
     let id: string | null = null;
