@@ -156,7 +156,9 @@ test('el mismo salto del banco y del espejo a la vez queda apartado una vez, del
   }
   assert.equal(await valor("select count(*)::int from public.tasas where fecha = '2026-12-11'"), 0);
   assert.equal(
-    await valor("select string_agg(fuente || ' ' || valor::text, ', ') from privado.tasas_apartadas where fecha = '2026-12-11'"),
+    await valor(
+      "select string_agg(fuente || ' ' || valor::text, ', ') from privado.tasas_apartadas where fecha = '2026-12-11'",
+    ),
     'bcv 200.00000000',
   );
 });
