@@ -35,9 +35,13 @@ export function fueraDeAlcance(error: unknown): boolean {
 const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _noCoinciden = 'El correo o la contraseña no coinciden.';
+/** The service did not take the CAPTCHA widget's token (captcha_failed), or got none. */
+export const captchaFallido =
+  'No pudimos comprobar que eres una persona. Completa otra vez la verificación y pide el código.';
 
 /** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
 const _acceso: readonly (readonly [string, string])[] = [
+  ['captcha', captchaFallido],
   ['invalid login', _noCoinciden],
   ['credentials', _noCoinciden],
   ['expired', _codigoVencido],

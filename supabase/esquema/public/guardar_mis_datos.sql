@@ -61,7 +61,12 @@ begin
     update public.clientes
     set nombre = btrim(p_nombre), apellido = btrim(p_apellido), fecha_nacimiento = p_fecha_nacimiento,
         estado = p_estado, ciudad = btrim(p_ciudad), direccion = btrim(p_direccion)
-    where id = v_usuario;
+    where id = v_usuario
+      and (nombre, apellido, fecha_nacimiento, estado, ciudad, direccion) is distinct from
+          (btrim(p_nombre), btrim(p_apellido), p_fecha_nacimiento, p_estado, btrim(p_ciudad), btrim(p_direccion));
+    if found then
+      perform privado.contar_escritura('guardar_mis_datos', 20, interval '1 hour');
+    end if;
     return;
   end if;
 

@@ -31,11 +31,9 @@ select is(
   null,
   'todos los procedimientos de los esquemas propios fijan search_path vacío');
 
-select is(
-  (select array_agg(t.tablename::text order by t.tablename) from pg_publication_tables t
-   where t.pubname = 'supabase_realtime' and t.schemaname = 'public'),
-  array['clientes', 'compras', 'cuotas', 'devoluciones', 'tiendas', 'verificaciones'],
-  'el canal de cambios lleva cuotas, compras, devoluciones, clientes, verificaciones y tiendas');
+select is_empty(
+  $$ select t.tablename from pg_publication_tables t where t.pubname = 'supabase_realtime' $$,
+  'ninguna tabla va por el canal de cambios de tablas: las apps siguen sus temas');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
