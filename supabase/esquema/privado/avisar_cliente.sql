@@ -8,7 +8,8 @@ declare
   v_ocultas text[] := array(
     select a.attname from pg_catalog.pg_attribute a
     where a.attrelid = 'public.clientes'::regclass and a.attnum > 0 and not a.attisdropped
-      and not pg_catalog.has_column_privilege('authenticated', a.attrelid, a.attnum, 'select'));
+      and not pg_catalog.has_column_privilege('authenticated', a.attrelid, a.attnum, 'select'))
+    || array['version'];
   v_para_tiendas uuid[];
   v_temas text[];
   v_ids uuid[];

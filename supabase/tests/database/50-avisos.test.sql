@@ -3,7 +3,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(26);
+select plan(29);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -43,8 +43,8 @@ select pruebas.como(pg_temp.id('equipo A'));
 select * from public.vender(pg_temp.id('A')::text, 'V10000001', '5937', 1000, 'Gorra');
 select pruebas.como_admin();
 select is(pg_temp.enviados(), array[
-  'cliente:X INSERT compras 1', 'cliente:X INSERT cuotas 3', 'cliente:X UPDATE clientes 1',
-  'tienda:A INSERT compras 1', 'tienda:A INSERT cuotas 3'],
+  'cliente:X INSERT compras 1', 'cliente:X INSERT cuotas 1', 'cliente:X UPDATE clientes 1',
+  'tienda:A INSERT compras 1', 'tienda:A INSERT cuotas 1'],
   'una venta avisa a su tienda y a su cliente, una vez por sentencia, y el código nuevo solo al cliente');
 
 -- What a message carries: the table, the rows' ids and the message's own id; nothing of the rows.
@@ -74,16 +74,28 @@ select is(pg_temp.enviados(), array['cliente:Z UPDATE clientes 1'], 'un cliente 
 -- Several rows of several topics in one statement: one message per topic, with its rows.
 update public.cuotas set referencia = '55554444' where estado = 'pendiente';
 select is(pg_temp.enviados(), array[
-  'cliente:X UPDATE cuotas 5', 'cliente:Y UPDATE cuotas 3', 'tienda:A UPDATE cuotas 3', 'tienda:B UPDATE cuotas 5'],
-  'una sentencia sobre cuotas de dos clientes en dos tiendas avisa una vez a cada tema, con sus filas');
+  'cliente:X UPDATE cuotas 2', 'cliente:Y UPDATE cuotas 1', 'tienda:A UPDATE cuotas 1', 'tienda:B UPDATE cuotas 2'],
+  'una sentencia sobre cuotas de dos clientes en dos tiendas avisa una vez a cada tema, con sus compras');
+select is(pg_temp.enviados(), '{}', 'nada pendiente tras contar');
+create temp table versiones_antes as select id, version from public.cuotas;
+update public.cuotas set referencia = '55554445' where compra_id = pg_temp.id('compra YB') and numero = 2;
+select ok(
+  (select bool_and(c.version > a.version) = true and count(*) = 1 from public.cuotas c join versiones_antes a using (id)
+   where c.version <> a.version and c.compra_id = pg_temp.id('compra YB') and c.numero = 2),
+  'escribir una cuota le da una versión mayor, y solo a ella');
+select is(
+  (select array_agg(distinct m.payload -> 'ids' ->> 0) from realtime.messages m),
+  array[pg_temp.id('compra YB')::text],
+  'el aviso de una cuota nombra su compra');
+select pg_temp.enviados();
 update public.cuotas set referencia = null where false;
 select is(pg_temp.enviados(), '{}', 'una sentencia que no escribe ninguna fila no avisa');
 
 -- A purchase moved to another shop tells both shops.
 update public.compras set tienda_id = pg_temp.id('A') where id = pg_temp.id('compra YB');
 select is(pg_temp.enviados(), array[
-  'cliente:Y UPDATE compras 1', 'cliente:Y UPDATE cuotas 3', 'tienda:A UPDATE compras 1', 'tienda:A UPDATE cuotas 3',
-  'tienda:B UPDATE compras 1', 'tienda:B UPDATE cuotas 3'],
+  'cliente:Y UPDATE compras 1', 'cliente:Y UPDATE cuotas 1', 'tienda:A UPDATE compras 1', 'tienda:A UPDATE cuotas 1',
+  'tienda:B UPDATE compras 1', 'tienda:B UPDATE cuotas 1'],
   'una compra que cambia de tienda avisa a la que deja y a la nueva');
 update public.compras set tienda_id = pg_temp.id('B') where id = pg_temp.id('compra YB');
 select pg_temp.enviados();

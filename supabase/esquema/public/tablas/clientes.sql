@@ -13,6 +13,7 @@ create table public.clientes (
   codigo text default privado.codigo_nuevo() not null,
   creado timestamp with time zone default now() not null,
   codigo_desde timestamp with time zone default now() not null,
+  version bigint default 0 not null,
   constraint clientes_pkey PRIMARY KEY (id),
   constraint clientes_cedula_key UNIQUE (cedula),
   constraint clientes_id_fkey FOREIGN KEY (id) REFERENCES auth.users(id) ON DELETE CASCADE,
@@ -36,6 +37,7 @@ grant select (cedula) on public.clientes to authenticated;
 grant select (telefono) on public.clientes to authenticated;
 grant select (telefono_verificado) on public.clientes to authenticated;
 grant select (identidad_verificada) on public.clientes to authenticated;
+grant select (version) on public.clientes to authenticated;
 
 create policy "cliente y tiendas donde compró leen su fila" on public.clientes
   as permissive for select
@@ -49,3 +51,4 @@ create policy "cliente y tiendas donde compró leen su fila" on public.clientes
 CREATE TRIGGER clientes_avisar_delete AFTER DELETE ON public.clientes REFERENCING OLD TABLE AS viejas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_cliente();
 CREATE TRIGGER clientes_avisar_insert AFTER INSERT ON public.clientes REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_cliente();
 CREATE TRIGGER clientes_avisar_update AFTER UPDATE ON public.clientes REFERENCING OLD TABLE AS viejas NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_cliente();
+CREATE TRIGGER clientes_version BEFORE INSERT OR UPDATE ON public.clientes FOR EACH ROW EXECUTE FUNCTION privado.nueva_version();

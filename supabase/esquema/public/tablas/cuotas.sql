@@ -19,6 +19,7 @@ create table public.cuotas (
   monto_bs_reportado bigint,
   telefono_reportado text,
   pagado_el date,
+  version bigint default 0 not null,
   constraint cuotas_pkey PRIMARY KEY (id),
   constraint cuotas_compra_id_numero_key UNIQUE (compra_id, numero),
   constraint cuotas_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
@@ -57,3 +58,4 @@ CREATE TRIGGER cuotas_avisar_update AFTER UPDATE ON public.cuotas REFERENCING OL
 CREATE CONSTRAINT TRIGGER cuotas_cuadre AFTER INSERT OR DELETE OR UPDATE OF monto, compra_id, estado ON public.cuotas DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION privado.revisar_cuadre('compra_id');
 CREATE TRIGGER cuotas_garantizado AFTER INSERT OR DELETE OR UPDATE OF estado, monto ON public.cuotas FOR EACH ROW EXECUTE FUNCTION privado.llevar_garantizado();
 CREATE TRIGGER cuotas_tasa_reporte BEFORE INSERT OR UPDATE OF estado ON public.cuotas FOR EACH ROW EXECUTE FUNCTION privado.tasa_de_reporte();
+CREATE TRIGGER cuotas_version BEFORE INSERT OR UPDATE ON public.cuotas FOR EACH ROW EXECUTE FUNCTION privado.nueva_version();

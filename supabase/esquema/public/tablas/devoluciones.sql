@@ -10,6 +10,7 @@ create table public.devoluciones (
   usuario_id uuid,
   solicitud uuid,
   creado timestamp with time zone default now() not null,
+  version bigint default 0 not null,
   constraint devoluciones_pkey PRIMARY KEY (id),
   constraint devoluciones_compra_id_solicitud_key UNIQUE (compra_id, solicitud),
   constraint devoluciones_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
@@ -36,6 +37,7 @@ grant select (reembolso) on public.devoluciones to authenticated;
 grant select (comision) on public.devoluciones to authenticated;
 grant select (motivo) on public.devoluciones to authenticated;
 grant select (creado) on public.devoluciones to authenticated;
+grant select (version) on public.devoluciones to authenticated;
 
 create policy "comprador y tienda leen las devoluciones" on public.devoluciones
   as permissive for select
@@ -48,3 +50,4 @@ CREATE TRIGGER devoluciones_avisar_delete AFTER DELETE ON public.devoluciones RE
 CREATE TRIGGER devoluciones_avisar_insert AFTER INSERT ON public.devoluciones REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_compra();
 CREATE TRIGGER devoluciones_avisar_update AFTER UPDATE ON public.devoluciones REFERENCING OLD TABLE AS viejas NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_compra();
 CREATE CONSTRAINT TRIGGER devoluciones_cuadre AFTER INSERT OR DELETE OR UPDATE OF monto, reembolso, compra_id ON public.devoluciones DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION privado.revisar_cuadre('compra_id');
+CREATE TRIGGER devoluciones_version BEFORE INSERT OR UPDATE ON public.devoluciones FOR EACH ROW EXECUTE FUNCTION privado.nueva_version();

@@ -8,6 +8,7 @@ create table public.tiendas (
   cedula_pago text,
   activa boolean default false not null,
   creado timestamp with time zone default now() not null,
+  version bigint default 0 not null,
   constraint tiendas_pkey PRIMARY KEY (id),
   constraint tiendas_banco_check CHECK ((length(banco) <= 80)),
   constraint tiendas_cedula_pago_check CHECK ((length(cedula_pago) <= 20)),
@@ -34,3 +35,4 @@ create policy "equipo y compradores leen la tienda" on public.tiendas
 CREATE TRIGGER tiendas_avisar_delete AFTER DELETE ON public.tiendas REFERENCING OLD TABLE AS viejas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_tienda();
 CREATE TRIGGER tiendas_avisar_insert AFTER INSERT ON public.tiendas REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_tienda();
 CREATE TRIGGER tiendas_avisar_update AFTER UPDATE ON public.tiendas REFERENCING OLD TABLE AS viejas NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_tienda();
+CREATE TRIGGER tiendas_version BEFORE INSERT OR UPDATE ON public.tiendas FOR EACH ROW EXECUTE FUNCTION privado.nueva_version();
