@@ -255,7 +255,7 @@ describe('out of reach, with the change feed', () => {
     conexion.cerrar();
   });
 
-  it('a change that arrives during a load is loaded once more after it', async () => {
+  it('a change that arrives during a load reads its rows at once, and the older load does not undo them', async () => {
     const tablas = tablasDeTienda();
     const lenta = retenida();
     let retener = false;
@@ -282,17 +282,16 @@ describe('out of reach, with the change feed', () => {
     retener = true;
     const enCurso = conexion.cargar();
     await jest.advanceTimersByTimeAsync(10);
-    tablas.compras = [compraFila('nueva'), ...tablas.compras];
-    canales[0].cambio();
+    tablas.compras = [compraFila('nueva', { version: 5 }), ...tablas.compras];
+    canales[0].cambio('compras', ['nueva'], 'INSERT');
     await jest.advanceTimersByTimeAsync(esperaCambios * 3);
     expect(cargas).toHaveLength(1);
+    expect(almacen.compras.map((c) => c.id)).toContain('nueva');
     lenta.soltar();
     await enCurso;
-    await jest.advanceTimersByTimeAsync(esperaCambios);
-    expect(cargas).toHaveLength(2);
-    expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(cargas).toHaveLength(2);
+    expect(cargas).toHaveLength(1);
+    expect(almacen.compras.map((c) => c.id)).toEqual(['k1', 'nueva']);
     conexion.cerrar();
   });
 });

@@ -11,16 +11,25 @@ import {
   type Almacen,
   type ConexionAlmacen,
   type Cotizacion,
-  type MiTienda,
+  MiTienda,
   type MetodoPago,
   type ResultadoDevolucion,
   type ResultadoVenta,
 } from '../datos/almacen';
-import { SeguidorDeCambios } from './conexion/cambios';
+import { type Aviso, SeguidorDeCambios } from './conexion/cambios';
 import { normalizarCedula } from './conexion/datos_cliente';
 import { type Fila } from './conexion/filas';
 import { borrarCarga, cargaDelDispositivo, guardarCarga } from './conexion/guardada';
-import { type Carga, type CargaCompleta, leerCuentaDeCliente, leerCuentaDeTienda, leerTasas } from './conexion/lectura';
+import { claveDeFila, fundir, GuardiaDeFilas, type Versiones } from './conexion/guardia';
+import {
+  type Carga,
+  type CargaCompleta,
+  type FilasLeidas,
+  leerCuentaDeCliente,
+  leerCuentaDeTienda,
+  leerFilas,
+  leerTasas,
+} from './conexion/lectura';
 import { fueraDeAlcance, sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
 import { Operaciones, type Verificacion } from './conexion/operaciones';
 import { ReintentoDeCarga } from './conexion/reintento';
@@ -35,6 +44,11 @@ import {
 } from './servidor';
 
 export { normalizarCedula };
+
+/** After a change read by rows, the kept copy is written this long after, once for a burst. */
+export const esperaCopia = 5000;
+/** The account is loaded whole at least this often while the connection is open. */
+export const cargaPeriodica = 60 * 60_000;
 export type { Verificacion };
 
 /** The side of the service an app serves. */
@@ -76,6 +90,11 @@ export class Conexion implements ConexionAlmacen {
   /** While `abrir` waits: told when a request of its load gets no answer. */
   private _alFaltar: () => void = () => undefined;
   private readonly _operaciones: Operaciones;
+  private readonly _guardia = new GuardiaDeFilas();
+  /** The last load applied, with the rows read since: what the kept copy holds. */
+  private _ultima: CargaCompleta | null = null;
+  private _copiaPendiente: ReturnType<typeof setTimeout> | null = null;
+  private _periodica: ReturnType<typeof setTimeout> | null = null;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -100,6 +119,7 @@ export class Conexion implements ConexionAlmacen {
     this._cambios = new SeguidorDeCambios(
       servidor,
       () => this._recargar(),
+      (avisos) => this._leerAvisos(avisos),
       () => almacen.avisarCambio(),
     );
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
@@ -114,6 +134,8 @@ export class Conexion implements ConexionAlmacen {
       miTienda: () => this.miTienda,
       faltanDatos: () => this.faltanDatos,
       cargar: () => this.cargar(),
+      releer: (compras) => this._releer(compras),
+      compraDeCuota: (cuota) => almacen.compras.find((c) => c.cuotas.some((x) => x.id === cuota))?.id ?? null,
     });
   }
 
@@ -192,6 +214,7 @@ export class Conexion implements ConexionAlmacen {
    */
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
+    const lectura = this._guardia.empezar();
     this._cargasEnCurso++;
     try {
       let carga: CargaCompleta;
@@ -207,8 +230,9 @@ export class Conexion implements ConexionAlmacen {
       const volvio = this._fuera;
       this._fuera = false;
       this._reintento.reiniciar();
-      this._aplicar(carga, new Date());
-      guardarCarga(this.servidor, this.usuario, carga);
+      this._aplicar(this._fundida(carga, lectura), new Date());
+      this._guardarYa();
+      this._programarPeriodica();
       // The feed's socket may be waiting out a long pause: a fresh subscription now.
       if (volvio && this._escuchando) this.escuchar();
     } finally {
@@ -237,7 +261,20 @@ export class Conexion implements ConexionAlmacen {
     return true;
   }
 
+  /** A whole load with each of its rows kept only where the ledger holds no newer read of it. */
+  private _fundida(carga: CargaCompleta, lectura: number): CargaCompleta {
+    const a = this.almacen;
+    const todo = () => true;
+    return {
+      ...carga,
+      tiendas: fundir(this._guardia, 'tiendas', a.tiendas, carga.tiendas, carga.versiones, lectura, todo),
+      clientes: fundir(this._guardia, 'clientes', a.clientes, carga.clientes, carga.versiones, lectura, todo),
+      compras: fundir(this._guardia, 'compras', a.compras, carga.compras, carga.versiones, lectura, todo),
+    };
+  }
+
   private _aplicar(carga: CargaCompleta, cargada: Date): void {
+    this._ultima = carga;
     this._cargada = cargada;
     this.tienePerfil = carga.tienePerfil;
     this.puedeComprar = carga.puedeComprar;
@@ -288,9 +325,121 @@ export class Conexion implements ConexionAlmacen {
     return this.lado === Lado.cliente ? leerCuentaDeCliente(this.servidor, u) : leerCuentaDeTienda(this.servidor, u);
   }
 
+  // ---- reading rows
+
+  /**
+   * Reads the rows a burst of messages named and merges them into the ledger; a delete takes its
+   * rows out. What the rows cannot tell (the customer's own profile, a verification, a message of
+   * a table the app does not read) loads the account whole, as does a burst before the first load
+   * or while the service is out of reach.
+   */
+  private async _leerAvisos(avisos: readonly Aviso[]): Promise<void> {
+    if (this._cerrada) return;
+    const leer = { compras: new Set<string>(), clientes: new Set<string>(), tiendas: new Set<string>() };
+    const borradas: string[] = [];
+    let entera = this._cargaAplicada === 0 || this._fuera;
+    for (const { tabla, evento, ids } of avisos) {
+      if (tabla === 'compras' && evento === 'DELETE') borradas.push(...ids.map((id) => claveDeFila('compras', id)));
+      else if (tabla === 'compras' || tabla === 'cuotas' || tabla === 'devoluciones')
+        for (const id of ids) leer.compras.add(id);
+      else if (tabla === 'tiendas') for (const id of ids) leer.tiendas.add(id);
+      else if (tabla === 'clientes' && this.lado === Lado.tienda) for (const id of ids) leer.clientes.add(id);
+      else entera = true;
+    }
+    if (entera) return this._recargar();
+    await this._leerFilas(leer, borradas);
+  }
+
+  /** Reads these purchases again, and the customers they name that the ledger does not hold. */
+  private async _releer(compras: readonly string[]): Promise<void> {
+    const leidas = await this._leerFilas({ compras: new Set(compras), clientes: new Set(), tiendas: new Set() }, []);
+    const nuevos = new Set<string>();
+    for (const c of leidas?.compras ?? []) {
+      if (!this.almacen.clientes.some((x) => x.id === c.clienteId)) nuevos.add(c.clienteId);
+    }
+    if (nuevos.size > 0) await this._leerFilas({ compras: new Set(), clientes: nuevos, tiendas: new Set() }, []);
+  }
+
+  /**
+   * One read of the rows named, merged under the order guard; `borradas` (keys) leave the ledger.
+   * A read that cannot reach the service loads the account whole instead, tried again until it can.
+   */
+  private async _leerFilas(
+    ids: { readonly compras: Set<string>; readonly clientes: Set<string>; readonly tiendas: Set<string> },
+    borradas: readonly string[],
+  ): Promise<FilasLeidas | null> {
+    const lectura = this._guardia.empezar();
+    let leidas: FilasLeidas;
+    try {
+      leidas = await leerFilas(this.servidor, {
+        compras: [...ids.compras],
+        clientes: [...ids.clientes],
+        tiendas: [...ids.tiendas],
+      });
+    } catch (error) {
+      if (fueraDeAlcance(error)) await this._recargar();
+      throw error;
+    }
+    if (this._cerrada || this._ultima === null) return null;
+    const a = this.almacen;
+    const v: Versiones = leidas.versiones;
+    const quitar = new Set(borradas.filter((clave) => this._guardia.quitar(clave, lectura)));
+    const compras = fundir(this._guardia, 'compras', a.compras, leidas.compras, v, lectura, (id) =>
+      ids.compras.has(id),
+    );
+    const activa = this.miTienda === null ? undefined : leidas.activa.get(this.miTienda.id);
+    const carga: CargaCompleta = {
+      ...this._ultima,
+      miTienda: this.miTienda === null || activa === undefined ? this.miTienda : new MiTienda(this.miTienda.id, activa),
+      tiendas: fundir(this._guardia, 'tiendas', a.tiendas, leidas.tiendas, v, lectura, (id) => ids.tiendas.has(id)),
+      clientes: fundir(this._guardia, 'clientes', a.clientes, leidas.clientes, v, lectura, (id) =>
+        ids.clientes.has(id),
+      ),
+      compras: compras.filter((c) => !quitar.has(claveDeFila('compras', c.id))),
+    };
+    this._ultima = carga;
+    this.miTienda = carga.miTienda;
+    this.almacen.cargarDesdeNube(
+      this.lado === Lado.cliente && this.tienePerfil ? this.usuario : null,
+      carga.clientes,
+      carga.compras,
+      carga.miTienda?.id ?? null,
+      carga.tiendas,
+    );
+    this._guardarPronto();
+    return leidas;
+  }
+
+  /** Keeps the account on the device now. */
+  private _guardarYa(): void {
+    if (this._copiaPendiente !== null) clearTimeout(this._copiaPendiente);
+    this._copiaPendiente = null;
+    if (this._ultima !== null) guardarCarga(this.servidor, this.usuario, this._ultima);
+  }
+
+  /** Keeps the account on the device a little later: a burst of changes writes the copy once. */
+  private _guardarPronto(): void {
+    if (this._copiaPendiente !== null) return;
+    this._copiaPendiente = setTimeout(() => {
+      this._copiaPendiente = null;
+      if (!this._cerrada) this._guardarYa();
+    }, esperaCopia);
+  }
+
+  /** The next whole load, an hour after the last applied or the last tried. */
+  private _programarPeriodica(): void {
+    if (this._periodica !== null) clearTimeout(this._periodica);
+    this._periodica = setTimeout(() => {
+      this._periodica = null;
+      if (this._cerrada) return;
+      this._programarPeriodica();
+      void this._recargar();
+    }, cargaPeriodica);
+  }
+
   // ---- the change feed
 
-  /** Follows the account's changes: each burst of them reloads everything once. */
+  /** Follows the account's changes: each burst of them reads the rows it names. */
   escuchar(): void {
     if (this._cerrada) return;
     this._escuchando = true;
@@ -313,6 +462,10 @@ export class Conexion implements ConexionAlmacen {
   /** Stops the feed and any pending reload; the connection is not used again. */
   cerrar(): void {
     this._cerrada = true;
+    if (this._copiaPendiente !== null) clearTimeout(this._copiaPendiente);
+    if (this._periodica !== null) clearTimeout(this._periodica);
+    this._copiaPendiente = null;
+    this._periodica = null;
     this._reintento.cancelar();
     this._dejarReintentos();
     this._dejarFaltas();
@@ -361,12 +514,12 @@ export class Conexion implements ConexionAlmacen {
     return this._operaciones.cotizar(cedula, codigo, total);
   }
 
-  /** Registers the sale with the service, then reloads the account; a retry carries the same request key. */
+  /** Registers the sale with the service, then reads the new purchase; a retry carries the same request key. */
   vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
     return this._operaciones.vender(cedula, codigo, descripcion, total);
   }
 
-  /** Registers a return with the service, then reloads the account; the same return asked again is made once. */
+  /** Registers a return with the service, then reads its purchase again; the same return asked again is made once. */
   devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
     return this._operaciones.devolver(compraId, monto, motivo);
   }

@@ -272,19 +272,19 @@ export async function olvidarSesion(cliente: SupabaseClient): Promise<void> {
   await cliente.auth.signOut({ scope: 'local' });
 }
 
-const _alFrente = new Set<() => void>();
+const _alFrente = new Set<(ausencia: number) => void>();
 
 /** Calls `oyente` whenever the app is shown again after being away; answers the function that stops it. */
-export function alVolverAlFrente(oyente: () => void): () => void {
+export function alVolverAlFrente(oyente: (ausencia: number) => void): () => void {
   _alFrente.add(oyente);
   return () => {
     _alFrente.delete(oyente);
   };
 }
 
-/** Told by the platform's piece when the app is shown again. */
-export function volvioAlFrente(): void {
-  for (const oyente of [..._alFrente]) oyente();
+/** Told by the platform's piece when the app is shown again, after `ausencia` ms away (unknown: as long as can be). */
+export function volvioAlFrente(ausencia = Infinity): void {
+  for (const oyente of [..._alFrente]) oyente(ausencia);
 }
 
 const _alReintentar = new Set<() => void>();

@@ -38,7 +38,8 @@ export function falloDeDatos(estado: number, code: string, message: string): Res
 }
 
 /**
- * Answers the data service's reads from `tablas`, as PostgREST would: `col=eq.value` filters, one
+ * Answers the data service's reads from `tablas`, as PostgREST would: `col=eq.value` and
+ * `col=in.(a,b)` filters (values without commas or quotes), one
  * object for a single-row request (406 when not exactly one), a list otherwise.
  */
 export function leerTablas(tablas: Tablas, p: Peticion): Respuesta | null {
@@ -46,6 +47,11 @@ export function leerTablas(tablas: Tablas, p: Peticion): Respuesta | null {
   if (p.metodo !== 'GET' || partes === null) return null;
   let filas = tablas[partes[1]] ?? [];
   for (const [columna, valor] of p.consulta) {
+    const lista = /^in\.\((.*)\)$/.exec(valor);
+    if (lista !== null) {
+      const valores = new Set(lista[1].split(','));
+      filas = filas.filter((f) => valores.has(String(f[columna])));
+    }
     if (!valor.startsWith('eq.')) continue;
     filas = filas.filter((f) => String(f[columna]) === valor.slice(3));
   }

@@ -1,11 +1,11 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-import { esperaCambios, SeguidorDeCambios } from './cambios';
+import { ausenciaLarga, type Aviso, avisoDe, esperaCambios, SeguidorDeCambios } from './cambios';
 import { volvioAlFrente } from '../servidor';
 import { CanalFalso } from '../../pruebas/canal_falso';
 
-/** A feed over a client that only has channels, and a reload the test counts. */
-function conFeed(cargar: () => Promise<void> = async () => undefined) {
+/** A feed over a client that only has channels, and reloads and reads the test counts. */
+function conFeed(cargar: () => Promise<void> = async () => undefined, conectado = true) {
   const canales: CanalFalso[] = [];
   const quitados: CanalFalso[] = [];
   const desconectar = jest.fn(async () => 'ok');
@@ -19,12 +19,13 @@ function conFeed(cargar: () => Promise<void> = async () => undefined) {
       quitados.push(canal as unknown as CanalFalso);
       return 'ok';
     },
-    realtime: { disconnect: desconectar },
+    realtime: { disconnect: desconectar, isConnected: () => conectado },
   } as unknown as SupabaseClient;
   const recargas = jest.fn(cargar);
+  const lecturas = jest.fn(async (_avisos: readonly Aviso[]) => undefined);
   const rechazos = jest.fn();
-  const feed = new SeguidorDeCambios(servidor, recargas, rechazos);
-  return { feed, canales, quitados, cargar: recargas, desconectar, rechazos };
+  const feed = new SeguidorDeCambios(servidor, recargas, lecturas, rechazos);
+  return { feed, canales, quitados, cargar: recargas, leer: lecturas, desconectar, rechazos };
 }
 
 describe('the change feed', () => {
@@ -94,20 +95,51 @@ describe('the change feed', () => {
     feed.parar();
   });
 
-  it('reloads once, 400 ms after the last of three changes 100 ms apart', async () => {
-    const { feed, canales, cargar } = conFeed();
+  it('hands a burst on once, 400 ms after the last of three messages 100 ms apart, every message in it', async () => {
+    const { feed, canales, cargar, leer } = conFeed();
     feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
-    for (let i = 0; i < 3; i++) {
-      canales[0].cambio();
-      await jest.advanceTimersByTimeAsync(100);
-    }
-    await jest.advanceTimersByTimeAsync(esperaCambios - 100 - 1);
-    expect(cargar).not.toHaveBeenCalled();
+    canales[0].cambio('cuotas', ['c1']);
+    await jest.advanceTimersByTimeAsync(100);
+    canales[0].cambio('clientes', ['u1', 'u2']);
+    await jest.advanceTimersByTimeAsync(100);
+    canales[0].cambio('compras', ['c2'], 'DELETE');
+    await jest.advanceTimersByTimeAsync(esperaCambios - 1);
+    expect(leer).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(cargar).toHaveBeenCalledTimes(1);
+    expect(leer.mock.calls).toEqual([
+      [
+        [
+          { tabla: 'cuotas', evento: 'UPDATE', ids: ['c1'] },
+          { tabla: 'clientes', evento: 'UPDATE', ids: ['u1', 'u2'] },
+          { tabla: 'compras', evento: 'DELETE', ids: ['c2'] },
+        ],
+      ],
+    ]);
+    canales[0].cambio('cuotas', ['c3']);
+    await jest.advanceTimersByTimeAsync(esperaCambios + 5000);
+    expect(leer.mock.calls[1]).toEqual([[{ tabla: 'cuotas', evento: 'UPDATE', ids: ['c3'] }]]);
+    expect(cargar).not.toHaveBeenCalled();
+  });
+
+  it('a burst with a message it cannot read loads the account whole instead', async () => {
+    const { feed, canales, cargar, leer } = conFeed();
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    canales[0].cambio('cuotas', ['c1']);
+    canales[0].mensaje({ event: 'UPDATE', payload: { table: 'cuotas', ids: [7] } });
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    expect([cargar.mock.calls.length, leer.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    [null],
+    [{ event: 'UPDATE' }],
+    [{ event: 'UPDATE', payload: { ids: ['a'] } }],
+    [{ event: 'UPDATE', payload: { table: 'cuotas', ids: 'a' } }],
+    [{ event: 1, payload: { table: 'cuotas', ids: ['a'] } }],
+  ])('a message of another shape is none: %j', (mensaje) => {
+    expect(avisoDe(mensaje)).toBeNull();
   });
 
   it('subscribes again after an error, a time-out or a close, waiting 1 s and then twice as long up to 30 s', async () => {
@@ -167,23 +199,40 @@ describe('the change feed', () => {
     expect(feed.canal).toBeNull();
   });
 
-  it('on return to the foreground: a fresh socket, a new subscription, then one reload', async () => {
-    const { feed, canales, quitados, cargar, desconectar } = conFeed();
+  it.each([
+    ['after a long absence', ausenciaLarga + 1, true],
+    ['with the socket dead', 1000, false],
+  ])(
+    'on return to the foreground %s: a fresh socket, a new subscription, then one reload',
+    async (_, ausencia, vivo) => {
+      const { feed, canales, quitados, cargar, desconectar } = conFeed(undefined, vivo);
+      feed.seguir('tienda:t1');
+      await jest.advanceTimersByTimeAsync(0);
+      canales[0].informar('SUBSCRIBED');
+      volvioAlFrente(ausencia);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(desconectar).toHaveBeenCalledTimes(1);
+      expect(quitados).toEqual([canales[0]]);
+      expect(canales).toHaveLength(2);
+      expect(cargar).not.toHaveBeenCalled();
+      canales[1].informar('SUBSCRIBED');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      canales[1].informar('SUBSCRIBED');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      feed.parar();
+    },
+  );
+
+  it('back from a short absence with the socket alive, it keeps the subscription and loads nothing', async () => {
+    const { feed, canales, cargar, desconectar } = conFeed();
     feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].informar('SUBSCRIBED');
-    volvioAlFrente();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(desconectar).toHaveBeenCalledTimes(1);
-    expect(quitados).toEqual([canales[0]]);
-    expect(canales).toHaveLength(2);
-    expect(cargar).not.toHaveBeenCalled();
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    canales[1].informar('SUBSCRIBED');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(cargar).toHaveBeenCalledTimes(1);
+    volvioAlFrente(ausenciaLarga);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([desconectar.mock.calls.length, canales.length, cargar.mock.calls.length]).toEqual([0, 1, 0]);
     feed.parar();
   });
 
@@ -193,9 +242,9 @@ describe('the change feed', () => {
     });
     feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
-    canales[0].cambio();
+    canales[0].mensaje('?');
     await jest.advanceTimersByTimeAsync(esperaCambios);
-    canales[0].cambio();
+    canales[0].mensaje('?');
     await jest.advanceTimersByTimeAsync(esperaCambios);
     expect(cargar).toHaveBeenCalledTimes(2);
     feed.parar();

@@ -1,23 +1,45 @@
 // The change feed of one signed-in session: the account's topic (its shop's, or the customer's own)
 // on a private channel, where the service sends a small message for every statement that wrote
-// the account's rows. A burst of them asks for one reload; a lost or failed subscription is made
-// again after a growing wait; a join the service refuses is told as such; and when the app comes
-// back to the foreground the socket is made anew, since phones let it die silently in the background.
+// the account's rows, naming the table and the rows' ids. A burst of them is handed on at once, to
+// read the rows it names; a message of another shape, or a gap in which messages may have been
+// lost (a lost or failed subscription, made again after a growing wait; a long absence), asks for
+// a whole load instead. A join the service refuses is told as such; and when the app comes back to
+// the foreground the socket is made anew, since phones let it die silently in the background.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { alVolverAlFrente } from '../servidor';
 
-/** A burst of changes is reloaded once, this long after the last one. */
+/** A burst of changes is read once, this long after the last one. */
 export const esperaCambios = 400;
+/** Away from the foreground longer than this, the messages of the absence may be lost: a whole load on return. */
+export const ausenciaLarga = 3 * 60_000;
 const _primerReintento = 1000;
 const _ultimoReintento = 30_000;
 
 /** How the service words a join its rules refuse, or a public channel where it allows only private ones. */
 const _rechazo = /^(Unauthorized|PrivateOnly):/;
 
+/** What one message said: an operation on some rows of a table. */
+export interface Aviso {
+  readonly tabla: string;
+  readonly evento: string;
+  readonly ids: readonly string[];
+}
+
+/** The message's table, event and ids; null for a message of any other shape. */
+export function avisoDe(mensaje: unknown): Aviso | null {
+  if (typeof mensaje !== 'object' || mensaje === null) return null;
+  const { event, payload } = mensaje as { event?: unknown; payload?: unknown };
+  if (typeof event !== 'string' || typeof payload !== 'object' || payload === null) return null;
+  const { table, ids } = payload as { table?: unknown; ids?: unknown };
+  if (typeof table !== 'string' || !Array.isArray(ids) || !ids.every((i) => typeof i === 'string')) return null;
+  return { tabla: table, evento: event, ids: ids as string[] };
+}
+
 /**
- * Follows one topic and calls `recargar` when what it follows changed; a reload's failure is
- * dropped (the next change or operation loads again). Once stopped it is never used again.
+ * Follows one topic: each burst of its messages goes to `leer`, and a gap (or a message that
+ * cannot be read) to `cargar`; their failures are dropped (the next change or operation loads
+ * again). Once stopped it is never used again.
  */
 export class SeguidorDeCambios {
   private _canal: RealtimeChannel | null = null;
@@ -27,6 +49,8 @@ export class SeguidorDeCambios {
   private _reintento: ReturnType<typeof setTimeout> | null = null;
   private _intentos = 0;
   private _recargarAlUnirse = false;
+  private _avisos: Aviso[] = [];
+  private _ilegible = false;
   private _suscripcion = 0;
   private _dejarFrente: (() => void) | null = null;
   private _parado = false;
@@ -34,6 +58,7 @@ export class SeguidorDeCambios {
   constructor(
     private readonly _servidor: SupabaseClient,
     private readonly _cargar: () => Promise<void>,
+    private readonly _leer: (avisos: readonly Aviso[]) => Promise<void>,
     /** Told whenever `rechazado` changes. */
     private readonly _alCambiarRechazo: () => void = () => undefined,
   ) {}
@@ -57,7 +82,7 @@ export class SeguidorDeCambios {
   seguir(tema: string | null): void {
     if (this._parado) return;
     this._tema = tema;
-    this._dejarFrente ??= alVolverAlFrente(() => this._volvioAlFrente());
+    this._dejarFrente ??= alVolverAlFrente((ausencia) => this._volvioAlFrente(ausencia));
     this._cancelarReintento();
     this._intentos = 0;
     this._marcarRechazo(false);
@@ -69,6 +94,7 @@ export class SeguidorDeCambios {
     this._parado = true;
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = null;
+    this._avisos = [];
     this._cancelarReintento();
     this._dejarFrente?.();
     this._dejarFrente = null;
@@ -77,13 +103,29 @@ export class SeguidorDeCambios {
     if (canal !== null) void this._servidor.removeChannel(canal).catch(() => undefined);
   }
 
-  private _avisar(): void {
+  private _avisar(mensaje: unknown): void {
     if (this._parado) return;
+    const aviso = avisoDe(mensaje);
+    if (aviso === null) this._ilegible = true;
+    else this._avisos.push(aviso);
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = setTimeout(() => {
       this._espera = null;
-      void this._recargar();
+      const avisos = this._avisos;
+      this._avisos = [];
+      if (this._ilegible) {
+        this._ilegible = false;
+        void this._recargar();
+      } else void this._leerAvisos(avisos);
     }, esperaCambios);
+  }
+
+  private async _leerAvisos(avisos: readonly Aviso[]): Promise<void> {
+    try {
+      await this._leer(avisos);
+    } catch {
+      // The next change or operation loads again.
+    }
   }
 
   /** A reload nobody waits for: its failure leaves the screens as they are. */
@@ -117,7 +159,7 @@ export class SeguidorDeCambios {
 
     const canal = this._servidor
       .channel(this._tema, { config: { private: true } })
-      .on('broadcast', { event: '*' }, () => this._avisar());
+      .on('broadcast', { event: '*' }, (mensaje) => this._avisar(mensaje));
     this._canal = canal;
     try {
       canal.subscribe((estado, error) => this._estadoDelCanal(canal, estado, error));
@@ -165,9 +207,13 @@ export class SeguidorDeCambios {
     this._reintento = null;
   }
 
-  /** A fresh socket, a new subscription and one reload. */
-  private _volvioAlFrente(): void {
+  /**
+   * Back from a short absence with the socket alive, the messages go on as before. Else a fresh
+   * socket, a new subscription and, once joined, a whole load: the absence's messages may be lost.
+   */
+  private _volvioAlFrente(ausencia: number): void {
     if (this._parado) return;
+    if (ausencia <= ausenciaLarga && this._canal !== null && this._servidor.realtime.isConnected()) return;
     this._cancelarReintento();
     this._intentos = 0;
     void (async () => {

@@ -31,7 +31,7 @@ describe('cargar on the store side', () => {
       '/rest/v1/tiendas?select=*',
       `/rest/v1/tienda_equipo?select=tienda_id&usuario_id=eq.${u}`,
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
-      '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono',
+      '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono%2Cversion',
       `/rest/v1/compras?select=*%2Ccuotas%28*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&order=creado.desc.nullslast`,
       '/rest/v1/rpc/tasa_vigente?',
     ]);

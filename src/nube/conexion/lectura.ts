@@ -3,11 +3,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Cliente, type Compra, type MetodoPago, MiTienda, type Tasa, type Tienda } from '../../datos/almacen';
+import { columnasCliente, seleccionCompras, seleccionComprasSinDevoluciones } from './columnas';
 import { faltanDatos } from './datos_cliente';
-import { type Fila, fila, filas, texto } from './filas';
+import { enteroONada, type Fila, fila, filas, hijas, texto } from './filas';
+import { claveDeFila, type Versiones } from './guardia';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros_de_filas';
 
-const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
+/** Ids asked for in one request at most: the address stays short. */
+const _idsPorPedido = 100;
 
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
@@ -34,18 +37,48 @@ export interface Carga {
   readonly misDatos: Fila | null;
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
+  /** The versions of the rows read, for the order guard. */
+  readonly versiones: Versiones;
 }
 
 /** What a load found and applies, the bolívar rates included (null when their read failed). */
 export type CargaCompleta = Carga & { readonly tasas: Tasa[] | null };
 
-async function _leerTiendas(db: SupabaseClient): Promise<Tienda[]> {
-  return filas(datos(await db.from('tiendas').select('*')), 'tiendas').map(tiendaDeFila);
+/** Rows as records, their versions noted under `tabla`. */
+function _conVersiones<T>(
+  leidas: Fila[],
+  tabla: string,
+  registro: (f: Fila) => T,
+  versiones: Record<string, number>,
+): T[] {
+  return leidas.map((f) => {
+    versiones[claveDeFila(tabla, texto(f, 'id'))] = _version(f);
+    return registro(f);
+  });
+}
+
+/** A row's version; a purchase's adds its instalments' and returns' (the sum grows with every write to any of them). */
+function _version(f: Fila): number {
+  let suma = enteroONada(f, 'version') ?? 0;
+  for (const hija of ['cuotas', 'devoluciones']) {
+    if (f[hija] !== undefined) for (const h of hijas(f, hija)) suma += enteroONada(h, 'version') ?? 0;
+  }
+  return suma;
+}
+
+async function _leerTiendas(db: SupabaseClient, versiones: Record<string, number>): Promise<Tienda[]> {
+  return _conVersiones(
+    filas(datos(await db.from('tiendas').select('*')), 'tiendas'),
+    'tiendas',
+    tiendaDeFila,
+    versiones,
+  );
 }
 
 /** What a shop's user may see: every shop, the user's own, its customers and its purchases. */
 export async function leerCuentaDeTienda(db: SupabaseClient, u: string): Promise<Carga> {
-  const tiendas = await _leerTiendas(db);
+  const versiones: Record<string, number> = {};
+  const tiendas = await _leerTiendas(db, versiones);
   const equipo = datos(await db.from('tienda_equipo').select('tienda_id').eq('usuario_id', u).maybeSingle());
   const propia =
     equipo === null ? null : tiendas.find((t) => t.id === texto(fila(equipo, 'tienda_equipo'), 'tienda_id'));
@@ -54,11 +87,11 @@ export async function leerCuentaDeTienda(db: SupabaseClient, u: string): Promise
     const f = fila(datos(await db.from('tiendas').select('id, nombre, activa').eq('id', propia.id).single()), 'tienda');
     miTienda = new MiTienda(texto(f, 'id'), f.activa === true);
   }
-  const clientes = filas(datos(await db.from('clientes').select('id, nombre, apellido, cedula, telefono')), 'clientes');
+  const clientes = filas(datos(await db.from('clientes').select(columnasCliente)), 'clientes');
   return {
     tiendas,
-    clientes: clientes.map(clienteDeFila),
-    compras: await _leerCompras(db),
+    clientes: _conVersiones(clientes, 'clientes', clienteDeFila, versiones),
+    compras: await _leerCompras(db, versiones),
     tienePerfil: false,
     puedeComprar: false,
     identidadVerificada: false,
@@ -67,12 +100,14 @@ export async function leerCuentaDeTienda(db: SupabaseClient, u: string): Promise
     misDatos: null,
     faltanDatos: false,
     metodosPago: [],
+    versiones,
   };
 }
 
 /** What a customer may see: every shop, the customer's own profile, data, payment methods and purchases. */
 export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promise<Carga> {
-  const tiendas = await _leerTiendas(db);
+  const versiones: Record<string, number> = {};
+  const tiendas = await _leerTiendas(db, versiones);
   const propia = datos(
     await db
       .from('clientes')
@@ -112,7 +147,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
   return {
     tiendas,
     clientes: perfil === null ? [] : [clienteDeFila(perfil)],
-    compras: await _leerCompras(db),
+    compras: await _leerCompras(db, versiones),
     tienePerfil: perfil !== null,
     puedeComprar,
     identidadVerificada,
@@ -121,6 +156,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
     misDatos,
     faltanDatos: faltan,
     metodosPago,
+    versiones,
   };
 }
 
@@ -137,10 +173,66 @@ export async function leerTasas(db: SupabaseClient): Promise<Tasa[] | null> {
 }
 
 /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */
-async function _leerCompras(db: SupabaseClient): Promise<Compra[]> {
+async function _leerCompras(db: SupabaseClient, versiones: Record<string, number>): Promise<Compra[]> {
   const leer = (columnas: string) =>
     db.from('compras').select(columnas).order('creado', { ascending: false, nullsFirst: false });
-  let respuesta = await leer(`*, cuotas(*), devoluciones(${_columnasDevolucion})`);
-  if (_sinRelacion(respuesta.error)) respuesta = await leer('*, cuotas(*)');
-  return filas(datos(respuesta), 'compras').map(compraDeFila);
+  let respuesta = await leer(seleccionCompras);
+  if (_sinRelacion(respuesta.error)) respuesta = await leer(seleccionComprasSinDevoluciones);
+  return _conVersiones(filas(datos(respuesta), 'compras'), 'compras', compraDeFila, versiones);
+}
+
+/** What a read of some rows by id found: the records, their versions. */
+export interface FilasLeidas {
+  readonly compras: Compra[];
+  readonly clientes: Cliente[];
+  readonly tiendas: Tienda[];
+  /** The own shop's row, when it was among those read: whether it is active. */
+  readonly activa: ReadonlyMap<string, boolean>;
+  readonly versiones: Versiones;
+}
+
+/** The rows of `tabla` with these ids, a request per hundred ids. */
+async function _porIds(
+  db: SupabaseClient,
+  tabla: string,
+  columnas: string,
+  ids: readonly string[],
+  alterna?: string,
+): Promise<Fila[]> {
+  const leidas: Fila[] = [];
+  for (let i = 0; i < ids.length; i += _idsPorPedido) {
+    const parte = ids.slice(i, i + _idsPorPedido);
+    let respuesta = await db.from(tabla).select(columnas).in('id', parte);
+    if (alterna !== undefined && _sinRelacion(respuesta.error))
+      respuesta = await db.from(tabla).select(alterna).in('id', parte);
+    leidas.push(...filas(datos(respuesta), tabla));
+  }
+  return leidas;
+}
+
+/**
+ * The purchases (with their instalments and returns), customers and shops with these ids, as the
+ * user may read them now: a row not answered is gone, or no longer the user's to read.
+ */
+export async function leerFilas(
+  db: SupabaseClient,
+  ids: {
+    readonly compras: readonly string[];
+    readonly clientes: readonly string[];
+    readonly tiendas: readonly string[];
+  },
+): Promise<FilasLeidas> {
+  const versiones: Record<string, number> = {};
+  const compras = await _porIds(db, 'compras', seleccionCompras, ids.compras, seleccionComprasSinDevoluciones);
+  const clientes = await _porIds(db, 'clientes', columnasCliente, ids.clientes);
+  const tiendas = await _porIds(db, 'tiendas', '*', ids.tiendas);
+  const activa = new Map<string, boolean>();
+  for (const t of tiendas) activa.set(texto(t, 'id'), t.activa === true);
+  return {
+    compras: _conVersiones(compras, 'compras', compraDeFila, versiones),
+    clientes: _conVersiones(clientes, 'clientes', clienteDeFila, versiones),
+    tiendas: _conVersiones(tiendas, 'tiendas', tiendaDeFila, versiones),
+    activa,
+    versiones,
+  };
 }

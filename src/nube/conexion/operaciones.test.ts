@@ -91,7 +91,7 @@ describe('remote operations', () => {
     expect(peticiones).toEqual([]);
   });
 
-  it('vender reloads the account before it answers the new purchase', async () => {
+  it('vender reads the new purchase and its customer before it answers it', async () => {
     const tablas = tablasDeTienda();
     const { conexion, almacen, peticiones } = await abrir(
       servicio(tablas, {
@@ -115,7 +115,9 @@ describe('remote operations', () => {
       error: null,
     });
     expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
-    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+    expect(peticiones.slice(-1).map((p) => `${p.ruta} ${p.consulta.get('id')}`)).toEqual([
+      '/rest/v1/compras in.(nueva)',
+    ]);
   });
 
   it('vender keeps one request key until a sale is answered, and takes a new one for other inputs', async () => {
@@ -174,7 +176,7 @@ describe('remote operations', () => {
     await expect(conexion.vender('18456902', '5937', '', 3000)).resolves.toEqual({ compra: 'nueva', error: null });
   });
 
-  it('devolver sends the sale, the amount, the reason and a key, then reloads and answers the figures', async () => {
+  it('devolver sends the sale, the amount, the reason and a key, then reads the sale again and answers the figures', async () => {
     const enviados: Record<string, unknown>[] = [];
     const { conexion, peticiones } = await deTienda({
       devolver: (cuerpo) => {
@@ -185,7 +187,7 @@ describe('remote operations', () => {
     await expect(conexion.devolver('k1', 600, 'Talla')).resolves.toEqual({ error: null, reembolso: 250, comision: 36 });
     expect(enviados[0]).toMatchObject({ p_compra: 'k1', p_monto: 600, p_motivo: 'Talla' });
     expect(enviados[0].p_solicitud).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+    expect(peticiones.slice(-1).map((p) => `${p.ruta} ${p.consulta.get('id')}`)).toEqual(['/rest/v1/compras in.(k1)']);
   });
 
   it('devolver keeps the key until the service answers, so a retry after a lost answer returns once', async () => {

@@ -1,5 +1,5 @@
 // The service's operations as the connection calls them: each checks what it can here first,
-// sends nothing while the service is out of reach, and reloads the account once the service has
+// sends nothing while the service is out of reach, and reads again what it changed once the service has
 // done it. A call sent again after a lost answer carries the same request key.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -42,6 +42,10 @@ export interface CuentaDeOperaciones {
   faltanDatos(): boolean;
   /** A full reload of the account. */
   cargar(): Promise<void>;
+  /** Reads these purchases again, with their customers. */
+  releer(compras: readonly string[]): Promise<void>;
+  /** The purchase an instalment belongs to, as the ledger holds it; null when it holds no such instalment. */
+  compraDeCuota(cuota: string): string | null;
 }
 
 /** One connection's operations, with the request keys of the calls that wait for an answer. */
@@ -72,7 +76,7 @@ export class Operaciones {
   }
 
   /**
-   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
+   * Registers the sale with the service, then reads the new purchase. Sent again after a lost answer,
    * it carries the same request key, and the service answers the sale it made the first time.
    */
   async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
@@ -91,9 +95,9 @@ export class Operaciones {
       if (motivo !== null) return { compra: null, error: motivo };
       const compra = texto(r, 'compra');
       this._claveDeVenta.vendida();
-      // The service answered the new purchase: the sale is made. A reload that fails now must
-      // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
-      await this._cuenta.cargar().catch(() => undefined);
+      // The service answered the new purchase: the sale is made. A read that fails now must
+      // not tell the shop otherwise (a second try would sell twice); the change feed reads it later.
+      await this._cuenta.releer([compra]).catch(() => undefined);
       return { compra, error: null };
     } catch (e) {
       return { compra: null, error: mensajeDeError(e) };
@@ -101,7 +105,7 @@ export class Operaciones {
   }
 
   /**
-   * Registers a return with the service, then reloads the account. The same return asked again
+   * Registers a return with the service, then reads its purchase again. The same return asked again
    * (same sale, amount and reason) before an answer arrived carries the same key, so the service
    * registers it once.
    */
@@ -123,8 +127,8 @@ export class Operaciones {
       if (error !== null) return devolucionRechazada(error);
       const reembolso = entero(r, 'reembolso');
       const comision = entero(r, 'comision');
-      // Made: a reload that fails now must not tell the shop otherwise; the change feed reloads later.
-      await this._cuenta.cargar().catch(() => undefined);
+      // Made: a read that fails now must not tell the shop otherwise; the change feed reads it later.
+      await this._cuenta.releer([compraId]).catch(() => undefined);
       return { error: null, reembolso, comision };
     } catch (e) {
       return devolucionRechazada(mensajeDeError(e));
@@ -134,7 +138,11 @@ export class Operaciones {
   /** The shop's answer to a payment a customer reported. */
   async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
     if (this._cuenta.fuera()) return faltaConexion;
-    return this._accion(this._cuenta.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
+    const compra = this._cuenta.compraDeCuota(cuota);
+    return this._accion(
+      this._cuenta.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }),
+      compra === null ? undefined : () => this._cuenta.releer([compra]),
+    );
   }
 
   /** Saves the customer's personal data, checked here first; completing a profile keeps its cédula and phone. */
@@ -217,12 +225,15 @@ export class Operaciones {
     return fila(respuesta[0], procedimiento);
   }
 
-  /** Awaits the call, then a full reload: null when both succeed, else the sentence to show. */
-  private async _accion(llamada: PromiseLike<{ error: unknown }>): Promise<string | null> {
+  /** Awaits the call, then reads what it changed (all, unless told): null when both succeed, else the sentence to show. */
+  private async _accion(
+    llamada: PromiseLike<{ error: unknown }>,
+    releer: () => Promise<void> = () => this._cuenta.cargar(),
+  ): Promise<string | null> {
     try {
       const { error } = await llamada;
       if (error !== null && error !== undefined) throw error;
-      await this._cuenta.cargar();
+      await releer();
       return null;
     } catch (e) {
       return mensajeDeError(e);

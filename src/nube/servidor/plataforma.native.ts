@@ -122,17 +122,17 @@ export const plataforma: Plataforma = {
   },
 
   seguirApp(cliente, alFrente, alReintentar) {
-    let estuvoAtras = false;
+    let atrasDesde: number | null = null;
     if (AppState.currentState === 'background') void cliente.auth.stopAutoRefresh();
     AppState.addEventListener('change', (estado) => {
       if (estado === 'active') {
         void cliente.auth.startAutoRefresh();
         alReintentar();
-        if (estuvoAtras) alFrente();
-        estuvoAtras = false;
+        if (atrasDesde !== null) alFrente(Date.now() - atrasDesde);
+        atrasDesde = null;
       } else {
         void cliente.auth.stopAutoRefresh();
-        if (estado === 'background') estuvoAtras = true;
+        if (estado === 'background') atrasDesde ??= Date.now();
       }
     });
 

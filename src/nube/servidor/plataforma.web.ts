@@ -20,7 +20,8 @@ export const plataforma: Plataforma = {
       if (document.visibilityState === 'hidden') oculta = Date.now();
       else {
         alReintentar();
-        if (oculta !== null && Date.now() - oculta >= _ausenciaLarga) alFrente();
+        const ausencia = oculta === null ? 0 : Date.now() - oculta;
+        if (ausencia >= _ausenciaLarga) alFrente(ausencia);
         oculta = null;
       }
     });

@@ -36,10 +36,10 @@ export interface Plataforma {
   /**
    * Follows the app's life: the client refreshes its token only while the app is shown, sign-in
    * links coming back to the app are exchanged for a session, and `alFrente` is called when the app
-   * is shown again after being away (its sockets may have died meanwhile); `alReintentar` whenever
+   * is shown again after being away, with how long in ms (its sockets may have died meanwhile); `alReintentar` whenever
    * the device says it is online or the app is shown at all (a load waiting to be tried again goes now).
    */
-  seguirApp(cliente: SupabaseClient, alFrente: () => void, alReintentar: () => void): void;
+  seguirApp(cliente: SupabaseClient, alFrente: (ausencia: number) => void, alReintentar: () => void): void;
   /** The address the sign-in e-mail should return to on this platform, or null for the app's own scheme. */
   origen(): string | null;
 }
