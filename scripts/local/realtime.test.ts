@@ -123,15 +123,19 @@ describe('Broadcast by topic through the client library', () => {
     plazo,
     async () => {
       const inicio = Date.now();
-      const { rows } = await admin.query<{ id: string }>(
+      const { rows } = await admin.query<{ compra_id: string }>(
         `update public.cuotas set referencia = '11112222'
-       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning id`,
+       where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning compra_id`,
       );
-      const de = (a: Aviso) => a.payload.ids?.includes(rows[0].id);
+      const de = (a: Aviso) => a.payload.table === 'cuotas' && a.payload.ids?.includes(rows[0].compra_id);
       const aviso = await llega(avisos.tienda1, de);
       assert.ok(aviso, 'no llegó el aviso');
       assert.ok(Date.now() - inicio < 1000);
-      assert.deepEqual([aviso.event, aviso.payload.table, aviso.payload.ids], ['UPDATE', 'cuotas', [rows[0].id]]);
+      // An instalment's message names its purchase: the app reads purchases whole.
+      assert.deepEqual(
+        [aviso.event, aviso.payload.table, aviso.payload.ids],
+        ['UPDATE', 'cuotas', [rows[0].compra_id]],
+      );
       assert.ok(await llega(avisos.cliente3, de));
       await esperar(300);
       assert.ok(!avisos.tienda2.some(de));
@@ -154,7 +158,7 @@ describe('Broadcast by topic through the client library', () => {
     const propios = avisos.tienda1.slice(antes1).map((a) => [a.event, a.payload.table, a.payload.ids.length]);
     assert.deepEqual(propios, [
       ['INSERT', 'compras', 1],
-      ['INSERT', 'cuotas', 3],
+      ['INSERT', 'cuotas', 1],
     ]);
     assert.deepEqual(avisos.tienda1[antes1].payload.ids, [compra]);
     // Didid also bought at the second shop, which hears nothing of a sale elsewhere.
@@ -269,6 +273,7 @@ describe('postgres_changes through the client library', () => {
       'nombre',
       'telefono',
       'telefono_verificado',
+      'version',
     ]);
     // Ridoz never bought at the second shop: its row rules hide the customer there.
     await esperar(200);
@@ -702,11 +707,11 @@ describe('a flood that stops nobody else', () => {
       assert.ok(tienda1.realtime.isConnected(), "the shop's socket is open");
       const antes = avisos.tienda1.length;
       const inicio = Date.now();
-      const { rows } = await admin.query<{ id: string }>(
+      const { rows } = await admin.query<{ compra_id: string }>(
         `update public.cuotas set referencia = '31313131'
-         where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning id`,
+         where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning compra_id`,
       );
-      assert.ok(await llega(avisos.tienda1, (a) => a.payload.ids?.includes(rows[0].id), antes));
+      assert.ok(await llega(avisos.tienda1, (a) => a.payload.ids?.includes(rows[0].compra_id), antes));
       assert.ok(Date.now() - inicio < 1000);
     },
   );

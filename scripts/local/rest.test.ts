@@ -95,6 +95,7 @@ describe('the reads of the connection', () => {
         'telefono_reportado',
         'tienda_id',
         'vence',
+        'version',
       ]);
       assert.ok(zapatos.cuotas.every((q: { tienda_id: string }) => q.tienda_id === ids.tienda1));
     },

@@ -275,6 +275,12 @@ export interface ConexionAlmacen {
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
   /** Registers a return of a sale and reloads the account before it completes. */
   devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion>;
+  /** Whether older sales than those in the ledger remain to be read. */
+  readonly hayAnteriores: boolean;
+  /** Reads the next page of older sales into the ledger: null when read, else the sentence to show. */
+  leerAnteriores(): Promise<string | null>;
+  /** Reads every older sale not in the ledger yet (the sales' file lists them all); fails as a read does. */
+  leerTodasLasVentas(): Promise<void>;
 }
 
 /** A sale the ledger refuses; the message is the sentence to show the shop. */

@@ -9,8 +9,10 @@ import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabas
 
 import {
   type Almacen,
+  type Compra,
   type ConexionAlmacen,
   type Cotizacion,
+  EstadoCuota,
   MiTienda,
   type MetodoPago,
   type ResultadoDevolucion,
@@ -25,6 +27,8 @@ import {
   type Carga,
   type CargaCompleta,
   type FilasLeidas,
+  inicioDeVentas,
+  leerComprasAnteriores,
   leerCuentaDeCliente,
   leerCuentaDeTienda,
   leerFilas,
@@ -38,6 +42,7 @@ import {
   alFaltarRespuesta,
   alPoderReintentar,
   dejarRefrescar,
+  mensajeDeError,
   olvidarSesion,
   origenWeb,
   sinRespuesta,
@@ -45,8 +50,20 @@ import {
 
 export { normalizarCedula };
 
+/** A purchase with an instalment neither paid, covered, annulled nor recovered. */
+function _abierta(compra: Compra): boolean {
+  return compra.cuotas.some(
+    (c) =>
+      c.estado === EstadoCuota.pendiente || c.estado === EstadoCuota.porConfirmar || c.estado === EstadoCuota.disputada,
+  );
+}
+
 /** After a change read by rows, the kept copy is written this long after, once for a burst. */
 export const esperaCopia = 5000;
+/** Older sales are read this many at a time. */
+export const ventasPorPagina = 50;
+/** The sales' file reads the older sales in pages this large. */
+const _ventasPorPaginaDelArchivo = 500;
 /** The account is loaded whole at least this often while the connection is open. */
 export const cargaPeriodica = 60 * 60_000;
 export type { Verificacion };
@@ -95,6 +112,11 @@ export class Conexion implements ConexionAlmacen {
   private _ultima: CargaCompleta | null = null;
   private _copiaPendiente: ReturnType<typeof setTimeout> | null = null;
   private _periodica: ReturnType<typeof setTimeout> | null = null;
+  /** A shop's sales before this instant have not been read yet, save the open ones. */
+  private _antes: Date | null = null;
+  /** Every older sale has been read. */
+  private _todasLeidas = false;
+  private _leyendoAnteriores: Promise<string | null> | null = null;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -215,11 +237,12 @@ export class Conexion implements ConexionAlmacen {
   async cargar(): Promise<void> {
     const mia = ++this._cargasIniciadas;
     const lectura = this._guardia.empezar();
+    const desde = inicioDeVentas(new Date());
     this._cargasEnCurso++;
     try {
       let carga: CargaCompleta;
       try {
-        carga = { ...(await this._leer()), tasas: await leerTasas(this.servidor) };
+        carga = { ...(await this._leer(desde)), tasas: await leerTasas(this.servidor) };
       } catch (error) {
         if (!this._cerrada && mia > this._cargaAplicada && fueraDeAlcance(error)) this._quedarFuera();
         if (this._fuera) this._programarCarga();
@@ -230,7 +253,10 @@ export class Conexion implements ConexionAlmacen {
       const volvio = this._fuera;
       this._fuera = false;
       this._reintento.reiniciar();
-      this._aplicar(this._fundida(carga, lectura), new Date());
+      this._aplicar(this._fundida(carga, lectura, desde), new Date());
+      if (this.lado === Lado.tienda && !this._todasLeidas && (this._antes === null || desde < this._antes)) {
+        this._antes = desde;
+      }
       this._guardarYa();
       this._programarPeriodica();
       // The feed's socket may be waiting out a long pause: a fresh subscription now.
@@ -261,15 +287,24 @@ export class Conexion implements ConexionAlmacen {
     return true;
   }
 
-  /** A whole load with each of its rows kept only where the ledger holds no newer read of it. */
-  private _fundida(carga: CargaCompleta, lectura: number): CargaCompleta {
+  /**
+   * A whole load with each of its rows kept only where the ledger holds no newer read of it. A
+   * shop's load covers its sales from `desde` on and the open ones: the older closed sales read
+   * page by page stay.
+   */
+  private _fundida(carga: CargaCompleta, lectura: number, desde: Date): CargaCompleta {
     const a = this.almacen;
     const todo = () => true;
+    const porId = new Map(a.compras.map((c) => [c.id, c]));
+    const cubre = (id: string) => {
+      const compra = porId.get(id);
+      return this.lado === Lado.cliente || compra === undefined || compra.fecha >= desde || _abierta(compra);
+    };
     return {
       ...carga,
       tiendas: fundir(this._guardia, 'tiendas', a.tiendas, carga.tiendas, carga.versiones, lectura, todo),
       clientes: fundir(this._guardia, 'clientes', a.clientes, carga.clientes, carga.versiones, lectura, todo),
-      compras: fundir(this._guardia, 'compras', a.compras, carga.compras, carga.versiones, lectura, todo),
+      compras: fundir(this._guardia, 'compras', a.compras, carga.compras, carga.versiones, lectura, cubre),
     };
   }
 
@@ -317,12 +352,14 @@ export class Conexion implements ConexionAlmacen {
     void this._recargar();
   }
 
-  private async _leer(): Promise<Carga> {
+  private async _leer(desde: Date): Promise<Carga> {
     const { data, error } = await this.servidor.auth.getSession();
     if (error !== null) throw error;
     this._sesion = data.session;
     const u = this.usuario;
-    return this.lado === Lado.cliente ? leerCuentaDeCliente(this.servidor, u) : leerCuentaDeTienda(this.servidor, u);
+    return this.lado === Lado.cliente
+      ? leerCuentaDeCliente(this.servidor, u)
+      : leerCuentaDeTienda(this.servidor, u, desde);
   }
 
   // ---- reading rows
@@ -408,6 +445,46 @@ export class Conexion implements ConexionAlmacen {
     );
     this._guardarPronto();
     return leidas;
+  }
+
+  // ---- older sales
+
+  /** Whether the shop's sales older than those in the ledger remain to be read. */
+  get hayAnteriores(): boolean {
+    return this.lado === Lado.tienda && !this._todasLeidas && this._antes !== null;
+  }
+
+  /** Reads the next page of older sales: null when read (or none remain), else the sentence to show. */
+  leerAnteriores(): Promise<string | null> {
+    this._leyendoAnteriores ??= this._leerPagina(ventasPorPagina)
+      .then(() => null)
+      .catch((e: unknown) => mensajeDeError(e))
+      .finally(() => {
+        this._leyendoAnteriores = null;
+      });
+    return this._leyendoAnteriores;
+  }
+
+  /** Reads every older sale not in the ledger yet; fails as a read does. */
+  async leerTodasLasVentas(): Promise<void> {
+    await this._leyendoAnteriores;
+    while (this.hayAnteriores) await this._leerPagina(_ventasPorPaginaDelArchivo);
+  }
+
+  private async _leerPagina(cuantas: number): Promise<void> {
+    const antes = this._antes;
+    if (antes === null || this._todasLeidas || this._cerrada) return;
+    const lectura = this._guardia.empezar();
+    const pagina = await leerComprasAnteriores(this.servidor, antes, cuantas);
+    if (this._cerrada || this._ultima === null || this._antes !== antes) return;
+    const a = this.almacen;
+    const compras = fundir(this._guardia, 'compras', a.compras, pagina.compras, pagina.versiones, lectura, () => false);
+    const ultima = pagina.compras.at(-1);
+    if (ultima !== undefined) this._antes = ultima.fecha;
+    this._todasLeidas = !pagina.quedan;
+    this._ultima = { ...this._ultima, compras };
+    a.cargarDesdeNube(null, a.clientes, compras, this.miTienda?.id ?? null, a.tiendas);
+    this._guardarPronto();
   }
 
   /** Keeps the account on the device now. */

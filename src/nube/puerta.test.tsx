@@ -14,6 +14,9 @@ class _ConexionDePuerta extends ConexionFalsa {
   cotizar = jest.fn();
   vender = jest.fn();
   devolver = jest.fn();
+  hayAnteriores = false;
+  leerAnteriores = jest.fn();
+  leerTodasLasVentas = jest.fn();
   carga = diferido<void>();
   constructor(lado: Lado, almacen: Almacen) {
     super(lado, { miTienda: new MiTienda('t1', true) });

@@ -12,6 +12,9 @@ export function conexionDePrueba(respuestas: Partial<ConexionAlmacen> = {}): Con
     vender: async () => ({ compra: null, error: _sinServicio }),
     confirmarPago: async () => _sinServicio,
     devolver: async () => devolucionRechazada(_sinServicio),
+    hayAnteriores: false,
+    leerAnteriores: async () => _sinServicio,
+    leerTodasLasVentas: async () => undefined,
     ...respuestas,
   };
 }

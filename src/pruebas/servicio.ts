@@ -39,7 +39,8 @@ export function falloDeDatos(estado: number, code: string, message: string): Res
 
 /**
  * Answers the data service's reads from `tablas`, as PostgREST would: `col=eq.value` and
- * `col=in.(a,b)` filters (values without commas or quotes), one
+ * `col=in.(a,b)` filters (values without commas or quotes), `gte.`/`lt.` by text (ISO instants
+ * of one zone), `limit`, the tables' own order, one
  * object for a single-row request (406 when not exactly one), a list otherwise.
  */
 export function leerTablas(tablas: Tablas, p: Peticion): Respuesta | null {
@@ -52,9 +53,13 @@ export function leerTablas(tablas: Tablas, p: Peticion): Respuesta | null {
       const valores = new Set(lista[1].split(','));
       filas = filas.filter((f) => valores.has(String(f[columna])));
     }
+    if (valor.startsWith('gte.')) filas = filas.filter((f) => String(f[columna]) >= valor.slice(4));
+    if (valor.startsWith('lt.')) filas = filas.filter((f) => String(f[columna]) < valor.slice(3));
     if (!valor.startsWith('eq.')) continue;
     filas = filas.filter((f) => String(f[columna]) === valor.slice(3));
   }
+  const limite = p.consulta.get('limit');
+  if (limite !== null) filas = filas.slice(0, Number(limite));
   if ((p.cabeceras.get('accept') ?? '').includes('vnd.pgrst.object')) {
     if (filas.length !== 1)
       return falloDeDatos(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned');

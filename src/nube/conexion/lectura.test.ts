@@ -13,6 +13,7 @@ import {
   enDosSegundos,
 } from '../../pruebas/cuenta_servicio';
 import { Conexion, Lado } from '../conexion';
+import { inicioDeVentas } from './lectura';
 import { mensajeDeError, sinConexion } from '../servidor';
 
 describe('cargar on the store side', () => {
@@ -27,12 +28,18 @@ describe('cargar on the store side', () => {
       ['Zeva', '', ''],
       ['', 'V20778514', ''],
     ]);
+    const desde = encodeURIComponent(inicioDeVentas(new Date()).toISOString()).slice(0, 20);
     expect(peticiones.map((p) => `${p.ruta}?${p.consulta}`)).toEqual([
       '/rest/v1/tiendas?select=*',
       `/rest/v1/tienda_equipo?select=tienda_id&usuario_id=eq.${u}`,
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono%2Cversion',
-      `/rest/v1/compras?select=*%2Ccuotas%28*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&order=creado.desc.nullslast`,
+      expect.stringMatching(
+        new RegExp(
+          `^/rest/v1/compras\\?select=\\*%2Ccuotas%28\\*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&creado=gte.${desde}.*&order=creado.desc.nullslast$`,
+        ),
+      ),
+      '/rest/v1/cuotas?select=compra_id&estado=in.%28pendiente%2Cpor_confirmar%2Cdisputada%29',
       '/rest/v1/rpc/tasa_vigente?',
     ]);
   });

@@ -12,6 +12,17 @@ import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila
 /** Ids asked for in one request at most: the address stays short. */
 const _idsPorPedido = 100;
 
+/** A shop's whole load brings the purchases of these last days, and the older ones still open. */
+export const diasDeVentas = 120;
+
+/** The states of an instalment still open: neither paid, covered, annulled nor recovered. */
+const _estadosAbiertos = ['pendiente', 'por_confirmar', 'disputada'] as const;
+
+/** Where a shop's whole load begins: its sales from this instant on, with the older ones still open. */
+export function inicioDeVentas(ahora: Date): Date {
+  return new Date(ahora.getTime() - diasDeVentas * 24 * 60 * 60 * 1000);
+}
+
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
@@ -75,8 +86,11 @@ async function _leerTiendas(db: SupabaseClient, versiones: Record<string, number
   );
 }
 
-/** What a shop's user may see: every shop, the user's own, its customers and its purchases. */
-export async function leerCuentaDeTienda(db: SupabaseClient, u: string): Promise<Carga> {
+/**
+ * What a shop's user may see: every shop, the user's own, its customers, and its purchases from
+ * `desde` on with the older ones still open (the older closed ones are read a page at a time).
+ */
+export async function leerCuentaDeTienda(db: SupabaseClient, u: string, desde: Date): Promise<Carga> {
   const versiones: Record<string, number> = {};
   const tiendas = await _leerTiendas(db, versiones);
   const equipo = datos(await db.from('tienda_equipo').select('tienda_id').eq('usuario_id', u).maybeSingle());
@@ -91,7 +105,7 @@ export async function leerCuentaDeTienda(db: SupabaseClient, u: string): Promise
   return {
     tiendas,
     clientes: _conVersiones(clientes, 'clientes', clienteDeFila, versiones),
-    compras: await _leerCompras(db, versiones),
+    compras: await _leerComprasDesde(db, desde, versiones),
     tienePerfil: false,
     puedeComprar: false,
     identidadVerificada: false,
@@ -179,6 +193,60 @@ async function _leerCompras(db: SupabaseClient, versiones: Record<string, number
   let respuesta = await leer(seleccionCompras);
   if (_sinRelacion(respuesta.error)) respuesta = await leer(seleccionComprasSinDevoluciones);
   return _conVersiones(filas(datos(respuesta), 'compras'), 'compras', compraDeFila, versiones);
+}
+
+/** The purchases from `desde` on, newest first, and then the older ones with an instalment still open. */
+async function _leerComprasDesde(
+  db: SupabaseClient,
+  desde: Date,
+  versiones: Record<string, number>,
+): Promise<Compra[]> {
+  const leer = (columnas: string) =>
+    db
+      .from('compras')
+      .select(columnas)
+      .gte('creado', desde.toISOString())
+      .order('creado', { ascending: false, nullsFirst: false });
+  let respuesta = await leer(seleccionCompras);
+  if (_sinRelacion(respuesta.error)) respuesta = await leer(seleccionComprasSinDevoluciones);
+  const recientes = filas(datos(respuesta), 'compras');
+  const leidas = new Set(recientes.map((f) => texto(f, 'id')));
+  const abiertas = filas(
+    datos(
+      await db
+        .from('cuotas')
+        .select('compra_id')
+        .in('estado', [..._estadosAbiertos]),
+    ),
+    'cuotas',
+  );
+  const viejas = [...new Set(abiertas.map((f) => texto(f, 'compra_id')))].filter((id) => !leidas.has(id));
+  const otras = await _porIds(db, 'compras', seleccionCompras, viejas, seleccionComprasSinDevoluciones);
+  return _conVersiones([...recientes, ...otras], 'compras', compraDeFila, versiones);
+}
+
+/**
+ * A page of the shop's purchases made before `antes`, newest first: the records, their versions,
+ * and whether older ones may remain.
+ */
+export async function leerComprasAnteriores(
+  db: SupabaseClient,
+  antes: Date,
+  cuantas: number,
+): Promise<{ readonly compras: Compra[]; readonly versiones: Versiones; readonly quedan: boolean }> {
+  const leer = (columnas: string) =>
+    db
+      .from('compras')
+      .select(columnas)
+      .lt('creado', antes.toISOString())
+      .order('creado', { ascending: false, nullsFirst: false })
+      .limit(cuantas);
+  let respuesta = await leer(seleccionCompras);
+  if (_sinRelacion(respuesta.error)) respuesta = await leer(seleccionComprasSinDevoluciones);
+  const leidas = filas(datos(respuesta), 'compras');
+  const versiones: Record<string, number> = {};
+  const compras = _conVersiones(leidas, 'compras', compraDeFila, versiones);
+  return { compras, versiones, quedan: leidas.length === cuantas };
 }
 
 /** What a read of some rows by id found: the records, their versions. */

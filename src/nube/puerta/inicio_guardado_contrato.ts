@@ -18,6 +18,9 @@ export function almacenGuardado({ guardada }: InicioGuardado): Almacen {
     vender: async () => ({ compra: null, error: faltaConexion }),
     confirmarPago: async () => faltaConexion,
     devolver: async () => devolucionRechazada(faltaConexion),
+    hayAnteriores: false,
+    leerAnteriores: async () => faltaConexion,
+    leerTodasLasVentas: async () => undefined,
   };
   const almacen = Almacen.vacio();
   almacen.cargarDesdeNube(null, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas, carga.tasas);

@@ -13,8 +13,8 @@ export const noSePudoDescargar = 'No pudimos preparar el archivo. Inténtalo de 
 
 interface PropsDescargar {
   children: string;
-  /** Built at the press, from the ledger as it is then. */
-  archivo: () => ArchivoCsv;
+  /** Built at the press, from the ledger as it is then (after reading what it lacks, when it must). */
+  archivo: () => ArchivoCsv | Promise<ArchivoCsv>;
   testID: string;
 }
 
@@ -31,7 +31,7 @@ export function BotonDescargar({ children, archivo, testID }: PropsDescargar) {
   const descargar = async () => {
     setOcupado(true);
     try {
-      await entregarArchivo(archivo());
+      await entregarArchivo(await archivo());
     } catch {
       avisar(noSePudoDescargar, true);
     }

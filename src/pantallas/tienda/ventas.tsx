@@ -1,13 +1,25 @@
-// The sales tab: every purchase made in the shop, newest first, with its instalments' state.
-import { useState } from 'react';
+// The sales tab: every purchase made in the shop, newest first, with its instalments' state;
+// connected, the older closed sales are read a page at a time at the end of the list.
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
+import {
+  ambar,
+  espacio,
+  estiloTexto,
+  gris,
+  monto,
+  type ParDeColor,
+  propsBotonBorde,
+  tamanoLetra,
+  verde,
+} from '../../nucleo/tema';
 import { BotonDescargar } from './descargar';
 import { DetalleVenta } from './detalle_venta';
 import { idCorto } from './textos';
@@ -76,9 +88,58 @@ const _Encabezado = function Encabezado() {
   return (
     <View style={estilos.encabezado}>
       <Titulo>{_titulo}</Titulo>
-      <BotonDescargar archivo={() => archivoVentas(almacen)} testID="descargar-ventas">
+      <BotonDescargar
+        archivo={async () => {
+          // The file lists every sale: the older ones not read yet are read first.
+          await almacen.conexion?.leerTodasLasVentas();
+          return archivoVentas(almacen);
+        }}
+        testID="descargar-ventas"
+      >
         Descargar mis ventas
       </BotonDescargar>
+    </View>
+  );
+};
+
+/** At the end of the list, while older sales remain on the service: the next page of them. */
+const _Anteriores = function Anteriores() {
+  const almacen = useAlmacen();
+  const [leyendo, setLeyendo] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+  const conexion = almacen.conexion;
+  if (conexion === null || !conexion.hayAnteriores) return null;
+  const leer = async () => {
+    setLeyendo(true);
+    setError(null);
+    const fallo = await conexion.leerAnteriores();
+    if (!montado.current) return;
+    setLeyendo(false);
+    setError(fallo);
+  };
+  return (
+    <View style={estilos.anteriores}>
+      <Button
+        {...propsBotonBorde}
+        loading={leyendo}
+        disabled={leyendo || conexion.sinConexion !== null}
+        onPress={() => void leer()}
+        testID="ver-anteriores"
+      >
+        Ver ventas anteriores
+      </Button>
+      {error === null ? null : (
+        <Text style={[estiloTexto.detalle, estilos.linea]} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
     </View>
   );
 };
@@ -98,6 +159,7 @@ export function Ventas() {
         <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} abrir={() => setAbierta(item.id)} />
       )}
       ListHeaderComponent={_Encabezado}
+      ListFooterComponent={_Anteriores}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
@@ -114,5 +176,6 @@ const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   llenar: { flex: 1 },
   linea: { marginTop: espacio.minimo },
+  anteriores: { marginTop: espacio.medio },
   pastillas: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.chico, marginTop: espacio.medio },
 });
