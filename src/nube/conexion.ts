@@ -74,7 +74,7 @@ export interface Verificacion {
   readonly url: string;
 }
 
-const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
+const _columnasDevolucion = 'id, monto, reembolso, comision, comision_reembolso, acusada, no_recibida, motivo, creado';
 
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {

@@ -14,6 +14,10 @@ import {
   textoONada,
 } from './filas';
 
+function _estadoONada(texto: string | null): EstadoCuota | null {
+  return texto === null ? null : _estado(texto);
+}
+
 function _estado(texto: string): EstadoCuota {
   switch (texto) {
     case 'por_confirmar':
@@ -79,6 +83,10 @@ function _cuota(f: Fila): Cuota {
     _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
     instanteONada(f, 'cubierta'),
     instanteONada(f, 'reintegrada'),
+    instanteONada(f, 'reportada_en'),
+    instanteONada(f, 'revisada'),
+    _estadoONada(textoONada(f, 'cubierta_desde')),
+    textoONada(f, 'comprobante'),
   );
 }
 
@@ -89,6 +97,10 @@ function _devolucion(f: Fila): Devolucion {
     entero(f, 'reembolso'),
     entero(f, 'comision'),
     textoONada(f, 'motivo'),
+    entero(f, 'comision_reembolso'),
+    instanteONada(f, 'acusada'),
+    instanteONada(f, 'no_recibida'),
+    textoONada(f, 'id'),
   );
 }
 
