@@ -26,7 +26,7 @@ import {
 } from './servidor';
 
 const u = usuarioDePrueba;
-const columnasDevolucion = 'id,monto,reembolso,comision,motivo,creado';
+const columnasDevolucion = 'id,monto,reembolso,comision,comision_reembolso,acusada,no_recibida,motivo,creado';
 const tiendaId = '00000000-0000-4000-8000-000000000001';
 
 function cuotaFila(numero: number, monto: number, estado = 'pendiente', extra: Record<string, unknown> = {}) {
