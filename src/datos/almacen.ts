@@ -735,7 +735,15 @@ export class Almacen {
     // The demo's sample customer acknowledges a refund at once.
     const acusada = efecto.reembolso > 0 ? this.hoy : null;
     v.devoluciones.push(
-      new Devolucion(this.hoy, monto, efecto.reembolso, efecto.comision, motivo.trim() || null, efecto.comisionReembolso, acusada),
+      new Devolucion(
+        this.hoy,
+        monto,
+        efecto.reembolso,
+        efecto.comision,
+        motivo.trim() || null,
+        efecto.comisionReembolso,
+        acusada,
+      ),
     );
     const comision = efecto.comision + efecto.comisionReembolso;
     this.comisiones -= comision;

@@ -30,6 +30,7 @@ import {
   fueraDeAlcance,
   mensajeDeError,
   mensajeDeFuncion,
+  sinConexion,
   sinPermisoCambiosCliente,
   sinPermisoCambiosTienda,
   sinVerificacion,
@@ -615,6 +616,18 @@ export class Conexion implements ConexionAlmacen {
   async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
     if (this._fuera) return faltaConexion;
     return this._accion(this.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
+  }
+
+  /** The customer's proof for their own payment under review: their bank's message or a note. */
+  async aportarComprobante(cuota: string, texto: string): Promise<string | null> {
+    if (this._fuera) return sinConexion;
+    return this._accion(this.servidor.rpc('aportar_comprobante', { p_cuota: cuota, p_texto: texto }));
+  }
+
+  /** The customer's word on a refund of one of their returns: it reached them, or it did not. */
+  async acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null> {
+    if (this._fuera) return sinConexion;
+    return this._accion(this.servidor.rpc('acusar_reembolso', { p_devolucion: devolucion, p_recibido: recibido }));
   }
 
   /** Saves the customer's personal data, checked here first; completing a profile keeps its cédula and phone. */

@@ -11,6 +11,7 @@ import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Dato, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { type EfectoDevolucion } from '../../nucleo/reglas';
 import {
+  ambar,
   colores,
   espacio,
   estiloTexto,
@@ -22,7 +23,7 @@ import {
   tamanoLetra,
 } from '../../nucleo/tema';
 import { enBolivares } from './tasa';
-import { idCorto } from './textos';
+import { idCorto, reembolsoPorConfirmar } from './textos';
 import { conDecimales } from './venta_comun';
 
 /** An amount as the amount field shows it: "60,00". */
@@ -56,6 +57,14 @@ const _Efecto = function Efecto({ compra, efecto }: { compra: Compra; efecto: Ef
         fuerte
         color={colores.verde}
       />
+      {efecto.comisionReembolso > 0 ? (
+        <Dato
+          etiqueta="Y cuando el cliente confirme el reembolso"
+          valor={usd(efecto.comisionReembolso, conDecimales)}
+          color={colores.verde}
+          testID="comision-reembolso"
+        />
+      ) : null}
     </Tarjeta>
   );
 };
@@ -220,8 +229,15 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
                   valor={usd(-d.monto, conDecimales)}
                 />
                 <Text style={estiloTexto.detalle}>
-                  Al cliente {usd(d.reembolso, conDecimales)} · comisión devuelta {usd(d.comision, conDecimales)}
+                  Al cliente {usd(d.reembolso, conDecimales)} · comisión devuelta{' '}
+                  {usd(d.comision + (d.acusada === null ? 0 : d.comisionReembolso), conDecimales)}
                 </Text>
+                {d.porConfirmar ? (
+                  <Text style={[estiloTexto.detalle, estilos.porConfirmar]} testID="reembolso-por-confirmar">
+                    {reembolsoPorConfirmar(d)}
+                    {d.noRecibida !== null ? '. El cliente dice que no lo recibió: lo estamos revisando.' : ''}
+                  </Text>
+                ) : null}
               </View>
             ))}
           </Tarjeta>
@@ -262,6 +278,7 @@ const estilos = StyleSheet.create({
   llenar: { flex: 1, gap: espacio.minimo, alignItems: 'flex-start' },
   tachado: { textDecorationLine: 'line-through' },
   devolucion: { paddingVertical: espacio.minimo },
+  porConfirmar: { color: ambar.texto },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
   bloque: { marginTop: espacio.bloque },
   formulario: { gap: espacio.bloque },
