@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Cliente, Compra, Cuota, Devolucion, EstadoCuota, Plan, Tienda } from '../datos/almacen';
 import { ConexionFalsa } from '../pruebas/cuenta_falsa';
-import { avisoMostrado, montar } from '../pruebas/montaje';
+import { acabarAvisos, avisoMostrado, montar } from '../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
 import { Lado } from './conexion';
 
@@ -40,6 +40,12 @@ function conexionCon(cuotas: Cuota[], devoluciones: Devolucion[] = [], lado = La
   ]);
   return conexion;
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  acabarAvisos();
+  jest.useRealTimers();
+});
 
 function abrir(conexion: ConexionFalsa) {
   montar(<_BarraCuenta conexion={conexion} alSalir={jest.fn()} />, conexion.almacen);

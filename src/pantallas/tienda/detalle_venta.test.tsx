@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { Almacen, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
+import { Almacen, Devolucion, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { acabarAvisos, avisoMostrado, montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Ventas } from './ventas';
@@ -35,6 +35,22 @@ async function confirmar() {
 }
 
 describe('DetalleVenta', () => {
+  it('tells a refund the customer has not confirmed, and its commission not yet back', () => {
+    const almacen = Almacen.compartido();
+    const zapatos = almacen.compras.find((c) => c.id === 'V1003')!;
+    zapatos.devoluciones.push(new Devolucion(almacen.hoy, 3000, 3000, 0, null, 180));
+    abrirZapatos(almacen);
+    expect(textoDe(screen.getByTestId('reembolso-por-confirmar'))).toBe(
+      'Reembolso de $30,00 por confirmar por el cliente',
+    );
+    expect(within(screen.getByTestId('devoluciones')).getByText(/comisión devuelta \$0,00/)).toBeTruthy();
+    zapatos.devoluciones[0].noRecibida = almacen.hoy;
+    act(() => almacen.avisarCambio());
+    expect(textoDe(screen.getByTestId('reembolso-por-confirmar'))).toBe(
+      'Reembolso de $30,00 por confirmar por el cliente. El cliente dice que no lo recibió: lo estamos revisando.',
+    );
+  });
+
   it('shows the sale, its plan with each state, and goes back to the list', () => {
     abrirZapatos();
     expect(screen.getByText('Zapatos deportivos')).toBeTruthy();
@@ -92,7 +108,13 @@ describe('DetalleVenta', () => {
     abrirZapatos();
     fireEvent.press(screen.getByTestId('boton-devolucion'));
     expect(valorDe('Le devuelves al cliente').props.children).toBe('$27,00');
+    // 6 % of the $33 taken off the instalments now, 6 % of the $27 refunded once the customer confirms it.
+    expect(valorDe('Comisión que te devolvemos').props.children).toBe('$1,98');
+    expect(valorDe('Y cuando el cliente confirme el reembolso').props.children).toBe('$1,62');
     await confirmar();
+    // The demo's customer acknowledges at once.
+    expect(screen.queryByTestId('reembolso-por-confirmar')).toBeNull();
+    expect(within(screen.getByTestId('devoluciones')).getByText(/comisión devuelta \$3,60/)).toBeTruthy();
     expect(screen.getByTestId('venta-devuelta')).toBeTruthy();
     expect(screen.queryByTestId('boton-devolucion')).toBeNull();
     fireEvent.press(screen.getByTestId('boton-volver'));
