@@ -223,7 +223,14 @@ describe('cargar on the store side', () => {
     const [compra] = almacen.compras;
     expect(compra.cuotas[2].estado).toBe(EstadoCuota.anulada);
     expect(
-      compra.devoluciones.map((d) => [d.fecha.toISOString(), d.monto, d.comision, d.motivo, d.comisionReembolso, d.acusada]),
+      compra.devoluciones.map((d) => [
+        d.fecha.toISOString(),
+        d.monto,
+        d.comision,
+        d.motivo,
+        d.comisionReembolso,
+        d.acusada,
+      ]),
     ).toEqual([
       ['2026-11-18T12:00:00.000Z', 1100, 6, 'Talla', 30, new Date('2026-11-19T12:00:00Z')],
       ['2026-11-20T12:00:00.000Z', 100, 6, null, 0, null],

@@ -149,9 +149,27 @@ describe('devolucionPara', () => {
   it.each([
     ['$60 on nothing paid annuls 3 and 2 and leaves 1 at $15', cien(P, P, P), 0, 6000, [1500, 0, 0], 0, 360, 0],
     ['one cent reduces the last instalment only', cien(P, P, P), 0, 1, [2500, 2500, 2499], 0, 0, 0],
-    ['the whole sale gives the initial payment back; its commission waits', cien(P, P, P), 0, 10000, [0, 0, 0], 2500, 450, 150],
+    [
+      'the whole sale gives the initial payment back; its commission waits',
+      cien(P, P, P),
+      0,
+      10000,
+      [0, 0, 0],
+      2500,
+      450,
+      150,
+    ],
     ['paid instalments are skipped', cien(S, P, S), 0, 3000, [2500, 0, 2500], 500, 150, 30],
-    ['all paid: everything goes back to the customer, nothing comes back now', cien(S, S, S), 0, 4000, [2500, 2500, 2500], 4000, 0, 240],
+    [
+      'all paid: everything goes back to the customer, nothing comes back now',
+      cien(S, S, S),
+      0,
+      4000,
+      [2500, 2500, 2500],
+      4000,
+      0,
+      240,
+    ],
     ['what is left after an earlier return', cien(P, S, S), 7500, 2500, [0, 2500, 2500], 0, 150, 0],
   ])('%s', (_, c, devuelto, monto, nuevas, reembolso, comision, comisionReembolso) => {
     expect(devolucionPara(10000, 600, devuelto, c, monto, venta, venta)).toEqual(
