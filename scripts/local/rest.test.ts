@@ -82,6 +82,8 @@ describe('the reads of the connection', () => {
       assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
         'cliente_id',
         'compra_id',
+        'comprobante',
+        'comprobante_en',
         'cubierta',
         'cubierta_desde',
         'estado',
@@ -91,7 +93,9 @@ describe('the reads of the connection', () => {
         'referencia',
         'reintegrada',
         'reintegro_cobrado',
+        'reportada_en',
         'resuelta',
+        'revisada',
         'tasa_reporte',
         'tasa_reporte_fecha',
         'tienda_id',
