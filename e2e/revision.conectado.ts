@@ -14,11 +14,14 @@ const _disputa =
   /^Un comercio dijo que no le llegó tu pago de \$8,34 del \d+\u00A0[a-z]{3}\. Lo estamos revisando; mientras tanto no cuenta como atraso\.$/;
 const _reembolso = 'Viruvave Ra Zoreruz dice que te devolvió $30,00. ¿Lo recibiste?';
 
-async function enLaBase(consulta: string, valores: unknown[] = []) {
+/** Runs each statement with its values on the service's database, as its owner, in one transaction. */
+async function enLaBase(...pasos: [string, unknown[]][]) {
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
   try {
-    await base.query(consulta, valores);
+    await base.query('begin');
+    for (const [consulta, valores] of pasos) await base.query(consulta, valores);
+    await base.query('commit');
   } finally {
     await base.end();
   }
@@ -42,20 +45,32 @@ test('a payment under review and a refund to acknowledge, from the shop and from
   const { viewport, hasTouch, isMobile, locale, timezoneId } = info.project.use;
   const cliente = await browser.newContext({ viewport, hasTouch, isMobile, locale, timezoneId });
   try {
+    const ids = [disputada, devuelta, clienteId, tiendaId];
     await enLaBase(
-      `insert into public.compras (id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado) values
-         ($1, $3, $4, 'Licuadora', 5000, 2500, 300, now() - interval '25 days'),
-         ($2, $3, $4, 'Cocina', 6000, 2700, 360, now() - interval '50 days');
-       insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado, referencia,
-                                  reportada_en, cubierta, cubierta_desde)
-       values ($1, $4, $3, 1, 834, current_date - 9, 'cubierta', '00123456', now() - interval '9 days', now() - interval '1 day', 'disputada'),
-              ($1, $4, $3, 2, 833, current_date + 5, 'pendiente', null, null, null, null),
-              ($1, $4, $3, 3, 833, current_date + 19, 'pendiente', null, null, null, null);
-       insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
-       select $2, $4, $3, k, 1100, current_date - 36 + 14 * k, 'pagada' from generate_series(1, 3) k;
-       insert into public.devoluciones (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, motivo)
-       values ($2, $4, $3, 3000, 3000, 0, 180, 'No le quedó');`,
-      [disputada, devuelta, clienteId, tiendaId],
+      [
+        `insert into public.compras (id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado) values
+           ($1, $3, $4, 'Licuadora', 5000, 2500, 300, now() - interval '25 days'),
+           ($2, $3, $4, 'Cocina', 6000, 2700, 360, now() - interval '50 days')`,
+        ids,
+      ],
+      [
+        `insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado, referencia,
+                                    reportada_en, cubierta, cubierta_desde) values
+           ($1, $3, $2, 1, 834, current_date - 9, 'cubierta', '00123456', now() - interval '9 days', now() - interval '1 day', 'disputada'),
+           ($1, $3, $2, 2, 833, current_date + 5, 'pendiente', null, null, null, null),
+           ($1, $3, $2, 3, 833, current_date + 19, 'pendiente', null, null, null, null)`,
+        [disputada, clienteId, tiendaId],
+      ],
+      [
+        `insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado)
+         select $1, $3, $2, k, 1100, current_date - 36 + 14 * k, 'pagada' from generate_series(1, 3) k`,
+        [devuelta, clienteId, tiendaId],
+      ],
+      [
+        `insert into public.devoluciones (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, motivo)
+         values ($1, $3, $2, 3000, 3000, 0, 180, 'No le quedó')`,
+        [devuelta, clienteId, tiendaId],
+      ],
     );
 
     await page.goto(process.env.E2E_WEB!);
@@ -92,10 +107,10 @@ test('a payment under review and a refund to acknowledge, from the shop and from
     await expect(aviso.getByTestId('comprobante-enviado')).toBeVisible();
 
     // The service finds the money arrived: the change feed brings the next notice.
-    await enLaBase(
-      `select public.resolver_disputa(id::text, true) from public.cuotas where compra_id = $1 and numero = 1`,
+    await enLaBase([
+      'select public.resolver_disputa(id::text, true) from public.cuotas where compra_id = $1 and numero = 1',
       [disputada],
-    );
+    ]);
     await expect(ver(suya, _reembolso)).toBeVisible();
     await foto(suya, info, 'cliente-revision-03-reembolso');
     await aviso.getByRole('button', { name: 'Sí, lo recibí' }).click();
@@ -105,6 +120,6 @@ test('a payment under review and a refund to acknowledge, from the shop and from
     await expect(ver(page, 'Didid Uviro · Cocina · reembolso confirmado')).toBeVisible();
   } finally {
     await cliente.close();
-    await enLaBase('delete from public.compras where id = any($1::uuid[])', [[disputada, devuelta]]);
+    await enLaBase(['delete from public.compras where id = any($1::uuid[])', [[disputada, devuelta]]]);
   }
 });
