@@ -9,7 +9,7 @@ import { foto, ver } from './ayudas';
 import { type Correo, correoNuevo, entrarConCodigo, pedirCodigo } from './ayudas_conectado';
 
 const tiendaId = '00000000-0000-4000-8000-000000000001';
-const clienteId = '00000000-0000-4000-8000-0000000000c1';
+const clienteId = '00000000-0000-4000-8000-0000000000c3';
 const _disputa =
   /^Un comercio dijo que no le llegó tu pago de \$8,34 del \d+\u00A0[a-z]{3}\. Lo estamos revisando; mientras tanto no cuenta como atraso\.$/;
 const _reembolso = 'Viruvave Ra Zoreruz dice que te devolvió $30,00. ¿Lo recibiste?';
@@ -77,7 +77,7 @@ test('a payment under review and a refund to acknowledge, from the shop and from
     await entrar(page, 'viruvave@ejemplo.ve');
     await page.getByTestId('tab-ventas').click();
     await page
-      .getByRole('button', { name: `Ver la venta ${devuelta.slice(0, 6).toUpperCase()} de Didid Uviro` })
+      .getByRole('button', { name: `Ver la venta ${devuelta.slice(0, 6).toUpperCase()} de Ridoz Uvedada` })
       .click();
     await expect(page.getByTestId('reembolso-por-confirmar')).toHaveText(
       'Reembolso de $30,00 por confirmar por el cliente',
@@ -85,14 +85,14 @@ test('a payment under review and a refund to acknowledge, from the shop and from
     await page.getByTestId('reembolso-por-confirmar').scrollIntoViewIfNeeded();
     await foto(page, info, 'conectado-revision-01-reembolso-por-confirmar');
     await page.getByTestId('tab-semana').click();
-    const enLaSemana = page.getByTestId('reembolso-por-confirmar').filter({ hasText: 'Didid Uviro · Cocina' });
+    const enLaSemana = page.getByTestId('reembolso-por-confirmar').filter({ hasText: 'Ridoz Uvedada · Cocina' });
     await expect(enLaSemana).toContainText('Reembolso de $30,00 por confirmar por el cliente');
     await enLaSemana.scrollIntoViewIfNeeded();
     await foto(page, info, 'conectado-revision-02-semana');
 
     const suya = await cliente.newPage();
     await suya.goto(process.env.E2E_CLIENTE!);
-    await entrar(suya, 'didid@ejemplo.ve');
+    await entrar(suya, 'ridoz@ejemplo.ve');
     const aviso = suya.getByTestId('aviso-compras');
     await expect(aviso.getByText(_disputa)).toBeVisible();
     await expect(ver(suya, _reembolso)).toBeHidden();
@@ -116,8 +116,10 @@ test('a payment under review and a refund to acknowledge, from the shop and from
     await aviso.getByRole('button', { name: 'Sí, lo recibí' }).click();
     await expect(aviso).toBeHidden();
 
-    await expect(page.getByTestId('reembolso-por-confirmar').filter({ hasText: 'Didid Uviro · Cocina' })).toBeHidden();
-    await expect(ver(page, 'Didid Uviro · Cocina · reembolso confirmado')).toBeVisible();
+    await expect(
+      page.getByTestId('reembolso-por-confirmar').filter({ hasText: 'Ridoz Uvedada · Cocina' }),
+    ).toBeHidden();
+    await expect(ver(page, 'Ridoz Uvedada · Cocina · reembolso confirmado')).toBeVisible();
   } finally {
     await cliente.close();
     await enLaBase(['delete from public.compras where id = any($1::uuid[])', [[disputada, devuelta]]]);
