@@ -2,10 +2,7 @@
 import { type Devolucion } from '../../datos/almacen';
 import { usd } from '../../nucleo/formato';
 
-/** How a sale's id reads on a card: short ids whole, the service's long ids by their first 6 characters. */
-export function idCorto(id: string): string {
-  return id.length <= 8 ? id : id.slice(0, 6).toUpperCase();
-}
+export { idCorto } from '../../nucleo/formato';
 
 /** A refund the shop says it gave and the customer has not acknowledged yet. */
 export function reembolsoPorConfirmar(d: Devolucion): string {
