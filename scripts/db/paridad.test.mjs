@@ -288,6 +288,8 @@ const formas = {
   'cubierta desde una disputa': { estado: 'cubierta', desde: 'disputada' },
   'cubierta desde una disputa, revisada': { estado: 'cubierta', desde: 'disputada', revisada: true },
   'cubierta sin respuesta': { estado: 'cubierta', desde: 'por_confirmar' },
+  // Only under a return that took it off (see `mixta` below).
+  anulada: { estado: 'anulada' },
 };
 const estadoDelLibro = {
   pagada: EstadoCuota.pagada,
@@ -296,10 +298,12 @@ const estadoDelLibro = {
   cubierta: EstadoCuota.cubierta,
   disputada: EstadoCuota.disputada,
   por_confirmar: EstadoCuota.porConfirmar,
+  anulada: EstadoCuota.anulada,
 };
 
 // Purchases of 1600 (three instalments of 400), each with its instalments' forms and, when
-// paid off, a refund of 100 acknowledged or not; and the total asked for.
+// paid off, a refund of 100 acknowledged or not, all in cash or (`mixta`) with the last
+// instalment taken off as well; and the total asked for.
 function registro(compras, monto) {
   return { compras, monto };
 }
@@ -315,10 +319,11 @@ function registroEnElLibro(r) {
       cuota.revisada = forma.revisada ? hoy : null;
       return cuota;
     });
+    const monto = c.mixta ? 500 : 100;
     const devoluciones =
       c.reembolso === undefined
         ? []
-        : [new Devolucion(hoy, 100, 100, 0, null, 6, c.reembolso === 'acusado' ? hoy : null)];
+        : [new Devolucion(hoy, monto, 100, monto - 100, null, 6, c.reembolso === 'acusado' ? hoy : null)];
     return new Compra(`k${k}`, 'c', 't', 'Compra', new Plan(1600, 400, 96, [400, 400, 400]), hoy, cuotas, devoluciones);
   });
   const a = Almacen.vacio();
@@ -358,8 +363,8 @@ async function registroEnLaBase(r) {
       if (c.reembolso !== undefined) {
         await db.query(
           `insert into public.devoluciones (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, acusada)
-           values ($1, $2, $3, 100, 100, 0, 6, case when $4 then now() end)`,
-          [compra, tienda, cliente, c.reembolso === 'acusado'],
+           values ($1, $2, $3, $5::bigint, 100, $5::bigint - 100, 6, case when $4 then now() end)`,
+          [compra, tienda, cliente, c.reembolso === 'acusado', c.mixta ? 500 : 100],
         );
       }
     }
@@ -384,6 +389,7 @@ const registros = [
   registro([pagadas, pagadas, conUna('cubierta desde una disputa')], 8000),
   registro([pagadas, { ...pagadas, reembolso: 'sin acusar' }], 1000),
   registro([pagadas, { ...pagadas, reembolso: 'acusado' }], 1000),
+  registro([pagadas, { formas: ['pagada', 'pagada', 'anulada'], reembolso: 'sin acusar', mixta: true }], 1000),
 ];
 
 for (const r of registros) {
@@ -398,7 +404,7 @@ test('el registro del cliente como el del libro en 60 historias al azar', async 
     semilla = (semilla * 1103515245 + 12345) % 2147483648;
     return semilla % n;
   };
-  const nombres = Object.keys(formas);
+  const nombres = Object.keys(formas).filter((f) => f !== 'anulada');
   const distintos = [];
   for (let i = 0; i < 60; i++) {
     const compras = Array.from({ length: 1 + azar(5) }, () => {

@@ -159,9 +159,12 @@ export class Devolucion {
     return this.reembolso > 0 && this.acusada === null;
   }
 
-  /** The return counts in the customer's record: it gave no cash back, or the customer acknowledged the cash. */
+  /**
+   * The return counts in the customer's record: it took something off the instalments (that part is
+   * done at once), or the customer acknowledged the cash it gave back.
+   */
   get cuenta(): boolean {
-    return this.reembolso === 0 || this.acusada !== null;
+    return this.reembolso < this.monto || this.acusada !== null;
   }
 }
 

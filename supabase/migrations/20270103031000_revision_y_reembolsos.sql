@@ -44,8 +44,8 @@ $$;
 -- The customer's level: a purchase with a return never counts as clean (buying and
 -- returning must not raise a level), and one with a covered instalment still counts as
 -- late. An annulled instalment is owed by nobody. The customer's first instalment under
--- review (earliest due) is not late while it waits; a return with a refund counts once the
--- customer acknowledged it.
+-- review (earliest due) is not late while it waits; a return given back wholly in cash counts
+-- once the customer acknowledged it (one that took something off the instalments counts at once).
 create or replace function privado.historia_cliente(
   p_cliente uuid, out limpias bigint, out atrasos bigint, out deuda bigint, out atrasado boolean
 ) language sql stable
@@ -70,7 +70,7 @@ as $$
       coalesce(bool_or(q.estado = 'cubierta' and q.id is distinct from (select id from revision)), false) as cubierta,
       sum(q.monto) filter (where q.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')) as pendiente,
       exists (select from public.devoluciones d
-              where d.compra_id = c.id and (d.reembolso = 0 or d.acusada is not null)) as con_devolucion
+              where d.compra_id = c.id and (d.reembolso < d.monto or d.acusada is not null)) as con_devolucion
     from public.compras c
     left join public.cuotas q on q.compra_id = c.id
     where c.cliente_id = p_cliente

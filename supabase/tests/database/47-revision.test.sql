@@ -6,7 +6,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(35);
+select plan(38);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -175,6 +175,17 @@ select is(pg_temp.como('comprador', format('select public.acusar_reembolso(%L, f
 select is((select count(*) from privado.revisiones), 0::bigint, 'y sale de la revisión');
 select results_eq($$ select * from pg_temp.cotizar('V20111222', '4411', 1000) $$, $$ values (null::text, 500::bigint) $$,
   'desde entonces la devolución cuenta: esa compra ya no es limpia, Semilla');
+
+-- A return that took instalments off counts at once, its refund acknowledged or not.
+insert into g values ('mixta', pruebas.compra(pg_temp.id('comprador'), pg_temp.id('tienda'), '{pagada,pendiente,pendiente}', pg_temp.hoy() + 5));
+update public.compras set creado = now() - interval '10 days' where id = pg_temp.id('mixta');
+select results_eq($$ select * from pg_temp.cotizar('V20111222', '4411', 1000) $$, $$ values (null::text, 500::bigint) $$,
+  'una limpia, la devuelta y acusada, y otra abierta: Semilla');
+select pg_temp.como('equipo', format('select public.devolver(%L, 1600, null)', pg_temp.id('mixta')));
+select results_eq($$ select reembolso, acusada from public.devoluciones where compra_id = pg_temp.id('mixta') $$,
+  $$ values (800::bigint, null::timestamptz) $$, 'la devolución completa quita dos cuotas y reembolsa 800');
+select results_eq($$ select * from pg_temp.cotizar('V20111222', '4411', 1000) $$, $$ values (null::text, 500::bigint) $$,
+  'la que quitó cuotas cuenta ya: la compra terminada no es limpia, sigue en Semilla');
 
 -- An annulled instalment is owed by nobody: Semilla's 3000 less 800 owed leaves 2200, 4400 at 50 %.
 insert into g values ('abierta', pruebas.compra(pg_temp.id('ajeno'), pg_temp.id('tienda'), '{pendiente,pendiente,pendiente}', pg_temp.hoy() + 5));
