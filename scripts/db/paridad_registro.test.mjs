@@ -66,6 +66,7 @@ const casosTienda = [
   { nombre: `${'ñ'.repeat(119)}🛍` },
   { nombre: `${'ñ'.repeat(120)}🛍` },
   { rif: '12345678' },
+  { rif: 'J-12345678' },
   { rif: 'j 1234.5678-9' },
   { rif: 'X-12345678-9' },
   { rif: 'J-1234567' },

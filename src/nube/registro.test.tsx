@@ -287,6 +287,29 @@ describe('_RegistroTienda', () => {
     expect(listo).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['J-12345678', 'G-200000001'])('sends a RIF of eight or nine digits: %s', async (rif) => {
+    const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
+    montar(<_RegistroTienda conexion={conexion} listo={jest.fn()} />);
+    for (const [id, texto] of [
+      ['campo-nombre-comercio', 'Bodega Zuu'],
+      ['campo-rif', rif],
+      ['campo-ciudad-comercio', 'Barquisimeto'],
+      ['campo-banco', 'Banco Zeta'],
+      ['campo-telefono-pago', '0414-1234567'],
+      ['campo-cedula-pago', 'V-18456902'],
+    ])
+      fireEvent.changeText(screen.getByTestId(id), texto);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
+    expect(conexion.registrarTienda).toHaveBeenCalledWith(
+      'Bodega Zuu',
+      rif,
+      'Barquisimeto',
+      'Banco Zeta',
+      '0414-1234567',
+      'V-18456902',
+    );
+  });
+
   it('a too long name and city say so with their limits, beside every other problem, and nothing is sent', async () => {
     const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
     montar(<_RegistroTienda conexion={conexion} listo={jest.fn()} />);
