@@ -15,6 +15,8 @@ export default {
     },
     enableFindRelatedTests: true,
   },
+  // A mutant that leaves a promise's failure unhandled fails its test instead of ending the runner.
+  testRunnerNodeArgs: ['--unhandled-rejections=warn'],
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   disableTypeChecks: 'src/**/*.{ts,tsx}',
