@@ -6,6 +6,7 @@ import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { Lado } from './conexion';
 import { PantallaVerificacion } from './verificacion';
+import { sinConexion } from './conexion/mensajes';
 
 function abrir(conexion: ConexionFalsa, abrirDidit: AbrirDidit = jest.fn(), abrirEnlace = jest.fn(async () => null)) {
   const alCerrar = jest.fn();
@@ -161,7 +162,7 @@ describe('PantallaVerificacion', () => {
     conexion.iniciarVerificacion.mockResolvedValue(_sesion);
     conexion.cargar.mockRejectedValue(new TypeError('Network request failed'));
     await empezar();
-    expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeTruthy();
+    expect(screen.getByText(sinConexion)).toBeTruthy();
   });
 
   it('drops a result that arrives after the page was closed', async () => {

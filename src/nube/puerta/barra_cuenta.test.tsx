@@ -131,7 +131,7 @@ describe('_BarraCuenta', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' })));
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     expect(avisoMostrado()).toEqual({
-      mensaje: 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.',
+      mensaje: sinConexion,
       error: true,
     });
     mockCarga.falla = false;

@@ -9,6 +9,7 @@ import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, propsBotonLleno, tamanoLetra, titulo } from '../../nucleo/tema';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
+import { correoMalEscrito } from '../conexion/mensajes';
 import { mensajeDeError } from '../servidor';
 import { direccionDeRetorno, Lado } from '../conexion';
 
@@ -17,7 +18,6 @@ const _sitioComercios = process.env.EXPO_PUBLIC_SITIO_COMERCIOS ?? 'https://come
 const _sitioClientes = process.env.EXPO_PUBLIC_SITIO_CLIENTES ?? 'https://dozodovavo.com';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-const _correoMal = 'Revisa el correo: parece que no está bien escrito.';
 
 /** The address as it is checked and sent: no surrounding blanks, lower case. */
 export function correoLimpio(texto: string): string {
@@ -78,7 +78,7 @@ export const _Entrar = function Entrar({
 
   const hacer = async (accion: (listo: _ConAuth) => Promise<void>) => {
     if (!correoValido(correo)) {
-      avisar(_correoMal, true);
+      avisar(correoMalEscrito, true);
       return;
     }
     ocupadoAhora.current = true;
