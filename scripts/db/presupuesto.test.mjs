@@ -214,3 +214,37 @@ test('dos clientes vendidos a la vez con la misma clave: el segundo recibe la fr
   );
   assert.equal(await comparados(tienda), 0);
 });
+
+test('"Esa cédula ya tiene una cuenta." cuenta contra quien se registra: a la sexta en 24 horas, ninguna cédula pasa', async () => {
+  const [verificado] = await clientes(1);
+  const usuario = await valor(admin, "select pruebas.usuario('mapea@prueba.ve')");
+  const registrar = async (cedula) => {
+    const c = await conectar();
+    try {
+      await c.query('begin');
+      await como(c, usuario);
+      await c.query(
+        "select public.guardar_mis_datos('Ana', 'Zirod', $1, '1990-03-05', '04141234567', 'Lara', 'Barquisimeto', 'Calle 3, casa 12 ok')",
+        [cedula],
+      );
+      await c.query('commit');
+      return null;
+    } catch (e) {
+      await c.query('rollback');
+      return e.message;
+    } finally {
+      await c.end();
+    }
+  };
+  const respuestas = await Promise.all(Array.from({ length: 7 }, () => registrar(verificado.cedula)));
+  assert.equal(respuestas.filter((r) => r === 'Esa cédula ya tiene una cuenta.').length, 5);
+  assert.equal(
+    respuestas.filter((r) => r === 'Probaste demasiadas cédulas que ya tienen cuenta. Vuelve a intentarlo mañana.').length,
+    2,
+  );
+  assert.equal(
+    await registrar('V77777777'),
+    'Probaste demasiadas cédulas que ya tienen cuenta. Vuelve a intentarlo mañana.',
+    'ni una cédula libre: así no se distingue cuál está tomada',
+  );
+});
