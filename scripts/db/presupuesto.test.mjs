@@ -7,7 +7,8 @@ import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo, valor } f
 
 const noCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const noEncontrado = 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.';
-const pausaTienda = /^Hubo demasiados códigos equivocados en este comercio\. Podrás vender con código otra vez el \d{1,2} [a-z]{3}\.$/;
+const pausaTienda =
+  /^Hubo demasiados códigos equivocados en este comercio\. Podrás vender con código otra vez el \d{1,2} [a-z]{3}\.$/;
 const pausaCliente = /^Por seguridad, este cliente no puede comprar con código hasta el \d{1,2} [a-z]{3}\.$/;
 
 let admin;
@@ -27,7 +28,10 @@ async function clientes(n, codigo = '5937') {
   return rows;
 }
 
-const cotizar = (tienda, cedula, codigo) => ['select * from public.cotizar($1, $2, $3, 1000)', [tienda, cedula, codigo]];
+const cotizar = (tienda, cedula, codigo) => [
+  'select * from public.cotizar($1, $2, $3, 1000)',
+  [tienda, cedula, codigo],
+];
 
 /** One call as `quien` in a transaction of its own, then `fin` (commit or rollback); answers the first row's error. */
 async function llamar(quien, [consulta, parametros], fin = 'commit') {
@@ -83,14 +87,20 @@ test('cédulas que no nombran a nadie: 30 al día, también a la vez y en pedido
   );
   assert.equal(errores.filter((e) => e === noEncontrado).length, 30);
   assert.equal(errores.filter((e) => pausaTienda.test(e)).length, 10);
-  assert.equal(await valor(admin, 'select count(*)::int from privado.cedulas_desconocidas where tienda_id = $1', [tienda]), 30);
+  assert.equal(
+    await valor(admin, 'select count(*)::int from privado.cedulas_desconocidas where tienda_id = $1', [tienda]),
+    30,
+  );
   assert.match(await llamar(usuario, cotizar(tienda, conocido.cedula, '5937')), pausaTienda);
   assert.equal(await comparados(tienda), 0, 'pausada, la tienda no compara ningún código');
 });
 
 test('el presupuesto de la semana: 30 equivocados en 7 días pausan aunque ninguno de las últimas 24 horas llegue a 10', async () => {
   const { usuario, tienda } = await tiendaConEquipo(admin, 'semana');
-  await fallosAtras(tienda, Array.from({ length: 29 }, (_, i) => 30 + i * 4));
+  await fallosAtras(
+    tienda,
+    Array.from({ length: 29 }, (_, i) => 30 + i * 4),
+  );
   const [g] = await clientes(1);
   assert.equal(await llamar(usuario, cotizar(tienda, g.cedula, '1111')), noCoincide, 'el 30.º se compara');
   assert.match(await llamar(usuario, cotizar(tienda, g.cedula, '5937')), pausaTienda);
@@ -123,11 +133,19 @@ test('uso honrado: dos códigos mal escritos al día, cada día por dos semanas,
   assert.equal(await llamar(usuario, cotizar(tienda, g.cedula, '5937')), null);
   // At the counter: two customers misdictate four times each, and each then buys.
   for (const c of [h, k]) {
-    for (let i = 0; i < 4; i++) assert.equal(await llamar(usuario, cotizar(tienda, c.cedula, String(2000 + i))), noCoincide);
+    for (let i = 0; i < 4; i++)
+      assert.equal(await llamar(usuario, cotizar(tienda, c.cedula, String(2000 + i))), noCoincide);
     const codigo = await valor(admin, 'select codigo from public.clientes where id = $1', [c.id]);
-    assert.equal(await llamar(usuario, ["select * from public.vender($1, $2, $3, 1000, '')", [tienda, c.cedula, codigo]]), null);
+    assert.equal(
+      await llamar(usuario, ["select * from public.vender($1, $2, $3, 1000, '')", [tienda, c.cedula, codigo]]),
+      null,
+    );
   }
-  assert.equal(await llamar(usuario, cotizar(tienda, h.cedula, '1111')), noCoincide, 'los que siguió una venta no cuentan');
+  assert.equal(
+    await llamar(usuario, cotizar(tienda, h.cedula, '1111')),
+    noCoincide,
+    'los que siguió una venta no cuentan',
+  );
 });
 
 test('quien prueba a un cliente en pausa cuenta una vez por cliente y pausa', async () => {
@@ -140,8 +158,12 @@ test('quien prueba a un cliente en pausa cuenta una vez por cliente y pausa', as
      select $1, $2, now() - make_interval(hours => h) from generate_series(1, 6) h`,
     [g.id, a.tienda],
   );
-  for (let i = 0; i < 3; i++) assert.match(await llamar(b.usuario, cotizar(b.tienda, g.cedula, '1111'), 'rollback'), pausaCliente);
-  assert.equal(await valor(admin, 'select count(*)::int from privado.sondeos_pausa where tienda_id = $1', [b.tienda]), 1);
+  for (let i = 0; i < 3; i++)
+    assert.match(await llamar(b.usuario, cotizar(b.tienda, g.cedula, '1111'), 'rollback'), pausaCliente);
+  assert.equal(
+    await valor(admin, 'select count(*)::int from privado.sondeos_pausa where tienda_id = $1', [b.tienda]),
+    1,
+  );
 });
 
 test('el cliente levanta su pausa: código nuevo, compra en otra tienda, la que la causó sigue rechazada, una vez por semana', async () => {
@@ -171,18 +193,28 @@ test('el cliente levanta su pausa: código nuevo, compra en otra tienda, la que 
   const nuevo = await valor(admin, 'select codigo from public.clientes where id = $1', [g.id]);
   assert.notEqual(nuevo, antes);
   assert.equal((await comoCliente('select public.mi_pausa() hasta')).hasta, null);
-  assert.match(await llamar(a.usuario, cotizar(a.tienda, g.cedula, nuevo)), pausaCliente, 'la tienda que la causó sigue fuera');
-  assert.equal(await llamar(b.usuario, ["select * from public.vender($1, $2, $3, 1000, '')", [b.tienda, g.cedula, nuevo]]), null);
+  assert.match(
+    await llamar(a.usuario, cotizar(a.tienda, g.cedula, nuevo)),
+    pausaCliente,
+    'la tienda que la causó sigue fuera',
+  );
+  assert.equal(
+    await llamar(b.usuario, ["select * from public.vender($1, $2, $3, 1000, '')", [b.tienda, g.cedula, nuevo]]),
+    null,
+  );
   // Six more misses after the lift pause again; this week it cannot be lifted a second time.
   await admin.query(
     `insert into public.intentos_codigo (cliente_id, tienda_id, creado)
      select $1, $2, now() from generate_series(1, 6)`,
     [g.id, b.tienda],
   );
-  await assert.rejects(comoCliente('select public.reanudar_compras()'), { message: /^Ya reanudaste tus compras esta semana/ });
+  await assert.rejects(comoCliente('select public.reanudar_compras()'), {
+    message: /^Ya reanudaste tus compras esta semana/,
+  });
   const quieto = await valor(admin, 'select codigo from public.clientes where id = $1', [g.id]);
   const [h] = await clientes(1);
-  const filas = async () => valor(admin, 'select count(*)::int from privado.pausas_codigo where cliente_id = $1', [h.id]);
+  const filas = async () =>
+    valor(admin, 'select count(*)::int from privado.pausas_codigo where cliente_id = $1', [h.id]);
   await (async () => {
     const c = await conectar();
     try {
@@ -239,7 +271,8 @@ test('"Esa cédula ya tiene una cuenta." cuenta contra quien se registra: a la s
   const respuestas = await Promise.all(Array.from({ length: 7 }, () => registrar(verificado.cedula)));
   assert.equal(respuestas.filter((r) => r === 'Esa cédula ya tiene una cuenta.').length, 5);
   assert.equal(
-    respuestas.filter((r) => r === 'Probaste demasiadas cédulas que ya tienen cuenta. Vuelve a intentarlo mañana.').length,
+    respuestas.filter((r) => r === 'Probaste demasiadas cédulas que ya tienen cuenta. Vuelve a intentarlo mañana.')
+      .length,
     2,
   );
   assert.equal(

@@ -101,6 +101,8 @@ interface _Carga {
   readonly misDatos: Fila | null;
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
+  /** Until when the customer's sales by code are paused (customer side); absent in an older copy. */
+  readonly pausaHasta?: Date | null;
 }
 
 /** What a load found and applies, the bolívar rates included (null when their read failed). */
@@ -146,6 +148,8 @@ export class Conexion implements ConexionAlmacen {
   faltanDatos = false;
   /** The customer's payment methods, newest first (customer side). */
   metodosPago: readonly MetodoPago[] = [];
+  /** Until when the customer's sales by code are paused after a shop's wrong codes, or null (customer side). */
+  pausaHasta: Date | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -304,6 +308,7 @@ export class Conexion implements ConexionAlmacen {
     this.misDatos = carga.misDatos;
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
+    this.pausaHasta = carga.pausaHasta ?? null;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(
       clienteId,
@@ -419,6 +424,15 @@ export class Conexion implements ConexionAlmacen {
     }
     const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
     const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
+    let pausaHasta: Date | null = null;
+    if (puedeComprar) {
+      try {
+        const hasta: unknown = _datos(await db.rpc('mi_pausa'));
+        pausaHasta = typeof hasta === 'string' && !Number.isNaN(Date.parse(hasta)) ? new Date(hasta) : null;
+      } catch {
+        // The pause is only a notice to the customer; without it the account still loads.
+      }
+    }
     let estadoVerificacion: string | null | undefined = undefined;
     if (perfil !== null && !identidadVerificada) {
       try {
@@ -439,6 +453,7 @@ export class Conexion implements ConexionAlmacen {
       misDatos,
       faltanDatos: faltan,
       metodosPago,
+      pausaHasta,
     };
   }
 
@@ -657,6 +672,12 @@ export class Conexion implements ConexionAlmacen {
         p_cedula_pago: cedulaPago,
       }),
     );
+  }
+
+  /** The customer ends the pause of their sales by code: a new code, and a reload. */
+  async reanudarCompras(): Promise<string | null> {
+    if (this._fuera) return faltaConexion;
+    return this._accion(this.servidor.rpc('reanudar_compras'));
   }
 
   /**

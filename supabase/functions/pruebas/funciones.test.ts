@@ -278,7 +278,13 @@ Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es d
       'Fecha distinta',
       false,
     ],
-    ['aprobado sin número de documento', 'Approved', () => ({ date_of_birth: '1990-03-05', nationality: 'VEN' }), 'Revisar cedula', false],
+    [
+      'aprobado sin número de documento',
+      'Approved',
+      () => ({ date_of_birth: '1990-03-05', nationality: 'VEN' }),
+      'Revisar cedula',
+      false,
+    ],
     [
       'rechazado',
       'Declined',
@@ -305,12 +311,37 @@ Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es d
 
 Deno.test('didit-webhook compara el documento entero: las cifras sin ceros delante y la letra', async (t) => {
   const casos: [string, string, (digitos: string) => Record<string, unknown>, string][] = [
-    ['V con documento venezolano y un cero delante', 'V', (d) => ({ document_number: `0${d}`, nationality: 'VEN' }), 'Approved'],
-    ['V con documento extranjero', 'V', (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }), 'Cedula distinta'],
+    [
+      'V con documento venezolano y un cero delante',
+      'V',
+      (d) => ({ document_number: `0${d}`, nationality: 'VEN' }),
+      'Approved',
+    ],
+    [
+      'V con documento extranjero',
+      'V',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }),
+      'Cedula distinta',
+    ],
     ['V sin nacionalidad', 'V', (d) => ({ document_number: d }), 'Cedula distinta'],
-    ['E con documento extranjero emitido en Venezuela', 'E', (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }), 'Approved'],
-    ['E con documento venezolano', 'E', (d) => ({ document_number: d, nationality: 'VEN', issuing_state: 'VEN' }), 'Cedula distinta'],
-    ['E con documento emitido afuera', 'E', (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'COL' }), 'Cedula distinta'],
+    [
+      'E con documento extranjero emitido en Venezuela',
+      'E',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }),
+      'Approved',
+    ],
+    [
+      'E con documento venezolano',
+      'E',
+      (d) => ({ document_number: d, nationality: 'VEN', issuing_state: 'VEN' }),
+      'Cedula distinta',
+    ],
+    [
+      'E con documento emitido afuera',
+      'E',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'COL' }),
+      'Cedula distinta',
+    ],
   ];
   for (const [nombre, letra, documento, estado] of casos) {
     await t.step(nombre, async () => {
@@ -328,34 +359,47 @@ Deno.test('didit-webhook compara el documento entero: las cifras sin ceros delan
   }
 });
 
-Deno.test('didit-webhook: un documento verifica una sola cuenta, también a la vez; la otra queda en "Documento ya usado"', async () => {
-  const cedula = `V${cedulas++}`;
-  const cuentas = [await enVerificacion(cedula), await enVerificacion(cedula), await enVerificacion(cedula)];
-  const documento = { document_number: cedula.slice(1), date_of_birth: '1990-03-05', nationality: 'VEN' };
-  const respuestas = await Promise.all(
-    cuentas.slice(0, 2).map((c) =>
-      avisar({ session_id: c.sesionId, status: 'Approved', vendor_data: c.id, decision: { id_verification: documento } }),
-    ),
-  );
-  assertEquals(
-    respuestas.map((r) => r.status),
-    [200, 200],
-    'nunca un 500 que el servicio repetiría para siempre',
-  );
-  await Promise.all(respuestas.map((r) => r.body?.cancel()));
-  const estados = await Promise.all(cuentas.map((c) => estadoDe(c.id)));
-  assertEquals(
-    estados.map((e) => e.estado).sort(),
-    ['Approved', 'Documento ya usado', 'Documento ya usado'],
-    'la tercera, que no llegó a terminar, también queda marcada',
-  );
-  assertEquals(estados.filter((e) => e.identidad_verificada).length, 1);
-  const tercera = cuentas[estados.findIndex((e) => !e.identidad_verificada)];
-  const antes = pedidos.length;
-  const r = await pedir(tercera.id);
-  assertEquals([r.status, await r.json()], [409, { error: 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.' }]);
-  assertEquals(pedidos.length, antes, 'y no se abre otra sesión en Didit');
-});
+Deno.test(
+  'didit-webhook: un documento verifica una sola cuenta, también a la vez; la otra queda en "Documento ya usado"',
+  async () => {
+    const cedula = `V${cedulas++}`;
+    const cuentas = [await enVerificacion(cedula), await enVerificacion(cedula), await enVerificacion(cedula)];
+    const documento = { document_number: cedula.slice(1), date_of_birth: '1990-03-05', nationality: 'VEN' };
+    const respuestas = await Promise.all(
+      cuentas
+        .slice(0, 2)
+        .map((c) =>
+          avisar({
+            session_id: c.sesionId,
+            status: 'Approved',
+            vendor_data: c.id,
+            decision: { id_verification: documento },
+          }),
+        ),
+    );
+    assertEquals(
+      respuestas.map((r) => r.status),
+      [200, 200],
+      'nunca un 500 que el servicio repetiría para siempre',
+    );
+    await Promise.all(respuestas.map((r) => r.body?.cancel()));
+    const estados = await Promise.all(cuentas.map((c) => estadoDe(c.id)));
+    assertEquals(
+      estados.map((e) => e.estado).sort(),
+      ['Approved', 'Documento ya usado', 'Documento ya usado'],
+      'la tercera, que no llegó a terminar, también queda marcada',
+    );
+    assertEquals(estados.filter((e) => e.identidad_verificada).length, 1);
+    const tercera = cuentas[estados.findIndex((e) => !e.identidad_verificada)];
+    const antes = pedidos.length;
+    const r = await pedir(tercera.id);
+    assertEquals(
+      [r.status, await r.json()],
+      [409, { error: 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.' }],
+    );
+    assertEquals(pedidos.length, antes, 'y no se abre otra sesión en Didit');
+  },
+);
 
 Deno.test('didit-webhook rechaza lo que no firmó Didit ahora, y no cambia nada', async (t) => {
   const c = await enVerificacion();
