@@ -495,7 +495,25 @@ $$;
 revoke execute on function public.reanudar_tienda(uuid) from public, anon, authenticated;
 grant execute on function public.reanudar_tienda(uuid) to service_role;
 
--- Registration: the cédula is refused only when a verified account holds it.
+-- Registration: names and addresses are kept with their white space folded (tabs and line breaks
+-- to one space, none at the ends), and refused with control or format characters (zero-width
+-- spaces, direction overrides); the cédula is refused only when a verified account holds it.
+-- The registration forms' table (src/nube/reglas_registro.ts) folds and refuses the same.
+create function privado.plegar(p_texto text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select btrim(regexp_replace(p_texto,
+    '[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+', ' ', 'g'), ' ')
+$$;
+
+create function privado.con_raros(p_texto text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select p_texto ~ '[\u0001-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufff9-\ufffb\U000e0001\U000e0020-\U000e007f]'
+$$;
+
 create or replace function public.guardar_mis_datos(
   p_nombre text, p_apellido text, p_cedula text, p_fecha_nacimiento date, p_telefono text,
   p_estado text, p_ciudad text, p_direccion text
@@ -511,21 +529,31 @@ declare
   v_cedula text := privado.normalizar_cedula(p_cedula);
   v_telefono text := regexp_replace(coalesce(p_telefono, ''), '[^0-9]', '', 'g');
   v_hoy date := (now() at time zone 'America/Caracas')::date;
+  v_nombre text := privado.plegar(coalesce(p_nombre, ''));
+  v_apellido text := privado.plegar(coalesce(p_apellido, ''));
+  v_ciudad text := privado.plegar(coalesce(p_ciudad, ''));
+  v_direccion text := privado.plegar(coalesce(p_direccion, ''));
 begin
   select true into v_existe from public.clientes c where c.id = v_usuario for update;
   v_existe := coalesce(v_existe, false);
 
-  if length(btrim(coalesce(p_nombre, ''))) < 2 then
+  if length(v_nombre) < 2 then
     raise exception 'Escribe tu nombre.';
   end if;
-  if length(btrim(p_nombre)) > 80 then
+  if length(v_nombre) > 80 then
     raise exception 'Tu nombre es muy largo: usa 80 caracteres o menos.';
   end if;
-  if length(btrim(coalesce(p_apellido, ''))) < 2 then
+  if privado.con_raros(v_nombre) then
+    raise exception 'Tu nombre tiene un carácter que no se puede usar: escríbelo de nuevo.';
+  end if;
+  if length(v_apellido) < 2 then
     raise exception 'Escribe tu apellido.';
   end if;
-  if length(btrim(p_apellido)) > 80 then
+  if length(v_apellido) > 80 then
     raise exception 'Tu apellido es muy largo: usa 80 caracteres o menos.';
+  end if;
+  if privado.con_raros(v_apellido) then
+    raise exception 'Tu apellido tiene un carácter que no se puede usar: escríbelo de nuevo.';
   end if;
   if not v_existe and v_cedula is null then
     raise exception 'Escribe tu cédula con la letra, por ejemplo V-18456902.';
@@ -545,23 +573,29 @@ begin
     'Monagas', 'Nueva Esparta', 'Portuguesa', 'Sucre', 'Táchira', 'Trujillo', 'Yaracuy', 'Zulia') then
     raise exception 'Elige tu estado.';
   end if;
-  if length(btrim(coalesce(p_ciudad, ''))) < 2 then
+  if length(v_ciudad) < 2 then
     raise exception 'Escribe tu ciudad o municipio.';
   end if;
-  if length(btrim(p_ciudad)) > 80 then
+  if length(v_ciudad) > 80 then
     raise exception 'Tu ciudad o municipio es muy largo: usa 80 caracteres o menos.';
   end if;
-  if length(btrim(coalesce(p_direccion, ''))) <= 9 then
+  if privado.con_raros(v_ciudad) then
+    raise exception 'Tu ciudad o municipio tiene un carácter que no se puede usar: escríbelo de nuevo.';
+  end if;
+  if length(v_direccion) <= 9 then
     raise exception 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
   end if;
-  if length(btrim(p_direccion)) > 300 then
+  if length(v_direccion) > 300 then
     raise exception 'Tu dirección es muy larga: usa 300 caracteres o menos.';
+  end if;
+  if privado.con_raros(v_direccion) then
+    raise exception 'Tu dirección tiene un carácter que no se puede usar: escríbela de nuevo.';
   end if;
 
   if v_existe then
     update public.clientes
-    set nombre = btrim(p_nombre), apellido = btrim(p_apellido), fecha_nacimiento = p_fecha_nacimiento,
-        estado = p_estado, ciudad = btrim(p_ciudad), direccion = btrim(p_direccion)
+    set nombre = v_nombre, apellido = v_apellido, fecha_nacimiento = p_fecha_nacimiento,
+        estado = p_estado, ciudad = v_ciudad, direccion = v_direccion
     where id = v_usuario;
     return;
   end if;
@@ -578,7 +612,73 @@ begin
     raise exception 'Esa cédula ya tiene una cuenta.';
   end if;
   insert into public.clientes (id, nombre, apellido, cedula, telefono, fecha_nacimiento, estado, ciudad, direccion)
-  values (v_usuario, btrim(p_nombre), btrim(p_apellido), v_cedula, v_telefono, p_fecha_nacimiento,
-          p_estado, btrim(p_ciudad), btrim(p_direccion));
+  values (v_usuario, v_nombre, v_apellido, v_cedula, v_telefono, p_fecha_nacimiento,
+          p_estado, v_ciudad, v_direccion);
+end;
+$$;
+
+create or replace function public.registrar_tienda(
+  p_nombre text, p_rif text, p_ciudad text, p_banco text, p_telefono_pago text, p_cedula_pago text
+)
+returns text
+language plpgsql volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_usuario uuid := privado.usuario();
+  v_rif text := upper(regexp_replace(coalesce(p_rif, ''), '[\s.-]', '', 'g'));
+  v_cedula_pago text := upper(regexp_replace(coalesce(p_cedula_pago, ''), '[\s.-]', '', 'g'));
+  v_telefono text := regexp_replace(coalesce(p_telefono_pago, ''), '[^0-9]', '', 'g');
+  v_tienda uuid;
+  v_nombre text := privado.plegar(coalesce(p_nombre, ''));
+  v_ciudad text := privado.plegar(coalesce(p_ciudad, ''));
+  v_banco text := privado.plegar(coalesce(p_banco, ''));
+begin
+  if exists (select 1 from public.tienda_equipo e where e.usuario_id = v_usuario) then
+    raise exception 'Ya trabajas en un comercio registrado.';
+  end if;
+  if length(v_nombre) < 2 then
+    raise exception 'Escribe el nombre del comercio.';
+  end if;
+  if length(v_nombre) > 120 then
+    raise exception 'El nombre del comercio es muy largo: usa 120 caracteres o menos.';
+  end if;
+  if privado.con_raros(v_nombre) then
+    raise exception 'El nombre del comercio tiene un carácter que no se puede usar: escríbelo de nuevo.';
+  end if;
+  if v_rif !~ '^[JGVEPC][0-9]{8,9}$' then
+    raise exception 'Escribe el RIF del comercio, por ejemplo J-12345678-9.';
+  end if;
+  if length(v_ciudad) < 2 then
+    raise exception 'Escribe la ciudad del comercio.';
+  end if;
+  if length(v_ciudad) > 80 then
+    raise exception 'La ciudad del comercio es muy larga: usa 80 caracteres o menos.';
+  end if;
+  if privado.con_raros(v_ciudad) then
+    raise exception 'La ciudad del comercio tiene un carácter que no se puede usar: escríbela de nuevo.';
+  end if;
+  if length(v_banco) < 2 then
+    raise exception 'Escribe el banco del pago móvil.';
+  end if;
+  if length(v_banco) > 80 then
+    raise exception 'El nombre del banco es muy largo: usa 80 caracteres o menos.';
+  end if;
+  if privado.con_raros(v_banco) then
+    raise exception 'El nombre del banco tiene un carácter que no se puede usar: escríbelo de nuevo.';
+  end if;
+  if v_telefono !~ '^04[0-9]{9}$' then
+    raise exception 'Escribe el teléfono del pago móvil completo, por ejemplo 0414-1234567.';
+  end if;
+  if v_cedula_pago !~ '^[JGVEPC][0-9]{6,9}$' then
+    raise exception 'Escribe el RIF o la cédula del pago móvil, por ejemplo J-12345678-9.';
+  end if;
+
+  insert into public.tiendas (nombre, rif, ciudad, banco, telefono_pago, cedula_pago)
+  values (v_nombre, privado.plegar(p_rif), v_ciudad, v_banco, v_telefono, privado.plegar(p_cedula_pago))
+  returning id into v_tienda;
+  insert into public.tienda_equipo (usuario_id, tienda_id) values (v_usuario, v_tienda);
+  return v_tienda::text;
 end;
 $$;
