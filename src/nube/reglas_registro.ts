@@ -85,8 +85,10 @@ export function soloCifras(texto: string): string {
 const _blancos = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 
 /** Control and format characters, which no name or address holds (the service's list, character for character). */
+/* eslint-disable no-control-regex -- control characters are what it looks for */
 const _raros =
   /[\u0001-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufff9-\ufffb\u{e0001}\u{e0020}-\u{e007f}]/u;
+/* eslint-enable no-control-regex */
 
 /** A text as the service keeps it: each run of white space one space, none at the ends. */
 export function plegar(texto: string): string {

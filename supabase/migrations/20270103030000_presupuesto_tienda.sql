@@ -164,6 +164,29 @@ end;
 $$;
 revoke all on function privado.motivo_pausa_tienda(uuid) from public;
 
+-- In the recorder, before anything of the call is written: takes the shop's lock, under which its
+-- budget is read and spent until the recorder commits, and answers the pause's sentence or null.
+-- A shop already paused is refused before it waits for the lock, so a flood of its calls does not
+-- queue there; the lock may be waited for a little longer than other locks of the recorder.
+create function privado.bajo_presupuesto(p_tienda uuid) returns text
+language plpgsql volatile
+set search_path = ''
+as $$
+declare
+  v_motivo text := privado.motivo_pausa_tienda(p_tienda);
+  v_espera text := current_setting('lock_timeout');
+begin
+  if v_motivo is not null then
+    return v_motivo;
+  end if;
+  perform set_config('lock_timeout', '4s', true);
+  perform pg_advisory_xact_lock(hashtext('tiendas'), hashtext(p_tienda::text));
+  perform set_config('lock_timeout', v_espera, true);
+  return privado.motivo_pausa_tienda(p_tienda);
+end;
+$$;
+revoke all on function privado.bajo_presupuesto(uuid) from public;
+
 -- The customer's pause, not lifted: until when, and the miss that started it (the 6th within
 -- 7 days since the last lift), or nulls.
 create function privado.pausa_cliente(p_cliente uuid, out hasta timestamptz, out sexto timestamptz)
@@ -200,8 +223,7 @@ declare
   v_cambiar boolean;
   v_levantada timestamptz;
 begin
-  perform pg_advisory_xact_lock(hashtext('tiendas'), hashtext(p_tienda::text));
-  motivo := privado.motivo_pausa_tienda(p_tienda);
+  motivo := privado.bajo_presupuesto(p_tienda);
   if motivo is not null then
     return;
   end if;
@@ -268,8 +290,7 @@ as $$
 declare
   v_motivo text;
 begin
-  perform pg_advisory_xact_lock(hashtext('tiendas'), hashtext(p_tienda::text));
-  v_motivo := privado.motivo_pausa_tienda(p_tienda);
+  v_motivo := privado.bajo_presupuesto(p_tienda);
   if v_motivo is null then
     insert into privado.cedulas_desconocidas (tienda_id, cedula) values (p_tienda, left(p_cedula, 20));
   end if;

@@ -366,16 +366,14 @@ Deno.test(
     const cuentas = [await enVerificacion(cedula), await enVerificacion(cedula), await enVerificacion(cedula)];
     const documento = { document_number: cedula.slice(1), date_of_birth: '1990-03-05', nationality: 'VEN' };
     const respuestas = await Promise.all(
-      cuentas
-        .slice(0, 2)
-        .map((c) =>
-          avisar({
-            session_id: c.sesionId,
-            status: 'Approved',
-            vendor_data: c.id,
-            decision: { id_verification: documento },
-          }),
-        ),
+      cuentas.slice(0, 2).map((c) =>
+        avisar({
+          session_id: c.sesionId,
+          status: 'Approved',
+          vendor_data: c.id,
+          decision: { id_verification: documento },
+        }),
+      ),
     );
     assertEquals(
       respuestas.map((r) => r.status),
