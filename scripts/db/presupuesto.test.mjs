@@ -3,7 +3,7 @@
 // so that the recorder's own connection sees them, in parallel and in rolled-back requests.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo, valor } from './base.mjs';
+import { abrirPruebas, cerrarPruebas, como, conectar, llamar as llamarComo, tiendaConEquipo, valor } from './base.mjs';
 
 const noCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const noEncontrado = 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.';
@@ -33,34 +33,32 @@ const cotizar = (tienda, cedula, codigo) => [
   [tienda, cedula, codigo],
 ];
 
-/** One call as `quien` in a transaction of its own, then `fin` (commit or rollback); answers the first row's error. */
-async function llamar(quien, [consulta, parametros], fin = 'commit') {
-  const c = await conectar();
-  try {
-    await c.query('begin');
-    await como(c, quien);
-    try {
-      return (await c.query(consulta, parametros)).rows[0].error;
-    } finally {
-      await c.query(fin);
-    }
-  } finally {
-    await c.end();
-  }
-}
+/** One call as `quien`, then `fin`; answers the first row's error. */
+const llamar = async (quien, llamada, fin = 'commit') => (await llamarComo(quien, llamada, fin)).rows[0].error;
 
 const comparados = (tienda) =>
   valor(admin, 'select count(*)::int from public.intentos_codigo where tienda_id = $1', [tienda]);
 
-/** Misses of a shop placed in time by hand, one customer each: `horas` ago. */
-async function fallosAtras(tienda, horas) {
-  const gente = await clientes(horas.length);
+/** Misses of a shop placed in time by hand, `horas` ago, each for the customer beside it. */
+async function fallos(tienda, ids, horas) {
   await admin.query(
     `insert into public.intentos_codigo (cliente_id, tienda_id, creado)
      select c, $1, now() - h * interval '1 hour' from unnest($2::uuid[], $3::float8[]) x (c, h)`,
-    [tienda, gente.map((g) => g.id), horas],
+    [tienda, ids, horas],
   );
 }
+
+/** Misses of a shop, one customer each. */
+async function fallosAtras(tienda, horas) {
+  const gente = await clientes(horas.length);
+  await fallos(
+    tienda,
+    gente.map((g) => g.id),
+    horas,
+  );
+}
+
+const seis = (id) => Array(6).fill(id);
 
 for (const fin of ['commit', 'rollback']) {
   test(`64 llamadas a la vez sobre 64 clientes (${fin}): la tienda compara 10 códigos y luego se pausa para todos`, async () => {
@@ -153,11 +151,7 @@ test('quien prueba a un cliente en pausa cuenta una vez por cliente y pausa', as
   const b = await tiendaConEquipo(admin, 'sondeo-b');
   const [g] = await clientes(1);
   // Six misses at shop a, spread so that no lock of 15 minutes comes first.
-  await admin.query(
-    `insert into public.intentos_codigo (cliente_id, tienda_id, creado)
-     select $1, $2, now() - make_interval(hours => h) from generate_series(1, 6) h`,
-    [g.id, a.tienda],
-  );
+  await fallos(a.tienda, seis(g.id), [1, 2, 3, 4, 5, 6]);
   for (let i = 0; i < 3; i++)
     assert.match(await llamar(b.usuario, cotizar(b.tienda, g.cedula, '1111'), 'rollback'), pausaCliente);
   assert.equal(
@@ -170,23 +164,8 @@ test('el cliente levanta su pausa: código nuevo, compra en otra tienda, la que 
   const a = await tiendaConEquipo(admin, 'levanta-a');
   const b = await tiendaConEquipo(admin, 'levanta-b');
   const [g] = await clientes(1);
-  await admin.query(
-    `insert into public.intentos_codigo (cliente_id, tienda_id, creado)
-     select $1, $2, now() - make_interval(hours => h) from generate_series(1, 6) h`,
-    [g.id, a.tienda],
-  );
-  const comoCliente = async (consulta) => {
-    const c = await conectar();
-    try {
-      await c.query('begin');
-      await como(c, g.id);
-      const { rows } = await c.query(consulta);
-      await c.query('commit');
-      return rows[0];
-    } finally {
-      await c.end();
-    }
-  };
+  await fallos(a.tienda, seis(g.id), [1, 2, 3, 4, 5, 6]);
+  const comoCliente = async (consulta, quien = g.id) => (await llamarComo(quien, [consulta, []])).rows[0];
   assert.ok((await comoCliente('select public.mi_pausa() hasta')).hasta instanceof Date);
   const antes = await valor(admin, 'select codigo from public.clientes where id = $1', [g.id]);
   await comoCliente('select public.reanudar_compras()');
@@ -203,11 +182,7 @@ test('el cliente levanta su pausa: código nuevo, compra en otra tienda, la que 
     null,
   );
   // Six more misses after the lift pause again; this week it cannot be lifted a second time.
-  await admin.query(
-    `insert into public.intentos_codigo (cliente_id, tienda_id, creado)
-     select $1, $2, now() from generate_series(1, 6)`,
-    [g.id, b.tienda],
-  );
+  await fallos(b.tienda, seis(g.id), Array(6).fill(0));
   await assert.rejects(comoCliente('select public.reanudar_compras()'), {
     message: /^Ya reanudaste tus compras esta semana/,
   });
@@ -215,17 +190,7 @@ test('el cliente levanta su pausa: código nuevo, compra en otra tienda, la que 
   const [h] = await clientes(1);
   const filas = async () =>
     valor(admin, 'select count(*)::int from privado.pausas_codigo where cliente_id = $1', [h.id]);
-  await (async () => {
-    const c = await conectar();
-    try {
-      await c.query('begin');
-      await como(c, h.id);
-      await c.query('select public.reanudar_compras()');
-      await c.query('commit');
-    } finally {
-      await c.end();
-    }
-  })();
+  await comoCliente('select public.reanudar_compras()', h.id);
   assert.equal(await filas(), 0, 'sin pausa no escribe nada');
   assert.equal(await valor(admin, 'select codigo from public.clientes where id = $1', [h.id]), '5937');
   assert.equal(await valor(admin, 'select codigo from public.clientes where id = $1', [g.id]), quieto);
