@@ -454,6 +454,7 @@ describe('a new customer', () => {
     const otro = await conexion('otro@ejemplo.ve', Lado.cliente);
     await otro.conexion.cargar();
     assert.equal(await otro.conexion.registrarCliente(...datos), 'Esa cédula ya tiene una cuenta.');
+    await db.query('update public.clientes set identidad_verificada = false where id = $1', [c.usuario]);
     c.cerrar();
     otro.conexion.cerrar();
   });
