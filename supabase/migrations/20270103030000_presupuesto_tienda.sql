@@ -32,6 +32,7 @@ as $$
   end
 $$;
 
+alter table public.clientes drop constraint clientes_cedula_key;
 update public.clientes
 set cedula = left(cedula, 1) || ltrim(substr(cedula, 2), '0')
 where cedula ~ '^[VE]0' and length(ltrim(substr(cedula, 2), '0')) >= 6;
@@ -55,7 +56,6 @@ where not o.identidad_verificada
 on conflict (cliente_id) do update set estado = excluded.estado, actualizado = now();
 
 -- A cédula held only by unverified accounts blocks nobody.
-alter table public.clientes drop constraint clientes_cedula_key;
 create index clientes_cedula on public.clientes (cedula);
 create unique index clientes_cedula_verificada on public.clientes (cedula) where identidad_verificada;
 alter table public.clientes add constraint clientes_cedula_sin_ceros check (cedula !~ '^[VE]0') not valid;
