@@ -110,6 +110,9 @@ export function mensajeDeError(error: unknown): string {
 
 // ---- identity verification
 
+/** The account's document already verified another account. */
+export const documentoUsado = 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.';
+
 /** The verification could not be opened and the service gave no reason of its own. */
 export const sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';
 /** The verification service answered, but with neither a session nor a reason. */
