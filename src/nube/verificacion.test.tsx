@@ -104,6 +104,12 @@ describe('PantallaVerificacion', () => {
     ['approved by the run, backend reviewing', R.aprobada, 'Fecha distinta', 'Recibimos tus fotos'],
     ['left in review by the run', R.enRevision, null, 'Recibimos tus fotos'],
     ['approved, backend says Approved but not yet marked', R.aprobada, 'Approved', 'Confirmando tus datos'],
+    [
+      'approved by the run, document already used by another account',
+      R.aprobada,
+      'Documento ya usado',
+      'Ese documento ya tiene cuenta',
+    ],
   ])('%s', async (_caso, salida, estado, vista) => {
     const conexion = cliente();
     conexion.iniciarVerificacion.mockResolvedValue(_sesion);

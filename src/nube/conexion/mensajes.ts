@@ -37,9 +37,13 @@ export const correoMalEscrito = 'Revisa el correo: parece que no está bien escr
 export const cedulaConCuenta = 'Esa cédula ya tiene una cuenta.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _noCoinciden = 'El correo o la contraseña no coinciden.';
+/** The service did not take the CAPTCHA widget's token (captcha_failed), or got none. */
+export const captchaFallido =
+  'No pudimos comprobar que eres una persona. Completa otra vez la verificación y pide el código.';
 
 /** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
 const _acceso: readonly (readonly [string, string])[] = [
+  ['captcha', captchaFallido],
   ['invalid login', _noCoinciden],
   ['credentials', _noCoinciden],
   ['expired', codigoVencido],
@@ -107,6 +111,9 @@ export function mensajeDeError(error: unknown): string {
 }
 
 // ---- identity verification
+
+/** The account's document already verified another account. */
+export const documentoUsado = 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.';
 
 /** The verification could not be opened and the service gave no reason of its own. */
 export const sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';

@@ -8,10 +8,28 @@ import { acabarAvisos, avisoMostrado, montar } from '../../pruebas/montaje';
 import { servicioDePrueba } from '../../pruebas/servicio';
 import { Lado } from '../conexion';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
+import { captchaFallido } from '../conexion/mensajes';
 import { limitePeticion, sinConexion } from '../servidor';
 import { codigoVencido, correoMalEscrito } from '../conexion/mensajes';
 
 jest.mock('./enlace_ajeno', () => ({ tomarEnlaceAjeno: jest.fn(() => false) }));
+// The CAPTCHA widget as the screen sees it: each drawing gives its own token when solved.
+let mockDibujos = 0;
+jest.mock('./verificacion_humana', () => {
+  const { useState } = jest.requireActual('react');
+  const { Button } = jest.requireActual('react-native');
+  return {
+    VerificacionHumana: ({ alToken, alFallar }: { alToken: (t: string) => void; alFallar: () => void }) => {
+      const [dibujo] = useState(() => ++mockDibujos);
+      return (
+        <>
+          <Button title="Resolver la verificación" onPress={() => alToken(`token-${dibujo}`)} />
+          <Button title="Romper la verificación" onPress={alFallar} />
+        </>
+      );
+    },
+  };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -177,5 +195,64 @@ describe('_Entrar', () => {
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
     await pulsar('Mandarme el código');
     expect(screen.getByTestId('campo-codigo-correo').props.maxLength).toBe(8);
+  });
+});
+
+describe('_Entrar with a CAPTCHA site key', () => {
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_CAPTCHA_SITIO = '1x00000000000000000000AA';
+    mockDibujos = 0;
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_CAPTCHA_SITIO;
+  });
+
+  it('asks for the widget first, sends its token once, and a new drawing gives the next', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).not.toHaveBeenCalled();
+    expect(avisoMostrado()).toEqual({
+      mensaje: 'Primero completa la verificación de que eres una persona.',
+      error: true,
+    });
+    await pulsar('Resolver la verificación');
+    a.signInWithOtp.mockResolvedValueOnce({
+      data: {},
+      error: new AuthApiError('captcha protection: request disallowed (invalid-input-response)', 400, 'captcha_failed'),
+    });
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).toHaveBeenLastCalledWith({
+      email: 'ana@correo.com',
+      options: { emailRedirectTo: 'com.vidozovoda.tienda://acceso', shouldCreateUser: true, captchaToken: 'token-1' },
+    });
+    expect(avisoMostrado()).toEqual({ mensaje: captchaFallido, error: true });
+    // The spent token is not sent again: the widget is drawn anew.
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).toHaveBeenCalledTimes(1);
+    await pulsar('Resolver la verificación');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp.mock.calls[1][0]).toMatchObject({ options: { captchaToken: 'token-2' } });
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+  });
+
+  it('a widget that cannot load is told, and drawn again on the next try', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Romper la verificación');
+    expect(avisoMostrado()?.mensaje).toMatch(/^No se pudo cargar la verificación/);
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).not.toHaveBeenCalled();
+    expect(mockDibujos).toBe(2);
+  });
+});
+
+describe('_Entrar without a site key', () => {
+  it('shows no widget and sends no token', async () => {
+    const a = abrir();
+    expect(screen.queryByRole('button', { name: 'Resolver la verificación' })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp.mock.calls[0][0]).not.toHaveProperty('options.captchaToken');
   });
 });
