@@ -30,6 +30,7 @@ export default {
     'src/nube/conexion/copia.ts',
     'src/nube/conexion/cambios.ts',
     'src/nube/conexion/limites_campos.ts',
+    'src/nucleo/cotejo.ts',
   ],
   ignorePatterns: ['dist', 'android', 'ios', 'e2e/artefactos', 'test-results', '.expo'],
   tempDirName: '.tmp/stryker',
