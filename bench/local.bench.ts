@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { arrancarLocal } from '../scripts/local';
-import { type Claims, comoRol, firmarJwt } from '../scripts/local/nucleo';
+import { type Claims, comoRol, firmarJwt } from '../scripts/local/compartido';
 import { entrar, esperar } from '../scripts/local/prueba';
 
 const clientes = 32;
@@ -218,6 +218,8 @@ async function feed() {
   const local = await arrancarLocal({
     silencioso: true,
     funciones: false,
+    // The tables back in the publication for this run alone, to compare their feed with topics.
+    tablasEnFeed: true,
     limitesRealtime: {
       conexiones: Infinity,
       unionesPorSegundo: Infinity,

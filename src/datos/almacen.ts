@@ -124,7 +124,13 @@ export class Cuota {
     /** When the service charged its cover back to the shop: the customer had paid it after all. */
     public reintegrada: Date | null = null,
     /** When the customer reported paying it. */
-    public reportada: Date | null = null,
+    public reportadaEn: Date | null = null,
+    /** What the customer says they sent, in hundredths of a bolívar. */
+    public montoBsReportado: number | null = null,
+    /** The phone the customer says they paid from, 11 digits. */
+    public telefonoReportado: string | null = null,
+    /** The day the customer says they paid. */
+    public pagadoEl: Date | null = null,
     /** When the service reviewed a disputed or unanswered payment, whatever it found. */
     public revisada: Date | null = null,
     /** The state it was covered from, when the fund covered a payment disputed or never answered. */
