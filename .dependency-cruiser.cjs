@@ -3,7 +3,7 @@
 // the code, and only tests import test libraries, development packages or the shared test
 // mount in src/pruebas/. Every shipped file is reached from the entry point.
 // scripts/depcruise.test.ts shows that each rule fails on a deliberate bad import.
-const _pura = '^src/(datos/almacen|datos/ejemplo|nucleo/formato|nucleo/reglas)\\.ts$';
+const _pura = '^src/(datos/almacen|datos/ejemplo|nucleo/formato|nucleo/reglas|nucleo/textos_cliente)\\.ts$';
 const _prueba = '(\\.test\\.tsx?$|^src/pruebas/)';
 const _reglasYFormato = '^src/nucleo/(formato|reglas)\\.ts$';
 const fs = require('node:fs');

@@ -71,6 +71,21 @@ export function bs(centavos: number, tasa: number): string {
   return `${centavos < 0 && centimos !== '0' ? '-' : ''}Bs${blancoFijo}${_miles(digitos.slice(0, -2))},${digitos.slice(-2)}`;
 }
 
+/**
+ * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
+ * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
+ */
+export function enBolivares(
+  centavos: number,
+  tasa: { readonly valor: number } | null,
+  vence?: Date,
+  hoy?: Date,
+): string | undefined {
+  if (tasa === null) return undefined;
+  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
+  return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
+}
+
 const _conMiles = /^\d{1,3}(\.\d{3})+$/;
 const _numero = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -112,4 +127,9 @@ export function cuando(fecha: Date, hoy: Date): string {
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';
   return d > 1 ? `en ${d}${blancoFijo}días` : `hace ${-d}${blancoFijo}días`;
+}
+
+/** How a sale's id reads: short ids whole, the service's long ids by their first 6 characters. */
+export function idCorto(id: string): string {
+  return id.length <= 8 ? id : id.slice(0, 6).toUpperCase();
 }

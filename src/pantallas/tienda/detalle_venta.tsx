@@ -6,7 +6,7 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Compra, EstadoCuota, largoMotivo } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, leerMonto, usd } from '../../nucleo/formato';
+import { enBolivares, fecha, idCorto, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Dato, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { type EfectoDevolucion } from '../../nucleo/reglas';
@@ -21,8 +21,6 @@ import {
   rojo,
   tamanoLetra,
 } from '../../nucleo/tema';
-import { enBolivares } from './tasa';
-import { idCorto } from './textos';
 import { conDecimales } from './venta_comun';
 
 /** An amount as the amount field shows it: "60,00". */

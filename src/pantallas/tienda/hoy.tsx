@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { type Compra, type Cuota, EstadoCuota, faltaConexion, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, enBolivares, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -21,7 +21,7 @@ import {
   tamanoLetra,
   verde,
 } from '../../nucleo/tema';
-import { enBolivares, LineaTasa } from './tasa';
+import { LineaTasa } from './tasa';
 
 /**
  * How long after the cards move no answer is taken: a second tap lands where the answered card

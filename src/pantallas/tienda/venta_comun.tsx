@@ -8,11 +8,11 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 import { type Tasa } from '../../datos/almacen';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
-import { fecha, masDias, usd } from '../../nucleo/formato';
+import { enBolivares, fecha, masDias, usd } from '../../nucleo/formato';
 import { Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
 import { colores, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
-import { enBolivares, LineaTasa } from './tasa';
+import { LineaTasa } from './tasa';
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
