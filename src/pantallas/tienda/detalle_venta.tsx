@@ -21,6 +21,7 @@ import {
   rojo,
   tamanoLetra,
 } from '../../nucleo/tema';
+import { ReciboCuota, RecordarCuota } from './enviar_cliente';
 import { conDecimales } from './venta_comun';
 
 /** An amount as the amount field shows it: "60,00". */
@@ -162,7 +163,9 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
       </View>
     );
   }
-  const cliente = almacen.cliente(compra.clienteId).nombre;
+  const datosCliente = almacen.cliente(compra.clienteId);
+  const cliente = datosCliente.nombre;
+  const tienda = almacen.tienda(compra.tiendaId);
   return (
     <ScrollView
       {...regionDePantalla(`Venta ${idCorto(compra.id)}`)}
@@ -188,21 +191,32 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
         />
         {compra.cuotas.map((cuota) => (
           <View key={cuota.numero} style={estilos.cuota} testID={`cuota-${cuota.numero}`}>
-            <View style={estilos.llenar}>
-              <Text style={estiloTexto.nombre}>
-                Cuota {cuota.numero} · {fecha(cuota.vence)}
+            <View style={estilos.filaCuota}>
+              <View style={estilos.llenar}>
+                <Text style={estiloTexto.nombre}>
+                  Cuota {cuota.numero} · {fecha(cuota.vence)}
+                </Text>
+                {pastillaCuota(cuota, almacen.hoy)}
+              </View>
+              <Text
+                style={
+                  cuota.estado === EstadoCuota.anulada
+                    ? [monto(tamanoLetra.texto, { peso: 600, color: colores.suave }), estilos.tachado]
+                    : monto(tamanoLetra.texto, { peso: 700 })
+                }
+              >
+                {usd(cuota.monto, conDecimales)}
               </Text>
-              {pastillaCuota(cuota, almacen.hoy)}
             </View>
-            <Text
-              style={
-                cuota.estado === EstadoCuota.anulada
-                  ? [monto(tamanoLetra.texto, { peso: 600, color: colores.suave }), estilos.tachado]
-                  : monto(tamanoLetra.texto, { peso: 700 })
-              }
-            >
-              {usd(cuota.monto, conDecimales)}
-            </Text>
+            <RecordarCuota
+              compra={compra}
+              cuota={cuota}
+              cliente={datosCliente}
+              tienda={tienda}
+              tasa={almacen.tasaDeHoy}
+              hoy={almacen.hoy}
+            />
+            <ReciboCuota compra={compra} cuota={cuota} cliente={datosCliente} tienda={tienda} />
           </View>
         ))}
       </Tarjeta>
@@ -249,14 +263,8 @@ const estilos = StyleSheet.create({
   pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
   volver: { alignSelf: 'flex-start', marginLeft: -espacio.chico, marginBottom: espacio.chico },
   linea: { marginTop: espacio.minimo },
-  cuota: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio.medio,
-    paddingVertical: espacio.chico,
-    borderTopWidth: 1,
-    borderTopColor: colores.linea,
-  },
+  cuota: { gap: espacio.medio, paddingVertical: espacio.chico, borderTopWidth: 1, borderTopColor: colores.linea },
+  filaCuota: { flexDirection: 'row', alignItems: 'center', gap: espacio.medio },
   llenar: { flex: 1, gap: espacio.minimo, alignItems: 'flex-start' },
   tachado: { textDecorationLine: 'line-through' },
   devolucion: { paddingVertical: espacio.minimo },

@@ -5,7 +5,16 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, faltaConexion, type Par, type Tasa } from '../../datos/almacen';
+import {
+  type Cliente,
+  type Compra,
+  type Cuota,
+  EstadoCuota,
+  faltaConexion,
+  type Par,
+  type Tasa,
+  type Tienda,
+} from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, bs, enBolivares, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
@@ -21,6 +30,7 @@ import {
   tamanoLetra,
   verde,
 } from '../../nucleo/tema';
+import { RecordarCuota } from './enviar_cliente';
 import { LineaTasa } from './tasa';
 
 /**
@@ -111,17 +121,19 @@ const _PorConfirmar = function PorConfirmar({
   );
 };
 
-/** An instalment due within the week. */
+/** An instalment due within the week, with its reminder to send the customer. */
 const _PorCobrar = function PorCobrar({
   compra,
   cuota,
-  nombre,
+  cliente,
+  tienda,
   hoy,
   tasa,
 }: {
   compra: Compra;
   cuota: Cuota;
-  nombre: string;
+  cliente: Cliente;
+  tienda: Tienda;
   hoy: Date;
   tasa: Tasa | null;
 }) {
@@ -130,7 +142,7 @@ const _PorCobrar = function PorCobrar({
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
         <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={estiloTexto.nombre}>{nombre}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
           <Text style={estiloTexto.detalle}>
             {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
           </Text>
@@ -143,6 +155,15 @@ const _PorCobrar = function PorCobrar({
           ) : null}
         </View>
       </View>
+      <RecordarCuota
+        compra={compra}
+        cuota={cuota}
+        cliente={cliente}
+        tienda={tienda}
+        tasa={tasa}
+        hoy={hoy}
+        estilo={estilos.enviar}
+      />
     </Tarjeta>
   );
 };
@@ -302,9 +323,19 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         );
       }}
       renderItem={({ item, section }) => {
-        const nombre = almacen.cliente(item.compra.clienteId).nombre;
+        const cliente = almacen.cliente(item.compra.clienteId);
+        const nombre = cliente.nombre;
         if (section.key === 'cobrar') {
-          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} tasa={tasa} />;
+          return (
+            <_PorCobrar
+              compra={item.compra}
+              cuota={item.cuota}
+              cliente={cliente}
+              tienda={tienda}
+              hoy={almacen.hoy}
+              tasa={tasa}
+            />
+          );
         }
         if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         return (
@@ -340,4 +371,5 @@ const estilos = StyleSheet.create({
   separada: { marginBottom: espacio.chico },
   montos: { alignItems: 'flex-end' },
   tasa: { marginBottom: espacio.medio },
+  enviar: { marginTop: espacio.medio },
 });
