@@ -66,10 +66,12 @@ type PropsEnviar = {
 /** The chat button, with "Compartir" (where the device can) and "Copiar el texto" beside it. */
 export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, testID, estilo }: PropsEnviar) {
   const propios = lleno ? propsBotonLleno : propsBotonBorde;
+  // The screen's one action takes the whole width; a list's sits with the others on one line.
   return (
-    <View style={[_estilos.bloque, estilo]}>
+    <View style={[_estilos.fila, estilo]}>
       <Button
         {...propios}
+        style={[propios.style, lleno ? _estilos.entero : _estilos.junto]}
         icon="mensaje"
         accessibilityLabel={etiqueta}
         onPress={() => _abrirChat(telefono, texto())}
@@ -77,41 +79,40 @@ export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, test
       >
         {etiqueta}
       </Button>
-      <View style={_estilos.fila}>
-        {_puedeCompartir() ? (
-          <Button
-            mode="text"
-            compact
-            icon="compartir"
-            textColor={colores.tinta}
-            labelStyle={_estilos.secundario}
-            accessibilityLabel="Compartir"
-            onPress={() => _compartir(texto())}
-            testID={`${testID}-compartir`}
-          >
-            Compartir
-          </Button>
-        ) : null}
+      {_puedeCompartir() ? (
         <Button
           mode="text"
           compact
-          icon="copiar"
+          icon="compartir"
           textColor={colores.tinta}
           labelStyle={_estilos.secundario}
-          accessibilityLabel="Copiar el texto"
-          onPress={() => _copiar(texto())}
-          testID={`${testID}-copiar`}
+          accessibilityLabel="Compartir"
+          onPress={() => _compartir(texto())}
+          testID={`${testID}-compartir`}
         >
-          Copiar el texto
+          Compartir
         </Button>
-      </View>
+      ) : null}
+      <Button
+        mode="text"
+        compact
+        icon="copiar"
+        textColor={colores.tinta}
+        labelStyle={_estilos.secundario}
+        accessibilityLabel="Copiar el texto"
+        onPress={() => _copiar(texto())}
+        testID={`${testID}-copiar`}
+      >
+        Copiar el texto
+      </Button>
     </View>
   );
 }
 
 const _estilos = StyleSheet.create({
-  bloque: { gap: espacio.minimo },
-  fila: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.chico },
+  fila: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espacio.chico },
+  entero: { width: '100%' },
+  junto: { alignSelf: 'center' },
   secundario: letra(600, tamanoLetra.texto),
 });
 
