@@ -130,10 +130,14 @@ describe('textoRecordatorio', () => {
   const tasaHoy = new Tasa(new Date(2026, 11, 10), 20_000_000_000);
 
   it.each([
-    [new Date(2026, 11, 24), 'Vence mañana (25 dic): $11,00 (≈ Bs 2.200,00) a la tasa BCV del 10 dic.'],
-    [new Date(2026, 11, 25), 'Vence hoy (25 dic): $11,00 (Bs 2.200,00) a la tasa BCV del 10 dic.'],
-    [new Date(2026, 11, 28), 'Venció el 25 dic: $11,00 (Bs 2.200,00) a la tasa BCV del 10 dic.'],
-  ])('on %p says when and how much as the app does', (hoy, linea) => {
+    [
+      'the day before',
+      new Date(2026, 11, 24),
+      'Vence mañana (25 dic): $11,00 (≈ Bs 2.200,00) a la tasa BCV del 10 dic.',
+    ],
+    ['the day itself', new Date(2026, 11, 25), 'Vence hoy (25 dic): $11,00 (Bs 2.200,00) a la tasa BCV del 10 dic.'],
+    ['three days late', new Date(2026, 11, 28), 'Venció el 25 dic: $11,00 (Bs 2.200,00) a la tasa BCV del 10 dic.'],
+  ])('%s says when and how much as the app does', (_, hoy, linea) => {
     const compra = venta();
     expect(leido(textoRecordatorio(compra, compra.cuotas[1], cliente, tienda, tasaHoy, hoy))).toBe(
       [

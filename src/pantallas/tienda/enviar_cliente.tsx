@@ -61,10 +61,20 @@ type PropsEnviar = {
   testID: string;
   /** Where the block stands among what is around it. */
   estilo?: StyleProp<ViewStyle>;
+  /**
+   * What the text is about, for the buttons' names where several blocks share a screen
+   * ("cuota 1 de Ridoz Uvedada"): a screen reader then tells one card's buttons from another's.
+   */
+  sobre?: string;
 };
 
+/** A button's name, with what its text is about when there is more than one such block. */
+function _nombre(boton: string, sobre: string | undefined): string {
+  return sobre === undefined ? boton : `${boton}: ${sobre}`;
+}
+
 /** The chat button, with "Compartir" (where the device can) and "Copiar el texto" beside it. */
-export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, testID, estilo }: PropsEnviar) {
+export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, testID, estilo, sobre }: PropsEnviar) {
   const propios = lleno ? propsBotonLleno : propsBotonBorde;
   // The screen's one action takes the whole width; a list's sits with the others on one line.
   return (
@@ -73,7 +83,7 @@ export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, test
         {...propios}
         style={[propios.style, lleno ? _estilos.entero : _estilos.junto]}
         icon="mensaje"
-        accessibilityLabel={etiqueta}
+        accessibilityLabel={_nombre(etiqueta, sobre)}
         onPress={() => _abrirChat(telefono, texto())}
         testID={`${testID}-whatsapp`}
       >
@@ -86,7 +96,7 @@ export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, test
           icon="compartir"
           textColor={colores.tinta}
           labelStyle={_estilos.secundario}
-          accessibilityLabel="Compartir"
+          accessibilityLabel={_nombre('Compartir', sobre)}
           onPress={() => _compartir(texto())}
           testID={`${testID}-compartir`}
         >
@@ -99,7 +109,7 @@ export function EnviarAlCliente({ etiqueta, texto, telefono, lleno = false, test
         icon="copiar"
         textColor={colores.tinta}
         labelStyle={_estilos.secundario}
-        accessibilityLabel="Copiar el texto"
+        accessibilityLabel={_nombre('Copiar el texto', sobre)}
         onPress={() => _copiar(texto())}
         testID={`${testID}-copiar`}
       >
@@ -135,6 +145,7 @@ export function RecordarCuota({
       texto={() => textoRecordatorio(compra, cuota, cliente, tienda, tasa, hoy)}
       telefono={cliente.telefono}
       testID={`recordar-${compra.id}-${cuota.numero}`}
+      sobre={`cuota ${cuota.numero} de ${cliente.nombre}`}
       estilo={estilo}
     />
   );
@@ -149,6 +160,7 @@ export function ReciboCuota({ compra, cuota, cliente, tienda, estilo }: PropsCuo
       texto={() => textoRecibo(compra, cuota, cliente, tienda)}
       telefono={cliente.telefono}
       testID={`recibo-${compra.id}-${cuota.numero}`}
+      sobre={`cuota ${cuota.numero} de ${cliente.nombre}`}
       estilo={estilo}
     />
   );
