@@ -75,7 +75,12 @@ const estados: {
     titulo: 'Vender en cuotas',
     paradas: [...barra, 'Cédula del cliente', 'Total de la compra en dólares', 'Qué se lleva (opcional)', ...pestanas],
   },
-  { nombre: 'sales', tab: 'ventas', titulo: 'Ventas en cuotas', paradas: [...barra, ...ventas, ...pestanas] },
+  {
+    nombre: 'sales',
+    tab: 'ventas',
+    titulo: 'Ventas en cuotas',
+    paradas: [...barra, 'Descargar mis ventas', ...ventas, ...pestanas],
+  },
   {
     nombre: "a sale's detail",
     tab: 'ventas',
@@ -108,7 +113,12 @@ const estados: {
       ...pestanas,
     ],
   },
-  { nombre: 'week', tab: 'semana', titulo: 'Cuentas de la semana', paradas: [...barra, ...pestanas] },
+  {
+    nombre: 'week',
+    tab: 'semana',
+    titulo: 'Cuentas de la semana',
+    paradas: [...barra, 'Descargar las cuentas', ...pestanas],
+  },
   {
     nombre: 'today a week on',
     tab: 'hoy',
@@ -121,7 +131,7 @@ const estados: {
     tab: 'ventas',
     preparar: unaSemana,
     titulo: 'Ventas en cuotas',
-    paradas: [...barra, ...ventas, ...pestanas],
+    paradas: [...barra, 'Descargar mis ventas', ...ventas, ...pestanas],
   },
   {
     nombre: 'sell to a late customer',
@@ -139,7 +149,7 @@ const estados: {
     tab: 'semana',
     preparar: unaSemana,
     titulo: 'Cuentas de la semana',
-    paradas: [...barra, ...pestanas],
+    paradas: [...barra, 'Descargar las cuentas', ...pestanas],
   },
 ];
 
@@ -212,19 +222,23 @@ test('fields draw a 1.5 outline at rest and 2 when focused; filled buttons are a
   expect(await alto('Registrar venta')).toBeGreaterThanOrEqual(54);
 });
 
-test('on a short window a scrolling list without controls is a tab stop named after its screen', async ({ page }) => {
+// A browser puts a scrolling box in the tab order only while it holds no control; every tab now
+// holds one, so no list is a stop of its own, and every stop has a name.
+test('on a short window every tab stop has a name, and a list holding a control is no stop itself', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: page.viewportSize()!.width, height: 420 });
   await abrirEjemplo(page);
-  for (const [tab, titulo] of [
+  for (const [tab, control] of [
     ['hoy', null],
     ['vender', null],
     ['ventas', null],
-    ['semana', 'Cuentas de la semana'],
+    ['semana', 'Descargar las cuentas'],
   ] as const) {
     await irA(page, tab);
     await esperarQuieta(page);
     const nombres = (await paradasDelTabulador(page)).map((p) => p.nombre);
     expect(nombres.filter((n) => n === '')).toEqual([]);
-    if (titulo !== null) expect(nombres).toEqual([...barra, titulo, ...pestanas]);
+    if (control !== null) expect(nombres).toEqual([...barra, control, ...pestanas]);
   }
 });

@@ -40,6 +40,7 @@ export default defineConfig({
         'accesibilidad.e2e.ts',
         'devoluciones.e2e.ts',
         'previa.e2e.ts',
+        'hojas.e2e.ts',
         'enviar_cliente.e2e.ts',
       ],
     },

@@ -214,7 +214,9 @@ export interface ParDevolucion {
 
 /** The shop's weekly settlement with the service. */
 export interface Semana {
+  /** The commission of the week's sales, and the sales. */
   readonly comisiones: number;
+  readonly ventas: Compra[];
   /** What the service covered during the week, and the instalments. */
   readonly cubiertas: number;
   readonly cuotas: Par[];
@@ -224,6 +226,11 @@ export interface Semana {
   /** Covers charged back to the shop during the week (the customer had paid them after all), and their instalments. */
   readonly reintegradas: number;
   readonly reintegros: Par[];
+}
+
+/** What the week nets to: positive when the service deposits it, negative when the shop pays it. */
+export function saldoSemana({ cubiertas, comisiones, devueltas, reintegradas }: Semana): number {
+  return cubiertas - comisiones + devueltas - reintegradas;
 }
 
 /** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
@@ -493,8 +500,12 @@ export class Almacen {
     const cuotas: Par[] = [];
     const devoluciones: ParDevolucion[] = [];
     const reintegros: Par[] = [];
+    const ventas: Compra[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
-      if (compra.fecha.getTime() > desde) comisiones += compra.plan.comision;
+      if (compra.fecha.getTime() > desde) {
+        ventas.push(compra);
+        comisiones += compra.plan.comision;
+      }
       for (const devolucion of compra.devoluciones) {
         if (devolucion.fecha.getTime() <= desde) continue;
         devoluciones.push({ compra, devolucion });
@@ -512,7 +523,7 @@ export class Almacen {
         }
       }
     }
-    return { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros };
+    return { comisiones, ventas, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros };
   }
 
   // ---- credit queries

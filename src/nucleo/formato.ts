@@ -51,24 +51,30 @@ export function usd(centavos: number, { siempreDecimales = false }: { siempreDec
 export const unidadesTasa = 100_000_000;
 
 /**
- * Dollar cents at a rate (bolívares per dollar, in hundred-millionths), as bolívares:
- * "Bs 5.613,03", always with two decimals. Worked out in whole numbers, halves away from zero;
- * the product goes through BigInt once it is too large to be exact in a `number`.
+ * Dollar cents at a rate (bolívares per dollar, in hundred-millionths), in céntimos of a bolívar,
+ * signed. Worked out in whole numbers, halves away from zero; the product goes through BigInt
+ * once it is too large to be exact in a `number`.
  */
-export function bs(centavos: number, tasa: number): string {
+export function centimosBs(centavos: number, tasa: number): bigint {
   const producto = centavos * tasa;
-  let centimos: string;
+  let centimos: bigint;
   if (Number.isSafeInteger(producto)) {
     const m = Math.abs(producto);
     const resto = m % unidadesTasa;
-    centimos = String((m - resto) / unidadesTasa + (2 * resto >= unidadesTasa ? 1 : 0));
+    centimos = BigInt((m - resto) / unidadesTasa + (2 * resto >= unidadesTasa ? 1 : 0));
   } else {
     const m = BigInt(Math.abs(centavos)) * BigInt(tasa);
     const u = BigInt(unidadesTasa);
-    centimos = String(m / u + (2n * (m % u) >= u ? 1n : 0n));
+    centimos = m / u + (2n * (m % u) >= u ? 1n : 0n);
   }
-  const digitos = centimos.padStart(3, '0');
-  return `${centavos < 0 && centimos !== '0' ? '-' : ''}Bs${blancoFijo}${_miles(digitos.slice(0, -2))},${digitos.slice(-2)}`;
+  return centavos < 0 ? -centimos : centimos;
+}
+
+/** Dollar cents at a rate as bolívares: "Bs 5.613,03", always with two decimals. */
+export function bs(centavos: number, tasa: number): string {
+  const centimos = centimosBs(centavos, tasa);
+  const digitos = (centimos < 0n ? -centimos : centimos).toString().padStart(3, '0');
+  return `${centimos < 0n ? '-' : ''}Bs${blancoFijo}${_miles(digitos.slice(0, -2))},${digitos.slice(-2)}`;
 }
 
 /**
@@ -105,6 +111,11 @@ export function leerMonto(texto: string): number | null {
   return Number.isSafeInteger(centavos) ? centavos : null;
 }
 
+/** How a sale's id reads to the shop: short ids whole, the service's long ids by their first 6 characters. */
+export function idCorto(id: string): string {
+  return id.length <= 8 ? id : id.slice(0, 6).toUpperCase();
+}
+
 /** Day and short month: "27 nov". */
 export function fecha(momento: Date): string {
   return `${momento.getDate()}${blancoFijo}${_meses[momento.getMonth()]}`;
@@ -127,9 +138,4 @@ export function cuando(fecha: Date, hoy: Date): string {
   if (d === 1) return 'mañana';
   if (d === -1) return 'ayer';
   return d > 1 ? `en ${d}${blancoFijo}días` : `hace ${-d}${blancoFijo}días`;
-}
-
-/** How a sale's id reads: short ids whole, the service's long ids by their first 6 characters. */
-export function idCorto(id: string): string {
-  return id.length <= 8 ? id : id.slice(0, 6).toUpperCase();
 }

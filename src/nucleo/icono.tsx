@@ -111,6 +111,8 @@ export const trazos = {
   /** mdiClose */
   close:
     'M19,6.41L17.59,5L12,10.59L6.41,5L5,6.41L10.59,12L5,17.59L6.41,19L12,13.41L17.59,19L19,17.59L13.41,12L19,6.41Z',
+  /** mdiDownload */
+  descargar: 'M5,20H19V18H5M19,9H15V3H9V9H5L12,16L19,9Z',
   /** mdiArrowLeft */
   'arrow-left': 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z',
 } as const;

@@ -2,11 +2,13 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { type Almacen, type Par } from '../../datos/almacen';
+import { type Almacen, type Par, saldoSemana } from '../../datos/almacen';
+import { archivoCuentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
+import { BotonDescargar } from './descargar';
 
 const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
@@ -14,10 +16,9 @@ const _conDecimales = { siempreDecimales: true };
 /** What the service paid for late customers against the commission on the week's sales. */
 export function Semana() {
   const almacen = useAlmacen();
-  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros } = almacen.semanaDe(
-    almacen.tiendaActual,
-  );
-  const saldo = cubiertas - comisiones + devueltas - reintegradas;
+  const semana = almacen.semanaDe(almacen.tiendaActual);
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros } = semana;
+  const saldo = saldoSemana(semana);
   const desde = masDias(almacen.hoy, -6);
 
   return (
@@ -57,6 +58,10 @@ export function Semana() {
         Las cuotas que tus clientes pagan a tiempo te llegan directo a tu cuenta por pago móvil. Aquí solo se cuadra lo
         que pagó DozodovAvo por los atrasados y la comisión.
       </Aviso>
+
+      <BotonDescargar archivo={() => archivoCuentas(almacen)} testID="descargar-cuentas">
+        Descargar las cuentas
+      </BotonDescargar>
 
       <_Cuotas almacen={almacen} titulo="Cuotas que cubrió DozodovAvo" pares={cuotas} />
       <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={reintegros} />

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, idCorto, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
+import { BotonDescargar } from './descargar';
 import { DetalleVenta } from './detalle_venta';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
@@ -69,7 +71,15 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
 };
 
 const _Encabezado = function Encabezado() {
-  return <Titulo estilo={estilos.titulo}>{_titulo}</Titulo>;
+  const almacen = useAlmacen();
+  return (
+    <View style={estilos.encabezado}>
+      <Titulo>{_titulo}</Titulo>
+      <BotonDescargar archivo={() => archivoVentas(almacen)} testID="descargar-ventas">
+        Descargar mis ventas
+      </BotonDescargar>
+    </View>
+  );
 };
 
 /** The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail. */
@@ -98,7 +108,7 @@ export function Ventas() {
 
 const estilos = StyleSheet.create({
   pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
-  titulo: { marginBottom: espacio.amplio },
+  encabezado: { marginBottom: espacio.amplio },
   tarjeta: { marginBottom: espacio.chico },
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   llenar: { flex: 1 },
