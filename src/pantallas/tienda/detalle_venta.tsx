@@ -22,7 +22,7 @@ import {
   tamanoLetra,
 } from '../../nucleo/tema';
 import { ReciboCuota, RecordarCuota } from './enviar_cliente';
-import { conDecimales } from './venta_comun';
+import { conDecimales } from './partes_venta';
 
 /** An amount as the amount field shows it: "60,00". */
 function _comoCampo(centavos: number): string {

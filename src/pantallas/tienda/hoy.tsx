@@ -30,6 +30,14 @@ import {
   tamanoLetra,
   verde,
 } from '../../nucleo/tema';
+import {
+  coincideConElBanco,
+  conReferenciaRepetida,
+  CotejoBanco,
+  LoReportado,
+  reporteDe,
+  useMensajesBanco,
+} from './cotejo_banco';
 import { RecordarCuota } from './enviar_cliente';
 import { LineaTasa } from './tasa';
 
@@ -62,6 +70,13 @@ type _PropsPorConfirmar = {
   /** The service is out of reach: the answers wait, with the reason beside them. */
   sinServicio: boolean;
   responder: (llego: boolean) => void;
+  /** Its reference names the same payment as another instalment of the shop. */
+  repetida: boolean;
+  /** The bank's message pasted under the card. */
+  mensaje: string;
+  alCambiarMensaje: (texto: string) => void;
+  /** "No me llegó" was pressed though the pasted message matches: the card asks once more. */
+  dudando: boolean;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
@@ -72,6 +87,10 @@ const _PorConfirmar = function PorConfirmar({
   esperando,
   sinServicio,
   responder,
+  repetida,
+  mensaje,
+  alCambiarMensaje,
+  dudando,
 }: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
@@ -87,7 +106,14 @@ const _PorConfirmar = function PorConfirmar({
           Busca en tu banco {bs(cuota.monto, cuota.tasaReporte.valor)}
         </Text>
       ) : null}
+      <LoReportado cuota={cuota} repetida={repetida} />
       <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
+      <CotejoBanco reporte={reporteDe(compra, cuota)} texto={mensaje} alCambiar={alCambiarMensaje} />
+      {dudando ? (
+        <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilos.linea]}>
+          El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?
+        </Text>
+      ) : null}
       <View style={estilos.botones}>
         <Button
           {...propsBotonBorde}
@@ -257,6 +283,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const tasa = almacen.tasaDeHoy;
 
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
+  const mensajes = useMensajesBanco();
+  const [dudando, setDudando] = useState<string | null>(null);
+  const repetidas = conReferenciaRepetida(porConfirmar, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   const movidasEn = useRef(Number.NEGATIVE_INFINITY);
@@ -269,8 +298,16 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   const responder = async (par: Par, nombre: string, llego: boolean) => {
     if (esperando.current || !_quietas(movidasEn.current)) return;
+    const clave = _clave(par);
+    // The pasted message matches, yet the shop says it did not arrive: asked once more.
+    const coincide = coincideConElBanco(mensajes.texto(clave), reporteDe(par.compra, par.cuota));
+    if (!llego && coincide && dudando !== clave) {
+      setDudando(clave);
+      return;
+    }
+    setDudando(null);
     esperando.current = true;
-    setRespuesta({ clave: _clave(par), llego });
+    setRespuesta({ clave, llego });
     let problema: string | null;
     try {
       problema = await almacen.resolverPago(par.compra, par.cuota, llego);
@@ -346,6 +383,13 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
             sinServicio={sinServicio}
             responder={(llego) => void responder(item, nombre, llego)}
+            repetida={repetidas.has(_clave(item))}
+            mensaje={mensajes.texto(_clave(item))}
+            alCambiarMensaje={(texto) => {
+              mensajes.poner(_clave(item), texto);
+              if (dudando === _clave(item)) setDudando(null);
+            }}
+            dudando={dudando === _clave(item)}
           />
         );
       }}

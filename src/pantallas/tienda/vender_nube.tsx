@@ -18,7 +18,7 @@ import {
   MotivoEspera,
   PaginaVenta,
   VentaHecha,
-} from './venta_comun';
+} from './partes_venta';
 
 /**
  * Sells through the connection. Once the service has registered the sale the tab shows it, with
