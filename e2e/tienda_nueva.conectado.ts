@@ -119,6 +119,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Registrar venta' }).click();
 
   await expect(ver(page, 'Venta registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
   // With a tab bar the notice floats just above it.
   const sobreBarra = (await aviso.boundingBox())!;
@@ -212,6 +213,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
   await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
   await page.getByTestId('tab-hoy').click();
   await operador(op, () =>

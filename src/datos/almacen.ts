@@ -82,6 +82,8 @@ export class Cliente {
     readonly nombre: string,
     readonly cedula: string,
     public codigo: string,
+    /** The customer's mobile as the service keeps it (0414-1234567); empty when unknown. */
+    readonly telefono: string = '',
   ) {}
 }
 

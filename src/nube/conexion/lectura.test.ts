@@ -22,10 +22,10 @@ describe('cargar on the store side', () => {
     expect(conexion.miTienda).toEqual(new MiTienda(tiendaId, true));
     expect(almacen.tiendaActual).toBe(tiendaId);
     expect(almacen.tiendas[0]).toMatchObject({ nombre: 'Viruvave Ra Zoreruz', telefonoPago: '0414-5551201' });
-    expect(almacen.clientes.map((c) => [c.nombre, c.cedula, c.codigo])).toEqual([
-      ['Didid Uviro', 'V18456902', ''],
-      ['Zeva', '', ''],
-      ['', 'V20778514', ''],
+    expect(almacen.clientes.map((c) => [c.nombre, c.cedula, c.codigo, c.telefono])).toEqual([
+      ['Didid Uviro', 'V18456902', '', '0414-1234567'],
+      ['Zeva', '', '', '0424-1234567'],
+      ['', 'V20778514', '', '0416-1234567'],
     ]);
     expect(peticiones.map((p) => `${p.ruta}?${p.consulta}`)).toEqual([
       '/rest/v1/tiendas?select=*',

@@ -57,7 +57,13 @@ export function tiendaDeFila(f: Fila): Tienda {
 
 export function clienteDeFila(f: Fila): Cliente {
   const nombre = [textoONada(f, 'nombre'), textoONada(f, 'apellido')].filter((t) => t !== null && t !== '').join(' ');
-  return new Cliente(texto(f, 'id'), nombre, textoONada(f, 'cedula') ?? '', '');
+  return new Cliente(
+    texto(f, 'id'),
+    nombre,
+    textoONada(f, 'cedula') ?? '',
+    '',
+    _telefono(textoONada(f, 'telefono') ?? ''),
+  );
 }
 
 /** A rate kept on a row: its value and value date columns; none when the value is null. */

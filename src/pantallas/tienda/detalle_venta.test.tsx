@@ -19,6 +19,9 @@ function abrirZapatos(almacen?: Almacen): Almacen {
   return a;
 }
 
+/** What an instalment row ends with when the customer still has it to pay. */
+const recordar = ' | Recordar por WhatsApp | Compartir | Copiar el texto';
+
 function cuotas(): string[] {
   return [1, 2, 3].map((n) =>
     within(screen.getByTestId(`cuota-${n}`))
@@ -59,9 +62,9 @@ describe('DetalleVenta', () => {
     // What the initial payment was worth: at the rate in force the day of the sale (a Sunday: Friday's).
     expect(within(screen.getByTestId('plan-venta')).getAllByText(/Bs/).map(textoDe)).toEqual(['Bs 5.347,08']);
     expect(cuotas()).toEqual([
-      'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
-      'Cuota 2 · 13 dic | Vence en 16 días | $11,00',
-      'Cuota 3 · 27 dic | Vence en 30 días | $11,00',
+      `Cuota 1 · 29 nov | Vence en 2 días | $11,00${recordar}`,
+      `Cuota 2 · 13 dic | Vence en 16 días | $11,00${recordar}`,
+      `Cuota 3 · 27 dic | Vence en 30 días | $11,00${recordar}`,
     ]);
     fireEvent.press(screen.getByTestId('boton-volver'));
     expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
@@ -96,8 +99,8 @@ describe('DetalleVenta', () => {
     expect(avisoMostrado()).toEqual({ mensaje: 'Devolución registrada.', error: false });
     expect(screen.queryByTestId('formulario-devolucion')).toBeNull();
     expect(cuotas()).toEqual([
-      'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
-      'Cuota 2 · 13 dic | Vence en 16 días | $2,00',
+      `Cuota 1 · 29 nov | Vence en 2 días | $11,00${recordar}`,
+      `Cuota 2 · 13 dic | Vence en 16 días | $2,00${recordar}`,
       'Cuota 3 · 27 dic | Anulada | $11,00',
     ]);
     const tachado = (n: number, texto: string) =>
