@@ -187,7 +187,8 @@ async function main() {
       await conexion.cargar();
       const primera: Medida = { ...c.m, ms: performance.now() - t };
       conexion.escuchar();
-      for (let i = 0; i < 500 && conexion.canal?.state !== 'joined'; i++) await esperar(20);
+      for (let i = 0; i < 1500 && conexion.canal?.state !== 'joined'; i++) await esperar(20);
+      console.error(`canal: ${conexion.canal?.state}`);
       await esperar(200);
 
       c.cero();

@@ -302,6 +302,23 @@ describe('sessions', () => {
     assert.equal(repetida.data.session!.refresh_token, primera.data.session!.refresh_token);
   });
 
+  test(
+    'within the reuse interval a grandparent token is refused and ends the session (A→B→C, then A)',
+    plazo,
+    async () => {
+      const sb = await sesion(local, 'abuelo@prueba.ve');
+      const a = (await sb.auth.getSession()).data.session!;
+      const b = await sb.auth.refreshSession();
+      const c = await sb.auth.refreshSession();
+      assert.equal(b.error, null);
+      assert.equal(c.error, null);
+      const reuso = await clienteDe(local).auth.refreshSession({ refresh_token: a.refresh_token });
+      _errorEs(reuso.error, 400, 'refresh_token_already_used', /^Invalid Refresh Token: Already Used$/);
+      const actual = await clienteDe(local).auth.refreshSession({ refresh_token: c.data.session!.refresh_token });
+      _errorEs(actual.error, 400, 'refresh_token_not_found', /Refresh Token Not Found/);
+    },
+  );
+
   test('the access token carries sub, role, email and exp, signed HS256 with the setting', plazo, async () => {
     const sb = await sesion(local, 'claims@prueba.ve');
     const token = (await sb.auth.getSession()).data.session!.access_token;

@@ -77,6 +77,8 @@ describe('the reads of the connection', () => {
       assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
         'cliente_id',
         'compra_id',
+        'comprobante',
+        'comprobante_en',
         'cubierta',
         'cubierta_desde',
         'estado',
@@ -90,6 +92,7 @@ describe('the reads of the connection', () => {
         'reintegro_cobrado',
         'reportada_en',
         'resuelta',
+        'revisada',
         'tasa_reporte',
         'tasa_reporte_fecha',
         'telefono_reportado',
@@ -149,6 +152,28 @@ describe('the reads of the connection', () => {
         (await cliente1.from('verificaciones').select('estado').eq('cliente_id', ids.cliente1).maybeSingle()).data,
         null,
       );
+    },
+  );
+
+  test(
+    'comparison filters keep their bounds: lt and gt leave the equal rows out, lte and gte keep them',
+    plazo,
+    async () => {
+      const numeros = async (filtro: string) => {
+        const r = await _rest(`cuotas?select=numero&${filtro}`, { token: token1 });
+        assert.equal(r.status, 200, filtro);
+        return [...new Set(((await r.json()) as { numero: number }[]).map((f) => f.numero))].sort();
+      };
+      assert.deepEqual(
+        [
+          await numeros('numero=lt.2'),
+          await numeros('numero=lte.2'),
+          await numeros('numero=gt.2'),
+          await numeros('numero=gte.2'),
+        ],
+        [[1], [1, 2], [3], [2, 3]],
+      );
+      assert.deepEqual(await numeros('numero=not.lt.2'), [2, 3]);
     },
   );
 

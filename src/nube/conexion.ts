@@ -127,6 +127,8 @@ export class Conexion implements ConexionAlmacen {
   faltanDatos = false;
   /** The customer's payment methods, newest first (customer side). */
   metodosPago: readonly MetodoPago[] = [];
+  /** Until when the customer's sales by code are paused after a shop's wrong codes, or null (customer side). */
+  pausaHasta: Date | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -319,6 +321,7 @@ export class Conexion implements ConexionAlmacen {
     this.misDatos = carga.misDatos;
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
+    this.pausaHasta = carga.pausaHasta ?? null;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(
       clienteId,
@@ -606,6 +609,16 @@ export class Conexion implements ConexionAlmacen {
     return this._operaciones.confirmarPago(cuota, llego);
   }
 
+  /** The customer's proof for their own payment under review: their bank's message or a note. */
+  aportarComprobante(cuota: string, texto: string): Promise<string | null> {
+    return this._operaciones.aportarComprobante(cuota, texto);
+  }
+
+  /** The customer's word on a refund of one of their returns: it reached them, or it did not. */
+  acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null> {
+    return this._operaciones.acusarReembolso(devolucion, recibido);
+  }
+
   /** Saves the customer's personal data, checked here first; completing a profile keeps its cédula and phone. */
   registrarCliente(
     nombre: string,
@@ -639,6 +652,11 @@ export class Conexion implements ConexionAlmacen {
     cedulaPago: string,
   ): Promise<string | null> {
     return this._operaciones.registrarTienda(nombre, rif, ciudad, banco, telefonoPago, cedulaPago);
+  }
+
+  /** The customer ends the pause of their sales by code: a new code, and a reload. */
+  reanudarCompras(): Promise<string | null> {
+    return this._operaciones.reanudarCompras();
   }
 
   /** Opens an identity verification: null when there is nothing left to verify, else the session to open. */

@@ -2,7 +2,8 @@
 // joins its list here (and the table's column grant, where it has one).
 
 /** A return: what the shop's screens and the week show of it, and its version. */
-export const columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado, version';
+export const columnasDevolucion =
+  'id, monto, reembolso, comision, comision_reembolso, acusada, no_recibida, motivo, creado, version';
 
 /** A customer, as a shop may read it. */
 export const columnasCliente = 'id, nombre, apellido, cedula, telefono, version';

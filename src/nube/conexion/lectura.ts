@@ -50,6 +50,8 @@ export interface Carga {
   readonly metodosPago: MetodoPago[];
   /** The versions of the rows read, for the order guard. */
   readonly versiones: Versiones;
+  /** Until when the customer's sales by code are paused (customer side); absent in an older copy. */
+  readonly pausaHasta?: Date | null;
 }
 
 /** What a load found and applies, the bolívar rates included (null when their read failed). */
@@ -149,6 +151,15 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
   }
   const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
   const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
+  let pausaHasta: Date | null = null;
+  if (puedeComprar) {
+    try {
+      const hasta: unknown = datos(await db.rpc('mi_pausa'));
+      pausaHasta = typeof hasta === 'string' && !Number.isNaN(Date.parse(hasta)) ? new Date(hasta) : null;
+    } catch {
+      // The pause is only a notice to the customer; without it the account still loads.
+    }
+  }
   let estadoVerificacion: string | null | undefined = undefined;
   if (perfil !== null && !identidadVerificada) {
     try {
@@ -171,6 +182,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
     faltanDatos: faltan,
     metodosPago,
     versiones,
+    pausaHasta,
   };
 }
 

@@ -10,6 +10,7 @@ import { Lado } from '../conexion';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
 import { captchaFallido } from '../conexion/mensajes';
 import { limitePeticion, sinConexion } from '../servidor';
+import { codigoVencido, correoMalEscrito } from '../conexion/mensajes';
 
 jest.mock('./enlace_ajeno', () => ({ tomarEnlaceAjeno: jest.fn(() => false) }));
 // The CAPTCHA widget as the screen sees it: each drawing gives its own token when solved.
@@ -77,7 +78,7 @@ describe('_Entrar', () => {
       fireEvent.changeText(screen.getByTestId('campo-correo'), correo);
       await pulsar('Mandarme el código');
       expect(a.signInWithOtp).not.toHaveBeenCalled();
-      expect(avisoMostrado()).toEqual({ mensaje: 'Revisa el correo: parece que no está bien escrito.', error: true });
+      expect(avisoMostrado()).toEqual({ mensaje: correoMalEscrito, error: true });
       expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
     },
   );
@@ -150,7 +151,7 @@ describe('_Entrar', () => {
     await act(async () =>
       respuesta.resolver({ data: {}, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
     );
-    expect(avisoMostrado()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: codigoVencido, error: true });
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByTestId('campo-codigo-correo').props.value).toBe('123456');
   });
@@ -161,7 +162,7 @@ describe('_Entrar', () => {
     a.signInWithOtp.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'vieja@correo.com');
     await pulsar('Mandarme el código');
-    expect(avisoMostrado()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect(avisoMostrado()?.mensaje).toBe(sinConexion);
     expect(screen.getByTestId('campo-correo')).toBeEnabled();
     await pulsar('Mandarme el código');
     await pulsar('Cambiar el correo o pedir otro código');

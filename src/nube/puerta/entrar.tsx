@@ -9,6 +9,7 @@ import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, propsBotonLleno, tamanoLetra, titulo } from '../../nucleo/tema';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
+import { correoMalEscrito } from '../conexion/mensajes';
 import { mensajeDeError } from '../servidor';
 import { direccionDeRetorno, Lado } from '../conexion';
 import { VerificacionHumana } from './verificacion_humana';
@@ -19,7 +20,6 @@ const _sitioComercios = process.env.EXPO_PUBLIC_SITIO_COMERCIOS ?? 'https://come
 const _sitioClientes = process.env.EXPO_PUBLIC_SITIO_CLIENTES ?? 'https://dozodovavo.com';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-const _correoMal = 'Revisa el correo: parece que no está bien escrito.';
 const _faltaVerificacion = 'Primero completa la verificación de que eres una persona.';
 const _sinVerificacion =
   'No se pudo cargar la verificación de que eres una persona. Revisa tu internet e intenta de nuevo.';
@@ -88,7 +88,7 @@ export const _Entrar = function Entrar({
 
   const hacer = async (accion: (listo: _ConAuth) => Promise<void>) => {
     if (!correoValido(correo)) {
-      avisar(_correoMal, true);
+      avisar(correoMalEscrito, true);
       return;
     }
     ocupadoAhora.current = true;

@@ -9,6 +9,7 @@ import { diferido } from '../../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 import { leerTablas, servicioDePrueba, usuarioDePrueba } from '../../pruebas/servicio';
 import { VenderNube } from './vender_nube';
+import { sinConexion } from '../../nube/conexion/mensajes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 10, 27, 10) }));
 afterEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
 const _plan = new Plan(12000, 3000, 720, [3000, 3000, 3000]);
 const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan };
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
-const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+const _sinRed = sinConexion;
 
 function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}, tasas: Tasa[] = []) {
   const cotizar = jest.fn(async (..._a: unknown[]): Promise<Cotizacion> => _cotizado);
@@ -192,7 +193,7 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
   });
 
-  it('registers the quoted total, tells it and moves to the sales tab', async () => {
+  it('registers the quoted total, tells it, and moves to the sales tab when asked', async () => {
     const { vender, alVender } = abrir();
     await cotizar();
     fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
@@ -200,6 +201,9 @@ describe('VenderNube', () => {
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000);
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
+    expect(alVender).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
     expect(alVender).toHaveBeenCalledTimes(1);
   });
 
@@ -263,7 +267,7 @@ describe('VenderNube', () => {
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
-    expect(alVender).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Venta compra-1 registrada.')).toBeTruthy();
     expect([...hechas.values()]).toEqual(['compra-1']);
     conexion.cerrar();
   });

@@ -62,7 +62,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mis_datos', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
+  array['acusar_reembolso', 'aportar_comprobante', 'confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mi_pausa', 'mis_datos', 'reanudar_compras', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(
@@ -75,8 +75,10 @@ select ok(
   and not has_function_privilege('authenticated', 'public.recuperar_cuota(text)', 'execute')
   and not has_function_privilege('authenticated', 'public.resolver_disputa(text, boolean)', 'execute')
   and has_function_privilege('service_role', 'public.recuperar_cuota(text)', 'execute')
-  and has_function_privilege('service_role', 'public.resolver_disputa(text, boolean)', 'execute'),
-  'cubrir, activar, depositar, recuperar y resolver disputas son solo del servicio');
+  and has_function_privilege('service_role', 'public.resolver_disputa(text, boolean)', 'execute')
+  and not has_function_privilege('authenticated', 'public.reanudar_tienda(uuid)', 'execute')
+  and has_function_privilege('service_role', 'public.reanudar_tienda(uuid)', 'execute'),
+  'cubrir, activar, depositar, recuperar, resolver disputas y reanudar un comercio son solo del servicio');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
