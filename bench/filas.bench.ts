@@ -193,9 +193,17 @@ async function main() {
 
       c.cero();
       t = performance.now();
-      console.error('primera carga hecha; un reporte');
+      console.error(fila(`${ventas}: antes, primera carga`, antes));
+      console.error(fila(`${ventas}: ahora, primera carga`, primera));
       const una = await reportar(admin, 0);
+      const diagnostico = setTimeout(() => {
+        const compra = almacen.compras.find((x) => x.cuotas.some((q) => q.id === una));
+        console.error(
+          `sin tarjeta tras 10 s: compra en el almacén ${compra?.id ?? 'no'}, canal ${conexion.canal?.state}`,
+        );
+      }, 10_000);
       await tarjeta(almacen, una);
+      clearTimeout(diagnostico);
       const reporte: Medida = { ...c.m, ms: performance.now() - t, espera: 400 };
 
       c.cero();
@@ -217,6 +225,7 @@ async function main() {
         ms: (x.ms + 400) * veces,
         espera: 400 * veces,
       });
+      console.error(fila(`${ventas}: ahora, un reporte`, reporte));
       lineas.push(
         `${ventas} ventas (${almacen.compras.length} en la primera carga de ahora)`,
         fila('antes: primera carga', antes),
