@@ -8,8 +8,17 @@ export const columnasDevolucion =
 /** A customer, as a shop may read it. */
 export const columnasCliente = 'id, nombre, apellido, cedula, telefono, version';
 
+/** A purchase: what the ledger's record takes of it (a shop's whole load carries thousands). */
+export const columnasCompra =
+  'id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado, tasa, tasa_fecha, version';
+
+/** An instalment, as the ledger's record takes it. */
+export const columnasCuota =
+  'id, numero, monto, vence, estado, referencia, resuelta, tasa_reporte, tasa_reporte_fecha, cubierta, cubierta_desde, ' +
+  'reintegrada, reportada_en, monto_bs_reportado, telefono_reportado, pagado_el, revisada, comprobante, version';
+
 /** A purchase with its instalments and returns. */
-export const seleccionCompras = `*, cuotas(*), devoluciones(${columnasDevolucion})`;
+export const seleccionCompras = `${columnasCompra}, cuotas(${columnasCuota}), devoluciones(${columnasDevolucion})`;
 
 /** The same, from a service that has no returns yet. */
-export const seleccionComprasSinDevoluciones = '*, cuotas(*)';
+export const seleccionComprasSinDevoluciones = `${columnasCompra}, cuotas(${columnasCuota})`;

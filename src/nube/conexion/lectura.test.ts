@@ -2,7 +2,6 @@ import { Almacen, EstadoCuota, MiTienda } from '../../datos/almacen';
 import { falloDeDatos, type Respuesta, servicioDePrueba, type Tablas } from '../../pruebas/servicio';
 import {
   u,
-  columnasDevolucion,
   tiendaId,
   cuotaFila,
   compraFila,
@@ -13,6 +12,7 @@ import {
   enDosSegundos,
 } from '../../pruebas/cuenta_servicio';
 import { Conexion, Lado } from '../conexion';
+import { seleccionCompras, seleccionComprasSinDevoluciones } from './columnas';
 import { inicioDeVentas } from './lectura';
 import { mensajeDeError, sinConexion } from '../servidor';
 
@@ -36,7 +36,7 @@ describe('cargar on the store side', () => {
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono%2Cversion',
       expect.stringMatching(
         new RegExp(
-          `^/rest/v1/compras\\?select=\\*%2Ccuotas%28\\*%29%2Cdevoluciones%28${encodeURIComponent(columnasDevolucion)}%29&creado=gte.${desde}.*&order=creado.desc.nullslast$`,
+          `^/rest/v1/compras\\?${new URLSearchParams({ select: seleccionCompras.replace(/\s/g, '') }).toString().replace(/[*()]/g, '\\$&')}&creado=gte.${desde}.*&order=creado.desc.nullslast$`,
         ),
       ),
       '/rest/v1/cuotas?select=compra_id&estado=in.%28pendiente%2Cpor_confirmar%2Cdisputada%29',
@@ -191,7 +191,7 @@ describe('cargar on the store side', () => {
         .filter((p) => p.ruta === '/rest/v1/compras')
         .at(-1)
         ?.consulta.get('select'),
-    ).toBe('*,cuotas(*)');
+    ).toBe(seleccionComprasSinDevoluciones.replace(/\s/g, ''));
   });
 
   it('maps purchases: instalments sorted by number, the plan from them, dates, unknown states as pending', async () => {
