@@ -173,17 +173,11 @@ async function main() {
       await cliente.auth.verifyOtp({ email: correos.tienda1, token: codigo, type: 'email' });
       const token = (await cliente.auth.getSession()).data.session!.access_token;
 
-      // Before: one whole load, and again after each change (the feed waits 400 ms first).
-      c.cero();
-      let t = performance.now();
-      await cargaDeAntes(c.f, local.url, local.anonKey, token);
-      const antes: Medida = { ...c.m, ms: performance.now() - t };
-
       // After: the connection's first load, then reports followed by rows.
       const almacen = Almacen.vacio();
       const conexion = new Conexion(cliente, Lado.tienda, almacen);
       c.cero();
-      t = performance.now();
+      let t = performance.now();
       await conexion.cargar();
       const primera: Medida = { ...c.m, ms: performance.now() - t };
       conexion.escuchar();
@@ -191,10 +185,9 @@ async function main() {
       console.error(`canal: ${conexion.canal?.state}`);
       await esperar(200);
 
+      console.error(fila(`${ventas}: ahora, primera carga`, primera));
       c.cero();
       t = performance.now();
-      console.error(fila(`${ventas}: antes, primera carga`, antes));
-      console.error(fila(`${ventas}: ahora, primera carga`, primera));
       const una = await reportar(admin, 0);
       const diagnostico = setTimeout(() => {
         const compra = almacen.compras.find((x) => x.cuotas.some((q) => q.id === una));
@@ -205,6 +198,7 @@ async function main() {
       await tarjeta(almacen, una);
       clearTimeout(diagnostico);
       const reporte: Medida = { ...c.m, ms: performance.now() - t, espera: 400 };
+      console.error(fila(`${ventas}: ahora, un reporte`, reporte));
 
       c.cero();
       t = performance.now();
@@ -215,8 +209,15 @@ async function main() {
       }
       await Promise.all(esperadas);
       const minuto: Medida = { ...c.m, ms: performance.now() - t, espera: 9 * 600 + 400 };
+      console.error(fila(`${ventas}: ahora, 10 reportes`, minuto));
       conexion.cerrar();
       await cliente.removeAllChannels();
+
+      // Before (measured last: at 10,000 sales its read of every purchase may time out on the stand-in).
+      c.cero();
+      t = performance.now();
+      await cargaDeAntes(c.f, local.url, local.anonKey, token);
+      const antes: Medida = { ...c.m, ms: performance.now() - t };
 
       const porCambio = (x: Medida, veces: number): Medida => ({
         bytes: x.bytes * veces,
@@ -225,7 +226,6 @@ async function main() {
         ms: (x.ms + 400) * veces,
         espera: 400 * veces,
       });
-      console.error(fila(`${ventas}: ahora, un reporte`, reporte));
       lineas.push(
         `${ventas} ventas (${almacen.compras.length} en la primera carga de ahora)`,
         fila('antes: primera carga', antes),

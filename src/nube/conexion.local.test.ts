@@ -282,7 +282,13 @@ describe('a shop user', () => {
     await c.cargar();
     const foto = () => JSON.stringify([almacen.tiendas, almacen.clientes, almacen.compras, c.miTienda]);
     const antes = foto();
-    for (fallarEn = 0; fallarEn < 5; fallarEn++) {
+    // How many reads a whole load makes here, the rate in force last.
+    fallarEn = Infinity;
+    lecturas = 0;
+    await c.cargar();
+    const porCarga = lecturas;
+    assert.ok(porCarga >= 6);
+    for (fallarEn = 0; fallarEn < porCarga - 1; fallarEn++) {
       lecturas = 0;
       const fallo = await c.cargar().then(
         () => null,
@@ -291,9 +297,10 @@ describe('a shop user', () => {
       assert.equal(mensajeDeError(fallo), sinConexion, `read ${fallarEn + 1}`);
       assert.equal(foto(), antes, `read ${fallarEn + 1}`);
     }
-    // The sixth read, the rate in force, is the one a load does without: it keeps the rate it had.
+    // The last read, the rate in force, is the one a load does without: it keeps the rate it had.
     const tasas = [...almacen.tasas];
     assert.equal(tasas.length, 1);
+    fallarEn = porCarga - 1;
     lecturas = 0;
     await c.cargar();
     assert.deepEqual(almacen.tasas, tasas);

@@ -515,6 +515,8 @@ export class Conexion implements ConexionAlmacen {
       this._programarPeriodica();
       void this._recargar();
     }, cargaPeriodica);
+    // Under Node, an hour's wait alone does not keep the process alive (phones and browsers have no `unref`).
+    (this._periodica as { unref?: () => void }).unref?.();
   }
 
   // ---- the change feed
