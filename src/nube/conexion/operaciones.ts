@@ -11,8 +11,9 @@ import {
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Tasa,
 } from '../../datos/almacen';
-import { normalizarCedula, revisarDatosCliente } from './datos_cliente';
+import { fechaISO, normalizarCedula, revisarDatosCliente } from './datos_cliente';
 import { entero, enteros, esFila, type Fila, fila, RespuestaInvalida, texto, textoONada } from './filas';
 import { datos } from './lectura';
 import { primerProblema, problemasTienda } from './limites_campos';
@@ -24,6 +25,7 @@ import {
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
+import { tasaONada } from './registros_de_filas';
 import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 /** What the verification screen opens: the provider's session, by token when the SDK can take it. */
@@ -51,7 +53,7 @@ export class Operaciones {
 
   constructor(private readonly _cuenta: CuentaDeOperaciones) {}
 
-  /** The service's plan for a sale, or its refusal. */
+  /** The service's plan for a sale and the rate the sale would keep, or its refusal. */
   async cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
     if (this._cuenta.fuera()) return { error: faltaConexion, nombre: null, plan: null };
     try {
@@ -65,7 +67,7 @@ export class Operaciones {
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { error: motivo, nombre, plan: null };
       const plan = new Plan(total, entero(r, 'inicial'), entero(r, 'comision'), enteros(r, 'cuotas'));
-      return { error: null, nombre, plan };
+      return { error: null, nombre, plan, tasa: tasaONada(r, 'tasa', 'tasa_fecha') };
     } catch (e) {
       return { error: mensajeDeError(e), nombre: null, plan: null };
     }
@@ -74,8 +76,15 @@ export class Operaciones {
   /**
    * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
    * it carries the same request key, and the service answers the sale it made the first time.
+   * With `tasa`, the quote's rate, the service sells only when the sale keeps that rate.
    */
-  async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
+  async vender(
+    cedula: string,
+    codigo: string,
+    descripcion: string,
+    total: number,
+    tasa: Tasa | null = null,
+  ): Promise<ResultadoVenta> {
     if (this._cuenta.fuera()) return { compra: null, error: faltaConexion };
     try {
       const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
@@ -86,6 +95,7 @@ export class Operaciones {
         p_total: total,
         p_descripcion: descripcion,
         p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
+        ...(tasa === null ? {} : { p_tasa_fecha: fechaISO(tasa.fecha), p_tasa: tasa.valor }),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };

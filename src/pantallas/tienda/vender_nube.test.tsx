@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa } from '../../datos/almacen';
+import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa, tasaCambiada } from '../../datos/almacen';
 import { Conexion, Lado } from '../../nube/conexion';
 import { Plan } from '../../nucleo/reglas';
 import { conexionDePrueba } from '../../pruebas/conexion';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 const _plan = new Plan(12000, 3000, 720, [3000, 3000, 3000]);
-const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan };
+const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan, tasa: null };
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
 const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
@@ -109,8 +109,10 @@ describe('VenderNube', () => {
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
   });
 
-  it('shows the initial payment in bolívares at today’s rate, the instalments as estimates, and the rate’s line', async () => {
-    abrir({}, [new Tasa(new Date(2026, 10, 26), 20789000000), new Tasa(new Date(2026, 10, 30), 99900000000)]);
+  it('shows the initial payment in bolívares at the quoted rate, the instalments as estimates, and the rate’s line', async () => {
+    // The ledger's rate is older than the service's: the plan's bolívares are the sale's, at the quote's.
+    const cotizada = new Tasa(new Date(2026, 10, 26), 20789000000);
+    abrir({ cotizar: async () => ({ ..._cotizado, tasa: cotizada }) }, [new Tasa(new Date(2026, 10, 26), 30000000000)]);
     await cotizar();
     const filas = within(screen.getByTestId('plan'))
       .getAllByText(/./)
@@ -198,8 +200,31 @@ describe('VenderNube', () => {
     fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
-    expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000);
+    expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000, null);
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(alVender).toHaveBeenCalledTimes(1);
+  });
+
+  it('a rate changed since the quote: the sale is refused, and the shop reviews it again at the new rate', async () => {
+    const vieja = new Tasa(new Date(2027, 0, 3), 50050000000);
+    const nueva = new Tasa(new Date(2027, 0, 3), 40000000000);
+    const { cotizar: cot, vender, alVender } = abrir();
+    cot.mockResolvedValueOnce({ ..._cotizado, tasa: vieja }).mockResolvedValueOnce({ ..._cotizado, tasa: nueva });
+    vender.mockResolvedValueOnce({ compra: null, error: tasaCambiada });
+    await cotizar();
+    expect(within(screen.getByTestId('plan')).getByText('Bs 15.015,00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, vieja);
+    expect(avisoMostrado()).toEqual({ mensaje: tasaCambiada, error: true });
+    expect(alVender).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('plan')).toBeNull();
+    await pulsar('Revisar la venta');
+    expect(within(screen.getByTestId('plan')).getByText('Bs 12.000,00')).toBeTruthy();
+    expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(false);
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, nueva);
     expect(alVender).toHaveBeenCalledTimes(1);
   });
 

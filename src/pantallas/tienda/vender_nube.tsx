@@ -1,9 +1,10 @@
 // The sell tab on the service: it decides nothing itself. The shop asks for a quote, sees the
-// plan the service gives, confirms the initial payment and registers the sale.
+// plan the service gives in bolívares at the rate the service quoted, confirms the initial
+// payment and registers the sale at that rate; a rate changed meanwhile asks for a new quote.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { type ConexionAlmacen, faltaConexion } from '../../datos/almacen';
+import { type ConexionAlmacen, faltaConexion, type Tasa, tasaCambiada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Campo } from '../../nucleo/campo';
 import { leerMonto } from '../../nucleo/formato';
@@ -20,6 +21,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const [descripcion, setDescripcion] = useState('');
   const [codigo, setCodigo] = useState('');
   const [plan, setPlan] = useState<Plan | null>(null);
+  const [tasa, setTasa] = useState<Tasa | null>(null);
   const [nombre, setNombre] = useState<string | null>(null);
   const [inicialRecibida, setInicialRecibida] = useState(false);
   const [ocupado, setOcupado] = useState(false);
@@ -57,6 +59,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
     setOcupado(false);
     if (enviado !== cambios.current) return;
     setPlan(respuesta.plan);
+    setTasa(respuesta.error === null ? respuesta.tasa : null);
     setNombre(respuesta.nombre);
     if (respuesta.error !== null) avisar(respuesta.error, true);
   };
@@ -65,15 +68,17 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
     if (plan === null) return;
     const cuotas = plan.cuotas.length;
     setOcupado(true);
-    const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total);
+    const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total, tasa);
     if (!mostrada.current) return;
     setOcupado(false);
     if (respuesta.error === null) {
       avisar(`Venta registrada. DozodovAvo garantiza las ${cuotas} cuotas.`);
       alVender();
-    } else {
-      avisar(respuesta.error, true);
+      return;
     }
+    // The plan's bolívares are no longer the sale's: the shop reviews it again at the new rate.
+    if (respuesta.error === tasaCambiada) cambio();
+    avisar(respuesta.error, true);
   };
 
   return (
@@ -129,7 +134,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           plan={plan}
           hoy={almacen.hoy}
           comision="Comisión DozodovAvo"
-          tasa={almacen.tasaDeHoy}
+          tasa={tasa}
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
           ocupado={ocupado}
