@@ -251,8 +251,12 @@ export type Cotizacion =
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
 
-/** Why a sale or an answer to a payment cannot be sent while the service is out of reach. */
+/** Why a sale cannot be sent while the service is out of reach. */
 export const faltaConexion = 'Para vender hace falta conexión con el servidor.';
+/** Why an answer to a payment cannot be sent while the service is out of reach. */
+export const faltaConexionResponder = 'Para responder un pago hace falta conexión con el servidor.';
+/** Why a return cannot be sent while the service is out of reach. */
+export const faltaConexionDevolver = 'Para hacer una devolución hace falta conexión con el servidor.';
 
 /** The service's refusal of a sale whose plan showed another rate than the one the sale would keep. */
 export const tasaCambiada = 'La tasa BCV cambió mientras revisabas la venta. Revísala otra vez.';
@@ -271,7 +275,8 @@ export interface ConexionAlmacen {
   readonly miTienda: MiTienda | null;
   /**
    * While the service is out of reach, when the data shown was loaded; null otherwise. Meanwhile
-   * the operations send nothing and answer `faltaConexion`.
+   * the operations send nothing and answer `faltaConexion` (`faltaConexionResponder`,
+   * `faltaConexionDevolver` for an answer to a payment and a return).
    */
   readonly sinConexion: Date | null;
   cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;

@@ -112,7 +112,7 @@ export class Conexion implements ConexionAlmacen {
       servidor,
       () => this._recargar(),
       () => almacen.avisarCambio(),
-      { alPerderse: () => this._canalPerdido() },
+      { alPerderse: () => this._probarAlcance() },
     );
     this._tasas = new SeguidorDeCambios(servidor, () => this._recargar(), undefined, {
       espera: () => esperaCambios + Math.random() * dispersionTasas,
@@ -130,6 +130,7 @@ export class Conexion implements ConexionAlmacen {
       miTienda: () => this.miTienda,
       faltanDatos: () => this.faltanDatos,
       cargar: () => this.cargar(),
+      probarAlcance: () => this._probarAlcance(),
     });
   }
 
@@ -168,7 +169,7 @@ export class Conexion implements ConexionAlmacen {
    * the service is out of reach (a socket also closes when a token expires or the app goes to
    * the background). While it is, the load's own tries go on.
    */
-  private _canalPerdido(): void {
+  private _probarAlcance(): void {
     if (this._cerrada || this._fuera) return;
     void this._recargar();
   }

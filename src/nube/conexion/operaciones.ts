@@ -7,6 +7,8 @@ import {
   type Cotizacion,
   devolucionRechazada,
   faltaConexion,
+  faltaConexionDevolver,
+  faltaConexionResponder,
   type MiTienda,
   Plan,
   type ResultadoDevolucion,
@@ -20,6 +22,7 @@ import { primerProblema, problemasTienda } from './limites_campos';
 import {
   ErrorConMensaje,
   falloDeFuncion,
+  fueraDeAlcance,
   mensajeDeError,
   mensajeDeFuncion,
   sinVerificacion,
@@ -44,6 +47,8 @@ export interface CuentaDeOperaciones {
   faltanDatos(): boolean;
   /** A full reload of the account. */
   cargar(): Promise<void>;
+  /** A request failed for want of network: a load says whether the service is out of reach. */
+  probarAlcance(): void;
 }
 
 /** One connection's operations, with the request keys of the calls that wait for an answer. */
@@ -69,7 +74,7 @@ export class Operaciones {
       const plan = new Plan(total, entero(r, 'inicial'), entero(r, 'comision'), enteros(r, 'cuotas'));
       return { error: null, nombre, plan, tasa: tasaONada(r, 'tasa', 'tasa_fecha') };
     } catch (e) {
-      return { error: mensajeDeError(e), nombre: null, plan: null };
+      return { error: this._fallo(e), nombre: null, plan: null };
     }
   }
 
@@ -106,7 +111,7 @@ export class Operaciones {
       await this._cuenta.cargar().catch(() => undefined);
       return { compra, error: null };
     } catch (e) {
-      return { compra: null, error: mensajeDeError(e) };
+      return { compra: null, error: this._fallo(e) };
     }
   }
 
@@ -116,7 +121,7 @@ export class Operaciones {
    * registers it once.
    */
   async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
-    if (this._cuenta.fuera()) return devolucionRechazada(faltaConexion);
+    if (this._cuenta.fuera()) return devolucionRechazada(faltaConexionDevolver);
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
       this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
@@ -137,13 +142,13 @@ export class Operaciones {
       await this._cuenta.cargar().catch(() => undefined);
       return { error: null, reembolso, comision };
     } catch (e) {
-      return devolucionRechazada(mensajeDeError(e));
+      return devolucionRechazada(this._fallo(e));
     }
   }
 
   /** The shop's answer to a payment a customer reported. */
   async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
-    if (this._cuenta.fuera()) return faltaConexion;
+    if (this._cuenta.fuera()) return faltaConexionResponder;
     return this._accion(this._cuenta.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
   }
 
@@ -213,6 +218,12 @@ export class Operaciones {
     throw new ErrorConMensaje(typeof d.error === 'string' ? d.error : verificacionSinSesion);
   }
 
+  /** The sentence for a failed call; one that failed for want of network also starts a load. */
+  private _fallo(e: unknown): string {
+    if (fueraDeAlcance(e)) this._cuenta.probarAlcance();
+    return mensajeDeError(e);
+  }
+
   private _tiendaPropia(): string {
     const miTienda = this._cuenta.miTienda();
     if (miTienda === null) throw new Error('La cuenta no tiene tienda.');
@@ -235,7 +246,7 @@ export class Operaciones {
       await this._cuenta.cargar();
       return null;
     } catch (e) {
-      return mensajeDeError(e);
+      return this._fallo(e);
     }
   }
 }

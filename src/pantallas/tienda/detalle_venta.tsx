@@ -23,7 +23,7 @@ import {
 } from '../../nucleo/tema';
 import { enBolivares } from './tasa';
 import { idCorto } from './textos';
-import { conDecimales } from './partes_venta';
+import { conDecimales, DejarDeEsperar, textoTardando, useEspera } from './partes_venta';
 
 /** An amount as the amount field shows it: "60,00". */
 function _comoCampo(centavos: number): string {
@@ -65,7 +65,8 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
   const almacen = useAlmacen();
   const [escrito, setEscrito] = useState(() => _comoCampo(compra.plan.total - compra.devuelto));
   const [motivo, setMotivo] = useState('');
-  const [ocupado, setOcupado] = useState(false);
+  const espera = useEspera();
+  const { ocupado, tardando } = espera;
   const montado = useRef(true);
   useEffect(
     () => () => {
@@ -80,10 +81,10 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
 
   const confirmar = async () => {
     if (cantidad === null) return;
-    setOcupado(true);
+    const turno = espera.empezar();
     const r = await almacen.devolver(compra, cantidad, motivo);
-    if (!montado.current) return;
-    setOcupado(false);
+    if (!montado.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (r.error !== null) {
       avisar(r.error, true);
       return;
@@ -128,8 +129,15 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
             onPress={() => void confirmar()}
             testID="boton-confirmar-devolucion"
           >
-            Confirmar devolución
+            {tardando ? textoTardando : 'Confirmar devolución'}
           </Button>
+          <DejarDeEsperar
+            tardando={tardando}
+            alDejar={() => {
+              espera.dejar();
+              avisar('Si la devolución se hizo, aparece en Ventas.');
+            }}
+          />
         </>
       ) : null}
       <Button {...propsBotonBorde} disabled={ocupado} onPress={alTerminar} testID="boton-cancelar-devolucion">

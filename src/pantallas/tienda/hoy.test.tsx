@@ -148,7 +148,7 @@ describe('Hoy: payments to confirm', () => {
     almacen.fijarConexion(conexion);
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     const tarjeta = within(screen.getByTestId('por-confirmar-V1003-1'));
-    expect(tarjeta.getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+    expect(tarjeta.getByText('Para responder un pago hace falta conexión con el servidor.')).toBeTruthy();
     for (const boton of ['Sí, me llegó', 'No me llegó']) {
       expect(tarjeta.getByRole('button', { name: boton })).toBeDisabled();
       await act(async () => fireEvent.press(tarjeta.getByRole('button', { name: boton })));
@@ -159,7 +159,7 @@ describe('Hoy: payments to confirm', () => {
     // Back in reach: the same card takes its answer.
     Object.assign(conexion, { sinConexion: null });
     act(() => almacen.avisarCambio());
-    expect(screen.queryByText('Para vender hace falta conexión con el servidor.')).toBeNull();
+    expect(screen.queryByText('Para responder un pago hace falta conexión con el servidor.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sí, me llegó' })).toBeEnabled();
   });
 

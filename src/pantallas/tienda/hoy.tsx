@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, faltaConexion, type Par, type Tasa } from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, faltaConexionResponder, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
@@ -130,7 +130,7 @@ const _PorConfirmar = function PorConfirmar({
       </View>
       {sinServicio ? (
         <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
-          {faltaConexion}
+          {faltaConexionResponder}
         </Text>
       ) : null}
     </Tarjeta>

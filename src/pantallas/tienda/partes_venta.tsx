@@ -1,7 +1,7 @@
 // What both sale screens are made of: the page, the inputs of a sale, the plan's card and the
 // end of the form (the plan, the initial-payment box and the register button). The two screens
 // differ in what they decide, not in how a sale looks: a change of layout is made here, once.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,54 @@ import { Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/p
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
 import { colores, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
 import { enBolivares, LineaTasa } from './tasa';
+
+/** After this long without an answer the busy button says the service is slow and offers to stop waiting. */
+export const esperaTardanza = 3000;
+
+/** What a busy button says once the service is slow. */
+export const textoTardando = 'El servidor está tardando…';
+
+/**
+ * A request the shop waits for: `ocupado` while it runs, `tardando` once it has run
+ * `esperaTardanza`. `dejar` stops waiting: the answer of a request started before it is dropped
+ * (the service may still do it; the request key is kept for a retry).
+ */
+export function useEspera() {
+  const [ocupado, setOcupado] = useState(false);
+  const [tardando, setTardando] = useState(false);
+  const turno = useRef(0);
+  useEffect(() => {
+    if (!ocupado) return undefined;
+    const reloj = setTimeout(() => setTardando(true), esperaTardanza);
+    return () => clearTimeout(reloj);
+  }, [ocupado]);
+  return {
+    ocupado,
+    tardando: ocupado && tardando,
+    /** Starts waiting; the answer counts only while `vigente` says so of the turn answered. */
+    empezar(): number {
+      setTardando(false);
+      setOcupado(true);
+      return ++turno.current;
+    },
+    vigente: (t: number) => t === turno.current,
+    terminar: () => setOcupado(false),
+    dejar(): void {
+      turno.current++;
+      setOcupado(false);
+    },
+  };
+}
+
+/** Under a busy button once the service is slow: "Dejar de esperar". */
+export function DejarDeEsperar({ tardando, alDejar }: { tardando: boolean; alDejar: () => void }) {
+  if (!tardando) return null;
+  return (
+    <Button mode="text" onPress={alDejar} testID="boton-dejar-de-esperar">
+      Dejar de esperar
+    </Button>
+  );
+}
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
@@ -167,6 +215,9 @@ type PropsCierre = {
   alMarcar: (marcada: boolean) => void;
   /** A request is under way: the button waits, whatever the tick. */
   ocupado?: boolean;
+  /** The request has waited long: the button says so, and "Dejar de esperar" calls `alDejar`. */
+  tardando?: boolean;
+  alDejar?: () => void;
   /** Why no sale can be sent now (the service is out of reach): the button waits, the reason under it. */
   motivo?: string | null;
   alRegistrar: () => void;
@@ -184,6 +235,8 @@ export function CierreVenta({
   inicialRecibida,
   alMarcar,
   ocupado = false,
+  tardando = false,
+  alDejar = () => undefined,
   motivo = null,
   alRegistrar,
   children,
@@ -207,8 +260,9 @@ export function CierreVenta({
         onPress={alRegistrar}
         testID="boton-registrar"
       >
-        Registrar venta
+        {tardando ? textoTardando : 'Registrar venta'}
       </Button>
+      <DejarDeEsperar tardando={tardando} alDejar={alDejar} />
       <MotivoEspera texto={motivo} />
     </>
   );

@@ -247,6 +247,30 @@ describe('VenderNube', () => {
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
   });
 
+  it('a service slow to answer: after 3 s the button says so and offers to stop waiting; a late answer is dropped', async () => {
+    const tarde = diferido<ResultadoVenta>();
+    const { vender, alVender } = abrir();
+    vender.mockReturnValueOnce(tarde.promesa);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(screen.queryByText('Dejar de esperar')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('El servidor está tardando…')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Dejar de esperar')));
+    expect(avisoMostrado()).toEqual({ mensaje: 'Si la venta se hizo, aparece en Ventas.', error: false });
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+    expect(screen.queryByText('Dejar de esperar')).toBeNull();
+    await act(async () => tarde.resolver(_vendido));
+    expect(alVender).not.toHaveBeenCalled();
+    // Pressed again, the same sale goes out: the connection keeps its request key.
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenCalledTimes(2);
+    expect(vender.mock.calls[1]).toEqual(vender.mock.calls[0]);
+    expect(alVender).toHaveBeenCalledTimes(1);
+  });
+
   it('with the real connection, "Registrar venta" pressed again after a lost answer registers the one sale', async () => {
     // The service as far as the sale goes: a sale is made once per request key, and the first
     // answer is lost on the way back, after the sale was made.

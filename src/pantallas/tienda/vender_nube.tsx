@@ -11,7 +11,17 @@ import { leerMonto } from '../../nucleo/formato';
 import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
 import { ambar, propsBotonLleno } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, MotivoEspera, PaginaVenta } from './partes_venta';
+import {
+  CampoCodigo,
+  CampoDescripcion,
+  CampoTotal,
+  CierreVenta,
+  DejarDeEsperar,
+  MotivoEspera,
+  PaginaVenta,
+  textoTardando,
+  useEspera,
+} from './partes_venta';
 
 /** Sells through the connection; `alVender` runs once the service has registered the sale. */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
@@ -24,7 +34,8 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const [tasa, setTasa] = useState<Tasa | null>(null);
   const [nombre, setNombre] = useState<string | null>(null);
   const [inicialRecibida, setInicialRecibida] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
+  const espera = useEspera();
+  const { ocupado, tardando } = espera;
   // A request's answer is for the inputs it was sent with: each change of them makes it stale.
   const cambios = useRef(0);
   const mostrada = useRef(true);
@@ -53,10 +64,10 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
       return;
     }
     const enviado = cambios.current;
-    setOcupado(true);
+    const turno = espera.empezar();
     const respuesta = await conexion.cotizar(cedula, codigo.trim(), cantidad);
-    if (!mostrada.current) return;
-    setOcupado(false);
+    if (!mostrada.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (enviado !== cambios.current) return;
     setPlan(respuesta.plan);
     setTasa(respuesta.error === null ? respuesta.tasa : null);
@@ -67,10 +78,10 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const registrar = async () => {
     if (plan === null) return;
     const cuotas = plan.cuotas.length;
-    setOcupado(true);
+    const turno = espera.empezar();
     const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total, tasa);
-    if (!mostrada.current) return;
-    setOcupado(false);
+    if (!mostrada.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (respuesta.error === null) {
       avisar(`Venta registrada. DozodovAvo garantiza las ${cuotas} cuotas.`);
       alVender();
@@ -124,8 +135,9 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
             onPress={() => void revisar()}
             testID="boton-revisar"
           >
-            Revisar la venta
+            {tardando ? textoTardando : 'Revisar la venta'}
           </Button>
+          <DejarDeEsperar tardando={tardando} alDejar={espera.dejar} />
           <MotivoEspera texto={motivo} />
         </>
       ) : (
@@ -138,6 +150,12 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
           ocupado={ocupado}
+          tardando={tardando}
+          alDejar={() => {
+            espera.dejar();
+            // The service may still make it: the key is kept, and a sale made shows in the sales tab.
+            avisar('Si la venta se hizo, aparece en Ventas.');
+          }}
           motivo={motivo}
           alRegistrar={() => void registrar()}
         />
