@@ -128,24 +128,27 @@ describe('remote operations', () => {
     ['vender', (c: Conexion) => c.vender('18456902', '5937', '', 3000).then((r) => r.error)],
     ['devolver', (c: Conexion) => c.devolver('k1', 100, '').then((r) => r.error)],
     ['confirmarPago', (c: Conexion) => c.confirmarPago('q-1', true)],
-  ])('%s failing for want of network starts a load, which shows the band; a refusal starts none', async (_op, llamar) => {
-    const { conexion, cortarRed, peticiones } = await deTienda({
-      cotizar: () => falloDeDatos(400, 'P0001', 'No.'),
-      vender: () => falloDeDatos(400, 'P0001', 'No.'),
-      devolver: () => falloDeDatos(400, 'P0001', 'No.'),
-      confirmar_pago: () => falloDeDatos(400, 'P0001', 'No.'),
-    });
-    const cargar = jest.spyOn(conexion, 'cargar');
-    expect(await llamar(conexion)).toBe('No.');
-    expect(cargar).not.toHaveBeenCalled();
-    peticiones.length = 0;
-    cortarRed();
-    expect(await llamar(conexion)).toBe(sinConexion);
-    expect(cargar).toHaveBeenCalledTimes(1);
-    await cargar.mock.results[0].value.catch(() => undefined);
-    expect(conexion.sinConexion).not.toBeNull();
-    conexion.cerrar();
-  });
+  ])(
+    '%s failing for want of network starts a load, which shows the band; a refusal starts none',
+    async (_op, llamar) => {
+      const { conexion, cortarRed, peticiones } = await deTienda({
+        cotizar: () => falloDeDatos(400, 'P0001', 'No.'),
+        vender: () => falloDeDatos(400, 'P0001', 'No.'),
+        devolver: () => falloDeDatos(400, 'P0001', 'No.'),
+        confirmar_pago: () => falloDeDatos(400, 'P0001', 'No.'),
+      });
+      const cargar = jest.spyOn(conexion, 'cargar');
+      expect(await llamar(conexion)).toBe('No.');
+      expect(cargar).not.toHaveBeenCalled();
+      peticiones.length = 0;
+      cortarRed();
+      expect(await llamar(conexion)).toBe(sinConexion);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      await cargar.mock.results[0].value.catch(() => undefined);
+      expect(conexion.sinConexion).not.toBeNull();
+      conexion.cerrar();
+    },
+  );
 
   it("vender sends the quote's rate as its value date and its whole hundred-millionths", async () => {
     const enviados: unknown[] = [];

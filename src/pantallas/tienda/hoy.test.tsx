@@ -69,6 +69,32 @@ describe('Hoy: bolívares', () => {
     expect(fondo).toBe(enAmbar ? ambar.fondo : undefined);
   });
 
+  it.each([
+    ['kept yesterday', new Date(2026, 10, 28, 18, 5), true],
+    ['kept this morning', new Date(2026, 10, 29, 7, 30), false],
+  ])(
+    'out of reach on a copy %s: its bolívares as estimates under the amber line, or as they are',
+    (_caso, cargada, deCopia) => {
+      const almacen = Almacen.compartido();
+      almacen.hoy = new Date(2026, 10, 29, 9);
+      almacen.fijarConexion(conexionDePrueba({ sinConexion: cargada }));
+      montar(<Hoy irAVender={jest.fn()} />, almacen);
+      const fondo = StyleSheet.flatten(screen.getByTestId('linea-tasa').props.style).backgroundColor;
+      if (deCopia) {
+        expect(lineaTasa()).toBe(
+          'Tasa del 27 nov, de los datos guardados: los Bs son aproximados · Bs 202,14 por dólar',
+        );
+        expect(fondo).toBe(ambar.fondo);
+        expect(screen.getByText('≈ Bs 1.685,85')).toBeTruthy();
+        expect(screen.getByText('≈ Bs 2.223,54')).toBeTruthy();
+        expect(screen.queryByText('Bs 1.685,85')).toBeNull();
+      } else {
+        expect(lineaTasa()).toBe('Tasa BCV del 27 nov: Bs 202,14 por dólar');
+        expect(screen.getByText('Bs 1.685,85')).toBeTruthy();
+      }
+    },
+  );
+
   it('without any rate leaves the bolívares out and says why; everything else is there', () => {
     const almacen = Almacen.compartido();
     almacen.tasas.length = 0;

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { type Compra, type Cuota, EstadoCuota, faltaConexionResponder, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, diasEntre, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -144,14 +144,16 @@ const _PorCobrar = function PorCobrar({
   nombre,
   hoy,
   tasa,
+  deCopia,
 }: {
   compra: Compra;
   cuota: Cuota;
   nombre: string;
   hoy: Date;
   tasa: Tasa | null;
+  deCopia: boolean;
 }) {
-  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy);
+  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy, deCopia);
   return (
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
@@ -205,6 +207,7 @@ const _Cabecera = function Cabecera({
   irAVender,
   tasa,
   hoy,
+  deCopia,
 }: {
   nombre: string;
   ciudad: string;
@@ -212,10 +215,11 @@ const _Cabecera = function Cabecera({
   irAVender: () => void;
   tasa: Tasa | null;
   hoy: Date;
+  deCopia: boolean;
 }) {
   return (
     <View>
-      <LineaTasa tasa={tasa} hoy={hoy} estilo={estilos.tasa} />
+      <LineaTasa tasa={tasa} hoy={hoy} estilo={estilos.tasa} deCopia={deCopia} />
       <Marca tamano={20} tienda />
       <Titulo estilo={estilos.nombre}>{nombre}</Titulo>
       <Text style={estiloTexto.subtitulo}>{ciudad}</Text>
@@ -252,7 +256,10 @@ type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
-  const sinServicio = (almacen.conexion?.sinConexion ?? null) !== null;
+  const cargada = almacen.conexion?.sinConexion ?? null;
+  const sinServicio = cargada !== null;
+  // A copy kept on an earlier day: its rate may not be today's, and its bolívares are estimates.
+  const deCopia = cargada !== null && diasEntre(cargada, almacen.hoy) > 0;
   const tiendaId = almacen.tiendaActual;
   const tienda = almacen.tienda(tiendaId);
   const porConfirmar = almacen.porConfirmar(tiendaId);
@@ -323,6 +330,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
           irAVender={irAVender}
           tasa={tasa}
           hoy={almacen.hoy}
+          deCopia={deCopia}
         />
       }
       renderSectionHeader={({ section }) => <Seccion>{section.titulo}</Seccion>}
@@ -341,7 +349,16 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       renderItem={({ item, section }) => {
         const nombre = almacen.cliente(item.compra.clienteId).nombre;
         if (section.key === 'cobrar') {
-          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} tasa={tasa} />;
+          return (
+            <_PorCobrar
+              compra={item.compra}
+              cuota={item.cuota}
+              nombre={nombre}
+              hoy={almacen.hoy}
+              tasa={tasa}
+              deCopia={deCopia}
+            />
+          );
         }
         if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         return (

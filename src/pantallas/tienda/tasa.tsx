@@ -10,17 +10,30 @@ import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo
 /**
  * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
  * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
+ * So is every amount at the rate of a copy kept on an earlier day (`deCopia`): today's rate is not known.
  */
-export function enBolivares(centavos: number, tasa: Tasa | null, vence?: Date, hoy?: Date): string | undefined {
+export function enBolivares(
+  centavos: number,
+  tasa: Tasa | null,
+  vence?: Date,
+  hoy?: Date,
+  deCopia = false,
+): string | undefined {
   if (tasa === null) return undefined;
-  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
+  const estimado = deCopia || (vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0);
   return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
 }
 
-/** What the rate line says, and whether it warns. */
-export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso: boolean } {
+/** What the rate line says, and whether it warns; `deCopia`: the rate of a copy kept on an earlier day. */
+export function textoTasa(tasa: Tasa | null, hoy: Date, deCopia = false): { texto: string; aviso: boolean } {
   if (tasa === null) return { texto: 'Todavía no hay tasa BCV: los montos van solo en dólares.', aviso: true };
   const porDolar = `${bs(100, tasa.valor)} por dólar`;
+  if (deCopia) {
+    return {
+      texto: `Tasa del ${fecha(tasa.fecha)}, de los datos guardados: los Bs son aproximados · ${porDolar}`,
+      aviso: true,
+    };
+  }
   if (tasaAtrasada(tasa, hoy)) {
     return { texto: `Tasa del ${fecha(tasa.fecha)}: no hay una más nueva · ${porDolar}`, aviso: true };
   }
@@ -28,8 +41,18 @@ export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso:
 }
 
 /** The line with the rate in force and its date. */
-export function LineaTasa({ tasa, hoy, estilo }: { tasa: Tasa | null; hoy: Date; estilo?: object }) {
-  const { texto, aviso } = textoTasa(tasa, hoy);
+export function LineaTasa({
+  tasa,
+  hoy,
+  estilo,
+  deCopia = false,
+}: {
+  tasa: Tasa | null;
+  hoy: Date;
+  estilo?: object;
+  deCopia?: boolean;
+}) {
+  const { texto, aviso } = textoTasa(tasa, hoy, deCopia);
   return (
     <View testID="linea-tasa" style={[_estilos.linea, aviso && _estilos.aviso, estilo]}>
       <Icono nombre={aviso ? 'alerta' : 'informacion'} tamano={16} color={aviso ? ambar.tinta : colores.suave} />
