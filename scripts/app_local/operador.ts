@@ -244,7 +244,11 @@ async function _accion(
       if ((fuente !== 'bcv' && fuente !== 'espejo') || typeof cuerpo.falla !== 'boolean') {
         throw new _Rechazo(400, 'Di qué fuente (bcv o espejo) y si falla.');
       }
-      const r = await fetch(local.fallaTasa(fuente), { method: 'POST', body: JSON.stringify({ falla: cuerpo.falla }) });
+      const r = await fetch(local.fallaTasa(fuente), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${local.llaveTasa}` },
+        body: JSON.stringify({ falla: cuerpo.falla }),
+      });
       if (!r.ok) throw new _Rechazo(502, 'La fuente no respondió.');
       return {
         hecho: `${fuente === 'bcv' ? 'El BCV' : 'El espejo'} ${cuerpo.falla ? 'falla' : 'responde'}.`,

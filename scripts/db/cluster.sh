@@ -67,7 +67,7 @@ pg_arrancar() {
   # The free port is only free when asked: another cluster starting at the same moment may take it.
   for intento in 1 2 3 4 5; do
     PGPORT=$(_pg_puerto_libre)
-    opciones="-h 127.0.0.1 -p $PGPORT -k $PG_DIR -c max_connections=120 -c timezone=UTC -c wal_level=logical"
+    opciones="-h 127.0.0.1 -p $PGPORT -k $PG_DIR -c max_connections=200 -c timezone=UTC -c wal_level=logical"
     [ "${PG_DURABLE:-}" = 1 ] || opciones="-F -c fsync=off -c synchronous_commit=off -c full_page_writes=off $opciones"
     echo "$opciones" > "$PG_DIR/opciones"
     if pg_reanudar; then

@@ -151,6 +151,28 @@ describe('the reads of the connection', () => {
     },
   );
 
+  test(
+    'comparison filters keep their bounds: lt and gt leave the equal rows out, lte and gte keep them',
+    plazo,
+    async () => {
+      const numeros = async (filtro: string) => {
+        const r = await _rest(`cuotas?select=numero&${filtro}`, { token: token1 });
+        assert.equal(r.status, 200, filtro);
+        return [...new Set(((await r.json()) as { numero: number }[]).map((f) => f.numero))].sort();
+      };
+      assert.deepEqual(
+        [
+          await numeros('numero=lt.2'),
+          await numeros('numero=lte.2'),
+          await numeros('numero=gt.2'),
+          await numeros('numero=gte.2'),
+        ],
+        [[1], [1, 2], [3], [2, 3]],
+      );
+      assert.deepEqual(await numeros('numero=not.lt.2'), [2, 3]);
+    },
+  );
+
   test('the seed is moved to today: the next instalment falls due within days, not months ago', plazo, async () => {
     const { data } = await tienda1
       .from('cuotas')

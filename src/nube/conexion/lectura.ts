@@ -34,6 +34,8 @@ export interface Carga {
   readonly misDatos: Fila | null;
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
+  /** Until when the customer's sales by code are paused (customer side); absent in an older copy. */
+  readonly pausaHasta?: Date | null;
 }
 
 /** What a load found and applies, the bolívar rates included (null when their read failed). */
@@ -100,6 +102,15 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
   }
   const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
   const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
+  let pausaHasta: Date | null = null;
+  if (puedeComprar) {
+    try {
+      const hasta: unknown = datos(await db.rpc('mi_pausa'));
+      pausaHasta = typeof hasta === 'string' && !Number.isNaN(Date.parse(hasta)) ? new Date(hasta) : null;
+    } catch {
+      // The pause is only a notice to the customer; without it the account still loads.
+    }
+  }
   let estadoVerificacion: string | null | undefined = undefined;
   if (perfil !== null && !identidadVerificada) {
     try {
@@ -121,6 +132,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
     misDatos,
     faltanDatos: faltan,
     metodosPago,
+    pausaHasta,
   };
 }
 

@@ -194,6 +194,12 @@ export class Operaciones {
     );
   }
 
+  /** The customer ends the pause of their sales by code: a new code, and a reload. */
+  async reanudarCompras(): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('reanudar_compras'));
+  }
+
   /**
    * Opens an identity verification: null when there is nothing left to verify (after a reload),
    * else the session to open. Raises, with the sentence to show as its message.

@@ -12,18 +12,30 @@ declare
   v_ultimo timestamptz;
   v_sexto timestamptz;
   v_cambiar boolean;
+  v_levantada timestamptz;
 begin
+  motivo := privado.bajo_presupuesto(p_tienda);
+  if motivo is not null then
+    return;
+  end if;
+  -- A pause the customer lifted still holds for the shops that caused it.
+  select max(p.hasta) into v_levantada
+  from privado.pausas_codigo p
+  where p.cliente_id = p_cliente and p.levantada is not null and p.hasta > v_ahora and p_tienda = any (p.tiendas);
+  if v_levantada is not null then
+    insert into privado.sondeos_pausa (tienda_id, cliente_id, hasta) values (p_tienda, p_cliente, v_levantada)
+    on conflict do nothing;
+    motivo := 'Por seguridad, este cliente no puede comprar con código hasta el ' || privado.dia_corto(v_levantada) || '.';
+    return;
+  end if;
+
   select count(*) filter (where i.tienda_id = p_tienda and not i.antes_de_venta and i.creado > v_ahora - interval '15 minutes'),
          count(*) filter (where i.creado > v_desde),
          max(i.creado)
   into v_aqui, v_con_este_codigo, v_ultimo
   from public.intentos_codigo i
   where i.cliente_id = p_cliente and i.creado > least(v_desde, v_ahora - interval '7 days');
-  select i.creado into v_sexto
-  from public.intentos_codigo i
-  where i.cliente_id = p_cliente and i.creado > v_ahora - interval '7 days'
-  order by i.creado desc
-  offset 5 limit 1;
+  select p.sexto into v_sexto from privado.pausa_cliente(p_cliente) p;
 
   v_cambiar := v_con_este_codigo >= 5 or (v_sexto is not null and v_desde < v_ultimo);
   if v_cambiar then
@@ -41,6 +53,9 @@ begin
     select p_cliente, v_sexto + interval '7 days', array_agg(distinct i.tienda_id)
     from public.intentos_codigo i
     where i.cliente_id = p_cliente and i.creado >= v_sexto
+    on conflict do nothing;
+    insert into privado.sondeos_pausa (tienda_id, cliente_id, hasta)
+    values (p_tienda, p_cliente, v_sexto + interval '7 days')
     on conflict do nothing;
     motivo := 'Por seguridad, este cliente no puede comprar con código hasta el '
       || privado.dia_corto(v_sexto + interval '7 days') || '.';

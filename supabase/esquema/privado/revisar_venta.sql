@@ -22,6 +22,9 @@ begin
     raise exception 'No trabajas en esta tienda.';
   end if;
   v_r.tienda_id := v_tienda.id;
+  if p_solicitud is not null then
+    perform pg_advisory_xact_lock(hashtext('solicitud'), hashtext(v_tienda.id::text || p_solicitud::text));
+  end if;
   if v_cedula is not null then
     perform pg_advisory_xact_lock(hashtext('clientes'), hashtext(v_cedula));
   end if;
@@ -51,9 +54,16 @@ begin
     return v_r;
   end if;
 
-  select c.* into v_cliente from public.clientes c where c.cedula = v_cedula;
+  select c.* into v_cliente
+  from public.clientes c
+  where c.cedula = v_cedula
+    and (c.identidad_verificada or (select count(*) from public.clientes o where o.cedula = v_cedula) = 1)
+  order by c.identidad_verificada desc
+  limit 1;
   if v_cliente.id is null then
-    v_r.error := 'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.';
+    v_r.error := coalesce(
+      privado.anotar_desconocida(v_tienda.id, coalesce(v_cedula, p_cedula)),
+      'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.');
     return v_r;
   end if;
   v_r.cliente_id := v_cliente.id;

@@ -13,7 +13,7 @@ begin
   if v_apartada.fecha is null then
     raise exception 'No hay una tasa apartada con fecha valor %.', coalesce(p_fecha::text, '(vacía)');
   end if;
-  insert into public.tasas (fecha, valor, fuente) values (v_apartada.fecha, v_apartada.valor, v_apartada.fuente)
+  insert into public.tasas (fecha, valor, fuente) values (v_apartada.fecha, v_apartada.valor, 'manual')
   on conflict (fecha) do update set valor = excluded.valor, fuente = excluded.fuente, obtenida = now();
   delete from privado.tasas_apartadas a where a.fecha = p_fecha;
   return v_apartada.valor;

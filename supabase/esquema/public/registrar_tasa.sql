@@ -6,7 +6,8 @@ CREATE OR REPLACE FUNCTION public.registrar_tasa(p_fecha date, p_valor numeric, 
 AS $function$
 declare
   v_valor numeric(20, 8) := round(p_valor, 8);
-  v_ultima numeric;
+  v_referencia numeric;
+  v_actual public.tasas;
 begin
   perform privado.revisar_tasa(p_fecha, v_valor);
   if p_fuente is null or p_fuente not in ('bcv', 'espejo') then
@@ -15,30 +16,42 @@ begin
   -- One writer at a time: two runs of the fetch may overlap.
   perform pg_advisory_xact_lock(hashtext('public.tasas'));
 
-  if exists (select 1 from public.tasas t where t.fecha = p_fecha and t.valor = v_valor) then
+  select t.* into v_actual from public.tasas t where t.fecha = p_fecha;
+  if p_fuente = 'espejo' and (
+    v_actual.fuente in ('bcv', 'manual')
+    or p_fecha <= (select max(x.fecha) from (
+      select t.fecha from public.tasas t where t.fuente = 'bcv'
+      union all select a.fecha from privado.tasas_apartadas a where a.fuente = 'bcv') x)
+  ) then
+    return 'descartada';
+  end if;
+  if v_actual.valor = v_valor and (v_actual.fuente = p_fuente or v_actual.fuente = 'manual') then
     return 'sin_cambios';
   end if;
 
-  -- The last rate: the one already kept for that date, else the newest.
-  select t.valor into v_ultima from public.tasas t order by t.fecha = p_fecha desc, t.fecha desc limit 1;
-  if v_ultima is not null and abs(v_valor - v_ultima) > 0.3 * v_ultima then
-    if exists (
-      select 1 from privado.tasas_apartadas a
-      where a.fecha = p_fecha and a.fuente <> p_fuente and abs(a.valor - v_valor) <= 0.001 * v_valor
-    ) then
-      insert into public.tasas (fecha, valor, fuente) values (p_fecha, v_valor, p_fuente)
-      on conflict (fecha) do update set valor = excluded.valor, fuente = excluded.fuente, obtenida = now();
-      delete from privado.tasas_apartadas a where a.fecha = p_fecha;
-      return 'confirmada';
-    end if;
+  -- The last value from the bank or the service's hand: the one of that date, else the newest.
+  select t.valor into v_referencia from public.tasas t
+  where t.fuente in ('bcv', 'manual')
+  order by t.fecha = p_fecha desc, t.fecha desc
+  limit 1;
+  if v_referencia is not null
+     and abs(v_valor - v_referencia) > (case p_fuente when 'bcv' then 0.3 else 0.05 end) * v_referencia then
     insert into privado.tasas_apartadas (fecha, fuente, valor) values (p_fecha, p_fuente, v_valor)
     on conflict (fecha, fuente) do update set valor = excluded.valor, obtenida = now();
+    -- The bank has spoken for that date: what the mirror left waiting for it is moot.
+    if p_fuente = 'bcv' then
+      delete from privado.tasas_apartadas a where a.fuente = 'espejo' and a.fecha <= p_fecha;
+    end if;
     return 'apartada';
   end if;
 
   insert into public.tasas (fecha, valor, fuente) values (p_fecha, v_valor, p_fuente)
   on conflict (fecha) do update set valor = excluded.valor, fuente = excluded.fuente, obtenida = now();
-  delete from privado.tasas_apartadas a where a.fecha = p_fecha;
+  if p_fuente = 'bcv' then
+    delete from privado.tasas_apartadas a where a.fecha = p_fecha or (a.fuente = 'espejo' and a.fecha < p_fecha);
+  else
+    delete from privado.tasas_apartadas a where a.fecha = p_fecha and a.fuente = 'espejo';
+  end if;
   return 'guardada';
 end;
 $function$;

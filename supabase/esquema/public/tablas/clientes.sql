@@ -14,10 +14,10 @@ create table public.clientes (
   creado timestamp with time zone default now() not null,
   codigo_desde timestamp with time zone default now() not null,
   constraint clientes_pkey PRIMARY KEY (id),
-  constraint clientes_cedula_key UNIQUE (cedula),
   constraint clientes_id_fkey FOREIGN KEY (id) REFERENCES auth.users(id) ON DELETE CASCADE,
   constraint clientes_apellido_check CHECK (((length(btrim(apellido)) >= 2) AND (length(btrim(apellido)) <= 80))),
   constraint clientes_cedula_check CHECK ((cedula ~ '^[VE][0-9]{6,9}$'::text)),
+  constraint clientes_cedula_sin_ceros CHECK ((cedula !~ '^[VE]0'::text)) NOT VALID,
   constraint clientes_ciudad_check CHECK (((length(btrim(ciudad)) >= 2) AND (length(btrim(ciudad)) <= 80))),
   constraint clientes_codigo_check CHECK ((codigo ~ '^[0-9]{4}$'::text)),
   constraint clientes_direccion_check CHECK (((length(btrim(direccion)) >= 10) AND (length(btrim(direccion)) <= 300))),
@@ -25,6 +25,9 @@ create table public.clientes (
   constraint clientes_nombre_check CHECK (((length(btrim(nombre)) >= 2) AND (length(btrim(nombre)) <= 80))),
   constraint clientes_telefono_check CHECK ((telefono ~ '^04[0-9]{9}$'::text))
 );
+
+CREATE INDEX clientes_cedula ON public.clientes USING btree (cedula);
+CREATE UNIQUE INDEX clientes_cedula_verificada ON public.clientes USING btree (cedula) WHERE identidad_verificada;
 
 alter table public.clientes enable row level security;
 

@@ -12,6 +12,7 @@ create table public.intentos_codigo (
 CREATE INDEX intentos_codigo_cliente ON public.intentos_codigo USING btree (cliente_id, tienda_id, creado);
 CREATE INDEX intentos_codigo_reciente ON public.intentos_codigo USING btree (cliente_id, creado);
 CREATE INDEX intentos_codigo_tienda ON public.intentos_codigo USING btree (tienda_id);
+CREATE INDEX intentos_codigo_tienda_creado ON public.intentos_codigo USING btree (tienda_id, creado);
 
 alter table public.intentos_codigo enable row level security;
 
