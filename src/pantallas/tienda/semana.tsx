@@ -72,7 +72,7 @@ export function Semana() {
           {devoluciones.map(({ compra, devolucion }, i) => (
             <Dato
               key={`${compra.id}-${i}`}
-              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · devolución`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · devolución del ${fecha(devolucion.fecha)} de ${usd(devolucion.monto, _conDecimales)}`}
               valor={usd(devolucion.comision, _conDecimales)}
             />
           ))}
