@@ -1,6 +1,6 @@
 // One sale, opened from the sales tab: its plan with each instalment's state, the returns made,
 // and the return form, whose effect the credit rules work out before the shop confirms it.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -61,7 +61,16 @@ const _Efecto = function Efecto({ compra, efecto }: { compra: Compra; efecto: Ef
 };
 
 /** The return form: the amount (all that is still returnable to start with) and an optional reason. */
-const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra; alTerminar: () => void }) {
+const _Devolucion = function Devolucion({
+  compra,
+  alTerminar,
+  alaVista,
+}: {
+  compra: Compra;
+  alTerminar: () => void;
+  /** Brings the end of the form (the effect and "Confirmar devolución") into view. */
+  alaVista: () => void;
+}) {
   const almacen = useAlmacen();
   const [escrito, setEscrito] = useState(() => _comoCampo(compra.plan.total - compra.devuelto));
   const [motivo, setMotivo] = useState('');
@@ -78,6 +87,11 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
   const cantidad = leerMonto(escrito);
   const efecto = cantidad === null ? null : almacen.efectoDevolucion(compra, cantidad);
   const rechazo = cantidad === null ? 'Escribe cuánto devuelves: al menos 0,01 dólares.' : efecto;
+  const hayEfecto = efecto !== null && typeof efecto !== 'string';
+  // Each amount typed that gives an effect: the effect and the button come into view, laid out by now.
+  useLayoutEffect(() => {
+    if (hayEfecto) alaVista();
+  }, [escrito, hayEfecto, alaVista]);
 
   const confirmar = async () => {
     if (cantidad === null) return;
@@ -151,6 +165,8 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
 export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolver: () => void }) {
   const almacen = useAlmacen();
   const [devolviendo, setDevolviendo] = useState(false);
+  const pagina = useRef<ScrollView>(null);
+  const alFinal = useCallback(() => pagina.current?.scrollToEnd({ animated: true }), []);
   // A phone's back button goes back to the list, as the screen's own button does.
   useEffect(() => {
     const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -175,6 +191,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
   const cliente = almacen.cliente(compra.clienteId).nombre;
   return (
     <ScrollView
+      ref={pagina}
       {...regionDePantalla(`Venta ${idCorto(compra.id)}`)}
       contentContainerStyle={estilos.pagina}
       keyboardShouldPersistTaps="handled"
@@ -243,7 +260,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
           </Aviso>
         </View>
       ) : devolviendo ? (
-        <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} />
+        <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} alaVista={alFinal} />
       ) : (
         <View style={estilos.bloque}>
           <Button {...propsBotonBorde} icon="repetir" onPress={() => setDevolviendo(true)} testID="boton-devolucion">
