@@ -75,7 +75,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    <PaginaVenta>
+    // Once a plan shows, what is asked next (the code, the tick, the button) is brought into view.
+    <PaginaVenta alaVista={plan === null ? null : true}>
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
