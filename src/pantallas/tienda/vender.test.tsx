@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Almacen, Cliente } from '../../datos/almacen';
 import { rojo, verde } from '../../nucleo/tema';
@@ -96,20 +96,6 @@ describe('Vender: refusal or plan', () => {
     expect(screen.queryByTestId('campo-codigo')).toBeNull();
     if (rechazo === null) expect(screen.queryByTestId('rechazo')).toBeNull();
     else expect(within(screen.getByTestId('rechazo')).getByText(rechazo)).toBeTruthy();
-  });
-
-  it('brings the code, the tick and the button into view once when the plan shows, not at every figure typed', () => {
-    const alFinal = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    alFinal.mockClear();
-    abrir();
-    escribir('cedula', '24110337');
-    expect(alFinal).not.toHaveBeenCalled();
-    escribir('total', '2');
-    escribir('total', '20');
-    expect(alFinal).toHaveBeenCalledTimes(1);
-    escribir('total', '25');
-    expect(alFinal).toHaveBeenCalledTimes(1);
-    alFinal.mockRestore();
   });
 
   it("shows the plan with the instalments due every 14 days from the ledger's today", () => {

@@ -75,8 +75,7 @@ export function Vender({ alVender }: { alVender: () => void }) {
   };
 
   return (
-    // Once a plan shows, what is asked next (the code, the tick, the button) is brought into view.
-    <PaginaVenta alaVista={plan === null ? null : true}>
+    <PaginaVenta>
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
