@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import pg from 'pg';
 
 import { foto, ver } from './ayudas';
-import { type Correo, correoNuevo, entrarConCodigo, operador, pedirCodigo } from './ayudas_conectado';
+import { type Correo, correoNuevo, entrarConCodigo, pedirCodigo } from './ayudas_conectado';
 
 const correo = 'viruvave@ejemplo.ve';
 
@@ -27,20 +27,32 @@ async function inicialEnBolivares(page: Page): Promise<string> {
 
 test("a rate set while the sale is reviewed: refused, reviewed again, and the sale keeps the plan's bolívares", async ({
   page,
-  browser,
 }, info) => {
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
   const hoy = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Caracas' });
   const { rows } = await base.query<{ valor: string }>('select valor from public.tasa_vigente()');
   const descripcion = `Gorra ${info.project.name}`;
+  const cliente =
+    info.project.name === 'telefono'
+      ? { id: '00000000-0000-4000-8000-0000000000e1', cedula: 'V17333441' }
+      : { id: '00000000-0000-4000-8000-0000000000e2', cedula: 'V17333442' };
   try {
     await base.query('select public.fijar_tasa($1::date, 500.5)', [hoy]);
-    const op = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-    await op.goto(process.env.E2E_OPERADOR!);
-    await operador(op, async () => undefined);
-    const codigo = (await op.locator('tr[data-cedula="V18456902"] .codigo').textContent())!.trim();
-    await op.close();
+    // A customer of this test's own, so that no other test's rows of the seeded customers multiply.
+    await base.query(
+      `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now())`,
+      [cliente.id, `tasa-${info.project.name}@ejemplo.ve`],
+    );
+    await base.query(
+      `insert into public.clientes (id, nombre, apellido, cedula, telefono, fecha_nacimiento, estado, ciudad, direccion,
+                                    telefono_verificado, identidad_verificada, codigo)
+       values ($1, 'Tavi', 'Zoda', $2, '04147654322', '1990-02-03', 'Lara', 'Barquisimeto',
+               'Urbanización Del Este, calle 2, casa 4', true, true, '4826')`,
+      [cliente.id, cliente.cedula],
+    );
+    const codigo = '4826';
 
     await page.goto(process.env.E2E_WEB!);
     await entrar(page);
@@ -49,7 +61,7 @@ test("a rate set while the sale is reviewed: refused, reviewed again, and the sa
     await hoyAbierta.goto(process.env.E2E_WEB!);
     await expect(hoyAbierta.getByTestId('linea-tasa')).toHaveText(/Bs\s500,50 por dólar$/);
     await page.getByTestId('tab-vender').click();
-    await page.getByLabel('Cédula del cliente', { exact: true }).fill('V-18.456.902');
+    await page.getByLabel('Cédula del cliente', { exact: true }).fill(cliente.cedula);
     await page.getByLabel('Total de la compra en dólares', { exact: true }).fill('10');
     await page.getByLabel('Qué se lleva (opcional)', { exact: true }).fill(descripcion);
     await page.getByLabel('Código que ve el cliente en su app', { exact: true }).fill(codigo);
@@ -79,7 +91,7 @@ test("a rate set while the sale is reviewed: refused, reviewed again, and the sa
     await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
     await page.getByRole('button', { name: 'Registrar venta' }).click();
     await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
-    await page.getByText(`Didid Uviro · ${descripcion}`, { exact: true }).click();
+    await page.getByText(`Tavi Zoda · ${descripcion}`, { exact: true }).click();
     await expect(page.getByTestId('plan-venta')).toContainText(despues);
     await foto(page, info, 'tasa-05-detalle');
     const { rows: venta } = await base.query<{ tasa: string }>(
