@@ -90,6 +90,7 @@ test("a rate set while the sale is reviewed: refused, reviewed again, and the sa
     await foto(page, info, 'tasa-04-plan-a-400');
     await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
     await page.getByRole('button', { name: 'Registrar venta' }).click();
+    await page.getByRole('button', { name: 'Ver en ventas' }).click();
     await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
     await page.getByText(`Tavi Zoda · ${descripcion}`, { exact: true }).click();
     await expect(page.getByTestId('plan-venta')).toContainText(despues);

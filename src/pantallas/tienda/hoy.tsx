@@ -5,9 +5,18 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, faltaConexionResponder, type Par, type Tasa } from '../../datos/almacen';
+import {
+  type Cliente,
+  type Compra,
+  type Cuota,
+  EstadoCuota,
+  faltaConexionResponder,
+  type Par,
+  type Tasa,
+  type Tienda,
+} from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, diasEntre, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, diasEntre, enBolivares, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -29,7 +38,8 @@ import {
   reporteDe,
   useMensajesBanco,
 } from './cotejo_banco';
-import { enBolivares, LineaTasa } from './tasa';
+import { RecordarCuota } from './enviar_cliente';
+import { LineaTasa } from './tasa';
 
 /**
  * How long an answered card stays where it was, showing its outcome, before the list closes up;
@@ -175,18 +185,20 @@ const _Respondida = function Respondida({ par, nombre, llego }: { par: Par; nomb
   );
 };
 
-/** An instalment due within the week. */
+/** An instalment due within the week, with its reminder to send the customer. */
 const _PorCobrar = function PorCobrar({
   compra,
   cuota,
-  nombre,
+  cliente,
+  tienda,
   hoy,
   tasa,
   deCopia,
 }: {
   compra: Compra;
   cuota: Cuota;
-  nombre: string;
+  cliente: Cliente;
+  tienda: Tienda;
   hoy: Date;
   tasa: Tasa | null;
   deCopia: boolean;
@@ -196,7 +208,7 @@ const _PorCobrar = function PorCobrar({
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
         <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={estiloTexto.nombre}>{nombre}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
           <Text style={estiloTexto.detalle}>
             {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
           </Text>
@@ -209,6 +221,15 @@ const _PorCobrar = function PorCobrar({
           ) : null}
         </View>
       </View>
+      <RecordarCuota
+        compra={compra}
+        cuota={cuota}
+        cliente={cliente}
+        tienda={tienda}
+        tasa={tasa}
+        hoy={hoy}
+        estilo={estilos.enviar}
+      />
     </Tarjeta>
   );
 };
@@ -427,13 +448,15 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         );
       }}
       renderItem={({ item, section }) => {
-        const nombre = almacen.cliente(item.compra.clienteId).nombre;
+        const cliente = almacen.cliente(item.compra.clienteId);
+        const nombre = cliente.nombre;
         if (section.key === 'cobrar') {
           return (
             <_PorCobrar
               compra={item.compra}
               cuota={item.cuota}
-              nombre={nombre}
+              cliente={cliente}
+              tienda={tienda}
               hoy={almacen.hoy}
               tasa={tasa}
               deCopia={deCopia}
@@ -486,4 +509,5 @@ const estilos = StyleSheet.create({
   separada: { marginBottom: espacio.chico },
   montos: { alignItems: 'flex-end' },
   tasa: { marginBottom: espacio.medio },
+  enviar: { marginTop: espacio.medio },
 });

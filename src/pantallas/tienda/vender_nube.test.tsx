@@ -195,7 +195,7 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
   });
 
-  it('registers the quoted total, tells it and moves to the sales tab', async () => {
+  it('registers the quoted total, tells it, and moves to the sales tab when asked', async () => {
     const { vender, alVender } = abrir();
     await cotizar();
     fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
@@ -203,13 +203,16 @@ describe('VenderNube', () => {
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000, null);
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
+    expect(alVender).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
     expect(alVender).toHaveBeenCalledTimes(1);
   });
 
   it('a rate changed since the quote: the sale is refused, and the shop reviews it again at the new rate', async () => {
     const vieja = new Tasa(new Date(2027, 0, 3), 50050000000);
     const nueva = new Tasa(new Date(2027, 0, 3), 40000000000);
-    const { cotizar: cot, vender, alVender } = abrir();
+    const { cotizar: cot, vender } = abrir();
     cot.mockResolvedValueOnce({ ..._cotizado, tasa: vieja }).mockResolvedValueOnce({ ..._cotizado, tasa: nueva });
     vender.mockResolvedValueOnce({ compra: null, error: tasaCambiada });
     await cotizar();
@@ -218,7 +221,7 @@ describe('VenderNube', () => {
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, vieja);
     expect(avisoMostrado()).toEqual({ mensaje: tasaCambiada, error: true });
-    expect(alVender).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('venta-hecha')).toBeNull();
     expect(screen.queryByTestId('plan')).toBeNull();
     await pulsar('Revisar la venta');
     expect(within(screen.getByTestId('plan')).getByText('Bs 12.000,00')).toBeTruthy();
@@ -226,7 +229,7 @@ describe('VenderNube', () => {
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, nueva);
-    expect(alVender).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
   });
 
   it('a network failure mid-sale: one request however often pressed, the error shown, the quote kept', async () => {
@@ -250,7 +253,7 @@ describe('VenderNube', () => {
 
   it('a service slow to answer: after 3 s the button says so and offers to stop waiting; a late answer is dropped', async () => {
     const tarde = diferido<ResultadoVenta>();
-    const { vender, alVender } = abrir();
+    const { vender } = abrir();
     vender.mockReturnValueOnce(tarde.promesa);
     await cotizar();
     fireEvent.press(screen.getByTestId('casilla-inicial'));
@@ -264,12 +267,12 @@ describe('VenderNube', () => {
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
     expect(screen.queryByText('Dejar de esperar')).toBeNull();
     await act(async () => tarde.resolver(_vendido));
-    expect(alVender).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('venta-hecha')).toBeNull();
     // Pressed again, the same sale goes out: the connection keeps its request key.
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenCalledTimes(2);
     expect(vender.mock.calls[1]).toEqual(vender.mock.calls[0]);
-    expect(alVender).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
   });
 
   it('with the real connection, "Registrar venta" pressed again after a lost answer registers the one sale', async () => {
@@ -313,7 +316,7 @@ describe('VenderNube', () => {
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
-    expect(alVender).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Venta compra-1 registrada.')).toBeTruthy();
     expect([...hechas.values()]).toEqual(['compra-1']);
     conexion.cerrar();
   });

@@ -21,9 +21,13 @@ import {
   PaginaVenta,
   textoTardando,
   useEspera,
+  VentaHecha,
 } from './partes_venta';
 
-/** Sells through the connection; `alVender` runs once the service has registered the sale. */
+/**
+ * Sells through the connection. Once the service has registered the sale the tab shows it, with
+ * its plan to send the customer; `alVender` runs from there ("Ver en ventas").
+ */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
   const almacen = useAlmacen();
   const [cedula, setCedula] = useState('');
@@ -36,6 +40,8 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const [inicialRecibida, setInicialRecibida] = useState(false);
   const espera = useEspera();
   const { ocupado, tardando } = espera;
+  // The sale just registered, shown in place of the form until the shop moves on.
+  const [hecha, setHecha] = useState<string | null>(null);
   // A request's answer is for the inputs it was sent with: each change of them makes it stale.
   const cambios = useRef(0);
   const mostrada = useRef(true);
@@ -82,15 +88,32 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
     const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total, tasa);
     if (!mostrada.current || !espera.vigente(turno)) return;
     espera.terminar();
-    if (respuesta.error === null) {
+    if (respuesta.compra !== null) {
       avisar(`Venta registrada. DozodovAvo garantiza las ${cuotas} cuotas.`);
-      alVender();
+      setHecha(respuesta.compra);
       return;
     }
     // The plan's bolívares are no longer the sale's: the shop reviews it again at the new rate.
     if (respuesta.error === tasaCambiada) cambio();
     avisar(respuesta.error, true);
   };
+
+  const nueva = () => {
+    setCedula('');
+    setTotal('');
+    setDescripcion('');
+    setCodigo('');
+    cambio();
+    setHecha(null);
+  };
+
+  if (hecha !== null) {
+    return (
+      <PaginaVenta>
+        <VentaHecha compraId={hecha} alVerVentas={alVender} alNuevaVenta={nueva} />
+      </PaginaVenta>
+    );
+  }
 
   return (
     <PaginaVenta explicacion="Pídele al cliente su cédula y el código que ve en su app DozodovAvo." alaVista={plan}>

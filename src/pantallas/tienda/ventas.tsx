@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, usd } from '../../nucleo/formato';
+import { fecha, idCorto, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { Icono } from '../../nucleo/icono';
 import {
@@ -21,7 +21,6 @@ import {
 } from '../../nucleo/tema';
 import { BotonDescargar } from './descargar';
 import { DetalleVenta } from './detalle_venta';
-import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
 function _textoYPar(cuota: Cuota): [string, ParDeColor] {

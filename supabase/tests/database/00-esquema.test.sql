@@ -62,7 +62,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mi_pausa', 'mis_datos', 'reanudar_compras', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
+  array['acusar_reembolso', 'aportar_comprobante', 'confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mi_pausa', 'mis_datos', 'reanudar_compras', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(
