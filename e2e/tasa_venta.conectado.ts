@@ -2,6 +2,8 @@
 // service sets another one, the open app loads it through the rates' topic without a reload,
 // "Registrar venta" is refused with the sentence that asks for a new review, and the sale made
 // after it keeps the rate its plan showed: the sale's detail says the same bolívares.
+import { randomInt, randomUUID } from 'node:crypto';
+
 import { expect, type Page, test } from '@playwright/test';
 import pg from 'pg';
 
@@ -33,17 +35,15 @@ test("a rate set while the sale is reviewed: refused, reviewed again, and the sa
   const hoy = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Caracas' });
   const { rows } = await base.query<{ valor: string }>('select valor from public.tasa_vigente()');
   const descripcion = `Gorra ${info.project.name}`;
-  const cliente =
-    info.project.name === 'telefono'
-      ? { id: '00000000-0000-4000-8000-0000000000e1', cedula: 'V17333441' }
-      : { id: '00000000-0000-4000-8000-0000000000e2', cedula: 'V17333442' };
+  // Fresh ids for every run: other runs add customers of their own to the same stand-in.
+  const cliente = { id: randomUUID(), cedula: `V17${String(randomInt(1_000_000)).padStart(6, '0')}` };
   try {
     await base.query('select public.fijar_tasa($1::date, 500.5)', [hoy]);
     // A customer of this test's own, so that no other test's rows of the seeded customers multiply.
     await base.query(
       `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at)
        values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now())`,
-      [cliente.id, `tasa-${info.project.name}@ejemplo.ve`],
+      [cliente.id, `tasa-${cliente.id}@ejemplo.ve`],
     );
     await base.query(
       `insert into public.clientes (id, nombre, apellido, cedula, telefono, fecha_nacimiento, estado, ciudad, direccion,
