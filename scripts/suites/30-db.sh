@@ -20,7 +20,7 @@ for archivo in supabase/tests/database/*.test.sql; do
 done
 
 for archivo in scripts/db/paridad.test.mjs scripts/db/paridad_registro.test.mjs scripts/db/concurrencia.test.mjs \
-  scripts/db/intentos.test.mjs scripts/db/intentos_api.test.mjs; do
+  scripts/db/intentos.test.mjs scripts/db/intentos_api.test.mjs scripts/db/equipo_api.test.mjs; do
   correr "$archivo" contar_tap node --import tsx --test --test-reporter=tap "$archivo"
 done
 

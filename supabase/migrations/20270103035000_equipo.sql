@@ -67,9 +67,11 @@ create function privado.exigir_dueno(p_tienda uuid) returns void
 language plpgsql stable
 set search_path = ''
 as $$
+declare
+  v_usuario uuid := privado.usuario();
 begin
   if not exists (select from public.tienda_equipo e
-                 where e.usuario_id = privado.usuario() and e.tienda_id = p_tienda and e.rol = 'dueno') then
+                 where e.usuario_id = v_usuario and e.tienda_id = p_tienda and e.rol = 'dueno') then
     raise exception 'Eso lo hace el dueño del comercio.';
   end if;
 end;
@@ -81,7 +83,8 @@ language plpgsql volatile
 set search_path = ''
 as $$
 declare
-  v_tienda uuid := (select e.tienda_id from public.tienda_equipo e where e.usuario_id = privado.usuario());
+  v_usuario uuid := privado.usuario();
+  v_tienda uuid := (select e.tienda_id from public.tienda_equipo e where e.usuario_id = v_usuario);
 begin
   if v_tienda is null then
     raise exception 'No trabajas en ningún comercio.';
