@@ -8,10 +8,11 @@ const _prueba = '(\\.test\\.tsx?$|^src/pruebas/)';
 const _reglasYFormato = '^src/nucleo/(csv|formato|reglas)\\.ts$';
 const fs = require('node:fs');
 
-// The backend class and everything it needs run under plain Node; the platform pieces that
-// conectarServidor loads (plataforma.native.ts, plataforma.web.ts) are the one door to the device.
-const _claseNube =
-  '^src/nube/(servidor|conexion|cambios|datos_cliente|registros|filas|mensajes|puerta_estado|didit_resultado|cuenta|plataforma_comun)\\.ts$';
+// The backend class and everything it needs run under plain Node: every plain .ts file of src/nube
+// (the gate's screens are .tsx). The platform variants, above all the pieces that conectarServidor
+// loads (servidor/plataforma.native.ts, servidor/plataforma.web.ts), are the one door to the device.
+const _claseNube = '^src/nube/.+\\.ts$';
+const _varianteDePlataforma = '\\.(native|web)\\.ts$';
 const _reactOExpo =
   '(^|/)node_modules/(react|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo|@react-native[^/]*)/';
 // The tabs of the store: each one screen the shell shows, none knowing another.
@@ -82,7 +83,7 @@ module.exports = {
       name: 'nube-sin-react',
       comment: 'The backend class and what it needs import no React, React Native or Expo, like the ledger.',
       severity: 'error',
-      from: { path: _claseNube },
+      from: { path: _claseNube, pathNot: [_varianteDePlataforma, _prueba] },
       to: { path: _reactOExpo },
     },
     {

@@ -2,7 +2,7 @@
 // load, for the web bench's start with the service out of reach (bench/web.bench.mjs).
 // Run: npx tsx bench/copia_ejemplo.ts <user id>
 import { Almacen, MiTienda } from '../src/datos/almacen';
-import { CopiaCuenta } from '../src/nube/copia';
+import { CopiaCuenta } from '../src/nube/conexion/copia';
 
 const usuario = process.argv[2] ?? '';
 const almacen = Almacen.compartido();

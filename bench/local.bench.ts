@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { arrancarLocal } from '../scripts/local';
-import { type Claims, comoRol, firmarJwt } from '../scripts/local/nucleo';
+import { type Claims, comoRol, firmarJwt } from '../scripts/local/compartido';
 import { entrar, esperar } from '../scripts/local/prueba';
 
 const clientes = 32;

@@ -37,15 +37,19 @@ const _arbol: Record<string, string[]> = {
     './pantallas/tienda/vender',
     './ciclo_a',
     './nube/conexion',
-    './nube/filas',
+    './nube/conexion/filas',
+    './nube/conexion/cambios',
     './nube/puerta',
-    './nube/plataforma',
+    './nube/puerta/entrar',
+    './nube/servidor/plataforma',
   ],
   'src/nube/conexion.ts': ['./servidor', 'react-native'],
-  'src/nube/filas.ts': ['expo-crypto'],
-  'src/nube/plataforma.web.ts': ['react-native', './servidor'],
-  'src/nube/plataforma.native.ts': ['expo-secure-store', './sesion_cifrada'],
-  'src/nube/sesion_cifrada.ts': [],
+  'src/nube/conexion/filas.ts': ['expo-crypto'],
+  'src/nube/conexion/cambios.ts': ['react'],
+  'src/nube/puerta/entrar.tsx': ['react', 'react-native'],
+  'src/nube/servidor/plataforma.web.ts': ['react-native', '../servidor'],
+  'src/nube/servidor/plataforma.native.ts': ['expo-secure-store', './sesion_cifrada'],
+  'src/nube/servidor/sesion_cifrada.ts': [],
   'src/nucleo/suelta.ts': ['./tema'],
 };
 
@@ -116,7 +120,8 @@ describe('the import rules', () => {
     ],
     ['two files import each other', 'src/ciclo_a.ts', 'src/ciclo_b', 'sin-ciclos'],
     ['the connection imports React Native', 'src/nube/conexion.ts', 'react-native', 'nube-sin-react'],
-    ['the row checks import an Expo module', 'src/nube/filas.ts', 'expo-crypto', 'nube-sin-react'],
+    ['the row checks import an Expo module', 'src/nube/conexion/filas.ts', 'expo-crypto', 'nube-sin-react'],
+    ["a file of the connection's room imports React", 'src/nube/conexion/cambios.ts', 'react/', 'nube-sin-react'],
     [
       'a tab imports another tab',
       'src/pantallas/tienda/ventas.tsx',
@@ -143,8 +148,9 @@ describe('the import rules', () => {
     ['a test imports the test mount and a test library', 'src/pantallas/tienda/hoy.test.tsx'],
     ['a test of the ledger imports the test mount', 'src/datos/almacen.test.ts'],
     ['the test mount imports a test library', 'src/pruebas/montaje.tsx'],
-    ["the web's platform piece imports React Native", 'src/nube/plataforma.web.ts'],
-    ["the phone's platform piece imports an Expo module", 'src/nube/plataforma.native.ts'],
+    ["the web's platform piece imports React Native", 'src/nube/servidor/plataforma.web.ts'],
+    ["the phone's platform piece imports an Expo module", 'src/nube/servidor/plataforma.native.ts'],
+    ['a screen of the gate imports React Native', 'src/nube/puerta/entrar.tsx'],
     ['a test imports development packages', 'src/pantallas/tienda/vender.test.tsx'],
   ])('let pass: %s', (_caso, desde) => {
     expect(_violaciones.filter((v) => v.from === desde)).toEqual([]);
@@ -157,7 +163,7 @@ describe('the import rules', () => {
 
   it("let pass a file reached only through the phone's variant of a module, and the variant itself", () => {
     const senalados = _violaciones.map((v) => [v.from, v.to]).flat();
-    expect(senalados).not.toContain('src/nube/sesion_cifrada.ts');
-    expect(senalados).not.toContain('src/nube/plataforma.native.ts');
+    expect(senalados).not.toContain('src/nube/servidor/sesion_cifrada.ts');
+    expect(senalados).not.toContain('src/nube/servidor/plataforma.native.ts');
   });
 });

@@ -40,7 +40,7 @@ describe('the style sheets take their measures from the theme', () => {
     ['sizes that are no spacing', "a: { width: 76, minHeight: 48, flex: 1, maxWidth: '80%' }", []],
     ['a text size from the scale', 'a: { fontSize: tamanoLetra.puerta }', []],
   ])('%s', (_caso, cuerpo, lineas) => {
-    expect(quejas('src/nube/campos_registro.tsx', _hoja(cuerpo))).toEqual(lineas);
+    expect(quejas('src/nube/puerta/campos.tsx', _hoja(cuerpo))).toEqual(lineas);
   });
 
   it('leaves the theme, where the scales are written, alone', () => {

@@ -1,6 +1,6 @@
 // The service refuses a registration exactly where the forms' table does: for every case, the
 // sentence of `registrar_tienda` and `guardar_mis_datos` is the first problem that
-// src/nube/reglas_registro.ts finds (none when the service accepts).
+// src/nube/conexion/limites_campos.ts finds (none when the service accepts).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
@@ -9,7 +9,7 @@ import {
   primerProblema,
   problemasCliente,
   problemasTienda,
-} from '../../src/nube/reglas_registro.ts';
+} from '../../src/nube/conexion/limites_campos.ts';
 import { como, conectar, fixtures } from './base.mjs';
 
 let db;

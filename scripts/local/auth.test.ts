@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type AuthError } from '@supabase/supabase-js';
 import { limitesAlojados, limitesDeConfig } from './auth';
-import { firmarJwt, leerToml } from './nucleo';
+import { firmarJwt, leerToml } from './compartido';
 import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, clienteDe, esperar, limpiar, plazo, plazoArranque } from './prueba';
 

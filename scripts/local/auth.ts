@@ -17,7 +17,7 @@ import {
   portador,
   responder,
   verificarJwt,
-} from './nucleo';
+} from './compartido';
 
 export interface LimitesAuth {
   /** Seconds between two codes for one address (auth.rate_limits.otp.period). */

@@ -1,7 +1,7 @@
 // The local mailbox: where the auth service "sends" its e-mails. `GET /mailbox/<email>` answers
 // the latest code and link for an address (404 when none was sent), and each one is printed, like
 // the mail catcher of a local development stack.
-import { type Peticion, type Registro, decodificar, responder } from './nucleo';
+import { type Peticion, type Registro, decodificar, responder } from './compartido';
 
 export interface Correo {
   correo: string;

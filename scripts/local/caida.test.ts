@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { type Local, arrancarLocal } from './index';
 import { raiz } from './postgres';
-import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
+import { correos, desmontaje, entrar, esperar, ids, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 const lineas: string[] = [];
@@ -16,7 +16,10 @@ const lineas: string[] = [];
 before(async () => {
   local = await arrancarLocal({ funciones: false, duradera: true, registrar: (l) => lineas.push(l) });
 }, plazoArranque);
-after(() => limpiar(cerrarClientes, () => local?.parar()), plazoArranque);
+after(
+  desmontaje(() => ({ locales: [local] })),
+  plazoArranque,
+);
 
 async function _consultar<T extends pg.QueryResultRow>(texto: string, valores: unknown[] = []): Promise<T[]> {
   const c = new pg.Client({ connectionString: local.databaseUrl });

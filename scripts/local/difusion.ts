@@ -7,7 +7,7 @@
 // when their realtime.messages row rules let them read it. Nothing is read per message.
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import { type Claims } from './nucleo';
+import { type Claims } from './compartido';
 
 /** The Phoenix topic of a channel joined to `tema`. */
 export const prefijoCanal = 'realtime:';

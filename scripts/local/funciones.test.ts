@@ -5,9 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { firmarJwt } from './nucleo';
+import { firmarJwt } from './compartido';
 import { type Local, arrancarLocal } from './index';
-import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
+import { correos, desmontaje, entrar, esperar, ids, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 let admin: pg.Client;
@@ -25,13 +25,10 @@ before(async () => {
   ]);
 }, plazoArranque);
 after(
-  () =>
-    limpiar(
-      cerrarClientes,
-      () => admin?.end(),
-      () => local?.parar(),
-      () => rmSync(_cacheDeno, { recursive: true, force: true }),
-    ),
+  desmontaje(
+    () => ({ conexiones: [admin], locales: [local] }),
+    () => rmSync(_cacheDeno, { recursive: true, force: true }),
+  ),
   plazoArranque,
 );
 

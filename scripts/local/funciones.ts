@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { type Claves, ErrorHttp, type Peticion, leerCuerpo, leerToml, portador, verificarJwt } from './nucleo';
+import { type Claves, ErrorHttp, type Peticion, leerCuerpo, leerToml, portador, verificarJwt } from './compartido';
 import { raiz } from './postgres';
 
 const _carpeta = path.join(raiz, 'supabase', 'functions');

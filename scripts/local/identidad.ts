@@ -4,7 +4,7 @@
 // project's webhook with the verdict, signed with the configured secret like the provider signs it.
 import { createHmac, randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './nucleo';
+import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './compartido';
 
 export type EstadoDidit = 'Approved' | 'Declined' | 'In Review';
 const _estados: EstadoDidit[] = ['Approved', 'Declined', 'In Review'];

@@ -20,7 +20,7 @@ import {
   clavesNuevas,
   leerToml,
   responder,
-} from './nucleo';
+} from './compartido';
 import { arrancarBase, raiz } from './postgres';
 import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
 import { servicioRest } from './rest';

@@ -57,6 +57,28 @@ export async function limpiar(...pasos: (() => unknown)[]): Promise<void> {
   if (errores.length) throw errores[0];
 }
 
+/** What a file set up before its tests, read when they are over: any of it unset when its set-up failed. */
+interface _Montado {
+  readonly conexiones?: readonly ({ end(): Promise<void> } | undefined)[];
+  readonly locales: readonly (Local | undefined)[];
+}
+
+/**
+ * A file's clean-up after its last test: every client's change-feed socket, then the database
+ * connections, then the stand-ins in order, then `despues`; each step runs whatever failed before it.
+ */
+export function desmontaje(montado: () => _Montado, ...despues: (() => unknown)[]): () => Promise<void> {
+  return () => {
+    const { conexiones = [], locales } = montado();
+    return limpiar(
+      cerrarClientes,
+      ...conexiones.map((c) => () => c?.end()),
+      ...locales.map((l) => () => l?.parar()),
+      ...despues,
+    );
+  };
+}
+
 export function clienteDe(local: Local, opciones: { clave?: string } = {}): SupabaseClient {
   const almacen = new Map<string, string>();
   const cliente = createClient(local.url, opciones.clave ?? local.anonKey, {

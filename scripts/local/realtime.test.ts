@@ -3,9 +3,9 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { firmarJwt } from './nucleo';
+import { firmarJwt } from './compartido';
 import { type Local, arrancarLocal } from './index';
-import { cerrarClientes, correos, entrar, esperar, ids, limpiar, plazo, plazoArranque } from './prueba';
+import { correos, desmontaje, entrar, esperar, ids, plazo, plazoArranque } from './prueba';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 /** A message of a topic as the client library hands it over. */
@@ -102,13 +102,7 @@ before(async () => {
   ]);
 }, plazoArranque);
 after(
-  () =>
-    limpiar(
-      cerrarClientes,
-      () => admin?.end(),
-      () => local?.parar(),
-      () => limitado?.parar(),
-    ),
+  desmontaje(() => ({ conexiones: [admin], locales: [local, limitado] })),
   plazoArranque,
 );
 

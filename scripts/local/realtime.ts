@@ -28,7 +28,7 @@ import {
   soloPrivados,
   tablasDifusion,
 } from './difusion';
-import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificarJwt } from './nucleo';
+import { type Claims, type Claves, type Registro, comoRol, rolDeClave, verificarJwt } from './compartido';
 
 const _ranura = 'realtime_local';
 const _cadaMs = 100;

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { firmarJwt } from './nucleo';
+import { firmarJwt } from './compartido';
 import { type Local, arrancarLocal } from './index';
-import { cerrarClientes, correos, entrar, ids, limpiar, plazo, plazoArranque } from './prueba';
+import { correos, desmontaje, entrar, ids, plazo, plazoArranque } from './prueba';
 
 let local: Local;
 let admin: pg.Client;
@@ -23,12 +23,7 @@ before(async () => {
   token1 = (await tienda1.auth.getSession()).data.session!.access_token;
 }, plazoArranque);
 after(
-  () =>
-    limpiar(
-      cerrarClientes,
-      () => admin?.end(),
-      () => local?.parar(),
-    ),
+  desmontaje(() => ({ conexiones: [admin], locales: [local] })),
   plazoArranque,
 );
 

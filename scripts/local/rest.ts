@@ -16,7 +16,7 @@ import {
   exigirClave,
   leerCuerpo,
   responder,
-} from './nucleo';
+} from './compartido';
 
 interface ErrorApi {
   code: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { type Local, arrancarLocal } from './index';
-import { cerrarClientes, correos, entrar, limpiar, plazo, plazoArranque } from './prueba';
+import { correos, desmontaje, entrar, plazo, plazoArranque } from './prueba';
 import { diaCaracas, tasaDeEjemplo } from './tasa';
 
 let local: Local;
@@ -14,12 +14,7 @@ before(async () => {
   await admin.connect();
 }, plazoArranque);
 after(
-  () =>
-    limpiar(
-      cerrarClientes,
-      () => admin?.end(),
-      () => local?.parar(),
-    ),
+  desmontaje(() => ({ conexiones: [admin], locales: [local] })),
   plazoArranque,
 );
 

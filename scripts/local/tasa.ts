@@ -5,7 +5,7 @@
 // (POST /bcv/falla or /espejo/falla with { falla: true }), or given a value for today
 // ({ valor: "250,5" }). The stand-in also runs tasa-bcv itself, at start and on a timer, as
 // the hosted scheduler would.
-import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './nucleo';
+import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './compartido';
 
 /** The sample series: bolívares per dollar on a Caracas day, in hundred-millionths (not real rates). */
 export function tasaDeEjemplo(dia: string): number {

@@ -3,7 +3,7 @@
 // cluster is started again on its own folder and port (PostgreSQL replays its WAL first). Then the
 // parts that hold a session of their own open it again; pools open new connections by themselves.
 import pg from 'pg';
-import { type Registro, esCaida } from './nucleo';
+import { type Registro, esCaida } from './compartido';
 
 const _reintentoMs = 500;
 

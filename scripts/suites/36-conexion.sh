@@ -4,7 +4,9 @@
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/suites/comun.sh
-correr "src/nube/*.local.test.ts" contar_tap node --import tsx --test --test-reporter=tap src/nube/*.local.test.ts
+# Every *.local.test.ts under src/nube, its rooms included.
+mapfile -t locales < <(find src/nube -name '*.local.test.ts' | sort)
+correr "src/nube/**/*.local.test.ts" contar_tap node --import tsx --test --test-reporter=tap "${locales[@]}"
 codigo=$?
 informar
 exit $codigo

@@ -14,7 +14,7 @@ import { diaCaracas, tasaDeEjemplo } from '../../scripts/local/tasa';
 import { Almacen, EstadoCuota } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
-import { codigoDeRetorno, retornoTienda } from './plataforma_comun';
+import { codigoDeRetorno, retornoTienda } from './servidor/plataforma_contrato';
 import { crearCliente, mensajeDeError, sinConexion } from './servidor';
 
 const _tiendaSemilla = '00000000-0000-4000-8000-000000000001';

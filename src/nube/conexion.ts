@@ -1,61 +1,41 @@
 // The signed-in user's link to the backend: loads everything the account may see into the
-// ledger and calls the service's operations. The change feed's machine is `cambios.ts`, the rows
-// become records in `registros.ts`, the customer's data is checked in `datos_cliente.ts` and every
-// sentence comes from `mensajes.ts`. Plain TypeScript: it runs under Node with a client the caller
-// creates.
+// ledger and calls the service's operations. Its room beside it holds the parts: the reads of a
+// load (`conexion/lectura.ts`), the next try while the service is out of reach
+// (`conexion/reintento.ts`), the account kept on the device (`conexion/guardada.ts`), the
+// operations (`conexion/operaciones.ts`) and the change feed's machine (`conexion/cambios.ts`);
+// every sentence comes from `conexion/mensajes.ts`. Plain TypeScript: it runs under Node with a
+// client the caller creates.
 import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
 
 import {
   type Almacen,
-  type Cliente,
-  type Compra,
   type ConexionAlmacen,
   type Cotizacion,
-  devolucionRechazada,
-  faltaConexion,
+  type MiTienda,
   type MetodoPago,
-  MiTienda,
-  Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
-  type Tasa,
-  type Tienda,
 } from '../datos/almacen';
-import { SeguidorDeCambios } from './cambios';
-import { faltanDatos, normalizarCedula, revisarDatosCliente } from './datos_cliente';
-import { entero, enteros, esFila, type Fila, fila, filas, RespuestaInvalida, texto, textoONada } from './filas';
-import {
-  ErrorConMensaje,
-  falloDeFuncion,
-  fueraDeAlcance,
-  mensajeDeError,
-  mensajeDeFuncion,
-  sinPermisoCambiosCliente,
-  sinPermisoCambiosTienda,
-  sinVerificacion,
-  verificacionSinSesion,
-} from './mensajes';
-import { esCargaGuardada } from './copia';
-import { retornoCliente, retornoTienda } from './plataforma_comun';
-import { primerProblema, problemasTienda } from './reglas_registro';
-import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros';
+import { SeguidorDeCambios } from './conexion/cambios';
+import { normalizarCedula } from './conexion/datos_cliente';
+import { type Fila } from './conexion/filas';
+import { borrarCarga, cargaDelDispositivo, guardarCarga } from './conexion/guardada';
+import { type Carga, type CargaCompleta, leerCuentaDeCliente, leerCuentaDeTienda, leerTasas } from './conexion/lectura';
+import { fueraDeAlcance, sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
+import { Operaciones, type Verificacion } from './conexion/operaciones';
+import { ReintentoDeCarga } from './conexion/reintento';
+import { retornoCliente, retornoTienda } from './servidor/plataforma_contrato';
 import {
   alFaltarRespuesta,
   alPoderReintentar,
-  copiaDe,
   dejarRefrescar,
   olvidarSesion,
   origenWeb,
-  sesionGuardada,
   sinRespuesta,
 } from './servidor';
-import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 export { normalizarCedula };
-
-/** A load that could not reach the service is tried again after 1 s, then twice as long each time, up to 30 s. */
-const _primeraEspera = 1000;
-const _ultimaEspera = 30_000;
+export type { Verificacion };
 
 /** The side of the service an app serves. */
 export enum Lado {
@@ -67,44 +47,6 @@ export enum Lado {
 export function direccionDeRetorno(lado: Lado): string {
   return origenWeb() ?? (lado === Lado.cliente ? retornoCliente : retornoTienda);
 }
-
-/** What the verification screen opens: the provider's session, by token when the SDK can take it. */
-export interface Verificacion {
-  readonly token: string | null;
-  readonly url: string;
-}
-
-const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
-
-/** The data API's answer when an embedded table does not exist on the service. */
-function _sinRelacion(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
-}
-
-/** The answer of a read, or its failure raised. */
-function _datos<T>(respuesta: { data: T; error: unknown }): T {
-  if (respuesta.error !== null && respuesta.error !== undefined) throw respuesta.error;
-  return respuesta.data;
-}
-
-/** What one load found; applied to the ledger and the flags all at once, and kept on the device as it is. */
-interface _Carga {
-  readonly tiendas: Tienda[];
-  readonly clientes: Cliente[];
-  readonly compras: Compra[];
-  readonly tienePerfil: boolean;
-  readonly puedeComprar: boolean;
-  readonly identidadVerificada: boolean;
-  /** Undefined keeps the value the connection has. */
-  readonly estadoVerificacion: string | null | undefined;
-  readonly miTienda: MiTienda | null;
-  readonly misDatos: Fila | null;
-  readonly faltanDatos: boolean;
-  readonly metodosPago: MetodoPago[];
-}
-
-/** What a load found and applies, the bolívar rates included (null when their read failed). */
-type _Completa = _Carga & { readonly tasas: Tasa[] | null };
 
 /**
  * One signed-in session's link to the backend. Loads may overlap (the change feed's, an
@@ -128,14 +70,12 @@ export class Conexion implements ConexionAlmacen {
   private _otraCarga = false;
   private _cargada: Date | null = null;
   private _fuera = false;
-  private _reintentoCarga: ReturnType<typeof setTimeout> | null = null;
-  private _intentosCarga = 0;
+  private readonly _reintento: ReintentoDeCarga;
   private readonly _dejarReintentos: () => void;
   private readonly _dejarFaltas: () => void;
   /** While `abrir` waits: told when a request of its load gets no answer. */
   private _alFaltar: () => void = () => undefined;
-  private readonly _claveDeVenta = new ClaveDeVenta();
-  private _devolucionSinRespuesta: { readonly clave: string; readonly solicitud: string } | null = null;
+  private readonly _operaciones: Operaciones;
 
   tienePerfil = false;
   puedeComprar = false;
@@ -164,6 +104,17 @@ export class Conexion implements ConexionAlmacen {
     );
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
     this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
+    this._reintento = new ReintentoDeCarga(() => {
+      dejarRefrescar(this.servidor);
+      void this._recargar();
+    });
+    this._operaciones = new Operaciones({
+      servidor,
+      fuera: () => this._fuera,
+      miTienda: () => this.miTienda,
+      faltanDatos: () => this.faltanDatos,
+      cargar: () => this.cargar(),
+    });
   }
 
   /**
@@ -243,9 +194,9 @@ export class Conexion implements ConexionAlmacen {
     const mia = ++this._cargasIniciadas;
     this._cargasEnCurso++;
     try {
-      let carga: _Completa;
+      let carga: CargaCompleta;
       try {
-        carga = { ...(await this._leer()), tasas: await this._leerTasas() };
+        carga = { ...(await this._leer()), tasas: await leerTasas(this.servidor) };
       } catch (error) {
         if (!this._cerrada && mia > this._cargaAplicada && fueraDeAlcance(error)) this._quedarFuera();
         if (this._fuera) this._programarCarga();
@@ -255,10 +206,9 @@ export class Conexion implements ConexionAlmacen {
       this._cargaAplicada = mia;
       const volvio = this._fuera;
       this._fuera = false;
-      this._cancelarCarga();
-      this._intentosCarga = 0;
+      this._reintento.reiniciar();
       this._aplicar(carga, new Date());
-      void copiaDe(this.servidor)?.guardar(this.usuario, carga);
+      guardarCarga(this.servidor, this.usuario, carga);
       // The feed's socket may be waiting out a long pause: a fresh subscription now.
       if (volvio && this._escuchando) this.escuchar();
     } finally {
@@ -276,25 +226,18 @@ export class Conexion implements ConexionAlmacen {
    * the load again from then on. False when no usable copy is kept.
    */
   async restaurar(): Promise<boolean> {
-    const copia = copiaDe(this.servidor);
-    const sesion = this._sesion ?? (await sesionGuardada(this.servidor));
-    if (copia === null || sesion === null || this._cerrada) return false;
-    const guardada = await copia.leer(sesion.user.id);
-    if (guardada === null || !esCargaGuardada(guardada.carga)) {
-      if (guardada !== null) await copia.borrar();
-      return false;
-    }
-    if (this._cerrada) return false;
+    const guardada = await cargaDelDispositivo(this.servidor, this._sesion, () => !this._cerrada);
+    if (guardada === null || this._cerrada) return false;
     if (this._cargaAplicada > 0) return true;
-    this._sesion = sesion;
+    this._sesion = guardada.sesion;
     this._fuera = true;
-    this._aplicar(guardada.carga as _Completa, guardada.cargada);
+    this._aplicar(guardada.carga, guardada.cargada);
     // A load still running schedules the next try when it fails.
     if (this._cargasEnCurso === 0) this._programarCarga();
     return true;
   }
 
-  private _aplicar(carga: _Completa, cargada: Date): void {
+  private _aplicar(carga: CargaCompleta, cargada: Date): void {
     this._cargada = cargada;
     this.tienePerfil = carga.tienePerfil;
     this.puedeComprar = carga.puedeComprar;
@@ -324,143 +267,25 @@ export class Conexion implements ConexionAlmacen {
     this.almacen.avisarCambio();
   }
 
-  /** The next try of the load: after 1 s, then twice as long each time, up to 30 s. */
+  /** The next try of the load, unless the connection is closed. */
   private _programarCarga(): void {
-    if (this._reintentoCarga !== null || this._cerrada) return;
-    const espera = Math.min(_primeraEspera * 2 ** this._intentosCarga, _ultimaEspera);
-    this._intentosCarga++;
-    this._reintentoCarga = setTimeout(() => {
-      this._reintentoCarga = null;
-      dejarRefrescar(this.servidor);
-      void this._recargar();
-    }, espera);
-  }
-
-  private _cancelarCarga(): void {
-    if (this._reintentoCarga !== null) clearTimeout(this._reintentoCarga);
-    this._reintentoCarga = null;
+    if (!this._cerrada) this._reintento.programar();
   }
 
   /** The device is online again, or the app is shown: a load waiting to be tried again goes now. */
   private _reintentarYa(): void {
     if (!this._fuera || this._cerrada) return;
-    this._cancelarCarga();
-    this._intentosCarga = 0;
+    this._reintento.reiniciar();
     dejarRefrescar(this.servidor);
     void this._recargar();
   }
 
-  private async _leer(): Promise<_Carga> {
+  private async _leer(): Promise<Carga> {
     const { data, error } = await this.servidor.auth.getSession();
     if (error !== null) throw error;
     this._sesion = data.session;
     const u = this.usuario;
-    const db = this.servidor;
-
-    const tiendas = filas(_datos(await db.from('tiendas').select('*')), 'tiendas').map(tiendaDeFila);
-    if (this.lado === Lado.cliente) return { tiendas, ...(await this._leerCliente(u)) };
-
-    const equipo = _datos(await db.from('tienda_equipo').select('tienda_id').eq('usuario_id', u).maybeSingle());
-    const propia =
-      equipo === null ? null : tiendas.find((t) => t.id === texto(fila(equipo, 'tienda_equipo'), 'tienda_id'));
-    let miTienda: MiTienda | null = null;
-    if (propia !== undefined && propia !== null) {
-      const f = fila(
-        _datos(await db.from('tiendas').select('id, nombre, activa').eq('id', propia.id).single()),
-        'tienda',
-      );
-      miTienda = new MiTienda(texto(f, 'id'), f.activa === true);
-    }
-    const clientes = filas(
-      _datos(await db.from('clientes').select('id, nombre, apellido, cedula, telefono')),
-      'clientes',
-    );
-    return {
-      tiendas,
-      clientes: clientes.map(clienteDeFila),
-      compras: await this._leerCompras(),
-      tienePerfil: false,
-      puedeComprar: false,
-      identidadVerificada: false,
-      estadoVerificacion: undefined,
-      miTienda,
-      misDatos: null,
-      faltanDatos: false,
-      metodosPago: [],
-    };
-  }
-
-  private async _leerCliente(u: string): Promise<Omit<_Carga, 'tiendas'>> {
-    const db = this.servidor;
-    const propia = _datos(
-      await db
-        .from('clientes')
-        .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
-        .eq('id', u)
-        .maybeSingle(),
-    );
-    const perfil = propia === null ? null : fila(propia, 'cliente');
-    let misDatos: Fila | null = null;
-    let metodosPago: MetodoPago[] = [];
-    let faltan = false;
-    if (perfil !== null) {
-      // An answer that is not a list gives no personal data; the rest of the account still loads.
-      const datos: unknown = _datos(await db.rpc('mis_datos'));
-      misDatos = Array.isArray(datos) && datos.length > 0 ? { ...fila(datos[0], 'mis_datos') } : null;
-      try {
-        const metodos = _datos(
-          await db.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false }),
-        );
-        metodosPago = filas(metodos, 'metodos_pago').map(metodoPagoDeFila);
-      } catch {
-        // The payment methods are only shown to the customer; without them the account still loads.
-      }
-      faltan = faltanDatos(misDatos);
-    }
-    const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
-    const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
-    let estadoVerificacion: string | null | undefined = undefined;
-    if (perfil !== null && !identidadVerificada) {
-      try {
-        const v = _datos(await db.from('verificaciones').select('estado').eq('cliente_id', u).maybeSingle());
-        estadoVerificacion = v === null ? null : texto(fila(v, 'verificacion'), 'estado');
-      } catch {
-        estadoVerificacion = null;
-      }
-    }
-    return {
-      clientes: perfil === null ? [] : [clienteDeFila(perfil)],
-      compras: await this._leerCompras(),
-      tienePerfil: perfil !== null,
-      puedeComprar,
-      identidadVerificada,
-      estadoVerificacion,
-      miTienda: null,
-      misDatos,
-      faltanDatos: faltan,
-      metodosPago,
-    };
-  }
-
-  /**
-   * The rate in force today in Caracas, as the service reckons the day. Without it only the
-   * bolívar amounts go: a failed read keeps the rates the ledger had and fails nothing.
-   */
-  private async _leerTasas(): Promise<Tasa[] | null> {
-    try {
-      return filas(_datos(await this.servidor.rpc('tasa_vigente')), 'tasa_vigente').map(tasaDeFila);
-    } catch {
-      return null;
-    }
-  }
-
-  /** The purchases with their instalments and returns; a service that has no returns yet gives them without. */
-  private async _leerCompras(): Promise<Compra[]> {
-    const leer = (columnas: string) =>
-      this.servidor.from('compras').select(columnas).order('creado', { ascending: false, nullsFirst: false });
-    let respuesta = await leer(`*, cuotas(*), devoluciones(${_columnasDevolucion})`);
-    if (_sinRelacion(respuesta.error)) respuesta = await leer('*, cuotas(*)');
-    return filas(_datos(respuesta), 'compras').map(compraDeFila);
+    return this.lado === Lado.cliente ? leerCuentaDeCliente(this.servidor, u) : leerCuentaDeTienda(this.servidor, u);
   }
 
   // ---- the change feed
@@ -488,7 +313,7 @@ export class Conexion implements ConexionAlmacen {
   /** Stops the feed and any pending reload; the connection is not used again. */
   cerrar(): void {
     this._cerrada = true;
-    this._cancelarCarga();
+    this._reintento.cancelar();
     this._dejarReintentos();
     this._dejarFaltas();
     this._cambios.parar();
@@ -499,7 +324,7 @@ export class Conexion implements ConexionAlmacen {
   async salir(): Promise<void> {
     this.cerrar();
     // The copy goes whatever the service answers: the device is no longer this user's.
-    await copiaDe(this.servidor)?.borrar();
+    await borrarCarga(this.servidor);
     try {
       const { error } = await this.servidor.auth.signOut({ scope: 'local' });
       if (error === null) return;
@@ -529,96 +354,30 @@ export class Conexion implements ConexionAlmacen {
     }
   }
 
-  // ---- remote operations
+  // ---- remote operations (`conexion/operaciones.ts`)
 
   /** The service's plan for a sale, or its refusal. */
-  async cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
-    if (this._fuera) return { error: faltaConexion, nombre: null, plan: null };
-    try {
-      const r = await this._primeraFila('cotizar', {
-        p_tienda: this._tiendaPropia(),
-        p_cedula: normalizarCedula(cedula) ?? cedula,
-        p_codigo: codigo,
-        p_total: total,
-      });
-      const nombre = textoONada(r, 'nombre');
-      const motivo = textoONada(r, 'error');
-      if (motivo !== null) return { error: motivo, nombre, plan: null };
-      const plan = new Plan(total, entero(r, 'inicial'), entero(r, 'comision'), enteros(r, 'cuotas'));
-      return { error: null, nombre, plan };
-    } catch (e) {
-      return { error: mensajeDeError(e), nombre: null, plan: null };
-    }
+  cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
+    return this._operaciones.cotizar(cedula, codigo, total);
   }
 
-  /**
-   * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
-   * it carries the same request key, and the service answers the sale it made the first time.
-   */
-  async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
-    if (this._fuera) return { compra: null, error: faltaConexion };
-    try {
-      const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
-      const r = await this._primeraFila('vender', {
-        p_tienda: this._tiendaPropia(),
-        p_cedula: cedulaEnviada,
-        p_codigo: codigo,
-        p_total: total,
-        p_descripcion: descripcion,
-        p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
-      });
-      const motivo = textoONada(r, 'error');
-      if (motivo !== null) return { compra: null, error: motivo };
-      const compra = texto(r, 'compra');
-      this._claveDeVenta.vendida();
-      // The service answered the new purchase: the sale is made. A reload that fails now must
-      // not tell the shop otherwise (a second try would sell twice); the change feed reloads later.
-      await this.cargar().catch(() => undefined);
-      return { compra, error: null };
-    } catch (e) {
-      return { compra: null, error: mensajeDeError(e) };
-    }
+  /** Registers the sale with the service, then reloads the account; a retry carries the same request key. */
+  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
+    return this._operaciones.vender(cedula, codigo, descripcion, total);
   }
 
-  /**
-   * Registers a return with the service, then reloads the account. The same return asked again
-   * (same sale, amount and reason) before an answer arrived carries the same key, so the service
-   * registers it once.
-   */
-  async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
-    if (this._fuera) return devolucionRechazada(faltaConexion);
-    const clave = JSON.stringify([compraId, monto, motivo]);
-    if (this._devolucionSinRespuesta?.clave !== clave) {
-      this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
-    }
-    try {
-      const r = await this._primeraFila('devolver', {
-        p_compra: compraId,
-        p_monto: monto,
-        p_motivo: motivo,
-        p_solicitud: this._devolucionSinRespuesta.solicitud,
-      });
-      this._devolucionSinRespuesta = null;
-      const error = textoONada(r, 'error');
-      if (error !== null) return devolucionRechazada(error);
-      const reembolso = entero(r, 'reembolso');
-      const comision = entero(r, 'comision');
-      // Made: a reload that fails now must not tell the shop otherwise; the change feed reloads later.
-      await this.cargar().catch(() => undefined);
-      return { error: null, reembolso, comision };
-    } catch (e) {
-      return devolucionRechazada(mensajeDeError(e));
-    }
+  /** Registers a return with the service, then reloads the account; the same return asked again is made once. */
+  devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
+    return this._operaciones.devolver(compraId, monto, motivo);
   }
 
   /** The shop's answer to a payment a customer reported. */
-  async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
-    if (this._fuera) return faltaConexion;
-    return this._accion(this.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
+  confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
+    return this._operaciones.confirmarPago(cuota, llego);
   }
 
   /** Saves the customer's personal data, checked here first; completing a profile keeps its cédula and phone. */
-  async registrarCliente(
+  registrarCliente(
     nombre: string,
     apellido: string,
     cedula: string,
@@ -628,16 +387,20 @@ export class Conexion implements ConexionAlmacen {
     ciudad: string,
     direccion: string,
   ): Promise<string | null> {
-    const revisados = revisarDatosCliente(
-      { nombre, apellido, cedula, nacimiento, telefono, estado, ciudad, direccion },
-      this.faltanDatos,
+    return this._operaciones.registrarCliente(
+      nombre,
+      apellido,
+      cedula,
+      nacimiento,
+      telefono,
+      estado,
+      ciudad,
+      direccion,
     );
-    if (typeof revisados === 'string') return revisados;
-    return this._accion(this.servidor.rpc('guardar_mis_datos', revisados));
   }
 
   /** Registers the user's shop with the texts as typed, checked here first; the service checks them again. */
-  async registrarTienda(
+  registrarTienda(
     nombre: string,
     rif: string,
     ciudad: string,
@@ -645,66 +408,11 @@ export class Conexion implements ConexionAlmacen {
     telefonoPago: string,
     cedulaPago: string,
   ): Promise<string | null> {
-    const problema = primerProblema(problemasTienda({ nombre, rif, ciudad, banco, telefonoPago, cedulaPago }));
-    if (problema !== null) return problema;
-    return this._accion(
-      this.servidor.rpc('registrar_tienda', {
-        p_nombre: nombre,
-        p_rif: rif,
-        p_ciudad: ciudad,
-        p_banco: banco,
-        p_telefono_pago: telefonoPago,
-        p_cedula_pago: cedulaPago,
-      }),
-    );
+    return this._operaciones.registrarTienda(nombre, rif, ciudad, banco, telefonoPago, cedulaPago);
   }
 
-  /**
-   * Opens an identity verification: null when there is nothing left to verify (after a reload),
-   * else the session to open. Raises, with the sentence to show as its message.
-   */
-  async iniciarVerificacion(): Promise<Verificacion | null> {
-    const { data, error } = await this.servidor.functions.invoke('didit-sesion', {
-      method: 'POST',
-      body: { origen: 'sdk' },
-    });
-    if (error !== null && error !== undefined) {
-      if (!falloDeFuncion(error)) throw error;
-      throw new ErrorConMensaje(await mensajeDeFuncion(error, sinVerificacion));
-    }
-    const d: Fila = esFila(data) ? data : {};
-    if (d.ya === true) {
-      await this.cargar();
-      return null;
-    }
-    if (typeof d.url === 'string' && d.url !== '') {
-      return { url: d.url, token: typeof d.token === 'string' && d.token !== '' ? d.token : null };
-    }
-    throw new ErrorConMensaje(typeof d.error === 'string' ? d.error : verificacionSinSesion);
-  }
-
-  private _tiendaPropia(): string {
-    if (this.miTienda === null) throw new Error('La cuenta no tiene tienda.');
-    return this.miTienda.id;
-  }
-
-  private async _primeraFila(procedimiento: string, parametros: Record<string, string | number>): Promise<Fila> {
-    const respuesta = _datos(await this.servidor.rpc(procedimiento, parametros));
-    if (!Array.isArray(respuesta) || respuesta.length === 0) {
-      throw new RespuestaInvalida(`${procedimiento} no respondió nada`);
-    }
-    return fila(respuesta[0], procedimiento);
-  }
-
-  /** Awaits the call, then a full reload: null when both succeed, else the sentence to show. */
-  private async _accion(llamada: PromiseLike<{ error: unknown }>): Promise<string | null> {
-    try {
-      const { error } = await llamada;
-      if (error !== null && error !== undefined) throw error;
-      await this.cargar();
-      return null;
-    } catch (e) {
-      return mensajeDeError(e);
-    }
+  /** Opens an identity verification: null when there is nothing left to verify, else the session to open. */
+  iniciarVerificacion(): Promise<Verificacion | null> {
+    return this._operaciones.iniciarVerificacion();
   }
 }

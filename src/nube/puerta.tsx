@@ -11,13 +11,13 @@ import { ProveedorAlmacen } from '../datos/proveedor_almacen';
 import { descartarError } from '../nucleo/aviso_flotante';
 import { Aviso } from '../nucleo/piezas';
 import { colores, espacio, propsBotonLleno, rojo } from '../nucleo/tema';
-import { _BarraCuenta } from './barra_cuenta';
-import { type ConexionCuenta } from './cuenta';
-import { _Entrar } from './entrar';
+import { _BarraCuenta } from './puerta/barra_cuenta';
+import { type ConexionCuenta } from './puerta/cuenta';
+import { _Entrar } from './puerta/entrar';
 import { copiaDe, mensajeDeError, olvidarSesion, sesionGuardada } from './servidor';
 import { Conexion, type Lado } from './conexion';
-import { EstadoPuerta, Vista } from './puerta_estado';
-import { _RegistroCliente, _RegistroTienda } from './registro';
+import { EstadoPuerta, Vista } from './puerta/estado';
+import { _RegistroCliente, _RegistroTienda } from './puerta/formularios';
 
 /** The connection as the gate holds it: the account's screens read it, the ledger sends answers through it. */
 export type ConexionAbierta = ConexionCuenta & ConexionAlmacen;

@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import { Almacen } from '../datos/almacen';
 import { Hoy } from '../pantallas/tienda/hoy';
 import { montar, textoDe } from '../pruebas/montaje';
-import { cargaDeTienda } from '../pruebas/registros';
+import { cargaDeTienda } from '../pruebas/cargas';
 import { leerTablas, MemoriaCopia, type Respuesta, servicioDePrueba, usuarioDePrueba } from '../pruebas/servicio';
 import { Lado } from './conexion';
-import { CopiaCuenta } from './copia';
+import { CopiaCuenta } from './conexion/copia';
 import { Puerta } from './puerta';
 import { puedeReintentar } from './servidor';
 

@@ -4,7 +4,7 @@
 // `mensajes.ts`, re-exported at the end.
 import type { Session, SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
 
-import { CopiaCuenta, type DepositoCopia } from './copia';
+import { CopiaCuenta, type DepositoCopia } from './conexion/copia';
 
 /** The backend client, or null: the app runs its demo. Written only by `conectarServidor`. */
 export let servidor: SupabaseClient | null = null;
@@ -326,7 +326,7 @@ async function _preparar(clave: string): Promise<SupabaseClient> {
   const ajustes = leerAjustes(process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_KEY);
   if (ajustes === null) throw new Error('Sin servidor configurado.');
   // The client library is fetched together with the platform's pieces, not after them.
-  const [{ plataforma }] = await Promise.all([import('./plataforma'), import('@supabase/supabase-js')]);
+  const [{ plataforma }] = await Promise.all([import('./servidor/plataforma'), import('@supabase/supabase-js')]);
   const [sesiones, copia] = await Promise.all([plataforma.almacenDeSesion(clave), plataforma.almacenDeCopia(clave)]);
   const cliente = await crearCliente(ajustes, clave, sesiones, {}, copia);
   plataforma.seguirApp(cliente, volvioAlFrente, puedeReintentar);
@@ -341,4 +341,4 @@ export async function conectarServidor(clave: string): Promise<void> {
 }
 
 // The error wording lives in its own file; the callers' names hold here.
-export { ErrorConMensaje, fueraDeAlcance, mensajeDeError, sinConexion } from './mensajes';
+export { ErrorConMensaje, fueraDeAlcance, mensajeDeError, sinConexion } from './conexion/mensajes';

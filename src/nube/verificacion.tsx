@@ -21,7 +21,7 @@ import {
   tamanoLetra,
   verde,
 } from '../nucleo/tema';
-import { type ConexionCuenta } from './cuenta';
+import { type ConexionCuenta } from './puerta/cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
 import { mensajeDeError } from './servidor';
 

@@ -7,15 +7,15 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { entradaDirecta } from '../nube/entrada_directa';
-import { inicioGuardado, type InicioGuardado } from '../nube/inicio_guardado';
-import { almacenGuardado } from '../nube/inicio_guardado_comun';
-import { BandaSinConexion, LineaCuenta } from '../nube/linea_cuenta';
+import { entradaDirecta } from '../nube/puerta/entrada_directa';
+import { inicioGuardado, type InicioGuardado } from '../nube/puerta/inicio_guardado';
+import { almacenGuardado } from '../nube/puerta/inicio_guardado_contrato';
+import { BandaSinConexion, LineaCuenta } from '../nube/puerta/linea_cuenta';
 import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
 import { AnfitrionAvisos } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
-import { diferida } from './diferida';
+import { diferida } from './pantalla_diferida';
 import { cargarFuentes } from './fuentes';
 import { iconoPaper } from './icono';
 import { LimiteErrores } from './limite_errores';

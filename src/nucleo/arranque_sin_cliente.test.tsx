@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { plataforma } from '../nube/plataforma';
-import { type Plataforma } from '../nube/plataforma_comun';
+import { plataforma } from '../nube/servidor/plataforma';
+import { type Plataforma } from '../nube/servidor/plataforma_contrato';
 import { arrancarConectada } from '../pruebas/montaje';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -10,8 +10,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The device's session store fails once, as the client is prepared at start.
-jest.mock('../nube/plataforma', () => {
-  const real = jest.requireActual<{ plataforma: Plataforma }>('../nube/plataforma').plataforma;
+jest.mock('../nube/servidor/plataforma', () => {
+  const real = jest.requireActual<{ plataforma: Plataforma }>('../nube/servidor/plataforma').plataforma;
   return {
     plataforma: {
       ...real,

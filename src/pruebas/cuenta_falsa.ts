@@ -1,7 +1,7 @@
 // What the connected screens' tests share: a connection that answers as told. Only tests import this file.
 import { Almacen, MiTienda } from '../datos/almacen';
 import { type Verificacion } from '../nube/conexion';
-import { type ConexionCuenta } from '../nube/cuenta';
+import { type ConexionCuenta } from '../nube/puerta/cuenta';
 import { Lado } from '../nube/conexion';
 
 /** A connection whose flags a test sets and whose operations are mocks; `cargar` notifies the ledger. */

@@ -3,7 +3,7 @@
 // Only tests import this file.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { type DepositoCopia } from '../nube/copia';
+import { type DepositoCopia } from '../nube/conexion/copia';
 import { crearCliente } from '../nube/servidor';
 
 export const usuarioDePrueba = '00000000-0000-4000-8000-0000000000a1';

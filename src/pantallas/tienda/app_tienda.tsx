@@ -7,7 +7,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { descartarError, useBarraAlPie } from '../../nucleo/aviso_flotante';
 import { colores } from '../../nucleo/tema';
 import { BarraPestanas } from './barra_pestanas';
-import { type Pestana } from './barra_pestanas_comun';
+import { type Pestana } from './barra_pestanas_contrato';
 import { Hoy } from './hoy';
 import { precargarPestanas, Semana, Vender, VenderNube, Ventas } from './pestanas';
 

@@ -4,7 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { Icono } from '../../nucleo/icono';
 import { propsBarraNavegacion } from '../../nucleo/tema';
-import { type PropsBarraPestanas } from './barra_pestanas_comun';
+import { type PropsBarraPestanas } from './barra_pestanas_contrato';
 
 export function BarraPestanas({ pestanas, indice, alElegir, margenes }: PropsBarraPestanas) {
   return (

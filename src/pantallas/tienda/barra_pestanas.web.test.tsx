@@ -4,7 +4,7 @@ import { Path } from 'react-native-svg';
 
 import { trazos } from '../../nucleo/icono';
 import { BarraPestanas } from './barra_pestanas.web';
-import { type Pestana } from './barra_pestanas_comun';
+import { type Pestana } from './barra_pestanas_contrato';
 
 const _pestanas: readonly Pestana[] = [
   {

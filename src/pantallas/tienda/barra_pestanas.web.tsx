@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icono } from '../../nucleo/icono';
 import { colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
-import { type PropsBarraPestanas } from './barra_pestanas_comun';
+import { type PropsBarraPestanas } from './barra_pestanas_contrato';
 
 export function BarraPestanas({ pestanas, indice, alElegir, margenes }: PropsBarraPestanas) {
   return (

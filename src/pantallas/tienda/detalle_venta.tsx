@@ -23,7 +23,7 @@ import {
 } from '../../nucleo/tema';
 import { enBolivares } from './tasa';
 import { idCorto } from './textos';
-import { conDecimales } from './venta_comun';
+import { conDecimales } from './partes_venta';
 
 /** An amount as the amount field shows it: "60,00". */
 function _comoCampo(centavos: number): string {

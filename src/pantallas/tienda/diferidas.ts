@@ -3,7 +3,7 @@
 // moves whatever two such files share into a file that the page loads at start.
 export { Lado } from '../../nube/conexion';
 export { Puerta } from '../../nube/puerta';
-export { PuertaDirecta } from '../../nube/puerta_directa';
+export { PuertaDirecta } from '../../nube/puerta/directa';
 export { Semana } from './semana';
 export { Vender } from './vender';
 export { VenderNube } from './vender_nube';

@@ -1,7 +1,7 @@
 // The store's tabs after the first. In a browser their code is fetched apart (./diferidas), so that
 // the first screen waits only for its own; once that screen is painted and its fonts are in, the
 // rest is fetched too, so that a tab opens at once when it is chosen.
-import { diferida } from '../../nucleo/diferida';
+import { diferida } from '../../nucleo/pantalla_diferida';
 
 const _diferidas = () => import('./diferidas');
 

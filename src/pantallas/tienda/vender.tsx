@@ -10,7 +10,7 @@ import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Tarjeta } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
 import { ambar, espacio, estiloTexto, rojo, verde } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './venta_comun';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './partes_venta';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;

@@ -10,7 +10,7 @@ import { leerMonto } from '../../nucleo/formato';
 import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
 import { ambar, propsBotonLleno } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, MotivoEspera, PaginaVenta } from './venta_comun';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, MotivoEspera, PaginaVenta } from './partes_venta';
 
 /** Sells through the connection; `alVender` runs once the service has registered the sale. */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {

@@ -1,0 +1,54 @@
+// What the gate's screens read and ask of the signed-in account's connection.
+import { type Almacen, type MiTienda } from '../../datos/almacen';
+import { type Lado, type Verificacion } from '../conexion';
+import { type DatosCliente } from '../conexion/datos_cliente';
+import { type ConexionDePuerta } from './estado';
+import { type ValoresTienda } from '../conexion/limites_campos';
+
+export interface ConexionCuenta extends ConexionDePuerta {
+  readonly lado: Lado;
+  readonly almacen: Almacen;
+  readonly correo: string | null;
+  readonly miTienda: MiTienda | null;
+  readonly misDatos: Readonly<Record<string, unknown>> | null;
+  readonly puedeComprar: boolean;
+  readonly identidadVerificada: boolean;
+  readonly estadoVerificacion: string | null;
+  /** While the service is out of reach, when the data shown was loaded; null otherwise. */
+  readonly sinConexion: Date | null;
+  /** Why the account's changes do not arrive as they happen (the service refuses them), or null. */
+  readonly avisoCambios: string | null;
+  registrarCliente(
+    nombre: string,
+    apellido: string,
+    cedula: string,
+    nacimiento: Date | null,
+    telefono: string,
+    estado: string | null,
+    ciudad: string,
+    direccion: string,
+  ): Promise<string | null>;
+  registrarTienda(
+    nombre: string,
+    rif: string,
+    ciudad: string,
+    banco: string,
+    telefonoPago: string,
+    cedulaPago: string,
+  ): Promise<string | null>;
+  /** Raises a failure whose message is already the customer's sentence. */
+  iniciarVerificacion(): Promise<Verificacion | null>;
+}
+
+/** The shop's registration form, as typed. */
+export type DatosTienda = ValoresTienda;
+
+/** The arguments of `registrarCliente`, in their order, from the form's fields by name. */
+export function argumentosCliente(d: DatosCliente): Parameters<ConexionCuenta['registrarCliente']> {
+  return [d.nombre, d.apellido, d.cedula, d.nacimiento, d.telefono, d.estado, d.ciudad, d.direccion];
+}
+
+/** The arguments of `registrarTienda`, in their order, from the form's fields by name. */
+export function argumentosTienda(d: DatosTienda): Parameters<ConexionCuenta['registrarTienda']> {
+  return [d.nombre, d.rif, d.ciudad, d.banco, d.telefonoPago, d.cedulaPago];
+}
