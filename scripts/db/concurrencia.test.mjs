@@ -220,7 +220,10 @@ test('mientras una devolución no termina, el pago de esa venta y otra venta al 
 async function dosDuenos(nombre) {
   const { usuario, tienda } = await tiendaConEquipo(nombre);
   const otro = await valor('select pruebas.usuario($1)', [`otro-${nombre}@prueba.ve`]);
-  await admin.query("insert into public.tienda_equipo (usuario_id, tienda_id, rol) values ($1, $2, 'dueno')", [otro, tienda]);
+  await admin.query("insert into public.tienda_equipo (usuario_id, tienda_id, rol) values ($1, $2, 'dueno')", [
+    otro,
+    tienda,
+  ]);
   return { duenos: [usuario, otro], tienda };
 }
 
@@ -240,7 +243,10 @@ test('dos dueños que se quitan el rol uno al otro a la vez: el comercio conserv
     );
     const rechazos = respuestas.filter((r) => r.status === 'rejected').map((r) => r.reason.message);
     assert.deepEqual(rechazos, ['Eso lo hace el dueño del comercio.']);
-    assert.equal(await valor("select count(*)::int from public.tienda_equipo where tienda_id = $1 and rol = 'dueno'", [tienda]), 1);
+    assert.equal(
+      await valor("select count(*)::int from public.tienda_equipo where tienda_id = $1 and rol = 'dueno'", [tienda]),
+      1,
+    );
   } finally {
     await Promise.all(conexiones.map((c) => c.end()));
   }

@@ -42,7 +42,10 @@ test('por la API de datos: un cajero invitado vende, no responde pagos ni devuel
 
   const { cliente: otro } = await entrar('colado@ejemplo.ve');
   assert.deepEqual((await llamar(otro, 'mis_invitaciones', {})).data, []);
-  assert.match((await llamar(otro, 'aceptar_invitacion', { p_invitacion: invitacion.data })).error, /ya no está vigente/);
+  assert.match(
+    (await llamar(otro, 'aceptar_invitacion', { p_invitacion: invitacion.data })).error,
+    /ya no está vigente/,
+  );
 
   const { cliente: caja, usuario } = await entrar('caja@ejemplo.ve');
   const mias = (await llamar(caja, 'mis_invitaciones', {})).data;

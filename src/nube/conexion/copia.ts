@@ -15,7 +15,7 @@ export interface DepositoCopia {
  * Grows whenever the records' fields change shape: a copy of another format is dropped, never
  * read into records it does not fit.
  */
-export const formatoCopia = 2;
+export const formatoCopia = 3;
 
 /** A copy older than this, with no successful load since, is dropped. */
 export const vigenciaCopia = 7 * 24 * 60 * 60 * 1000;

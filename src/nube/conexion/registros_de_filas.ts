@@ -79,6 +79,7 @@ function _cuota(f: Fila): Cuota {
     _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
     instanteONada(f, 'cubierta'),
     instanteONada(f, 'reintegrada'),
+    textoONada(f, 'respondida_por'),
   );
 }
 
@@ -115,6 +116,7 @@ export function compraDeFila(f: Fila): Compra {
     cuotas,
     devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
     _tasa(f, 'tasa', 'tasa_fecha'),
+    textoONada(f, 'vendida_por'),
   );
 }
 

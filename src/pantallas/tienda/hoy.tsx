@@ -51,7 +51,8 @@ type _PropsPorConfirmar = {
   esperando: boolean | null;
   /** The service is out of reach: the answers wait, with the reason beside them. */
   sinServicio: boolean;
-  responder: (llego: boolean) => void;
+  /** Null for a cashier: the owner answers, and the card only shows the payment. */
+  responder: ((llego: boolean) => void) | null;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
@@ -77,32 +78,42 @@ const _PorConfirmar = function PorConfirmar({
           Busca en tu banco {bs(cuota.monto, cuota.tasaReporte.valor)}
         </Text>
       ) : null}
-      <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
-      <View style={estilos.botones}>
-        <Button
-          {...propsBotonBorde}
-          style={[propsBotonBorde.style, estilos.llenar]}
-          contentStyle={propsBotonLleno.contentStyle}
-          loading={esperando === false}
-          disabled={sinServicio}
-          accessibilityLabel="No me llegó"
-          onPress={() => responder(false)}
-        >
-          No me llegó
-        </Button>
-        <Button
-          {...propsBotonLleno}
-          buttonColor={colores.verde}
-          style={[propsBotonLleno.style, estilos.llenar]}
-          loading={esperando === true}
-          disabled={sinServicio}
-          accessibilityLabel="Sí, me llegó"
-          onPress={() => responder(true)}
-        >
-          Sí, me llegó
-        </Button>
-      </View>
-      {sinServicio ? (
+      {responder === null ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="responde-el-dueno">
+          Este pago lo confirma el dueño del comercio.
+        </Text>
+      ) : (
+        <>
+          <Text style={[estiloTexto.advertencia, estilos.linea]}>
+            Revisa en tu banco que te llegó antes de confirmar.
+          </Text>
+          <View style={estilos.botones}>
+            <Button
+              {...propsBotonBorde}
+              style={[propsBotonBorde.style, estilos.llenar]}
+              contentStyle={propsBotonLleno.contentStyle}
+              loading={esperando === false}
+              disabled={sinServicio}
+              accessibilityLabel="No me llegó"
+              onPress={() => responder(false)}
+            >
+              No me llegó
+            </Button>
+            <Button
+              {...propsBotonLleno}
+              buttonColor={colores.verde}
+              style={[propsBotonLleno.style, estilos.llenar]}
+              loading={esperando === true}
+              disabled={sinServicio}
+              accessibilityLabel="Sí, me llegó"
+              onPress={() => responder(true)}
+            >
+              Sí, me llegó
+            </Button>
+          </View>
+        </>
+      )}
+      {sinServicio && responder !== null ? (
         <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
           {faltaConexion}
         </Text>
@@ -314,7 +325,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             nombre={nombre}
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
             sinServicio={sinServicio}
-            responder={(llego) => void responder(item, nombre, llego)}
+            responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
           />
         );
       }}
