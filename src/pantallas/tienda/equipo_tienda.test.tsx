@@ -86,6 +86,18 @@ describe("the team's view of the tabs", () => {
     expect(screen.getByTestId('boton-devolucion')).toBeTruthy();
   });
 
+  it.each([
+    ['every sale by one member', 'u1', 'u1', false],
+    ['one member and sales signed by nobody', 'u1', null, true],
+  ])('the filter by who sold, with %s: shown %s', (_caso, primera, resto, filtro) => {
+    const almacen = conectado(Rol.dueno);
+    const [una, ...otras] = almacen.ventasDe(almacen.tiendaActual);
+    firmar(una, primera);
+    for (const v of otras) (v as { vendidaPor: string | null }).vendidaPor = resto;
+    montar(<Ventas />, almacen);
+    expect(screen.queryByTestId('filtro-vendedor') !== null).toBe(filtro);
+  });
+
   it("an owner filters the sales by who sold them; a cashier's list has no filter", () => {
     const almacen = conectado(Rol.dueno);
     const [primera, segunda, ...resto] = almacen.ventasDe(almacen.tiendaActual);

@@ -100,7 +100,7 @@ const _Encabezado = function Encabezado({
           Descargar mis ventas
         </BotonDescargar>
       )}
-      {quienes.length > 1 ? (
+      {quienes.length > 0 ? (
         <View style={estilos.pastillas} accessibilityLabel="Quién vendió" testID="filtro-vendedor">
           <Chip selected={vendedor === null} showSelectedCheck={false} onPress={() => elegir(null)}>
             Todos
@@ -126,7 +126,9 @@ export function Ventas() {
   const [vendedor, setVendedor] = useState<string | null>(null);
   if (abierta !== null) return <DetalleVenta compraId={abierta} alVolver={() => setAbierta(null)} />;
   const todas = almacen.ventasDe(almacen.tiendaActual);
-  const quienes = almacen.esCajero ? [] : vendedores(almacen, todas);
+  const firmadas = almacen.esCajero ? [] : vendedores(almacen, todas);
+  // A filter that would leave the list as it is is not offered (every sale by one and the same member).
+  const quienes = firmadas.length === 1 && todas.every((v) => v.vendidaPor === firmadas[0][0]) ? [] : firmadas;
   const elegido = quienes.some(([id]) => id === vendedor) ? vendedor : null;
   const ventas = elegido === null ? todas : todas.filter((v) => v.vendidaPor === elegido);
   return (
