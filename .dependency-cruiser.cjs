@@ -3,9 +3,10 @@
 // the code, and only tests import test libraries, development packages or the shared test
 // mount in src/pruebas/. Every shipped file is reached from the entry point.
 // scripts/depcruise.test.ts shows that each rule fails on a deliberate bad import.
-const _pura = '^src/(datos/almacen|datos/ejemplo|datos/hojas|nucleo/csv|nucleo/formato|nucleo/reglas)\\.ts$';
+const _pura =
+  '^src/(datos/almacen|datos/ejemplo|datos/hojas|nucleo/csv|nucleo/cotejo|nucleo/formato|nucleo/reglas)\\.ts$';
 const _prueba = '(\\.test\\.tsx?$|^src/pruebas/)';
-const _reglasYFormato = '^src/nucleo/(csv|formato|reglas)\\.ts$';
+const _reglasYFormato = '^src/nucleo/(csv|cotejo|formato|reglas)\\.ts$';
 const fs = require('node:fs');
 
 // The backend class and everything it needs run under plain Node: every plain .ts file of src/nube

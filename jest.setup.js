@@ -14,3 +14,6 @@ if (typeof global.WebSocket === 'undefined') {
     }
   };
 }
+
+// The web view is a native module, absent under Jest: the CAPTCHA widget's box renders nothing there.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

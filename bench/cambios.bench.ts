@@ -66,8 +66,9 @@ async function main() {
     funciones: false,
     limites: { otpCadaSegundos: 0, otpPorHora: 1000, rafagaVerificaciones: 1000, verificacionesPorHora: 100_000 },
     limitesRealtime: { mensajesPorSegundo: Infinity, unionesPorSegundo: Infinity },
-    // The tables' feed on public channels, as the apps before topics follow it.
+    // The tables' feed on public channels, put back in the publication for this run alone.
     canalesPublicos: true,
+    tablasEnFeed: true,
   });
   const admin = new pg.Client({ connectionString: local.databaseUrl });
   await admin.connect();

@@ -218,6 +218,8 @@ async function feed() {
   const local = await arrancarLocal({
     silencioso: true,
     funciones: false,
+    // The tables back in the publication for this run alone, to compare their feed with topics.
+    tablasEnFeed: true,
     limitesRealtime: {
       conexiones: Infinity,
       unionesPorSegundo: Infinity,

@@ -9,6 +9,7 @@ export default async function preparar(): Promise<() => Promise<void>> {
   process.env.E2E_CLIENTE = app.cliente;
   process.env.E2E_OPERADOR = app.operador;
   process.env.E2E_API = app.local.url;
+  process.env.E2E_CLAVE = app.local.anonKey;
   process.env.E2E_BASE = app.local.databaseUrl;
   return app.parar;
 }

@@ -48,7 +48,9 @@ test('a customer’s identity check is opened from the operator page and approve
   }).toPass();
 });
 
-test('the operator runs the rate’s fetch with the bank failing, then sets a rate by hand', async ({ page }, info) => {
+test('the operator runs the rate’s fetch with the bank failing (the mirror cannot take the bank’s date), then sets a rate by hand', async ({
+  page,
+}, info) => {
   test.skip(info.project.name !== 'ancho', 'The operator works at a desk: one width is enough.');
   await page.goto(process.env.E2E_OPERADOR!);
   const aviso = page.locator('#aviso');
@@ -59,7 +61,8 @@ test('the operator runs the rate’s fetch with the bank failing, then sets a ra
   await page.getByRole('button', { name: 'Traer la tasa ahora' }).click();
   await expect(aviso).toHaveText('tasa-bcv respondió 200.');
   await expect(corrida).toContainText('"error": "respondió 503"');
-  await expect(corrida).toContainText('"resultado": "sin_cambios"');
+  // The mirror answers for today, a date the bank already gave: it writes nothing.
+  await expect(corrida).toContainText('"resultado": "descartada"');
   await page.getByLabel('El BCV falla').uncheck();
   await expect(aviso).toHaveText('El BCV responde.');
 

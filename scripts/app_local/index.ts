@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { arrancarLocal, type Local } from '../local';
+import { secretoQuePasa, sitioQuePasa } from '../local/captcha';
 import { arrancarOperador } from './operador';
 
 const raiz = path.resolve(__dirname, '..', '..');
@@ -32,6 +33,11 @@ export interface OpcionesAppLocal {
   otpCadaSegundos?: number;
   /** Keep the database's durability settings (what `npm run local` does; the browser run goes without). */
   duradera?: boolean;
+  /**
+   * Sign-in behind the CAPTCHA, as the hosted project has it: the stand-in checks tokens with the
+   * provider's always-passing test secret, and the app shows the stand-in's copy of the widget.
+   */
+  captcha?: boolean;
 }
 
 function _puertoLibre(): Promise<number> {
@@ -72,14 +78,26 @@ function _construir(
 /** Everything a person (or the browser run) needs to try the connected app on this machine. */
 export async function arrancarAppLocal(opciones: OpcionesAppLocal = {}): Promise<AppLocal> {
   const limites = opciones.otpCadaSegundos === undefined ? {} : { otpCadaSegundos: opciones.otpCadaSegundos };
-  const local = await arrancarLocal({ silencioso: opciones.silencioso, limites, duradera: opciones.duradera });
+  const local = await arrancarLocal({
+    silencioso: opciones.silencioso,
+    limites,
+    duradera: opciones.duradera,
+    ...(opciones.captcha ? { captchaSecreto: secretoQuePasa } : {}),
+  });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'app-local-'));
   const dist = path.join(carpeta, 'web');
   const distCliente = path.join(carpeta, 'cliente');
   const servidores: ChildProcess[] = [];
   try {
     // The stand-in's address and key go into the bundles (metro.config.js keys the cache by them).
-    const ajustes = { ...process.env, EXPO_PUBLIC_SUPABASE_URL: local.url, EXPO_PUBLIC_SUPABASE_KEY: local.anonKey };
+    const ajustes = {
+      ...process.env,
+      EXPO_PUBLIC_SUPABASE_URL: local.url,
+      EXPO_PUBLIC_SUPABASE_KEY: local.anonKey,
+      ...(opciones.captcha
+        ? { EXPO_PUBLIC_CAPTCHA_SITIO: sitioQuePasa, EXPO_PUBLIC_CAPTCHA_SCRIPT: `${local.url}/turnstile/v0/api.js` }
+        : {}),
+    };
     _construir(process.execPath, ['scripts/build_web.mjs', '--salida', dist], raiz, ajustes, opciones);
     _construir(
       'npx',

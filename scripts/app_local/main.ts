@@ -1,7 +1,7 @@
 // `npm run local`: the connected app on this machine. Starts the local stand-in, builds and serves
 // the web app against it and opens the operator's page; prints where each one is. Ctrl-C stops all.
 // PORT picks the web app's port, CLIENTE_PORT the customer side's and OPERADOR_PORT the operator
-// page's (free ones when unset).
+// page's (free ones when unset); CAPTCHA=1 puts sign-in behind the stand-in's CAPTCHA.
 import { pararConElProceso } from '../local/proceso';
 import { arrancarAppLocal } from './index';
 
@@ -12,6 +12,7 @@ async function main() {
     puertoOperador: Number(process.env.OPERADOR_PORT ?? 0),
     // Sales made here are meant to survive a crash of the database.
     duradera: true,
+    captcha: process.env.CAPTCHA === '1',
   });
   console.log('');
   console.log(`App del comercio (conectada):  ${app.web}`);

@@ -6,7 +6,8 @@
 import { request } from 'node:http';
 
 import { type Local } from '../local';
-import { arrancarOperador, type Operador } from './operador';
+import { cotejar, Reporte, Veredicto } from '../../src/nucleo/cotejo';
+import { arrancarOperador, mensajesDePrueba, type Operador } from './operador';
 
 const local = { url: 'http://127.0.0.1:9', correo: async () => null } as unknown as Local;
 let operador: Operador;
@@ -99,5 +100,32 @@ describe('the operator page', () => {
     });
     expect(r.estado).toBe(404);
     expect(JSON.parse(r.texto)).toEqual({ error: 'No se ha enviado ningún correo a esa dirección.' });
+  });
+});
+
+describe("the bank's messages the page writes for a reported payment", () => {
+  const cuota = {
+    monto: 1100,
+    referencia: '1201',
+    tasa_reporte: '317.5',
+    monto_bs_reportado: null,
+    telefono_reportado: '04145551201',
+    pagado_el: '2027-01-03',
+  };
+  const venta = new Date(2027, 0, 2, 15);
+  const reporte = new Reporte('1201', 349250, 31750000000, venta, '04145551201', new Date(2027, 0, 3));
+  const mensajes = mensajesDePrueba(cuota, venta, null);
+
+  it.each([
+    ['verdadero', Veredicto.coincide, /^Coincide/],
+    ['montoErrado', Veredicto.noCoincide, /faltan Bs.1,00/],
+    ['referenciaErrada', Veredicto.noCoincide, /la referencia del banco es …1202/],
+    ['otroDia', Veredicto.noCoincide, /antes de la venta/],
+  ] as const)('%s, in every shape', (variante, veredicto, texto) => {
+    expect(mensajes[variante]).toHaveLength(4);
+    for (const m of mensajes[variante]) {
+      const c = cotejar(m, reporte);
+      expect([c.veredicto, c.texto]).toEqual([veredicto, expect.stringMatching(texto)]);
+    }
   });
 });

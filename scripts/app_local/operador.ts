@@ -10,6 +10,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
+import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../src/nucleo/cotejo';
+import { centimosBs, leerMonto, masDias } from '../../src/nucleo/formato';
+import { dia, ochoDecimalesONada } from '../../src/nube/conexion/filas';
 import { type Local } from '../local';
 
 const _limiteCuerpo = 16 * 1024;
@@ -100,6 +103,62 @@ function _sinError<T>(respuesta: { data: T; error: { message: string } | null })
   return respuesta.data;
 }
 
+/** A reported instalment as the operator's page reads it. */
+export type CuotaReportada = {
+  monto: number;
+  referencia: string | null;
+  tasa_reporte: unknown;
+  monto_bs_reportado: number | null;
+  telefono_reportado: string | null;
+  pagado_el: string | null;
+};
+
+/** What the customer's bank would write the shop for a reported payment, true and with each fault. */
+export type MensajesDePrueba = Record<'verdadero' | 'montoErrado' | 'referenciaErrada' | 'otroDia', string[]>;
+
+/**
+ * The bank's message for a reported payment, in every shape banks use (`FormaMensaje` order): the
+ * true one (the instalment at the rate of the day of the report, a bank reference ending with the
+ * one reported), one Bs 1,00 short, one whose reference differs in its last digit, and one dated
+ * the day before the sale.
+ */
+export function mensajesDePrueba(q: CuotaReportada, venta: Date, telefonoCliente: string | null): MensajesDePrueba {
+  const tasa = ochoDecimalesONada(q, 'tasa_reporte');
+  const montoBs = tasa !== null ? Number(centimosBs(q.monto, tasa)) : (q.monto_bs_reportado ?? q.monto * 100);
+  const propia = q.referencia ?? '0000';
+  const referencia = propia.length >= 12 ? propia : '000600000000'.slice(0, 12 - propia.length) + propia;
+  const otra = referencia.slice(0, -1) + String((Number(referencia.slice(-1)) + 1) % 10);
+  const pagado = q.pagado_el === null ? new Date() : dia(q, 'pagado_el');
+  const momento = new Date(pagado.getFullYear(), pagado.getMonth(), pagado.getDate(), 10, 15);
+  const antes = masDias(new Date(venta.getFullYear(), venta.getMonth(), venta.getDate(), 18, 40), -1);
+  const telefono = q.telefono_reportado ?? telefonoCliente ?? '04140000000';
+  const comision = Math.round(montoBs * 0.015);
+  const formas = [FormaMensaje.completa, FormaMensaje.compacta, FormaMensaje.enmascarada, FormaMensaje.referencia];
+  const en = (d: DatosMensaje) => formas.map((f) => escribirMensaje(d, f));
+  return {
+    verdadero: en(new DatosMensaje(montoBs, referencia, telefono, momento, comision)),
+    montoErrado: en(
+      new DatosMensaje(montoBs > 100 ? montoBs - 100 : montoBs + 100, referencia, telefono, momento, comision),
+    ),
+    referenciaErrada: en(new DatosMensaje(montoBs, otra, telefono, momento, comision)),
+    otroDia: en(new DatosMensaje(montoBs, referencia, telefono, antes, comision)),
+  };
+}
+
+/** The optional parts of a report: the amount in bolívares ("1.147,56"), the phone and the day paid. */
+function _extrasDelReporte(cuerpo: Cuerpo): Record<string, string | number> {
+  const extras: Record<string, string | number> = {};
+  const texto = (clave: string) => (typeof cuerpo[clave] === 'string' ? (cuerpo[clave] as string).trim() : '');
+  if (texto('monto') !== '') {
+    const monto = leerMonto(texto('monto'));
+    if (monto === null) throw new _Rechazo(400, 'Escribe el monto en bolívares, con coma decimal: 1.147,56.');
+    extras.p_monto_bs = monto;
+  }
+  if (texto('telefono') !== '') extras.p_telefono = texto('telefono');
+  if (texto('fecha') !== '') extras.p_fecha = texto('fecha');
+  return extras;
+}
+
 async function _estado(local: Local) {
   const servicio = _cliente(local);
   const tiendas = _sinError(await servicio.from('tiendas').select('id, nombre, ciudad, activa').order('nombre'));
@@ -109,12 +168,28 @@ async function _estado(local: Local) {
       .select('id, nombre, apellido, cedula, codigo, identidad_verificada, telefono_verificado')
       .order('nombre'),
   );
-  const cuotas = _sinError(
-    await servicio
-      .from('cuotas')
-      .select('id, cliente_id, tienda_id, numero, monto, vence, estado')
-      .in('estado', ['pendiente', 'por_confirmar'])
-      .order('vence'),
+  const columnas =
+    'id, compra_id, cliente_id, tienda_id, numero, monto, vence, estado, referencia, tasa_reporte, monto_bs_reportado, telefono_reportado, pagado_el';
+  const filas = _sinError(
+    await servicio.from('cuotas').select(columnas).in('estado', ['pendiente', 'por_confirmar']).order('vence'),
+  ) as (CuotaReportada & Record<string, unknown>)[];
+  const ventas = new Map(
+    (_sinError(await servicio.from('compras').select('id, creado')) ?? []).map((c) => [c.id, new Date(c.creado)]),
+  );
+  const telefonos = new Map(
+    (_sinError(await servicio.from('clientes').select('id, telefono')) ?? []).map((c) => [c.id, c.telefono as string]),
+  );
+  const cuotas = filas.map((q) =>
+    q.estado !== 'por_confirmar'
+      ? q
+      : {
+          ...q,
+          mensajes: mensajesDePrueba(
+            q,
+            ventas.get(String(q.compra_id)) ?? new Date(),
+            telefonos.get(String(q.cliente_id)) ?? null,
+          ),
+        },
   );
   const verificaciones = _sinError(await servicio.from('verificaciones').select('cliente_id, estado'));
   const tasas = _sinError(
@@ -146,7 +221,13 @@ async function _accion(
       const fila = _sinError(await servicio().from('cuotas').select('cliente_id').eq('id', cuota).maybeSingle());
       if (fila === null) throw new _Rechazo(404, 'No existe esa cuota.');
       const cliente = await _comoCliente(local, sesiones, String(fila.cliente_id));
-      _sinError(await cliente.rpc('reportar_pago', { p_cuota: cuota, p_referencia: _texto(cuerpo, 'referencia') }));
+      _sinError(
+        await cliente.rpc('reportar_pago', {
+          p_cuota: cuota,
+          p_referencia: _texto(cuerpo, 'referencia'),
+          ..._extrasDelReporte(cuerpo),
+        }),
+      );
       return { hecho: 'Pago reportado por el cliente.' };
     }
     case '/cubrir':
@@ -169,7 +250,11 @@ async function _accion(
       if ((fuente !== 'bcv' && fuente !== 'espejo') || typeof cuerpo.falla !== 'boolean') {
         throw new _Rechazo(400, 'Di qué fuente (bcv o espejo) y si falla.');
       }
-      const r = await fetch(local.fallaTasa(fuente), { method: 'POST', body: JSON.stringify({ falla: cuerpo.falla }) });
+      const r = await fetch(local.fallaTasa(fuente), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${local.llaveTasa}` },
+        body: JSON.stringify({ falla: cuerpo.falla }),
+      });
       if (!r.ok) throw new _Rechazo(502, 'La fuente no respondió.');
       return {
         hecho: `${fuente === 'bcv' ? 'El BCV' : 'El espejo'} ${cuerpo.falla ? 'falla' : 'responde'}.`,
@@ -238,12 +323,13 @@ const _pagina = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Operador (local)</title>
 <style>
-body{font-family:system-ui,sans-serif;color:#0a101c;max-width:60rem;margin:1.5rem auto;padding:0 1rem;background:#f5f5f7}
+body{font-family:system-ui,sans-serif;color:#0a101c;max-width:72rem;margin:1.5rem auto;padding:0 1rem;background:#f5f5f7}
 h1{font-size:1.5rem}h2{font-size:1.1rem;margin-top:1.6rem}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{border:1px solid #e3e4e8;padding:.4rem .5rem;text-align:left}
 button{padding:.35rem .7rem;border-radius:8px;border:1px solid #0a5cf5;background:#0a5cf5;color:#fff;cursor:pointer}
 input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
 #aviso{position:sticky;top:0;padding:.6rem;border-radius:8px;background:#0a101c;color:#fff;display:none}
+.opcional input{display:block;margin:.1rem 0}textarea{display:block;width:100%;font:inherit;margin:.2rem 0 .6rem}.mensajes{background:#fff;padding:.4rem .8rem;margin-bottom:.8rem;border-radius:8px}h3{font-size:1rem}
 .nota{color:#5a606c}.codigo{font-weight:700;font-size:1.15rem;letter-spacing:.08em}
 </style></head><body>
 <h1>Operador del servicio (prueba local)</h1>
@@ -256,8 +342,11 @@ input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
 <h2>Equipo de cada comercio</h2><p class="nota">Quienes trabajan en cada comercio y las invitaciones pendientes (cada una dura 7 días).</p>
 <table id="equipo"><thead><tr><th>Comercio</th><th>Correo</th><th>Rol</th><th>Desde</th></tr></thead><tbody></tbody></table>
 <h2>Clientes y su código actual</h2><table id="clientes"><thead><tr><th>Cliente</th><th>Cédula</th><th>Código</th><th>Identidad</th><th></th></tr></thead><tbody></tbody></table>
-<h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión.</p>
-<table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión. El monto en bolívares, el teléfono y la fecha son opcionales.</p>
+<table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th>Opcional</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Mensajes del banco</h2><p class="nota">Lo que el banco le escribiría al comercio por cada pago reportado, para copiarlo en la tarjeta de la app.
+<label>Forma del banco <select id="forma-mensaje" aria-label="Forma del banco"><option value="0">Bs. 8.187,03 del 0414-… Ref: …</option><option value="1">BS.1265.34 … Ref.…</option><option value="2">Telf.0414***1081 … Ref:…</option><option value="3">Referencia … Monto: Bs …</option></select></label></p>
+<div id="mensajes"></div>
 <h2>Cierre del día</h2><p><button id="cubrir">Cubrir cuotas vencidas</button></p>
 <h2>Tasa BCV</h2><p class="nota">Las dos fuentes locales dan valores de ejemplo, no tasas reales. La función corre al arrancar y cada 30 minutos.</p>
 <p><button id="traer-tasa">Traer la tasa ahora</button>
@@ -317,9 +406,27 @@ async function cargar() {
     ref.setAttribute('aria-label', 'Referencia del pago');
     const tdRef = document.createElement('td'); tdRef.append(ref);
     tr.append(celda(nombres[x.cliente_id] ?? x.cliente_id), celda(tiendas[x.tienda_id] ?? ''), celda('Cuota ' + x.numero), celda(usd(x.monto)), celda(x.vence), celda(x.estado));
-    if (x.estado === 'pendiente') tr.append(tdRef, boton('Reportar pago', () => pedir('/pagar', { cuota: x.id, referencia: ref.value }), x.id));
-    else tr.append(celda(''), celda(''));
+    const tdOpcional = document.createElement('td'); tdOpcional.className = 'opcional';
+    const entrada = (etiqueta, tipo, ejemplo) => { const i = document.createElement('input'); i.type = tipo; i.placeholder = ejemplo; i.setAttribute('aria-label', etiqueta); tdOpcional.append(i); return i; };
+    const monto = entrada('Monto en bolívares', 'text', 'Bs 1.147,56');
+    const tel = entrada('Teléfono del pago', 'tel', '0414-5551201');
+    const dia = entrada('Fecha del pago', 'date', '');
+    if (x.estado === 'pendiente') tr.append(tdRef, tdOpcional, boton('Reportar pago', () => pedir('/pagar', { cuota: x.id, referencia: ref.value, monto: monto.value, telefono: tel.value, fecha: dia.value }), x.id));
+    else tr.append(celda(x.referencia ?? ''), celda(''), celda(''));
     q.append(tr);
+  }
+  const forma = Number($('#forma-mensaje').value);
+  const m = $('#mensajes'); m.replaceChildren();
+  const variantes = [['verdadero', 'Verdadero'], ['montoErrado', 'Monto errado'], ['referenciaErrada', 'Referencia errada'], ['otroDia', 'De otro día']];
+  for (const x of e.cuotas.filter((c) => c.mensajes)) {
+    const caja = document.createElement('div'); caja.dataset.cliente = nombres[x.cliente_id] ?? ''; caja.dataset.tienda = tiendas[x.tienda_id] ?? ''; caja.dataset.numero = x.numero; caja.className = 'mensajes';
+    const h = document.createElement('h3'); h.textContent = (nombres[x.cliente_id] ?? '') + ' · ' + (tiendas[x.tienda_id] ?? '') + ' · cuota ' + x.numero + ' · referencia ' + x.referencia; caja.append(h);
+    for (const [clave, nombre] of variantes) {
+      const l = document.createElement('label'); l.textContent = nombre;
+      const t = document.createElement('textarea'); t.readOnly = true; t.rows = 2; t.value = x.mensajes[clave][forma]; t.dataset.variante = clave; t.setAttribute('aria-label', nombre);
+      l.append(t); caja.append(l);
+    }
+    m.append(caja);
   }
   const r = $('#tasas tbody'); r.replaceChildren();
   for (const x of e.apartadas) { const tr = document.createElement('tr'); tr.dataset.fecha = x.fecha;
@@ -331,6 +438,7 @@ $('#traer-tasa').onclick = async () => { const d = await pedir('/tasa/traer', {}
 for (const f of ['bcv', 'espejo']) $('#falla-' + f).onchange = (ev) => pedir('/tasa/fuente', { fuente: f, falla: ev.target.checked });
 $('#fijar-tasa').onclick = () => pedir('/tasa/fijar', { fecha: $('#tasa-fecha').value, valor: $('#tasa-valor').value });
 $('#cubrir').onclick = () => pedir('/cubrir', {});
+$('#forma-mensaje').onchange = () => cargar();
 $('#ver-correo').onclick = async () => { const d = await pedir('/correo', { correo: $('#correo').value }); if (d) $('#codigo-correo').textContent = d.codigo; };
 cargar();
 </script></body></html>`;

@@ -48,3 +48,19 @@ export async function tiendaConEquipo(admin, nombre) {
   const tienda = await valor(admin, 'select pruebas.tienda($1, $2)', [nombre, usuario]);
   return { usuario, tienda };
 }
+
+/** One call as `quien` in a transaction of its own, then `fin` (commit or rollback); answers the query's result. */
+export async function llamar(quien, [consulta, parametros], fin = 'commit') {
+  const c = await conectar();
+  try {
+    await c.query('begin');
+    await como(c, quien);
+    try {
+      return await c.query(consulta, parametros);
+    } finally {
+      await c.query(fin);
+    }
+  } finally {
+    await c.end();
+  }
+}

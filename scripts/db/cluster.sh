@@ -1,9 +1,15 @@
 # Sourced by the database suites: a throwaway PostgreSQL cluster on a free loopback port.
-# Defines pg_instalar, pg_arrancar, pg_reanudar and pg_parar; pg_arrancar exports PGHOST, PGPORT,
-# PGUSER and PGDATABASE for psql, pg_prove and the Node tests.
+# Defines pg_version, pg_version_proyecto, pg_instalar, pg_arrancar, pg_reanudar, pg_parar and
+# pg_preparar; pg_arrancar exports PGHOST, PGPORT, PGUSER and PGDATABASE for psql, pg_prove and the
+# Node tests.
 
 pg_version() {
   ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sed 's#/usr/lib/postgresql/\([0-9]*\)/bin#\1#' | sort -n | tail -1
+}
+
+# The major version the hosted project runs (supabase/config.toml).
+pg_version_proyecto() {
+  sed -n 's/^major_version *= *\([0-9]*\).*/\1/p' supabase/config.toml
 }
 
 # The Debian packages a suite needs; installs them as root, otherwise says what to run.
@@ -61,7 +67,7 @@ pg_arrancar() {
   # The free port is only free when asked: another cluster starting at the same moment may take it.
   for intento in 1 2 3 4 5; do
     PGPORT=$(_pg_puerto_libre)
-    opciones="-h 127.0.0.1 -p $PGPORT -k $PG_DIR -c max_connections=120 -c timezone=UTC -c wal_level=logical"
+    opciones="-h 127.0.0.1 -p $PGPORT -k $PG_DIR -c max_connections=200 -c timezone=UTC -c wal_level=logical"
     [ "${PG_DURABLE:-}" = 1 ] || opciones="-F -c fsync=off -c synchronous_commit=off -c full_page_writes=off $opciones"
     echo "$opciones" > "$PG_DIR/opciones"
     if pg_reanudar; then

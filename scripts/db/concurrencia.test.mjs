@@ -125,7 +125,7 @@ test('32 códigos equivocados a la vez: solo 5 se prueban', async () => {
   );
 });
 
-test('el mismo salto de la tasa desde las dos fuentes a la vez queda confirmado una vez', async () => {
+test('el mismo salto del banco y del espejo a la vez queda apartado una vez, del banco', async () => {
   await admin.query("select public.fijar_tasa('2026-12-10', 100)");
   const conexiones = await Promise.all(Array.from({ length: 16 }, conectar));
   try {
@@ -146,12 +146,21 @@ test('el mismo salto de la tasa desde las dos fuentes a la vez queda confirmado 
         return rows[0].r;
       }),
     );
-    assert.equal(resultados.filter((r) => r === 'confirmada').length, 1, resultados.join(' '));
+    assert.deepEqual(
+      resultados.filter((_, i) => i % 2 === 0),
+      Array(8).fill('apartada'),
+      resultados.join(' '),
+    );
   } finally {
     await Promise.all(conexiones.map((c) => c.end()));
   }
-  assert.equal(await valor("select valor::text from public.tasas where fecha = '2026-12-11'"), '200.00000000');
-  assert.equal(await valor("select count(*)::int from privado.tasas_apartadas where fecha = '2026-12-11'"), 0);
+  assert.equal(await valor("select count(*)::int from public.tasas where fecha = '2026-12-11'"), 0);
+  assert.equal(
+    await valor(
+      "select string_agg(fuente || ' ' || valor::text, ', ') from privado.tasas_apartadas where fecha = '2026-12-11'",
+    ),
+    'bcv 200.00000000',
+  );
 });
 
 test('32 devoluciones a la vez de una venta nunca pasan su total', async () => {

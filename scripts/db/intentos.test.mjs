@@ -3,7 +3,7 @@
 // what the caller asked for, and guessing must leave its trace all the same.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { abrirPruebas, cerrarPruebas, como, conectar, tiendaConEquipo, valor } from './base.mjs';
+import { abrirPruebas, cerrarPruebas, como, conectar, llamar, tiendaConEquipo, valor } from './base.mjs';
 
 const noCoincide = 'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.';
 const bloqueado = 'Hubo demasiados intentos con un código equivocado. Espera 15 minutos y vuelve a intentar.';
@@ -29,22 +29,6 @@ const llamadas = {
   cotizar: (tienda, cedula, codigo) => ['select * from public.cotizar($1, $2, $3, 1000)', [tienda, cedula, codigo]],
   vender: (tienda, cedula, codigo) => ["select * from public.vender($1, $2, $3, 1000, '')", [tienda, cedula, codigo]],
 };
-
-/** One call as the shop's team member in a transaction of its own, then `fin` (commit or rollback). */
-async function llamar(quien, [consulta, parametros], fin = 'commit') {
-  const c = await conectar();
-  try {
-    await c.query('begin');
-    await como(c, quien);
-    try {
-      return await c.query(consulta, parametros);
-    } finally {
-      await c.query(fin);
-    }
-  } finally {
-    await c.end();
-  }
-}
 
 for (const [nombre, llamada] of Object.entries(llamadas)) {
   test(`${nombre}: seis códigos equivocados en transacciones deshechas cuentan, y luego ni el código correcto sirve`, async () => {

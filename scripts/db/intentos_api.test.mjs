@@ -80,3 +80,80 @@ test('por la API de datos: seis códigos equivocados en pedidos deshechos cuenta
     await base.end();
   }
 });
+
+test('por la API de datos, en pedidos deshechos y a la vez: 10 códigos por tienda sobre 64 clientes, 30 cédulas desconocidas', async () => {
+  const base = new pg.Client({ connectionString: local.databaseUrl });
+  await base.connect();
+  try {
+    const { rows: gente } = await base.query(
+      `with u as (
+         insert into auth.users (id, email) select gen_random_uuid(), 'api' || n || '@prueba.ve' from generate_series(1, 64) n
+         returning id, email)
+       insert into public.clientes (id, nombre, cedula, telefono, telefono_verificado, identidad_verificada)
+       select id, 'Api', 'V' || (61000000 + row_number() over (order by email)), '04141234567', true, true from u
+       returning cedula`,
+    );
+    const usuario = (
+      await base.query(
+        "insert into auth.users (id, email) values (gen_random_uuid(), 'tercera@prueba.ve') returning id",
+      )
+    ).rows[0].id;
+    const tercera = (
+      await base.query(
+        "insert into public.tiendas (nombre, rif, activa) values ('Tercera', 'J-40000009', true) returning id",
+      )
+    ).rows[0].id;
+    await base.query('insert into public.tienda_equipo (usuario_id, tienda_id) values ($1, $2)', [usuario, tercera]);
+
+    const deshecha = async (token, cuerpo) => {
+      const respuesta = await fetch(`${local.url}/rest/v1/rpc/cotizar`, {
+        method: 'POST',
+        headers: {
+          apikey: local.anonKey,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          Accept: 'application/vnd.pgrst.object+json',
+          Prefer: 'tx=rollback',
+        },
+        body: JSON.stringify(cuerpo),
+      });
+      assert.equal(respuesta.status, 200);
+      return (await respuesta.json()).error;
+    };
+    const pausa = /^Hubo demasiados códigos equivocados en este comercio\. Podrás vender con código otra vez el /;
+    const contar = (errores, frase) =>
+      errores.filter((e) => (typeof frase === 'string' ? e === frase : frase.test(e))).length;
+
+    const { token: segunda } = await entrar('zezerada@ejemplo.ve');
+    const errores = await Promise.all(
+      gente.map((g) =>
+        deshecha(segunda, {
+          p_tienda: '00000000-0000-4000-8000-000000000002',
+          p_cedula: g.cedula,
+          p_codigo: '1111',
+          p_total: 1000,
+        }),
+      ),
+    );
+    assert.deepEqual([contar(errores, noCoincide), contar(errores, pausa)], [10, 54]);
+
+    const { token } = await entrar('tercera@prueba.ve');
+    const desconocidas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        deshecha(token, { p_tienda: tercera, p_cedula: `V${92000000 + i}`, p_codigo: '1111', p_total: 1000 }),
+      ),
+    );
+    assert.deepEqual(
+      [
+        contar(
+          desconocidas,
+          'No encontramos un cliente con esa cédula. Revisa el número o pídele que se registre en su app.',
+        ),
+        contar(desconocidas, pausa),
+      ],
+      [30, 10],
+    );
+  } finally {
+    await base.end();
+  }
+});

@@ -66,6 +66,7 @@ const casosTienda = [
   { nombre: `${'ñ'.repeat(119)}🛍` },
   { nombre: `${'ñ'.repeat(120)}🛍` },
   { rif: '12345678' },
+  { rif: 'J-12345678' },
   { rif: 'j 1234.5678-9' },
   { rif: 'X-12345678-9' },
   { rif: 'J-1234567' },
@@ -80,6 +81,15 @@ const casosTienda = [
   { cedulaPago: 'yo' },
   { cedulaPago: 'v123456' },
   { cedulaPago: 'V12345' },
+  // Control and format characters are refused; white space is folded first.
+  { nombre: '\u200b\u200b\u200b' },
+  { nombre: 'Zapatería\u202eLara' },
+  { nombre: 'Zapatería\nLara' },
+  { nombre: '\t\n Z \r\n' },
+  { ciudad: '\tBarquisimeto\n' },
+  { banco: 'Ban\u00adesco' },
+  { banco: 'Banesco\u{e0041}' },
+  { rif: 'J-12345678-9\t' },
   // Several at once: the first in the service's order answers.
   { nombre: '', rif: 'nada', ciudad: 'C'.repeat(100) },
   { ciudad: 'C'.repeat(100), banco: '', cedulaPago: '' },
@@ -158,6 +168,15 @@ const casosCliente = [
   { direccion: 'Calle 3 #' },
   { direccion: 'D'.repeat(300) },
   { direccion: 'D'.repeat(301) },
+  { cedula: 'V-010.725.297' },
+  { cedula: 'V-0.012.345' },
+  { nombre: '\u200b\u200b' },
+  { apellido: 'Uv\u202eiro' },
+  { nombre: 'Di\ndid' },
+  { ciudad: 'Barquisimeto\u0007' },
+  { direccion: 'Urbanización El Parque,\ncalle 3' },
+  { direccion: 'Calle 3\u2028casa 4 ok' },
+  { direccion: 'Calle\u20603 casa 4 ok' },
   { nombre: '', telefono: '1', direccion: 'D'.repeat(400) },
   { nacimiento: null, estado: null, ciudad: 'B'.repeat(81) },
 ];
@@ -179,3 +198,43 @@ for (const cambio of [{ cedula: '', telefono: '' }, { cedula: 'nada', nombre: 'D
     );
   });
 }
+
+test('lo guardado lleva el espacio plegado: ni tabuladores ni saltos de línea en el nombre, el RIF o la dirección', async () => {
+  await db.query('begin');
+  try {
+    await db.query(fixtures);
+    const usuario = (await db.query("select pruebas.usuario('plegado@prueba.ve') id")).rows[0].id;
+    await como(db, usuario);
+    await db.query('select public.registrar_tienda($1, $2, $3, $4, $5, $6)', [
+      ' Zapatería\t\tLara\n',
+      'J-1234\t5678-9\n',
+      'Barquisimeto',
+      'Banesco',
+      '0414-1234567',
+      'V-18.456.902\r',
+    ]);
+    await db.query(
+      "select public.guardar_mis_datos('Di\ndid', ' Uviro\t', 'V-018.456.902', '1988-05-14', '0414-1234567', 'Lara', 'Barquisimeto', 'Urbanización El Parque,\r\ncalle 3')",
+    );
+    await db.query("select set_config('role', 'postgres', true)");
+    const { rows } = await db.query(
+      `select t.nombre, t.rif, t.cedula_pago, c.nombre cn, c.apellido, c.cedula, c.direccion
+       from public.tienda_equipo e join public.tiendas t on t.id = e.tienda_id, public.clientes c
+       where c.id = $1 and e.usuario_id = $1`,
+      [usuario],
+    );
+    assert.deepEqual(rows, [
+      {
+        nombre: 'Zapatería Lara',
+        rif: 'J-1234 5678-9',
+        cedula_pago: 'V-18.456.902',
+        cn: 'Di did',
+        apellido: 'Uviro',
+        cedula: 'V18456902',
+        direccion: 'Urbanización El Parque, calle 3',
+      },
+    ]);
+  } finally {
+    await db.query('rollback');
+  }
+});

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { request } from 'node:http';
 import { type AuthError } from '@supabase/supabase-js';
+import pg from 'pg';
 import { limitesAlojados, limitesDeConfig } from './auth';
+import { secretoQueFalla, secretoQuePasa } from './captcha';
 import { firmarJwt, leerToml } from './compartido';
 import { type Local, arrancarLocal } from './index';
 import { cerrarClientes, clienteDe, esperar, limpiar, plazo, plazoArranque } from './prueba';
@@ -12,16 +15,42 @@ process.env.ORIGEN_WEB = 'https://tienda.example';
 let local: Local;
 let limitado: Local;
 let pocas: Local;
+let conCaptcha: Local;
+let captchaFalla: Local;
 
 before(async () => {
   const sinSemilla = { silencioso: true, funciones: false, semilla: false };
-  [local, limitado, pocas] = await Promise.all([
+  [local, limitado, pocas, conCaptcha, captchaFalla] = await Promise.all([
     arrancarLocal({ silencioso: true, funciones: false }),
     arrancarLocal({ ...sinSemilla, limites: { otpCadaSegundos: 1, reusoRefrescoSegundos: 0 }, vigenciaCodigo: 1 }),
     arrancarLocal({ ...sinSemilla, limites: { rafagaVerificaciones: 3, verificacionesPorHora: 1 } }),
+    arrancarLocal({ ...sinSemilla, captchaSecreto: secretoQuePasa }),
+    arrancarLocal({ ...sinSemilla, captchaSecreto: secretoQueFalla }),
   ]);
 }, plazoArranque);
-after(() => limpiar(cerrarClientes, () => Promise.all([local, limitado, pocas].map((l) => l?.parar()))), plazoArranque);
+after(
+  () =>
+    limpiar(cerrarClientes, () =>
+      Promise.all([local, limitado, pocas, conCaptcha, captchaFalla].map((l) => l?.parar())),
+    ),
+  plazoArranque,
+);
+
+/** A request to the auth API from one loopback address, by Node's own client. */
+function _desde(l: Local, ip: string, ruta: string, cuerpo: object): Promise<number> {
+  return new Promise((resolver, fallar) => {
+    const pedido = request(
+      `${l.url}/auth/v1/${ruta}`,
+      { method: 'POST', localAddress: ip, headers: { apikey: l.anonKey, 'Content-Type': 'application/json' } },
+      (r) => {
+        r.resume();
+        r.on('end', () => resolver(r.statusCode ?? 0));
+      },
+    );
+    pedido.on('error', fallar);
+    pedido.end(JSON.stringify(cuerpo));
+  });
+}
 
 const _api = (l: Local, ruta: string, init: RequestInit = {}) =>
   fetch(`${l.url}/auth/v1/${ruta}`, {
@@ -37,12 +66,14 @@ function _errorEs(error: AuthError | null, status: number, code: string, mensaje
 
 test('the limits are those of supabase/config.toml, in the units the hosted service counts them', () => {
   const toml = leerToml(
-    '[auth.email]\nmax_frequency = "2m"\n[auth.rate_limit]\nemail_sent = 120\ntoken_verifications = 60\ntoken_refresh = 300\n',
+    '[auth.email]\nmax_frequency = "2m"\n[auth.rate_limit]\nemail_sent = 120\ntoken_verifications = 60\ntoken_refresh = 300\nsign_in_sign_ups = 60\n',
   );
   assert.deepEqual(limitesDeConfig(toml.get('auth.rate_limit'), toml.get('auth.email')), {
     ...limitesAlojados,
     otpCadaSegundos: 120,
     otpPorHora: 120,
+    accesosPorHora: 720,
+    rafagaAccesos: 60,
     verificacionesPorHora: 720,
     refrescosPorHora: 3600,
   });
@@ -271,6 +302,23 @@ describe('sessions', () => {
     assert.equal(repetida.data.session!.refresh_token, primera.data.session!.refresh_token);
   });
 
+  test(
+    'within the reuse interval a grandparent token is refused and ends the session (A→B→C, then A)',
+    plazo,
+    async () => {
+      const sb = await sesion(local, 'abuelo@prueba.ve');
+      const a = (await sb.auth.getSession()).data.session!;
+      const b = await sb.auth.refreshSession();
+      const c = await sb.auth.refreshSession();
+      assert.equal(b.error, null);
+      assert.equal(c.error, null);
+      const reuso = await clienteDe(local).auth.refreshSession({ refresh_token: a.refresh_token });
+      _errorEs(reuso.error, 400, 'refresh_token_already_used', /^Invalid Refresh Token: Already Used$/);
+      const actual = await clienteDe(local).auth.refreshSession({ refresh_token: c.data.session!.refresh_token });
+      _errorEs(actual.error, 400, 'refresh_token_not_found', /Refresh Token Not Found/);
+    },
+  );
+
   test('the access token carries sub, role, email and exp, signed HS256 with the setting', plazo, async () => {
     const sb = await sesion(local, 'claims@prueba.ve');
     const token = (await sb.auth.getSession()).data.session!.access_token;
@@ -324,4 +372,68 @@ describe('sessions', () => {
     const bueno = await _api(local, 'user', { headers: { Authorization: `Bearer ${access_token}` } });
     assert.equal((await bueno.json()).email, 'usuario@prueba.ve');
   });
+});
+
+describe('sign-in that one address cannot stop for everyone', () => {
+  test(
+    'a flood of 1,000 sign-in requests from one address: another address still gets its code, and the flood made no more users than its bucket let through',
+    plazo,
+    async () => {
+      const db = new pg.Client({ connectionString: local.databaseUrl });
+      await db.connect();
+      try {
+        const inicio = Date.now();
+        const estados: number[] = [];
+        for (let tanda = 0; tanda < 20; tanda++) {
+          estados.push(
+            ...(await Promise.all(
+              Array.from({ length: 50 }, (_, i) =>
+                _desde(local, '127.0.0.2', 'otp', { email: `basura-${tanda}-${i}@prueba.ve` }),
+              ),
+            )),
+          );
+        }
+        const segundos = (Date.now() - inicio) / 1000;
+        const pasaron = estados.filter((e) => e === 200).length;
+        assert.deepEqual(new Set(estados), new Set([200, 429]));
+        // supabase/config.toml's sign_in_sign_ups: 60 at once, then 60 every 5 minutes.
+        assert.ok(pasaron >= 60 && pasaron <= 60 + Math.ceil((720 * segundos) / 3600), `${pasaron} pasaron`);
+        const creados = await db.query("select count(*)::int n from auth.users where email like 'basura-%'");
+        assert.equal(creados.rows[0].n, pasaron);
+        assert.equal(await _desde(local, '127.0.0.3', 'otp', { email: 'tienda-del-lado@prueba.ve' }), 200);
+        assert.match((await local.correo('tienda-del-lado@prueba.ve'))!.codigo, /^\d{6}$/);
+      } finally {
+        await db.end();
+      }
+    },
+  );
+
+  test(
+    'with a CAPTCHA secret, a code needs a token the provider accepts; the refusal is captcha_failed',
+    plazo,
+    async () => {
+      const pasa = clienteDe(conCaptcha);
+      const sinToken = await pasa.auth.signInWithOtp({ email: 'con-captcha@prueba.ve' });
+      assert.equal(sinToken.error?.status, 500);
+      assert.equal(await conCaptcha.correo('con-captcha@prueba.ve'), null);
+      const conToken = await pasa.auth.signInWithOtp({
+        email: 'con-captcha@prueba.ve',
+        options: { captchaToken: 'XXXX.DUMMY.TOKEN.XXXX' },
+      });
+      assert.equal(conToken.error, null);
+      assert.ok(await conCaptcha.correo('con-captcha@prueba.ve'));
+
+      const falla = clienteDe(captchaFalla);
+      _errorEs(
+        (await falla.auth.signInWithOtp({ email: 'sin-suerte@prueba.ve', options: { captchaToken: 'XXXX.DUMMY' } }))
+          .error,
+        400,
+        'captcha_failed',
+        /^captcha protection: request disallowed \(invalid-input-response\)$/,
+      );
+      assert.equal(await captchaFalla.correo('sin-suerte@prueba.ve'), null);
+      // Without a secret, as by default, no token is asked for.
+      assert.equal((await clienteDe(local).auth.signInWithOtp({ email: 'sin-captcha@prueba.ve' })).error, null);
+    },
+  );
 });

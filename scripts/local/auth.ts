@@ -22,8 +22,11 @@ import {
 export interface LimitesAuth {
   /** Seconds between two codes for one address (auth.rate_limits.otp.period). */
   otpCadaSegundos: number;
-  /** Codes sent per hour over the whole project (rate_limit_otp). */
+  /** Codes sent per hour over the whole project (rate_limit_email_sent). */
   otpPorHora: number;
+  /** Sign-in requests (`/otp`) per hour and burst, per client address (rate_limit_otp). */
+  accesosPorHora: number;
+  rafagaAccesos: number;
   /** Verifications per hour and burst, per IP address (rate_limit_verify). */
   verificacionesPorHora: number;
   rafagaVerificaciones: number;
@@ -37,6 +40,8 @@ export interface LimitesAuth {
 export const limitesAlojados: LimitesAuth = {
   otpCadaSegundos: 60,
   otpPorHora: 30,
+  accesosPorHora: 360,
+  rafagaAccesos: 30,
   verificacionesPorHora: 360,
   rafagaVerificaciones: 30,
   refrescosPorHora: 1800,
@@ -68,6 +73,9 @@ export function limitesDeConfig(
       ? _segundos(String(correo.get('max_frequency')))
       : limitesAlojados.otpCadaSegundos,
     otpPorHora: Number(limites.get('email_sent') ?? limitesAlojados.otpPorHora),
+    // The 5-minute figure is also the burst: one address may send that many at once, then waits.
+    accesosPorHora: cada5Minutos('sign_in_sign_ups', limitesAlojados.accesosPorHora),
+    rafagaAccesos: Number(limites.get('sign_in_sign_ups') ?? limitesAlojados.rafagaAccesos),
     verificacionesPorHora: cada5Minutos('token_verifications', limitesAlojados.verificacionesPorHora),
     refrescosPorHora: cada5Minutos('token_refresh', limitesAlojados.refrescosPorHora),
   };
@@ -80,6 +88,12 @@ export interface AjustesAuth {
   largoCodigo: number;
   vigenciaCodigo: number;
   vigenciaToken: number;
+  /**
+   * The CAPTCHA provider's secret: with one, `/otp` asks for a token and checks it at
+   * `verificacionCaptcha`, an endpoint that answers as the provider's verification does.
+   */
+  captchaSecreto?: string;
+  verificacionCaptcha?: () => string;
 }
 
 /** A token bucket per key, as the hosted service limits requests by IP address. */
@@ -163,6 +177,7 @@ export class Auth {
   private readonly _ultimoEnvio = new Map<string, number>();
   private readonly _verificaciones: Cubeta;
   private readonly _tokens: Cubeta;
+  private readonly _accesos: Cubeta;
 
   constructor(
     private readonly _admin: pg.Pool,
@@ -175,6 +190,7 @@ export class Auth {
   ) {
     this._verificaciones = new Cubeta(_limites.rafagaVerificaciones, _limites.verificacionesPorHora);
     this._tokens = new Cubeta(_limites.rafagaRefrescos, _limites.refrescosPorHora);
+    this._accesos = new Cubeta(_limites.rafagaAccesos, _limites.accesosPorHora);
   }
 
   servicio() {
@@ -237,9 +253,36 @@ export class Auth {
     return this._ajustes.sitio;
   }
 
+  /** The hosted service's CAPTCHA check of a sign-in request, when the project has a secret. */
+  private async _revisarCaptcha(p: Peticion, cuerpo: Record<string, unknown>) {
+    const secreto = this._ajustes.captchaSecreto;
+    if (!secreto || !this._ajustes.verificacionCaptcha) return;
+    const seguridad = cuerpo.gotrue_meta_security as { captcha_token?: unknown } | undefined;
+    const token = typeof seguridad?.captcha_token === 'string' ? seguridad.captcha_token.trim() : '';
+    if (token === '') throw _falla(p, 500, 'unexpected_failure', 'captcha verification process failed');
+    const respuesta = await fetch(this._ajustes.verificacionCaptcha(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ secret: secreto, response: token, remoteip: this._ip(p) }),
+    });
+    const resultado = (await respuesta.json().catch(() => null)) as {
+      success?: unknown;
+      'error-codes'?: unknown;
+    } | null;
+    if (resultado?.success === true) return;
+    const codigos = Array.isArray(resultado?.['error-codes']) ? resultado['error-codes'].join(', ') : '';
+    throw _falla(p, 400, 'captcha_failed', `captcha protection: request disallowed (${codigos})`);
+  }
+
   // POST /otp: creates the user when new, sends a code and a link; PKCE when a challenge comes.
+  // Counted per client address first, as the hosted service does, then checked for CAPTCHA.
   private async _otp(p: Peticion) {
+    if (!this._accesos.tomar(this._ip(p))) {
+      p.req.resume();
+      throw _falla(p, 429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
     const cuerpo = await this._cuerpo(p);
+    await this._revisarCaptcha(p, cuerpo);
     const correo = typeof cuerpo.email === 'string' ? cuerpo.email.trim().toLowerCase() : '';
     if (correo === '' || !_correoValido.test(correo) || correo.length > 255) {
       throw _falla(p, 400, 'validation_failed', 'Unable to validate email address: invalid format');

@@ -1,7 +1,8 @@
 // The local mailbox: where the auth service "sends" its e-mails. `GET /mailbox/<email>` answers
 // the latest code and link for an address (404 when none was sent), and each one is printed, like
-// the mail catcher of a local development stack.
-import { type Peticion, type Registro, decodificar, responder } from './compartido';
+// the mail catcher of a local development stack. It answers without CORS headers: a web page of
+// another origin open in the same browser cannot read sign-in codes from it.
+import { type Peticion, type Registro, decodificar } from './compartido';
 
 export interface Correo {
   correo: string;
@@ -27,13 +28,15 @@ export class Buzon {
   servicio() {
     return async (p: Peticion, ruta: string) => {
       const direccion = decodificar(ruta);
-      if (direccion === null) {
-        responder(p, 400, { error: 'La dirección del buzón no está bien codificada.' });
-        return;
-      }
-      const correo = this.ultimo(direccion);
-      if (correo) responder(p, 200, correo);
-      else responder(p, 404, { error: 'No se ha enviado ningún correo a esa dirección.' });
+      const correo = direccion === null ? null : this.ultimo(direccion);
+      const [estado, cuerpo] =
+        direccion === null
+          ? [400, { error: 'La dirección del buzón no está bien codificada.' }]
+          : correo
+            ? [200, correo]
+            : [404, { error: 'No se ha enviado ningún correo a esa dirección.' }];
+      p.res.writeHead(estado, { 'Content-Type': 'application/json; charset=utf-8' });
+      p.res.end(JSON.stringify(cuerpo));
     };
   }
 }

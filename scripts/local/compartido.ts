@@ -175,7 +175,8 @@ export function clavesNuevas(jwtSecreto: string): Claves {
   };
 }
 
-function _iguales(a: string, b: string) {
+/** Whether two secrets are equal, compared in constant time. */
+export function mismoTexto(a: string, b: string) {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -183,8 +184,8 @@ function _iguales(a: string, b: string) {
 
 /** The role an API key stands for, or null when it is none of the project's. */
 export function rolDeClave(clave: string, claves: Claves): 'anon' | 'service_role' | null {
-  if (_iguales(clave, claves.anonKey)) return 'anon';
-  if (_iguales(clave, claves.serviceKey)) return 'service_role';
+  if (mismoTexto(clave, claves.anonKey)) return 'anon';
+  if (mismoTexto(clave, claves.serviceKey)) return 'service_role';
   // Legacy keys are tokens signed with the project's secret whose role is anon or service_role.
   const jwt = verificarJwt(clave, claves.jwtSecreto);
   if ('claims' in jwt && (jwt.claims.role === 'anon' || jwt.claims.role === 'service_role')) return jwt.claims.role;

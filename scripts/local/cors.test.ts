@@ -1,6 +1,7 @@
 // The web app calls every service from another origin: the client library, running in Chromium on
 // a page of another loopback port, signs in, reads, calls a procedure and a function, and follows
 // the change feed, which only works when every answer and preflight carries the right headers.
+// The stand-in's mailbox is the exception: no page of another origin reads sign-in codes from it.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
@@ -53,16 +54,28 @@ test(
     const errores: string[] = [];
     p.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
     await p.goto(origen);
+    // The page asks for a code; the mailbox answers no page of another origin, so the test reads it here.
+    const pedido = await p.evaluate(
+      async ({ url, clave, correo }) => {
+        const w = window as unknown as { supabase: typeof SupabaseJs; sb: SupabaseJs.SupabaseClient };
+        w.sb = w.supabase.createClient(url, clave, { auth: { flowType: 'pkce' } });
+        const pedido = await w.sb.auth.signInWithOtp({ email: correo });
+        const buzon = await fetch(`${url}/mailbox/${encodeURIComponent(correo)}`).then(
+          (r) => r.text(),
+          (error: Error) => error.name,
+        );
+        return { pedido: pedido.error?.message ?? null, buzon };
+      },
+      { url: local.url, clave: local.anonKey, correo: correos.tienda1 },
+    );
+    assert.deepEqual(pedido, { pedido: null, buzon: 'TypeError' });
+    const codigo = (await local.correo(correos.tienda1))!.codigo;
+    errores.length = 0;
     const resultado = await p.evaluate(
-      async ({ url, clave, correo, tienda }) => {
-        const w = window as unknown as {
-          supabase: typeof SupabaseJs;
-          cambios: unknown[];
-        };
-        const sb = w.supabase.createClient(url, clave, { auth: { flowType: 'pkce' } });
-        const pedido = await sb.auth.signInWithOtp({ email: correo });
-        const buzon = await (await fetch(`${url}/mailbox/${encodeURIComponent(correo)}`)).json();
-        const entrada = await sb.auth.verifyOtp({ email: correo, token: buzon.codigo, type: 'email' });
+      async ({ correo, tienda, codigo }) => {
+        const w = window as unknown as { sb: SupabaseJs.SupabaseClient; cambios: unknown[] };
+        const sb = w.sb;
+        const entrada = await sb.auth.verifyOtp({ email: correo, token: codigo, type: 'email' });
         const compras = await sb
           .from('compras')
           .select('*, cuotas(*)')
@@ -84,7 +97,6 @@ test(
             .subscribe((s) => s !== 'CLOSED' && r(s)),
         );
         return {
-          pedido: pedido.error?.message ?? null,
           entrada: entrada.error?.message ?? entrada.data.user?.email,
           compras: compras.error?.message ?? compras.data?.length,
           una: una.data?.nombre,
@@ -93,10 +105,9 @@ test(
           estado,
         };
       },
-      { url: local.url, clave: local.anonKey, correo: correos.tienda1, tienda: ids.tienda1 },
+      { correo: correos.tienda1, tienda: ids.tienda1, codigo },
     );
     assert.deepEqual(resultado, {
-      pedido: null,
       entrada: correos.tienda1,
       compras: 3,
       una: 'Viruvave Ra Zoreruz',

@@ -67,13 +67,20 @@ describe('identity verification end to end', () => {
       const pagina = await (await fetch(url)).text();
       for (const boton of ['Aprobar', 'Rechazar', 'Dejar en revisión'])
         assert.ok(pagina.includes(`>${boton}</button>`), boton);
-      assert.ok(pagina.includes('value="20778514"') && pagina.includes('value="1991-01-23"'));
+      assert.ok(
+        pagina.includes('value="20778514"') && pagina.includes('value="1991-01-23"') && pagina.includes('value="VEN"'),
+      );
       // What the page's "Aprobar" button sends.
       const accion = /action="([^"]+)"/.exec(pagina)![1];
       const envio = await fetch(new URL(accion, url), {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ document_number: '20778514', date_of_birth: '1991-01-23', status: 'Approved' }),
+        body: new URLSearchParams({
+          document_number: '20778514',
+          date_of_birth: '1991-01-23',
+          nationality: 'VEN',
+          status: 'Approved',
+        }),
         redirect: 'manual',
       });
       assert.equal(envio.status, 303);

@@ -133,6 +133,7 @@ ${
     ? `<p id="resultado">Estado: <strong>${_html(sesion.estado)}</strong>. El servicio respondió ${sesion.aviso!.estado}.</p>`
     : `<form method="post" action="/didit/session/${_html(sesion.token)}/decision">
 <label for="documento">Número del documento</label><input id="documento" name="document_number" value="${_html(cliente?.cedula.replace(/\D/g, ''))}">
+<label for="nacionalidad">Nacionalidad (código de 3 letras; VEN para una cédula V)</label><input id="nacionalidad" name="nationality" value="${_html(cliente?.cedula.startsWith('E') ? 'COL' : 'VEN')}">
 <label for="nacimiento">Fecha de nacimiento (AAAA-MM-DD)</label><input id="nacimiento" name="date_of_birth" value="${_html(cliente?.nacimiento)}">
 ${botones}
 </form>`
@@ -185,6 +186,8 @@ ${botones}
           document_type: 'Identity Card',
           document_number: datos.document_number ?? '',
           date_of_birth: datos.date_of_birth ?? '',
+          nationality: datos.nationality ?? '',
+          issuing_state: 'VEN',
         },
       },
     });

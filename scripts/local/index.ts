@@ -8,6 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { Auth, type AjustesAuth, type LimitesAuth, limitesDeConfig } from './auth';
 import { Buzon, type Correo } from './buzon';
+import { servicioCaptcha } from './captcha';
 import { Esquema } from './esquema';
 import { Funciones } from './funciones';
 import { Identidad } from './identidad';
@@ -22,7 +23,7 @@ import {
   responder,
 } from './compartido';
 import { arrancarBase, raiz } from './postgres';
-import { type LimitesRealtime, Realtime, limitesRealtimeAlojados } from './realtime';
+import { type LimitesRealtime, Realtime, limitesRealtimeAlojados, tablasSeguidas } from './realtime';
 import { servicioRest } from './rest';
 import { type CorridaTasa, FuentesTasa } from './tasa';
 import { Vigia } from './vigia';
@@ -55,6 +56,18 @@ export interface OpcionesLocal {
   /** Let the change feed's public channels be joined (default false: only private channels, as the project is set). */
   canalesPublicos?: boolean;
   /**
+   * Put the followed tables back in the supabase_realtime publication for this run (default
+   * false: the apps follow topics, and the project publishes no table), for the benches and
+   * tests that compare the tables' feed with topics.
+   */
+  tablasEnFeed?: boolean;
+  /**
+   * The CAPTCHA provider's secret (the hosted project's `[auth.captcha]`): with one, a code is
+   * sent only for a request whose token the local stand-in of the provider's verification
+   * accepts (see captcha.ts for its test secrets). Without one, as by default, no token is asked.
+   */
+  captchaSecreto?: string;
+  /**
    * Milliseconds between two runs of tasa-bcv, which also runs once at start (default 30
    * minutes, as the hosted schedule does in the afternoon); 0 runs it only when asked.
    */
@@ -73,8 +86,13 @@ export interface Local {
   correrTasa(): Promise<CorridaTasa>;
   /** The stand-in's address of a rate source's switches (POST { falla } or { valor }). */
   fallaTasa(fuente: 'bcv' | 'espejo'): string;
+  /** The run's token the switches ask for, as `Authorization: Bearer …`. */
+  llaveTasa: string;
   parar(): Promise<void>;
 }
+
+/** Answer their own preflights (the functions) or none (the stand-in's own pages). */
+const _sinCorsGeneral = new Set(['/functions/v1/', '/mailbox/', '/bcv/', '/espejo/', '/turnstile/']);
 
 function _config() {
   return leerToml(readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8'));
@@ -144,6 +162,9 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   const ajustesAuth = {
     ..._ajustesAuth(config),
     ...(opciones.vigenciaCodigo ? { vigenciaCodigo: opciones.vigenciaCodigo } : {}),
+    ...(opciones.captchaSecreto
+      ? { captchaSecreto: opciones.captchaSecreto, verificacionCaptcha: () => `${url}/turnstile/v0/siteverify` }
+      : {}),
   };
   const auth = new Auth(
     admin,
@@ -188,14 +209,16 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     ['/didit/', identidad.servicio()],
     ['/bcv/', fuentesTasa.servicio('bcv')],
     ['/espejo/', fuentesTasa.servicio('espejo')],
+    ['/turnstile/', servicioCaptcha()],
   ];
   // Every failure of a request is answered inside: the server is handed a plain callback.
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const p: Peticion = { url: new URL(req.url ?? '/', 'http://127.0.0.1'), req, res };
     try {
       const servicio = servicios.find(([prefijo]) => p.url.pathname.startsWith(prefijo));
-      // The gateway answers preflights itself, except for the functions, which answer their own.
-      if (req.method === 'OPTIONS' && servicio?.[0] !== '/functions/v1/') {
+      // The gateway answers preflights itself, except for the functions, which answer their own,
+      // and for the stand-in's own pages, which no page of another origin may call.
+      if (req.method === 'OPTIONS' && !_sinCorsGeneral.has(servicio?.[0] ?? '')) {
         res.writeHead(204, cabecerasCors(req));
         res.end();
         return;
@@ -225,6 +248,11 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
   await new Promise<void>((resolver) => servidor.listen(opciones.puerto ?? 0, '127.0.0.1', resolver));
   url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   try {
+    if (opciones.tablasEnFeed) {
+      await admin.query(
+        `alter publication supabase_realtime add table ${tablasSeguidas.map((t) => `public.${t}`).join(', ')}`,
+      );
+    }
     await realtime.arrancar();
     if (opciones.funciones ?? true) {
       await funciones.arrancar();
@@ -249,6 +277,7 @@ export async function arrancarLocal(opciones: OpcionesLocal = {}): Promise<Local
     correo: async (email) => buzon.ultimo(email),
     correrTasa: () => fuentesTasa.correr(),
     fallaTasa: (fuente) => `${url}/${fuente}/falla`,
+    llaveTasa: fuentesTasa.llave,
     parar: () =>
       (parada ??= (async () => {
         fuentesTasa.parar();

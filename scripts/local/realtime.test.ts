@@ -14,9 +14,15 @@ interface Aviso {
   payload: { table: string; ids: string[]; id: string };
 }
 
-/** A stand-in that still lets public channels be joined, for the tables' feed of earlier apps. */
+/**
+ * A stand-in with the tables put back in the publication and public channels allowed, for the
+ * tables' feed that the bench compares topics with.
+ */
 let local: Local;
-/** A stand-in as a project is set (private channels only), with small change-feed limits to reach them in a test. */
+/**
+ * A stand-in as a project is set (private channels only, no table published), with small
+ * change-feed limits to reach them in a test.
+ */
 let limitado: Local;
 let admin: pg.Client;
 let tienda1: SupabaseClient;
@@ -45,7 +51,7 @@ async function seguir(sb: SupabaseClient, tema: string, lista: Aviso[]) {
   if (error) throw error;
 }
 
-/** Follows the tables on one channel, as the apps before topics do: the feed the bench compares topics with. */
+/** Follows the tables on one channel: the feed the bench compares topics with, on the stand-in that publishes them. */
 async function escuchar(sb: SupabaseClient, lista: Cambio[]) {
   const usuario = (await sb.auth.getUser()).data.user!.id;
   const canal = sb.channel(`cambios-${usuario}`);
@@ -73,10 +79,12 @@ async function llega<T>(lista: T[], prueba: (c: T) => boolean, desde = 0, plazo 
 
 before(async () => {
   [local, limitado] = await Promise.all([
-    arrancarLocal({ silencioso: true, funciones: false, canalesPublicos: true }),
+    arrancarLocal({ silencioso: true, funciones: false, canalesPublicos: true, tablasEnFeed: true }),
     arrancarLocal({
       silencioso: true,
       funciones: false,
+      // Its tests sign the same users in more than once.
+      limites: { otpCadaSegundos: 0 },
       limitesRealtime: {
         conexiones: 3,
         unionesPorSegundo: 3,
@@ -631,10 +639,18 @@ describe('the feed under a flood', () => {
       const d = await socket(params, limitado);
       await _siguienteSegundo();
       assert.equal(await unirse(d, 'l1'), 'too_many_connections');
-      // Past the messages per second every socket is closed, and the client library connects again later.
+      // Heartbeats do not count; past the messages per second every socket is closed, and the client
+      // library connects again later. Broadcasts from the database count, heard by nobody or not.
       const cierres = Promise.all([a, b, c, d].map((s) => _cerrado(s.ws)));
       await _siguienteSegundo();
-      for (let i = 0; i < 1001; i++) a.enviar({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: `h${i}` });
+      for (let i = 0; i < 2000; i++) a.enviar({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: `h${i}` });
+      await llega(a.mensajes, (m) => m.ref === 'h1999');
+      assert.equal(a.ws.readyState, WebSocket.OPEN);
+      const db = new pg.Client({ connectionString: limitado.databaseUrl });
+      await db.connect();
+      await _siguienteSegundo();
+      await db.query(`select realtime.send('{}'::jsonb, 'x', 'nadie', true) from generate_series(1, 1001)`);
+      await db.end();
       assert.deepEqual(await cierres, Array(4).fill([1008, 'tenant_events']));
     },
   );
@@ -649,26 +665,123 @@ describe('the feed under a flood', () => {
         // Past the second in which the last test went over the messages per second.
         await _siguienteSegundo();
         const s = await socket({ apikey: limitado.anonKey, vsn: '1.0.0' }, limitado);
-        const config = { private: true, postgres_changes: [{ event: '*', schema: 'public', table: 'clientes' }] };
         assert.equal(
-          (await s.pedir('realtime:lento', 'phx_join', { config, access_token: limitado.serviceKey })).status,
+          (
+            await s.pedir('realtime:lento', 'phx_join', {
+              config: { private: true },
+              access_token: limitado.serviceKey,
+            })
+          ).status,
           'ok',
         );
         const cierre = _cerrado(s.ws);
         // The client stops reading: what it is sent stays in the kernel's buffers, then on the server.
         (s.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
-        await db.query(`alter table public.clientes drop constraint clientes_direccion_check;
-        do $$ begin
-          for i in 1..60 loop
-            update public.clientes set direccion = repeat(i::text, 200000) where id = '${ids.cliente1}';
-          end loop;
-        end $$`);
+        await db.query(`select realtime.send(jsonb_build_object('relleno', repeat(i::text, 200000)), 'x', 'lento', true)
+                        from generate_series(1, 60) i`);
         await esperar(2000);
         (s.ws as unknown as { _socket: { resume(): void } })._socket.resume();
         assert.equal((await cierre)[0], 1006, 'the server cut the socket');
-        assert.ok(s.mensajes.filter((m) => m.event === 'postgres_changes').length < 60);
+        assert.ok(s.mensajes.filter((m) => m.event === 'broadcast').length < 60);
       } finally {
         await db.end();
+      }
+    },
+  );
+});
+
+describe('a flood that stops nobody else', () => {
+  test(
+    "10,000 heartbeats in a second from one anonymous socket leave the shop's socket open and its next change on time",
+    plazo,
+    async () => {
+      const s = await socket({ apikey: local.anonKey, vsn: '1.0.0' });
+      for (let i = 0; i < 10_000; i++) s.enviar({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: `h${i}` });
+      assert.ok(await llega(s.mensajes, (m) => m.ref === 'h9999', 0, 5000), 'every heartbeat answered');
+      assert.equal(s.ws.readyState, WebSocket.OPEN);
+      assert.ok(tienda1.realtime.isConnected(), "the shop's socket is open");
+      const antes = avisos.tienda1.length;
+      const inicio = Date.now();
+      const { rows } = await admin.query<{ id: string }>(
+        `update public.cuotas set referencia = '31313131'
+         where compra_id = '2f96b8a3-0000-4000-8000-000000001004' and numero = 3 returning id`,
+      );
+      assert.ok(await llega(avisos.tienda1, (a) => a.payload.ids?.includes(rows[0].id), antes));
+      assert.ok(Date.now() - inicio < 1000);
+    },
+  );
+
+  test('a customer saving unchanged data 1,000 times sends no message', plazo, async () => {
+    const { rows } = await admin.query(
+      `select nombre, apellido, fecha_nacimiento::text, estado, ciudad, direccion from public.clientes where id = $1`,
+      [ids.cliente3],
+    );
+    const d = rows[0];
+    const antes = avisos.cliente3.length;
+    const fallos: string[] = [];
+    for (let tanda = 0; tanda < 20; tanda++) {
+      const respuestas = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          cliente3.rpc('guardar_mis_datos', {
+            p_nombre: d.nombre,
+            p_apellido: d.apellido,
+            p_cedula: null,
+            p_fecha_nacimiento: d.fecha_nacimiento,
+            p_telefono: null,
+            p_estado: d.estado,
+            p_ciudad: d.ciudad,
+            p_direccion: d.direccion,
+          }),
+        ),
+      );
+      for (const r of respuestas) if (r.error) fallos.push(r.error.message);
+    }
+    assert.deepEqual(fallos, []);
+    await esperar(500);
+    assert.deepEqual(avisos.cliente3.slice(antes), []);
+  });
+});
+
+describe('the tables’ feed closed', () => {
+  test(
+    "a shop joining its own topic with table bindings hears nothing of a former customer's purchase elsewhere or new code",
+    plazo,
+    async () => {
+      const [uno, dos] = await Promise.all([entrar(limitado, correos.tienda1), entrar(limitado, correos.tienda2)]);
+      const db = new pg.Client({ connectionString: limitado.databaseUrl });
+      await db.connect();
+      try {
+        const s = await socket({ apikey: limitado.anonKey, vsn: '1.0.0' }, limitado);
+        const config = {
+          private: true,
+          postgres_changes: ['clientes', 'compras', 'cuotas'].map((table) => ({ event: '*', schema: 'public', table })),
+        };
+        await _siguienteSegundo();
+        const union = await s.pedir(`realtime:tienda:${ids.tienda1}`, 'phx_join', {
+          config,
+          access_token: await _token(uno),
+        });
+        assert.equal(union.status, 'ok');
+        const antes = s.mensajes.length;
+        const codigo = (await db.query('select codigo from public.clientes where id = $1', [ids.cliente1])).rows[0]
+          .codigo;
+        const venta = await dos.rpc('vender', {
+          p_tienda: ids.tienda2,
+          p_cedula: 'V18456902',
+          p_codigo: codigo,
+          p_total: 1000,
+          p_descripcion: 'En la otra tienda',
+        });
+        assert.equal(venta.error, null);
+        await db.query("update public.clientes set codigo = '2468' where id = $1", [ids.cliente1]);
+        await esperar(600);
+        assert.deepEqual(
+          s.mensajes.slice(antes).map((m) => m.event),
+          [],
+        );
+      } finally {
+        await db.end();
+        await Promise.all([uno.removeAllChannels(), dos.removeAllChannels()]);
       }
     },
   );

@@ -8,6 +8,9 @@
 // row rules let it read and only the columns it may select, and the data API keeps its connections.
 // The hosted project limits hold: concurrent connections, channel joins and messages per second,
 // channels per connection; a socket that does not read what it is sent is closed past a bound.
+// Messages are counted as the hosted service counts them: every broadcast the database sends
+// (heard by nobody or not) and every delivery of a broadcast or a change; heartbeats, replies and
+// the service's own system messages do not count, and a refused join still counts as a join.
 // Broadcast from the database comes from the same slot and goes out by topic, nothing read per
 // message (difusion.ts); private channels are joined as the realtime.messages row rules allow,
 // and public channels are refused, as the project's Realtime settings have it, unless the
@@ -40,7 +43,10 @@ export interface LimitesRealtime {
   conexiones: number;
   /** Channel joins per second over the project (too_many_joins). */
   unionesPorSegundo: number;
-  /** Messages to and from clients per second over the project; beyond them every socket is closed (tenant_events). */
+  /**
+   * Messages per second over the project: broadcasts from the database and deliveries to channels;
+   * beyond them every socket is closed (tenant_events).
+   */
   mensajesPorSegundo: number;
   /** Channels joined by one socket (too_many_channels). */
   canalesPorConexion: number;
@@ -49,6 +55,9 @@ export interface LimitesRealtime {
 }
 
 /** The hosted service's limits of a project on the free plan, and a bound of this stand-in's own. */
+/** The tables that once went by the tables' feed, for the runs that put them back in the publication. */
+export const tablasSeguidas = ['cuotas', 'compras', 'clientes', 'verificaciones', 'tiendas', 'devoluciones'];
+
 export const limitesRealtimeAlojados: LimitesRealtime = {
   conexiones: 200,
   unionesPorSegundo: 100,
@@ -235,7 +244,7 @@ export class Realtime {
       const cliente: Cliente = { ws, vsn, canales: new Map(), cola: Promise.resolve() };
       this._clientes.add(cliente);
       ws.on('message', (datos, binario) => {
-        if (binario || !this._contarMensaje()) return;
+        if (binario) return;
         const texto = datos.toString();
         cliente.cola = cliente.cola.then(() => this._recibir(cliente, texto)).catch(() => {});
       });
@@ -248,8 +257,8 @@ export class Realtime {
    * Sends a message whose payload is already JSON text: a change goes to many channels, and its
    * record is written out once for all of them.
    */
-  private _enviarTexto(cliente: Cliente, m: Omit<Mensaje, 'payload'>, payload: string) {
-    if (cliente.ws.readyState !== WebSocket.OPEN || !this._contarMensaje()) return;
+  private _enviarTexto(cliente: Cliente, m: Omit<Mensaje, 'payload'>, payload: string, entrega = false) {
+    if (cliente.ws.readyState !== WebSocket.OPEN || (entrega && !this._contarMensaje())) return;
     const [joinRef, ref, topic, event] = [m.join_ref, m.ref, m.topic, m.event].map((v) => JSON.stringify(v));
     cliente.ws.send(
       cliente.vsn === '2.0.0'
@@ -453,11 +462,14 @@ export class Realtime {
       [_ranura, [...this._tablas, tablasDifusion].join(','), _porLectura],
     );
     for (const fila of r.rows) {
-      if (this._clientes.size === 0) continue;
       const cambio = JSON.parse(fila.data) as CambioWal;
       const difundido = leerDifundido(cambio);
-      if (difundido !== null) this._difundir(difundido);
-      else if (cambio.action in _tipos && cambio.schema !== 'realtime') await this._repartir(cambio);
+      // Every broadcast the database sends counts, heard by anyone or not.
+      if (difundido !== null) {
+        if (this._contarMensaje()) this._difundir(difundido);
+      } else if (this._clientes.size > 0 && cambio.action in _tipos && cambio.schema !== 'realtime') {
+        await this._repartir(cambio);
+      }
     }
     return r.rows.length;
   }
@@ -469,7 +481,7 @@ export class Realtime {
     for (const cliente of this._clientes) {
       const canal = cliente.canales.get(topic);
       if (canal === undefined || canal.privado !== d.privado || this._vencido(cliente, canal)) continue;
-      this._enviarTexto(cliente, { join_ref: canal.joinRef, ref: null, topic, event: 'broadcast' }, payload);
+      this._enviarTexto(cliente, { join_ref: canal.joinRef, ref: null, topic, event: 'broadcast' }, payload, true);
     }
   }
 
@@ -582,6 +594,7 @@ export class Realtime {
         cliente,
         { join_ref: canal.joinRef, ref: null, topic: canal.topic, event: 'postgres_changes' },
         `{"ids":${JSON.stringify(ids)},"data":${datos}}`,
+        true,
       );
     }
   }

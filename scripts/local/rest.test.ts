@@ -82,13 +82,17 @@ describe('the reads of the connection', () => {
         'estado',
         'id',
         'monto',
+        'monto_bs_reportado',
         'numero',
+        'pagado_el',
         'referencia',
         'reintegrada',
         'reintegro_cobrado',
+        'reportada_en',
         'resuelta',
         'tasa_reporte',
         'tasa_reporte_fecha',
+        'telefono_reportado',
         'tienda_id',
         'vence',
       ]);
@@ -144,6 +148,28 @@ describe('the reads of the connection', () => {
         (await cliente1.from('verificaciones').select('estado').eq('cliente_id', ids.cliente1).maybeSingle()).data,
         null,
       );
+    },
+  );
+
+  test(
+    'comparison filters keep their bounds: lt and gt leave the equal rows out, lte and gte keep them',
+    plazo,
+    async () => {
+      const numeros = async (filtro: string) => {
+        const r = await _rest(`cuotas?select=numero&${filtro}`, { token: token1 });
+        assert.equal(r.status, 200, filtro);
+        return [...new Set(((await r.json()) as { numero: number }[]).map((f) => f.numero))].sort();
+      };
+      assert.deepEqual(
+        [
+          await numeros('numero=lt.2'),
+          await numeros('numero=lte.2'),
+          await numeros('numero=gt.2'),
+          await numeros('numero=gte.2'),
+        ],
+        [[1], [1, 2], [3], [2, 3]],
+      );
+      assert.deepEqual(await numeros('numero=not.lt.2'), [2, 3]);
     },
   );
 
@@ -233,6 +259,56 @@ describe('the procedures', () => {
         [otra.status, otra.error?.code, otra.error?.message],
         [400, 'P0001', 'Ese pago ya no está por confirmar.'],
       );
+    },
+  );
+
+  test(
+    'one long reference reported for five instalments of a shop at once, by two customers: one report stands',
+    plazo,
+    async () => {
+      const cliente3 = await entrar(local, correos.cliente3);
+      const { rows } = await admin.query<{ id: string; cliente_id: string }>(
+        `select id, cliente_id from public.cuotas where estado = 'pendiente' and tienda_id = $1
+         and compra_id in ('d41c7e09-0000-4000-8000-000000001003', '2f96b8a3-0000-4000-8000-000000001004')
+         and not (compra_id = 'd41c7e09-0000-4000-8000-000000001003' and numero = 1)`,
+        [ids.tienda1],
+      );
+      assert.equal(rows.length, 5);
+      try {
+        // The same transfer, written with and without its leading zeros, and through the raw data API.
+        const respuestas = await Promise.all(
+          rows.map((q, i) => {
+            const cuerpo = { p_cuota: q.id, p_referencia: `${'0'.repeat(i)}777888999`, p_monto_bs: 114756 };
+            const quien = q.cliente_id === ids.cliente1 ? cliente1 : cliente3;
+            return quien.rpc('reportar_pago', cuerpo);
+          }),
+        );
+        assert.deepEqual(respuestas.filter((r) => r.error === null).length, 1);
+        for (const r of respuestas.filter((x) => x.error !== null)) {
+          assert.deepEqual(
+            [r.status, r.error?.code, r.error?.message],
+            [400, 'P0001', 'Esa referencia ya se usó para otro pago a este comercio. Revisa el número en tu banco.'],
+          );
+        }
+        const { rows: hechos } = await admin.query(
+          "select count(*)::int n from public.cuotas where ltrim(referencia, '0') = '777888999'",
+        );
+        assert.equal(hechos[0].n, 1);
+        // Refused for another instalment later as well, through the raw data API.
+        const libre = rows.find((q) => q.cliente_id === ids.cliente1 && respuestas[rows.indexOf(q)].error !== null);
+        const token = (await cliente1.auth.getSession()).data.session!.access_token;
+        const r = await _rest('rpc/reportar_pago', {
+          method: 'POST',
+          token,
+          body: JSON.stringify({ p_cuota: libre!.id, p_referencia: '0000777888999' }),
+        });
+        assert.deepEqual([r.status, (await r.json()).code], [400, 'P0001']);
+      } finally {
+        await admin.query(
+          "update public.cuotas set estado = 'pendiente', referencia = null, reportada_en = null, monto_bs_reportado = null where id = any($1)",
+          [rows.map((q) => q.id)],
+        );
+      }
     },
   );
 

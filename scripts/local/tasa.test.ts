@@ -18,8 +18,9 @@ after(
   plazoArranque,
 );
 
+const conLlave = () => ({ Authorization: `Bearer ${local.llaveTasa}` });
 const ajustar = async (fuente: 'bcv' | 'espejo', cuerpo: object) => {
-  const r = await fetch(local.fallaTasa(fuente), { method: 'POST', body: JSON.stringify(cuerpo) });
+  const r = await fetch(local.fallaTasa(fuente), { method: 'POST', headers: conLlave(), body: JSON.stringify(cuerpo) });
   assert.equal(r.status, 200, await r.text());
 };
 const hoy = diaCaracas();
@@ -44,7 +45,7 @@ describe('the rate from the stand-in’s two sources', () => {
   );
 
   test(
-    'with the bank down the mirror gives the rate; with both down nothing changes and the run says why',
+    'with the bank down the mirror is asked, and cannot write a date the bank gave; with both down nothing changes',
     plazo,
     async () => {
       await ajustar('bcv', { falla: true });
@@ -52,7 +53,7 @@ describe('the rate from the stand-in’s two sources', () => {
       assert.equal(sinBanco.estado, 200);
       assert.deepEqual(sinBanco.cuerpo, {
         bcv: { error: 'respondió 503' },
-        espejo: { fecha: hoy, valor: String(Number(deEjemplo)), resultado: 'sin_cambios' },
+        espejo: { fecha: hoy, valor: String(Number(deEjemplo)), resultado: 'descartada' },
       });
       await ajustar('espejo', { falla: true });
       assert.deepEqual(await local.correrTasa(), {
@@ -64,22 +65,40 @@ describe('the rate from the stand-in’s two sources', () => {
     },
   );
 
-  test('a jump from the bank waits until the mirror says the same', plazo, async () => {
+  test('a jump from the bank waits for the service; the mirror cannot take its date', plazo, async () => {
     const salto = ((tasaDeEjemplo(hoy) * 2) / 1e8).toFixed(2).replace('.', ',');
     await ajustar('bcv', { valor: salto });
-    const corrida = await local.correrTasa();
-    const cuerpo = corrida.cuerpo as { bcv: { resultado: string }; espejo: { resultado: string } };
-    assert.deepEqual([cuerpo.bcv.resultado, cuerpo.espejo.resultado], ['apartada', 'confirmada']);
-    assert.equal(
-      (await admin.query('select valor::text from public.tasas where fecha = $1', [hoy])).rows[0].valor,
-      salto.replace(',', '.') + '000000',
-    );
+    assert.deepEqual((await local.correrTasa()).cuerpo, {
+      bcv: { fecha: hoy, valor: salto.replace(',', '.') + '000000', resultado: 'apartada' },
+    });
+    await ajustar('bcv', { falla: true });
+    const cuerpo = (await local.correrTasa()).cuerpo as { espejo: { resultado: string } };
+    assert.equal(cuerpo.espejo.resultado, 'descartada');
+    assert.deepEqual((await admin.query('select valor::text, fuente from public.tasas where fecha = $1', [hoy])).rows, [
+      { valor: deEjemplo, fuente: 'bcv' },
+    ]);
+    await ajustar('bcv', { falla: false });
   });
 
-  test('the switches take only what they understand', plazo, async () => {
+  test('the switches take only what they understand, and only with the run’s token', plazo, async () => {
     for (const cuerpo of ['no es json', JSON.stringify({ valor: '12.5' }), JSON.stringify({ valor: '-1,0' })]) {
-      assert.equal((await fetch(local.fallaTasa('bcv'), { method: 'POST', body: cuerpo })).status, 400, cuerpo);
+      const r = await fetch(local.fallaTasa('bcv'), { method: 'POST', headers: conLlave(), body: cuerpo });
+      assert.equal(r.status, 400, cuerpo);
     }
+    // What a page of another origin can send without a preflight: plain text, no token.
+    for (const headers of [{ 'Content-Type': 'text/plain' }, { Authorization: 'Bearer otra' }] as Record<
+      string,
+      string
+    >[]) {
+      const r = await fetch(local.fallaTasa('espejo'), { method: 'POST', headers, body: '{"falla":true}' });
+      assert.equal(r.status, 401);
+    }
+    const corrida = (await local.correrTasa()).cuerpo as { bcv: { resultado: string } };
+    assert.ok(corrida.bcv.resultado, 'the bank still answers');
+    await ajustar('bcv', { falla: true });
+    const conEspejo = (await local.correrTasa()).cuerpo as { espejo: { error?: string } };
+    assert.equal(conEspejo.espejo.error, undefined, 'the mirror still answers');
+    await ajustar('bcv', { falla: false });
     const sinClave = await fetch(`${local.url}/functions/v1/tasa-bcv`, { method: 'POST', body: '{}' });
     assert.equal(sinClave.status, 401);
   });

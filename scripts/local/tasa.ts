@@ -3,9 +3,20 @@
 // "Fecha Valor" field), /espejo/ the mirror's JSON ({ promedio, fechaActualizacion }). Both give
 // a sample series of values (not real rates) for today in Caracas. Either may be told to fail
 // (POST /bcv/falla or /espejo/falla with { falla: true }), or given a value for today
-// ({ valor: "250,5" }). The stand-in also runs tasa-bcv itself, at start and on a timer, as
-// the hosted scheduler would.
-import { ErrorHttp, type Peticion, type Registro, aleatorio, leerCuerpo, responder } from './compartido';
+// ({ valor: "250,5" }), by whoever holds the run's token (`Authorization: Bearer <llave>`, held
+// by the operator page and the tests): a page of another origin can post plain text without a
+// preflight, and a switch without the token changes nothing. The stand-in also runs tasa-bcv
+// itself, at start and on a timer, as the hosted scheduler would.
+import {
+  ErrorHttp,
+  type Peticion,
+  type Registro,
+  aleatorio,
+  leerCuerpo,
+  mismoTexto,
+  portador,
+  responder,
+} from './compartido';
 
 /** The sample series: bolívares per dollar on a Caracas day, in hundred-millionths (not real rates). */
 export function tasaDeEjemplo(dia: string): number {
@@ -58,6 +69,8 @@ export interface CorridaTasa {
 
 export class FuentesTasa {
   readonly clave = aleatorio(40);
+  /** The run's token for the switches. */
+  readonly llave = aleatorio(40);
   private readonly _falla: Record<Fuente, boolean> = { bcv: false, espejo: false };
   /** A value set for today in place of the sample's, in hundred-millionths. */
   private _valor: number | null = null;
@@ -97,6 +110,10 @@ export class FuentesTasa {
   }
 
   private async _ajustar(p: Peticion, fuente: Fuente) {
+    if (!mismoTexto(portador(p.req) ?? '', this.llave)) {
+      p.req.resume();
+      throw new ErrorHttp(401, { message: 'Falta la llave de esta corrida.' });
+    }
     let cuerpo: { falla?: unknown; valor?: unknown };
     try {
       cuerpo = JSON.parse(await leerCuerpo(p.req));

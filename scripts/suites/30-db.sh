@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# The database: migrations on a throwaway PostgreSQL with the Supabase shim, the pgTAP
-# files, the parity of the credit rules with the app's, sales under concurrency, wrong
-# codes in rolled-back transactions (straight and through the local stand-in of the data
-# API, which starts a cluster of its own), and the Supabase CLI's push, lint and advisors.
+# The database: migrations on a throwaway PostgreSQL with the Supabase shim, what they leave
+# against the committed supabase/esquema/, the pgTAP files, the parity of the credit rules with
+# the app's, sales under concurrency, wrong codes in rolled-back transactions (straight and
+# through the local stand-in of the data API, which starts a cluster of its own), and the
+# Supabase CLI's push, lint and advisors.
 set -u
 cd "$(dirname "$0")/../.."
 . scripts/db/cluster.sh
@@ -15,12 +16,21 @@ pg_arrancar || { echo "FALLÓ: no arrancó PostgreSQL"; exit 1; }
 paso "las migraciones sobre el shim" pg_preparar prueba
 export PGDATABASE=prueba
 
+# supabase/esquema/ is the current text of what the migrations leave; a function's text as the
+# server prints it depends on its major version, so it is compared only on the project's.
+if [ "$(pg_version)" = "$(pg_version_proyecto)" ]; then
+  paso "supabase/esquema/ al día" node scripts/db/esquema.mjs --comparar
+else
+  echo "supabase/esquema/: no se compara, aquí corre PostgreSQL $(pg_version) y supabase/config.toml pide $(pg_version_proyecto)"
+fi
+
 for archivo in supabase/tests/database/*.test.sql; do
   correr "$archivo" contar_pgtap pg_prove -v "$archivo"
 done
 
 for archivo in scripts/db/paridad.test.mjs scripts/db/paridad_registro.test.mjs scripts/db/concurrencia.test.mjs \
-  scripts/db/intentos.test.mjs scripts/db/intentos_api.test.mjs scripts/db/equipo_api.test.mjs; do
+  scripts/db/intentos.test.mjs scripts/db/intentos_api.test.mjs \
+  scripts/db/presupuesto.test.mjs scripts/db/equipo_api.test.mjs; do
   correr "$archivo" contar_tap node --import tsx --test --test-reporter=tap "$archivo"
 done
 

@@ -112,6 +112,14 @@ export class Cuota {
     public cubierta: Date | null = null,
     /** When the service charged its cover back to the shop: the customer had paid it after all. */
     public reintegrada: Date | null = null,
+    /** When the customer reported paying it. */
+    public reportadaEn: Date | null = null,
+    /** What the customer says they sent, in hundredths of a bolívar. */
+    public montoBsReportado: number | null = null,
+    /** The phone the customer says they paid from, 11 digits. */
+    public telefonoReportado: string | null = null,
+    /** The day the customer says they paid. */
+    public pagadoEl: Date | null = null,
     /** The team member who answered the reported payment (the service's user id). */
     public respondidaPor: string | null = null,
   ) {}

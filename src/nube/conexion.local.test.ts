@@ -449,10 +449,12 @@ describe('a new customer', () => {
     assert.equal(c.misDatos?.fecha_nacimiento, '1990-03-05');
     assert.equal(almacen.cliente(c.usuario).nombre, 'Zuri Vadede');
 
-    // The same cédula for another account is the service's refusal, shown as it is.
+    // Once its holder is verified, the same cédula for another account is the service's refusal, shown as it is.
+    await db.query('update public.clientes set identidad_verificada = true where id = $1', [c.usuario]);
     const otro = await conexion('otro@ejemplo.ve', Lado.cliente);
     await otro.conexion.cargar();
     assert.equal(await otro.conexion.registrarCliente(...datos), 'Esa cédula ya tiene una cuenta.');
+    await db.query('update public.clientes set identidad_verificada = false where id = $1', [c.usuario]);
     c.cerrar();
     otro.conexion.cerrar();
   });

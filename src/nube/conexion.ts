@@ -95,6 +95,8 @@ export class Conexion implements ConexionAlmacen {
   faltanDatos = false;
   /** The customer's payment methods, newest first (customer side). */
   metodosPago: readonly MetodoPago[] = [];
+  /** Until when the customer's sales by code are paused after a shop's wrong codes, or null (customer side). */
+  pausaHasta: Date | null = null;
   /** For a shop's user without a shop, the invitation the gate shows instead of the registration form. */
   invitacion: Invitacion | null = null;
 
@@ -258,6 +260,7 @@ export class Conexion implements ConexionAlmacen {
     this.misDatos = carga.misDatos;
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
+    this.pausaHasta = carga.pausaHasta ?? null;
     // A copy kept before teams were loaded has none.
     this.invitacion = carga.invitacion ?? null;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
@@ -422,6 +425,11 @@ export class Conexion implements ConexionAlmacen {
     cedulaPago: string,
   ): Promise<string | null> {
     return this._operaciones.registrarTienda(nombre, rif, ciudad, banco, telefonoPago, cedulaPago);
+  }
+
+  /** The customer ends the pause of their sales by code: a new code, and a reload. */
+  reanudarCompras(): Promise<string | null> {
+    return this._operaciones.reanudarCompras();
   }
 
   /** Opens an identity verification: null when there is nothing left to verify, else the session to open. */

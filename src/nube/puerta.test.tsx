@@ -8,6 +8,7 @@ import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { type ConexionAbierta, Puerta } from './puerta';
 import { Lado } from './conexion';
+import { sinConexion } from './conexion/mensajes';
 
 class _ConexionDePuerta extends ConexionFalsa {
   confirmarPago = jest.fn(async () => null);
@@ -102,7 +103,7 @@ describe('Puerta', () => {
 
   it.each([
     ['succeeds', undefined, 'La tienda'],
-    ['fails', new TypeError('Failed to fetch'), 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'],
+    ['fails', new TypeError('Failed to fetch'), sinConexion],
   ])(
     'shows what the start drew from the kept copy until the first opening %s, then its outcome',
     async (_c, error, luego) => {
@@ -133,7 +134,7 @@ describe('Puerta', () => {
     const p = abrir(true);
     await act(async () => undefined);
     await terminar(p.creadas[0], new TypeError('Failed to fetch'));
-    expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeTruthy();
+    expect(screen.getByText(sinConexion)).toBeTruthy();
     expect(p.creadas[0].almacen.conexion).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' })));

@@ -9,6 +9,7 @@ import { Lado } from './conexion';
 import { CopiaCuenta } from './conexion/copia';
 import { Puerta } from './puerta';
 import { puedeReintentar } from './servidor';
+import { sinConexion } from './conexion/mensajes';
 
 const u = usuarioDePrueba;
 const ahora = new Date(2026, 11, 20, 14, 0);
@@ -146,7 +147,7 @@ describe('a start while the service is out of reach', () => {
     const p = await arrancar({ sesionDesde: new Date(2026, 11, 20, 8, 0), copiaDe: de, red: false });
     // Without a copy there is nothing to show before the client gives up refreshing.
     await correr(60_000);
-    expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeTruthy();
+    expect(screen.getByText(sinConexion)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeTruthy();
     expect(screen.queryByText('Entra a tu comercio')).toBeNull();
     expect(p.deposito.texto).toBeNull();

@@ -6,6 +6,7 @@ import { ConexionFalsa, diferido } from '../pruebas/cuenta_falsa';
 import { montar } from '../pruebas/montaje';
 import { Lado } from './conexion';
 import { PantallaVerificacion } from './verificacion';
+import { sinConexion } from './conexion/mensajes';
 
 function abrir(conexion: ConexionFalsa, abrirDidit: AbrirDidit = jest.fn(), abrirEnlace = jest.fn(async () => null)) {
   const alCerrar = jest.fn();
@@ -103,6 +104,12 @@ describe('PantallaVerificacion', () => {
     ['approved by the run, backend reviewing', R.aprobada, 'Fecha distinta', 'Recibimos tus fotos'],
     ['left in review by the run', R.enRevision, null, 'Recibimos tus fotos'],
     ['approved, backend says Approved but not yet marked', R.aprobada, 'Approved', 'Confirmando tus datos'],
+    [
+      'approved by the run, document already used by another account',
+      R.aprobada,
+      'Documento ya usado',
+      'Ese documento ya tiene cuenta',
+    ],
   ])('%s', async (_caso, salida, estado, vista) => {
     const conexion = cliente();
     conexion.iniciarVerificacion.mockResolvedValue(_sesion);
@@ -161,7 +168,7 @@ describe('PantallaVerificacion', () => {
     conexion.iniciarVerificacion.mockResolvedValue(_sesion);
     conexion.cargar.mockRejectedValue(new TypeError('Network request failed'));
     await empezar();
-    expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeTruthy();
+    expect(screen.getByText(sinConexion)).toBeTruthy();
   });
 
   it('drops a result that arrives after the page was closed', async () => {

@@ -23,6 +23,7 @@ import {
 } from '../nucleo/tema';
 import { type ConexionCuenta } from './puerta/cuenta';
 import { type AbrirDidit, ResultadoDidit } from './didit_resultado';
+import { documentoUsado } from './conexion/mensajes';
 import { mensajeDeError } from './servidor';
 
 enum _Etapa {
@@ -82,6 +83,16 @@ const _confirmando: _Final = {
   esperando: true,
 };
 
+const _usado: _Final = {
+  icono: 'prohibido',
+  par: rojo,
+  titulo: 'Ese documento ya tiene cuenta',
+  texto: documentoUsado,
+  boton: 'Entendido',
+  reintentar: false,
+  esperando: false,
+};
+
 /** The states in which a person is looking at the photos. */
 const _enRevision = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
 
@@ -94,6 +105,7 @@ function _finalPara(conexion: ConexionCuenta, resultado: ResultadoDidit | null):
   const estado = conexion.estadoVerificacion;
   const enRevision = estado !== null && _enRevision.has(estado);
   if (conexion.identidadVerificada) return _verificada;
+  if (estado === 'Documento ya usado') return _usado;
   if (estado === 'Declined' || (resultado === ResultadoDidit.rechazada && !enRevision)) return _rechazada;
   if (enRevision || resultado === ResultadoDidit.enRevision) return _revisando;
   return _confirmando;

@@ -70,11 +70,19 @@ export function centimosBs(centavos: number, tasa: number): bigint {
   return centavos < 0 ? -centimos : centimos;
 }
 
-/** Dollar cents at a rate as bolívares: "Bs 5.613,03", always with two decimals. */
-export function bs(centavos: number, tasa: number): string {
-  const centimos = centimosBs(centavos, tasa);
+function _textoBs(centimos: bigint): string {
   const digitos = (centimos < 0n ? -centimos : centimos).toString().padStart(3, '0');
   return `${centimos < 0n ? '-' : ''}Bs${blancoFijo}${_miles(digitos.slice(0, -2))},${digitos.slice(-2)}`;
+}
+
+/** Dollar cents at a rate as bolívares: "Bs 5.613,03", always with two decimals. */
+export function bs(centavos: number, tasa: number): string {
+  return _textoBs(centimosBs(centavos, tasa));
+}
+
+/** Hundredths of a bolívar as bolívares: "Bs 1.147,56". */
+export function bolivares(centimos: number): string {
+  return _textoBs(BigInt(centimos));
 }
 
 const _conMiles = /^\d{1,3}(\.\d{3})+$/;

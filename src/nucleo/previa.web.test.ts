@@ -34,6 +34,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+describe("the take-over's sentences", () => {
+  it.each([
+    [textoToquePerdido, 'La app todavía se estaba abriendo: toca otra vez.'],
+    [textoEscritoPerdido, 'La app todavía se estaba abriendo: escribe otra vez lo que escribiste.'],
+  ])('%s', (texto, literal) => expect(texto).toBe(literal));
+});
+
 describe('gemelo', () => {
   it.each([
     ['the same element at the same place', _pantalla, '[data-testid="pedir"] div', 'Mandarme'],
@@ -65,6 +72,17 @@ describe('tomarPagina', () => {
     tomarPagina();
     expect(escrito).toEqual(['tienda@ejemplo.ve']);
     expect(document.activeElement).toBe(document.querySelector('#root input'));
+  });
+
+  it("keeps the caret where it was inside the typed text, on the app's field", () => {
+    const { previa } = _montar();
+    const campo = previa.querySelector('input')!;
+    campo.focus();
+    campo.value = 'V-12345678';
+    campo.setSelectionRange(4, 4);
+    tomarPagina();
+    const suyo = document.querySelector<HTMLInputElement>('#root input')!;
+    expect([suyo.value, suyo.selectionStart, suyo.selectionEnd]).toEqual(['V-12345678', 4, 4]);
   });
 
   it('replays each kept tap once, on the control around it, after the typed text is in', () => {

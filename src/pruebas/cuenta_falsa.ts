@@ -20,6 +20,7 @@ export class ConexionFalsa implements ConexionCuenta {
   estadoVerificacion: string | null = null;
   sinConexion: Date | null = null;
   avisoCambios: string | null = null;
+  pausaHasta: Date | null = null;
   cargar = jest.fn(async () => {
     this.almacen.cargarDesdeNube(null, [], [], null, []);
   });
@@ -29,6 +30,7 @@ export class ConexionFalsa implements ConexionCuenta {
   salir = jest.fn(async () => undefined);
   registrarCliente = jest.fn(async (..._datos: unknown[]): Promise<string | null> => null);
   registrarTienda = jest.fn(async (..._datos: string[]): Promise<string | null> => null);
+  reanudarCompras = jest.fn(async (): Promise<string | null> => null);
   iniciarVerificacion = jest.fn(async (): Promise<Verificacion | null> => null);
   invitacion: Invitacion | null = null;
   equipo = jest.fn(async (): Promise<Equipo> => ({ miembros: [], invitaciones: [] }));

@@ -1,3 +1,9 @@
+-- Replaced: `cotizar` and `privado.revisar_venta` by 20261220010000_intentos_antes.sql, `vender` by
+-- 20260101000400_intentos.sql and again by 20261220010000_intentos_antes.sql. A wrong code no longer
+-- stays counted through the answer's error member below: since 20261220010000_intentos_antes.sql
+-- every attempt is recorded by the recorder in a transaction of its own before the comparison.
+-- What runs now: supabase/esquema/.
+--
 -- The credit rules and the two procedures a shop sells with: cotizar quotes a sale,
 -- vender makes it. A refusal of the sale comes back in the answer's error member, so
 -- that a wrong code stays counted; refusals of access are raised as P0001.

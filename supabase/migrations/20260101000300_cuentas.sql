@@ -1,3 +1,6 @@
+-- `registrar_tienda` and `guardar_mis_datos` below are replaced by 20261220025000_registro_largos.sql
+-- (a text too long is told with its limit). What runs now: supabase/esquema/.
+--
 -- The accounts: a customer's personal data, a shop's registration and its activation.
 
 create function public.mis_datos()

@@ -1,3 +1,11 @@
+-- Replaces `vender` and `privado.revisar_venta` of 20260101000100_credito.sql: a wrong code is recorded
+-- through dblink in a transaction of its own, under an advisory lock on the cédula.
+-- Replaced by 20261220010000_intentos_antes.sql: the way of recording described below (only wrong
+-- codes, after the comparison, by `privado.anotar_aparte`, with the lock of `privado.bloqueado`) is
+-- gone. That file records every attempt before the comparison and replaces `anotador.anotar`,
+-- `privado.conexion_anotador`, `privado.revisar_venta` and `vender`; the recorder's role, its password
+-- in the Vault and the advisory lock described here stay. What runs now: supabase/esquema/.
+--
 -- Wrong purchase codes are recorded in a transaction of their own, so that they stay
 -- counted whatever becomes of the caller's: the data API rolls a request back after the
 -- procedure ran when the caller asks for an answer shape the procedure did not give

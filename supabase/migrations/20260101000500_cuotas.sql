@@ -1,3 +1,8 @@
+-- Replaces `cubrir_vencidas` of 20260101000200_pagos.sql: it covers through `privado.cubrir`, also a
+-- reported payment nobody answered once it is a week late.
+-- `privado.cubrir` and `resolver_disputa` below are replaced by 20261220010100_reintegros.sql.
+-- What runs now: supabase/esquema/.
+--
 -- Every state of an instalment reachable, and the fund's guarantee kept: a covered
 -- instalment the customer paid afterwards is recovered, a disputed payment is resolved,
 -- and a reported payment nobody answered is covered once it is a week late.

@@ -1,3 +1,9 @@
+-- Replaces `vender` and `privado.revisar_venta` of 20260101000400_intentos.sql, `cotizar` of
+-- 20260101000100_credito.sql, and `anotador.anotar` and `privado.conexion_anotador` of
+-- 20260101000400_intentos.sql: every attempt recorded before the comparison, the pause across shops,
+-- and `vender`'s request key `p_solicitud`. `privado.historia_cliente` below is replaced by
+-- 20261220030000_devoluciones.sql. What runs now: supabase/esquema/.
+--
 -- Every call that reaches the code check records its attempt before the code is compared,
 -- and a sale is made once whatever becomes of its answer.
 --

@@ -1,3 +1,7 @@
+-- Replaces `privado.cubrir` and `resolver_disputa` of 20260101000500_cuotas.sql: a cover keeps when it
+-- was made and from which state, and a review that finds the money arrived charges the cover back to
+-- the shop. What runs now: supabase/esquema/.
+--
 -- A payment is never paid twice. When the fund covers a payment the shop disputed, or one
 -- it never answered, and the service's review then finds that the money did reach the
 -- shop, the instalment is paid by the customer and the shop gives the cover back: a debt

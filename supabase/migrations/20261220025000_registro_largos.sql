@@ -1,3 +1,6 @@
+-- Replaces `registrar_tienda` and `guardar_mis_datos` of 20260101000300_cuentas.sql: a text too long is
+-- told with its limit. What runs now: supabase/esquema/.
+--
 -- A text that is too long is told as such, with its limit, right after the field's own check:
 -- the registration forms check the same limits in the same order before they send anything.
 

@@ -1,3 +1,7 @@
+-- Replaces `confirmar_pago` of 20260101000200_pagos.sql, `devolver` of
+-- 20261220030000_devoluciones.sql and the row rule "equipo lee su fila" of
+-- 20260101000000_esquema.sql. What runs now: supabase/esquema/.
+--
 -- The shop's team: owners ("dueno") and cashiers ("cajero"). An owner invites by e-mail
 -- address; the invited person signs in with that address and accepts. What only an owner
 -- may do (answer a payment, make a return, invite, change or remove a member) is refused to

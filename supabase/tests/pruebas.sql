@@ -126,6 +126,14 @@ begin
   language sql volatile
   set search_path = ''
   as $f$ select anotador.asegurar(p_intento) $f$;
+  create or replace function privado.anotar_desconocida(p_tienda uuid, p_cedula text) returns text
+  language sql volatile
+  set search_path = ''
+  as $f$ select anotador.anotar_desconocida(p_tienda, p_cedula) $f$;
+  create or replace function privado.anotar_rechazo(p_usuario uuid) returns void
+  language sql volatile
+  set search_path = ''
+  as $f$ select anotador.anotar_rechazo(p_usuario) $f$;
 end;
 $$;
 

@@ -69,6 +69,20 @@ describe('the change feed', () => {
     expect(canales.length).toBe(6);
   });
 
+  it.each([
+    'Unauthorized: You do not have permissions to read from this Channel topic: tienda:t1',
+    'PrivateOnly: This project only allows private channels',
+  ])('a first refusal "%s" turns the notice on', async (mensaje) => {
+    const { feed, canales, rechazos } = conFeed();
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(feed.rechazado).toBe(false);
+    canales[0].informar('CHANNEL_ERROR', new Error(mensaje));
+    expect(feed.rechazado).toBe(true);
+    expect(rechazos).toHaveBeenCalledTimes(1);
+    feed.parar();
+  });
+
   it('a new topic is joined afresh and forgets a refusal of the old one; no topic follows nothing', async () => {
     const { feed, canales, quitados, cargar, rechazos } = conFeed();
     feed.seguir(null);

@@ -10,6 +10,8 @@ describe('normalizarCedula', () => {
     ['123456789', 'V123456789'],
     ['xe12345678', 'E12345678'],
     ['', null],
+    ['V010725297', 'V10725297'],
+    ['V-0.012.345', null],
   ])('%s gives %s', (texto, cedula) => {
     expect(normalizarCedula(texto)).toBe(cedula);
   });

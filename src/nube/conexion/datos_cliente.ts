@@ -1,12 +1,13 @@
 // The customer's personal data as the app checks it before the service sees it: pure rules, no
 // requests.
 import type { Fila } from './filas';
-import { primerProblema, problemasCliente, soloCifras, type ValoresCliente } from './limites_campos';
+import { plegar, primerProblema, problemasCliente, soloCifras, type ValoresCliente } from './limites_campos';
 
 /** The national id as the service keeps it: its letter (V unless E is written) and 6 to 9 digits; null otherwise. */
 export function normalizarCedula(texto: string): string | null {
   const letra = /[VvEe]/.exec(texto)?.[0].toUpperCase() ?? 'V';
-  const digitos = texto.replace(/[^0-9]/g, '');
+  // Leading zeros are no part of the number: V010725297 is V10725297.
+  const digitos = texto.replace(/[^0-9]/g, '').replace(/^0+/, '');
   if (digitos.length < 6 || digitos.length > 9) return null;
   return letra + digitos;
 }
@@ -14,7 +15,7 @@ export function normalizarCedula(texto: string): string | null {
 /** The customer's data form, as typed. */
 export type DatosCliente = ValoresCliente;
 
-/** The parameters of `guardar_mis_datos`: trimmed texts, the cédula normalised, the phone as digits. */
+/** The parameters of `guardar_mis_datos`: texts with their white space folded, the cédula normalised, the phone as digits. */
 export type DatosParaGuardar = Readonly<Record<string, string>>;
 
 /**
@@ -26,15 +27,15 @@ export function revisarDatosCliente(d: DatosCliente, completando: boolean): stri
   const problema = primerProblema(problemasCliente(d, completando, new Date()));
   if (problema !== null) return problema;
   return {
-    p_nombre: d.nombre.trim(),
-    p_apellido: d.apellido.trim(),
+    p_nombre: plegar(d.nombre),
+    p_apellido: plegar(d.apellido),
     p_cedula: normalizarCedula(d.cedula) ?? d.cedula,
     // The table has refused a missing date already.
     p_fecha_nacimiento: d.nacimiento === null ? '' : fechaISO(d.nacimiento),
     p_telefono: soloCifras(d.telefono),
     p_estado: d.estado ?? '',
-    p_ciudad: d.ciudad.trim(),
-    p_direccion: d.direccion.trim(),
+    p_ciudad: plegar(d.ciudad),
+    p_direccion: plegar(d.direccion),
   };
 }
 

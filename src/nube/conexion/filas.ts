@@ -48,6 +48,11 @@ export function entero(f: Fila, columna: string): number {
   return v;
 }
 
+/** A whole number or nothing (absent or null); any other value fails. */
+export function enteroONada(f: Fila, columna: string): number | null {
+  return f[columna] === undefined || f[columna] === null ? null : entero(f, columna);
+}
+
 /**
  * A decimal column of up to 8 decimals (an official rate), as whole hundred-millionths: the data
  * service writes it as a JSON number or as a text. Nothing (absent or null) gives null.
@@ -99,6 +104,10 @@ export function dia(f: Fila, columna: string): Date {
     throw new RespuestaInvalida(`${columna} no es una fecha`);
   }
   return fecha;
+}
+
+export function diaONada(f: Fila, columna: string): Date | null {
+  return f[columna] === undefined || f[columna] === null ? null : dia(f, columna);
 }
 
 function _fecha(t: string, columna: string): Date {

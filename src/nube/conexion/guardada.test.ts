@@ -72,6 +72,24 @@ describe('out of reach: the account kept on the device', () => {
     expect(deposito.texto).toBeNull();
   });
 
+  it('removes the copy itself when no sign-out event comes (the stored session cannot be removed)', async () => {
+    const { nueva, deposito, sesion } = await conCopia((p) =>
+      p.ruta === '/auth/v1/logout' ? { estado: 204, texto: '' } : servicio(tablasDeTienda())(p),
+    );
+    const { conexion } = nueva();
+    await conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deposito.texto).not.toBeNull();
+    jest.spyOn(sesion, 'removeItem').mockImplementation(() => {
+      throw new Error('almacenamiento no disponible');
+    });
+    const eventos: string[] = [];
+    conexion.servidor.auth.onAuthStateChange((evento) => void eventos.push(evento));
+    await conexion.salir();
+    expect(eventos).not.toContain('SIGNED_OUT');
+    expect(deposito.texto).toBeNull();
+  });
+
   it('removes the copy when the service ends the session (its refresh is refused)', async () => {
     const desde = Math.floor(Date.now() / 1000);
     const { nueva, deposito, cliente } = await conCopia(

@@ -65,6 +65,41 @@ describe('cargar on the store side', () => {
     expect(almacen.tasas.map((t) => [t.fecha, t.valor])).toEqual([[new Date(2026, 11, 18), 85788760000]]);
   });
 
+  it('reads what the customer reported with a payment, and fails the load on a malformed one', async () => {
+    const reporte = {
+      reportada_en: '2027-01-03T14:24:00+00:00',
+      monto_bs_reportado: 114756,
+      telefono_reportado: '04145551201',
+      pagado_el: '2027-01-03',
+    };
+    const tablas = tablasDeTienda();
+    tablas.compras = [
+      compraFila('k1', {
+        cuotas: [cuotaFila(1, 1100, 'por_confirmar', reporte), cuotaFila(2, 1100), cuotaFila(3, 1100)],
+      }),
+    ];
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await conexion.cargar();
+    const [primera, segunda] = almacen.compras[0].cuotas;
+    expect([primera.reportadaEn, primera.montoBsReportado, primera.telefonoReportado, primera.pagadoEl]).toEqual([
+      new Date('2027-01-03T14:24:00Z'),
+      114756,
+      '04145551201',
+      new Date(2027, 0, 3),
+    ]);
+    expect([segunda.reportadaEn, segunda.montoBsReportado, segunda.telefonoReportado, segunda.pagadoEl]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    tablas.compras = [
+      compraFila('k1', { cuotas: [cuotaFila(1, 1100, 'por_confirmar', { ...reporte, monto_bs_reportado: '114756' })] }),
+    ];
+    await expect(conexion.cargar()).rejects.toThrow(/inesperada/);
+    expect(almacen.compras[0].cuotas[0].montoBsReportado).toBe(114756);
+  });
+
   it('a failed or malformed rate read keeps the rates the ledger had and fails nothing', async () => {
     const tablas = tablasDeTienda();
     let respuesta: Respuesta = { cuerpo: [{ fecha: '2026-12-18', valor: '207.89', fuente: 'bcv' }] };

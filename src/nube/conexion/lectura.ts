@@ -39,6 +39,8 @@ export interface Carga {
   readonly misDatos: Fila | null;
   readonly faltanDatos: boolean;
   readonly metodosPago: MetodoPago[];
+  /** Until when the customer's sales by code are paused (customer side); absent in an older copy. */
+  readonly pausaHasta?: Date | null;
   /** For a shop's user without a shop: the newest invitation in force for the signed-in address. */
   readonly invitacion: Invitacion | null;
 }
@@ -137,6 +139,15 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
   }
   const identidadVerificada = perfil !== null && perfil.identidad_verificada === true;
   const puedeComprar = identidadVerificada && perfil?.telefono_verificado === true;
+  let pausaHasta: Date | null = null;
+  if (puedeComprar) {
+    try {
+      const hasta: unknown = datos(await db.rpc('mi_pausa'));
+      pausaHasta = typeof hasta === 'string' && !Number.isNaN(Date.parse(hasta)) ? new Date(hasta) : null;
+    } catch {
+      // The pause is only a notice to the customer; without it the account still loads.
+    }
+  }
   let estadoVerificacion: string | null | undefined = undefined;
   if (perfil !== null && !identidadVerificada) {
     try {
@@ -158,6 +169,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
     misDatos,
     faltanDatos: faltan,
     metodosPago,
+    pausaHasta,
     invitacion: null,
   };
 }

@@ -53,7 +53,7 @@ export const estados = [
   'Zulia',
 ] as const;
 
-/** A free text: its length without the blanks at its ends, in characters. */
+/** A free text: its length with its white space folded, in characters, and no control or format character. */
 type ReglaLargo = {
   tipo: 'largo';
   minimo: number;
@@ -62,6 +62,8 @@ type ReglaLargo = {
   falta: string;
   /** Longer than `maximo`; the sentence gives the limit. */
   largo: string;
+  /** Holding a control or format character (a zero-width space, a direction override). */
+  raro: string;
 };
 
 /** A code: `limpio` of the text must match `patron`. */
@@ -79,18 +81,27 @@ export function soloCifras(texto: string): string {
   return texto.replace(/[^0-9]/g, '');
 }
 
-/** The service's trim: blanks (spaces) off both ends. */
-function _recortar(texto: string): string {
-  return texto.replace(/^ +| +$/g, '');
+/** The white space the service folds into one space: tabs, line breaks, the Unicode spaces. */
+const _blancos = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+
+/** Control and format characters, which no name or address holds (the service's list, character for character). */
+/* eslint-disable no-control-regex -- control characters are what it looks for */
+const _raros =
+  /[\u0001-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufff9-\ufffb\u{e0001}\u{e0020}-\u{e007f}]/u;
+/* eslint-enable no-control-regex */
+
+/** A text as the service keeps it: each run of white space one space, none at the ends. */
+export function plegar(texto: string): string {
+  return texto.replace(_blancos, ' ').replace(/^ | $/g, '');
 }
 
 /** Characters, as the service counts them (a sign outside the basic plane is one). */
 function _largo(texto: string): number {
-  return [..._recortar(texto)].length;
+  return [...plegar(texto)].length;
 }
 
-function _largoEntre(minimo: number, maximo: number, falta: string, largo: string): ReglaLargo {
-  return { tipo: 'largo', minimo, maximo, falta, largo };
+function _largoEntre(minimo: number, maximo: number, falta: string, largo: string, raro: string): ReglaLargo {
+  return { tipo: 'largo', minimo, maximo, falta, largo, raro };
 }
 
 const _celular = /^04[0-9]{9}$/;
@@ -101,6 +112,7 @@ export const reglasTienda: Readonly<Record<CampoTienda, ReglaTexto>> = {
     120,
     'Escribe el nombre del comercio.',
     'El nombre del comercio es muy largo: usa 120 caracteres o menos.',
+    'El nombre del comercio tiene un carácter que no se puede usar: escríbelo de nuevo.',
   ),
   [CampoTienda.rif]: {
     tipo: 'patron',
@@ -113,12 +125,14 @@ export const reglasTienda: Readonly<Record<CampoTienda, ReglaTexto>> = {
     80,
     'Escribe la ciudad del comercio.',
     'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
+    'La ciudad del comercio tiene un carácter que no se puede usar: escríbela de nuevo.',
   ),
   [CampoTienda.banco]: _largoEntre(
     2,
     80,
     'Escribe el banco del pago móvil.',
     'El nombre del banco es muy largo: usa 80 caracteres o menos.',
+    'El nombre del banco tiene un carácter que no se puede usar: escríbelo de nuevo.',
   ),
   [CampoTienda.telefonoPago]: {
     tipo: 'patron',
@@ -138,17 +152,24 @@ export const reglasTienda: Readonly<Record<CampoTienda, ReglaTexto>> = {
 export const reglasCliente: Readonly<
   Record<Exclude<CampoCliente, CampoCliente.nacimiento | CampoCliente.estado>, ReglaTexto>
 > = {
-  [CampoCliente.nombre]: _largoEntre(2, 80, 'Escribe tu nombre.', 'Tu nombre es muy largo: usa 80 caracteres o menos.'),
+  [CampoCliente.nombre]: _largoEntre(
+    2,
+    80,
+    'Escribe tu nombre.',
+    'Tu nombre es muy largo: usa 80 caracteres o menos.',
+    'Tu nombre tiene un carácter que no se puede usar: escríbelo de nuevo.',
+  ),
   [CampoCliente.apellido]: _largoEntre(
     2,
     80,
     'Escribe tu apellido.',
     'Tu apellido es muy largo: usa 80 caracteres o menos.',
+    'Tu apellido tiene un carácter que no se puede usar: escríbelo de nuevo.',
   ),
-  // Six to nine digits, with or without the letter: the service takes V when there is none.
+  // Six to nine digits without the leading zeros, with or without the letter: the service takes V when there is none.
   [CampoCliente.cedula]: {
     tipo: 'patron',
-    limpio: soloCifras,
+    limpio: (texto) => soloCifras(texto).replace(/^0+/, ''),
     patron: /^[0-9]{6,9}$/,
     falta: 'Escribe tu cédula con la letra, por ejemplo V-18456902.',
   },
@@ -163,12 +184,14 @@ export const reglasCliente: Readonly<
     80,
     'Escribe tu ciudad o municipio.',
     'Tu ciudad o municipio es muy largo: usa 80 caracteres o menos.',
+    'Tu ciudad o municipio tiene un carácter que no se puede usar: escríbelo de nuevo.',
   ),
   [CampoCliente.direccion]: _largoEntre(
     10,
     300,
     'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
     'Tu dirección es muy larga: usa 300 caracteres o menos.',
+    'Tu dirección tiene un carácter que no se puede usar: escríbela de nuevo.',
   ),
 };
 
@@ -181,7 +204,8 @@ export function problemaDeTexto(regla: ReglaTexto, texto: string): string | null
   if (regla.tipo === 'patron') return regla.patron.test(regla.limpio(texto)) ? null : regla.falta;
   const largo = _largo(texto);
   if (largo < regla.minimo) return regla.falta;
-  return largo > regla.maximo ? regla.largo : null;
+  if (largo > regla.maximo) return regla.largo;
+  return _raros.test(plegar(texto)) ? regla.raro : null;
 }
 
 /** The day 18 years before `hoy`; the 29th of February of a year without one gives the 28th. */

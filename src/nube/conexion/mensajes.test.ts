@@ -1,6 +1,37 @@
 import { AuthApiError, AuthRetryableFetchError, PostgrestError } from '@supabase/supabase-js';
 
-import { ErrorConMensaje, fueraDeAlcance, mensajeDeError, sinConexion } from './mensajes';
+import {
+  cedulaConCuenta,
+  codigoVencido,
+  correoMalEscrito,
+  ErrorConMensaje,
+  fueraDeAlcance,
+  mensajeDeError,
+  sinConexion,
+  sinPermisoCambiosCliente,
+  sinPermisoCambiosTienda,
+  sinVerificacion,
+  verificacionSinSesion,
+} from './mensajes';
+
+describe('the sentences the connection exports', () => {
+  it.each([
+    [sinConexion, 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'],
+    [
+      sinPermisoCambiosTienda,
+      'El servicio no deja a esta cuenta ver al momento los cambios de tu comercio. Lo que ves se pone al día al vender, al responder un pago o al volver a abrir la app.',
+    ],
+    [
+      sinPermisoCambiosCliente,
+      'El servicio no deja a esta cuenta ver al momento los cambios de tu cuenta. Lo que ves se pone al día al volver a abrir la app.',
+    ],
+    [codigoVencido, 'El código no es válido o ya venció. Pide uno nuevo.'],
+    [correoMalEscrito, 'Revisa el correo: parece que no está bien escrito.'],
+    [cedulaConCuenta, 'Esa cédula ya tiene una cuenta.'],
+    [sinVerificacion, 'No se pudo iniciar la verificación. Intenta de nuevo.'],
+    [verificacionSinSesion, 'No se pudo iniciar la verificación.'],
+  ])('%s', (texto, literal) => expect(texto).toBe(literal));
+});
 
 describe('mensajeDeError', () => {
   const codigo = 'El código no es válido o ya venció. Pide uno nuevo.';

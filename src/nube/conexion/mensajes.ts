@@ -32,17 +32,23 @@ export function fueraDeAlcance(error: unknown): boolean {
   return 'code' in error && error.code === '' && 'details' in error && 'hint' in error;
 }
 
-const _codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
+export const codigoVencido = 'El código no es válido o ya venció. Pide uno nuevo.';
+export const correoMalEscrito = 'Revisa el correo: parece que no está bien escrito.';
+export const cedulaConCuenta = 'Esa cédula ya tiene una cuenta.';
 const _muchosCorreos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _noCoinciden = 'El correo o la contraseña no coinciden.';
+/** The service did not take the CAPTCHA widget's token (captcha_failed), or got none. */
+export const captchaFallido =
+  'No pudimos comprobar que eres una persona. Completa otra vez la verificación y pide el código.';
 
 /** The auth service's failures, in the order tried: a word of the message (lower case) and its sentence. */
 const _acceso: readonly (readonly [string, string])[] = [
+  ['captcha', captchaFallido],
   ['invalid login', _noCoinciden],
   ['credentials', _noCoinciden],
-  ['expired', _codigoVencido],
-  ['invalid', _codigoVencido],
-  ['token', _codigoVencido],
+  ['expired', codigoVencido],
+  ['invalid', codigoVencido],
+  ['token', codigoVencido],
   ['rate', _muchosCorreos],
   ['seconds', _muchosCorreos],
 ];
@@ -52,7 +58,7 @@ function _textoDeAcceso(mensaje: string, estado: unknown): string {
   for (const [palabra, texto] of _acceso) if (m.includes(palabra)) return texto;
   if (String(estado) === '429') return _muchosCorreos;
   if (m.includes('signups not allowed')) return 'Por ahora no se pueden crear cuentas nuevas.';
-  if (m.includes('email')) return 'Revisa el correo: parece que no está bien escrito.';
+  if (m.includes('email')) return correoMalEscrito;
   return 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.';
 }
 
@@ -63,7 +69,7 @@ function _textoDeDatos(codigo: string, mensaje: string): string {
     case '42501':
       return mensaje.includes('tienda') || mensaje.includes('sesión') ? mensaje : 'No tienes permiso para hacer eso.';
     case '23505':
-      return mensaje.includes('cedula') ? 'Esa cédula ya tiene una cuenta.' : 'Eso ya estaba registrado.';
+      return mensaje.includes('cedula') ? cedulaConCuenta : 'Eso ya estaba registrado.';
     case '23514':
       return 'Algún dato no es válido. Revisa e intenta de nuevo.';
     default:
@@ -105,6 +111,9 @@ export function mensajeDeError(error: unknown): string {
 }
 
 // ---- identity verification
+
+/** The account's document already verified another account. */
+export const documentoUsado = 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.';
 
 /** The verification could not be opened and the service gave no reason of its own. */
 export const sinVerificacion = 'No se pudo iniciar la verificación. Intenta de nuevo.';

@@ -2,6 +2,17 @@ import { falloDeDatos, type Respuesta } from '../../pruebas/servicio';
 import { tiendaId, compraFila, tablasDeTienda, abrir, servicio } from '../../pruebas/cuenta_servicio';
 import { type Conexion, Lado } from '../conexion';
 import { ErrorConMensaje, limitePeticion, mensajeDeError, sinConexion } from '../servidor';
+import { sinVerificacion, verificacionSinSesion } from './mensajes';
+import {
+  CampoCliente,
+  CampoTienda,
+  estadoFaltante,
+  fechaFaltante,
+  menorDeEdad,
+  reglasCliente,
+  reglasTienda,
+} from './limites_campos';
+import { fraseDeLargo } from '../../pruebas/frases';
 
 describe('remote operations', () => {
   async function deTienda(rpc: Record<string, (cuerpo: unknown) => Respuesta>, lado = Lado.tienda) {
@@ -257,10 +268,10 @@ describe('remote operations', () => {
   });
 
   it.each([
-    [['', 'J-1', '', 'Banesco', '0414-1234567', 'V-18456902'], 'Escribe el nombre del comercio.'],
+    [['', 'J-1', '', 'Banesco', '0414-1234567', 'V-18456902'], reglasTienda[CampoTienda.nombre].falta],
     [
       ['Mi tienda', 'J-12345678-9', 'C'.repeat(81), 'Banesco', '1', 'V-18456902'],
-      'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
+      fraseDeLargo(reglasTienda[CampoTienda.ciudad]),
     ],
   ])('registrarTienda answers the first problem of %j without any request', async (textos, texto) => {
     const { conexion, peticiones } = await deTienda({});
@@ -301,22 +312,18 @@ describe('registrarCliente', () => {
   }
 
   it.each([
-    ['a one-letter name', { 0: ' D ' }, 'Escribe tu nombre.'],
-    ['a blank surname', { 1: '   ' }, 'Escribe tu apellido.'],
-    ['a cédula of five digits', { 2: 'E-12345' }, 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
-    ['no birth date', { 3: null }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
-    ['a phone that is not a mobile', { 4: '0251-1234567' }, 'Escribe tu celular completo, por ejemplo 0414-1234567.'],
-    ['no state', { 5: null }, 'Elige tu estado.'],
-    ['a one-letter city', { 6: 'B' }, 'Escribe tu ciudad o municipio.'],
-    [
-      'an address of 9 characters',
-      { 7: ' Calle 3 # ' },
-      'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
-    ],
-    ['a short name before a bad cédula', { 0: 'D', 2: '' }, 'Escribe tu nombre.'],
-    ['a name of 81 characters', { 0: 'D'.repeat(81) }, 'Tu nombre es muy largo: usa 80 caracteres o menos.'],
-    ['a birth date before 1900', { 3: new Date(1899, 11, 31) }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
-    ['someone of 17', { 3: new Date(new Date().getFullYear() - 17, 0, 1) }, 'Debes ser mayor de 18 años.'],
+    ['a one-letter name', { 0: ' D ' }, reglasCliente[CampoCliente.nombre].falta],
+    ['a blank surname', { 1: '   ' }, reglasCliente[CampoCliente.apellido].falta],
+    ['a cédula of five digits', { 2: 'E-12345' }, reglasCliente[CampoCliente.cedula].falta],
+    ['no birth date', { 3: null }, fechaFaltante],
+    ['a phone that is not a mobile', { 4: '0251-1234567' }, reglasCliente[CampoCliente.telefono].falta],
+    ['no state', { 5: null }, estadoFaltante],
+    ['a one-letter city', { 6: 'B' }, reglasCliente[CampoCliente.ciudad].falta],
+    ['an address of 9 characters', { 7: ' Calle 3 # ' }, reglasCliente[CampoCliente.direccion].falta],
+    ['a short name before a bad cédula', { 0: 'D', 2: '' }, reglasCliente[CampoCliente.nombre].falta],
+    ['a name of 81 characters', { 0: 'D'.repeat(81) }, fraseDeLargo(reglasCliente[CampoCliente.nombre])],
+    ['a birth date before 1900', { 3: new Date(1899, 11, 31) }, fechaFaltante],
+    ['someone of 17', { 3: new Date(new Date().getFullYear() - 17, 0, 1) }, menorDeEdad],
   ])('refuses %s without any request', async (_caso, cambio, texto) => {
     const r = await registrar(cambio);
     expect(r.texto).toBe(texto);
@@ -385,24 +392,20 @@ describe('iniciarVerificacion', () => {
   });
 
   it.each([
-    ['an empty address and no error', { cuerpo: { url: '' } }, 'No se pudo iniciar la verificación.'],
+    ['an empty address and no error', { cuerpo: { url: '' } }, verificacionSinSesion],
     [
       'an error in a successful answer',
       { cuerpo: { error: 'Ya tienes una verificación en revisión.' } },
       'Ya tienes una verificación en revisión.',
     ],
-    ['a body that is not an object', { cuerpo: ['x'] }, 'No se pudo iniciar la verificación.'],
+    ['a body that is not an object', { cuerpo: ['x'] }, verificacionSinSesion],
     [
       'an error status with its sentence',
       { estado: 429, cuerpo: { error: 'Hoy ya no puedes abrir más verificaciones.' } },
       'Hoy ya no puedes abrir más verificaciones.',
     ],
-    [
-      'an error status without one',
-      { estado: 500, texto: 'Internal error', tipo: 'text/plain' },
-      'No se pudo iniciar la verificación. Intenta de nuevo.',
-    ],
-    ['an unreachable function', 'sin red', 'No se pudo iniciar la verificación. Intenta de nuevo.'],
+    ['an error status without one', { estado: 500, texto: 'Internal error', tipo: 'text/plain' }, sinVerificacion],
+    ['an unreachable function', 'sin red', sinVerificacion],
   ] as const)('raises the sentence to show on %s', async (_caso, respuesta, texto) => {
     const { conexion } = await verificar(respuesta);
     const fallo = await conexion.iniciarVerificacion().catch((e: unknown) => e);

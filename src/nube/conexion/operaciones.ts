@@ -181,6 +181,12 @@ export class Operaciones {
     );
   }
 
+  /** The customer ends the pause of their sales by code: a new code, and a reload. */
+  async reanudarCompras(): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('reanudar_compras'));
+  }
+
   /** The shop's team and its invitations in force, for its owners; fails as a read does. */
   equipo(): Promise<Equipo> {
     return leerEquipo(this._cuenta.servidor, new Date());

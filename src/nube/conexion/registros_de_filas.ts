@@ -3,7 +3,9 @@
 import { Cliente, Compra, Cuota, Devolucion, EstadoCuota, MetodoPago, Plan, Tasa, Tienda } from '../../datos/almacen';
 import {
   dia,
+  diaONada,
   entero,
+  enteroONada,
   type Fila,
   hijas,
   instante,
@@ -79,6 +81,10 @@ function _cuota(f: Fila): Cuota {
     _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
     instanteONada(f, 'cubierta'),
     instanteONada(f, 'reintegrada'),
+    instanteONada(f, 'reportada_en'),
+    enteroONada(f, 'monto_bs_reportado'),
+    textoONada(f, 'telefono_reportado'),
+    diaONada(f, 'pagado_el'),
     textoONada(f, 'respondida_por'),
   );
 }

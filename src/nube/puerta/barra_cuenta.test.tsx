@@ -7,7 +7,7 @@ import { avisoMostrado, montar } from '../../pruebas/montaje';
 import { _BarraCuenta } from './barra_cuenta';
 import { textoSinConexion } from './linea_cuenta';
 import { Lado } from '../conexion';
-import { sinConexion, sinPermisoCambiosTienda } from '../conexion/mensajes';
+import { documentoUsado, sinConexion, sinPermisoCambiosTienda } from '../conexion/mensajes';
 
 jest.mock('../didit_movil', () => ({ abrirDidit: jest.fn() }));
 const mockCarga = { falla: false };
@@ -109,6 +109,7 @@ describe('_BarraCuenta', () => {
     ['Cedula distinta', { estadoVerificacion: 'Cedula distinta' }, _revisando, false],
     ['Fecha distinta', { estadoVerificacion: 'Fecha distinta' }, _revisando, false],
     ['Declined', { estadoVerificacion: 'Declined' }, _reintenta, true],
+    ['document already used by another account', { estadoVerificacion: 'Documento ya usado' }, documentoUsado, false],
     ['Approved, not yet marked verified', { estadoVerificacion: 'Approved' }, _verifica, false],
     ['a state in another case', { estadoVerificacion: 'declined' }, _verifica, true],
     ['verified, phone not confirmed', { identidadVerificada: true, estadoVerificacion: 'Declined' }, _falta, false],
@@ -125,13 +126,57 @@ describe('_BarraCuenta', () => {
     expect(screen.queryByText('dueno@tienda.com')).toBeNull();
   });
 
+  const _pausa =
+    'Pausamos tus compras con código hasta el 10\u00A0ene. porque un comercio escribió varios códigos equivocados. ' +
+    'Si estás comprando tú, reanuda.';
+
+  it('customer side, paused: the notice with its button; lifted, it goes after the reload and says so', async () => {
+    const conexion = new ConexionFalsa(Lado.cliente, {
+      puedeComprar: true,
+      identidadVerificada: true,
+      pausaHasta: new Date(2027, 0, 10, 15, 30),
+    });
+    conexion.reanudarCompras.mockImplementation(async () => {
+      conexion.pausaHasta = null;
+      conexion.almacen.avisarCambio();
+      return null;
+    });
+    abrir(conexion);
+    expect(screen.getByText(_pausa)).toBeTruthy();
+    expect(screen.getByTestId('aviso-pausa')).toHaveStyle({ backgroundColor: '#FDF1DA' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reanudar mis compras' })));
+    expect(conexion.reanudarCompras).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('aviso-pausa')).toBeNull();
+    expect(avisoMostrado()).toEqual({ mensaje: 'Reanudamos tus compras con código.', error: false });
+  });
+
+  it('customer side, paused: a refused lift keeps the notice and tells why in red', async () => {
+    const conexion = new ConexionFalsa(Lado.cliente, {
+      puedeComprar: true,
+      identidadVerificada: true,
+      pausaHasta: new Date(2027, 0, 10),
+    });
+    const negada = 'Ya reanudaste tus compras esta semana. Podrás hacerlo otra vez el 12 ene.';
+    conexion.reanudarCompras.mockResolvedValue(negada);
+    abrir(conexion);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reanudar mis compras' })));
+    expect(screen.getByTestId('aviso-pausa')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reanudar mis compras' })).toBeEnabled();
+    expect(avisoMostrado()).toEqual({ mensaje: negada, error: true });
+  });
+
+  it('store side: no pause notice, whatever the connection holds', () => {
+    abrir(new ConexionFalsa(Lado.tienda, { pausaHasta: new Date(2027, 0, 10) }));
+    expect(screen.queryByTestId('aviso-pausa')).toBeNull();
+  });
+
   it('tells a page that could not be loaded and closes it', async () => {
     mockCarga.falla = true;
     abrir(new ConexionFalsa(Lado.cliente, { miTienda: null }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' })));
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     expect(avisoMostrado()).toEqual({
-      mensaje: 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.',
+      mensaje: sinConexion,
       error: true,
     });
     mockCarga.falla = false;

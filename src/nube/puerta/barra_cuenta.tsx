@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Rol } from '../../datos/almacen';
+import { fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { avisar } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
@@ -16,10 +17,12 @@ import { type AbrirDidit } from '../didit_resultado';
 import { PantallaEquipo } from './equipo';
 import { BandaSinConexion, LineaCuenta } from './linea_cuenta';
 import { Lado } from '../conexion';
+import { documentoUsado } from '../conexion/mensajes';
 import { mensajeDeError } from '../servidor';
 
 const _revision = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
-const _sinBoton = new Set([..._revision, 'Approved']);
+const _documentoUsado = 'Documento ya usado';
+const _sinBoton = new Set([..._revision, 'Approved', _documentoUsado]);
 const _termina = new Set(['In Progress', 'Not Started', 'Awaiting User']);
 
 /** The customer's notice for where the identity check stands, or null when there is nothing to say. */
@@ -29,6 +32,7 @@ export function _avisoCliente(conexion: ConexionCuenta): string | null {
   if (conexion.identidadVerificada) {
     return 'Tu identidad ya está verificada. Falta confirmar tu teléfono: te escribimos por WhatsApp.';
   }
+  if (estado === _documentoUsado) return documentoUsado;
   if (_revision.has(estado))
     return 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
   if (estado === 'Declined') {
@@ -42,6 +46,15 @@ export function _avisoCliente(conexion: ConexionCuenta): string | null {
 export function _puedeVerificar(conexion: ConexionCuenta): boolean {
   if (conexion.lado !== Lado.cliente || conexion.identidadVerificada) return false;
   return !_sinBoton.has(conexion.estadoVerificacion ?? '');
+}
+
+/** The customer's notice of a pause of their sales by code, or null. */
+export function _avisoPausa(conexion: ConexionCuenta): string | null {
+  if (conexion.lado !== Lado.cliente || conexion.pausaHasta === null) return null;
+  return (
+    `Pausamos tus compras con código hasta el ${fecha(conexion.pausaHasta)}. porque un comercio escribió varios ` +
+    'códigos equivocados. Si estás comprando tú, reanuda.'
+  );
 }
 
 function _aviso(conexion: ConexionCuenta): string | null {
@@ -104,11 +117,19 @@ export const _BarraCuenta = function BarraCuenta({
     }
   };
   const cerrar = () => setAbierta(false);
+  const [reanudando, setReanudando] = useState(false);
+  const reanudar = async () => {
+    setReanudando(true);
+    const error = await conexion.reanudarCompras();
+    setReanudando(false);
+    avisar(error ?? 'Reanudamos tus compras con código.', error !== null);
+  };
 
   const aviso = _aviso(conexion);
   const avisoCambios = conexion.avisoCambios;
   const cliente = conexion.lado === Lado.cliente;
   const sinConexion = conexion.sinConexion;
+  const pausa = _avisoPausa(conexion);
   return (
     <View
       style={[estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
@@ -122,6 +143,25 @@ export const _BarraCuenta = function BarraCuenta({
         />
       ) : null}
       {sinConexion !== null ? <BandaSinConexion cargada={sinConexion} /> : null}
+      {pausa !== null ? (
+        <View style={estilos.banda} testID="aviso-pausa">
+          <Text style={letra(500, tamanoLetra.detalle, { color: colores.tinta, alto: 1.35 })}>{pausa}</Text>
+          <Button
+            mode="contained"
+            buttonColor={colores.acento}
+            textColor={colores.blanco}
+            contentStyle={estilos.boton}
+            style={estilos.bordeBoton}
+            labelStyle={letra(700, tamanoLetra.texto)}
+            disabled={reanudando}
+            loading={reanudando}
+            onPress={() => void reanudar()}
+            accessibilityLabel="Reanudar mis compras"
+          >
+            Reanudar mis compras
+          </Button>
+        </View>
+      ) : null}
       {aviso !== null || avisoCambios !== null ? (
         <View style={estilos.banda} testID="banda-cuenta">
           {aviso !== null ? (

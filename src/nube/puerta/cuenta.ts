@@ -18,6 +18,8 @@ export interface ConexionCuenta extends ConexionDePuerta {
   readonly estadoVerificacion: string | null;
   /** While the service is out of reach, when the data shown was loaded; null otherwise. */
   readonly sinConexion: Date | null;
+  /** Until when the customer's sales by code are paused, or null (customer side). */
+  readonly pausaHasta: Date | null;
   /** Why the account's changes do not arrive as they happen (the service refuses them), or null. */
   readonly avisoCambios: string | null;
   registrarCliente(
@@ -38,6 +40,8 @@ export interface ConexionCuenta extends ConexionDePuerta {
     telefonoPago: string,
     cedulaPago: string,
   ): Promise<string | null>;
+  /** Ends the customer's pause of sales by code: null, or the sentence to show. */
+  reanudarCompras(): Promise<string | null>;
   /** Raises a failure whose message is already the customer's sentence. */
   iniciarVerificacion(): Promise<Verificacion | null>;
   readonly invitacion: Invitacion | null;

@@ -8,9 +8,28 @@ import { acabarAvisos, avisoMostrado, montar } from '../../pruebas/montaje';
 import { servicioDePrueba } from '../../pruebas/servicio';
 import { Lado } from '../conexion';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
+import { captchaFallido } from '../conexion/mensajes';
 import { limitePeticion, sinConexion } from '../servidor';
+import { codigoVencido, correoMalEscrito } from '../conexion/mensajes';
 
 jest.mock('./enlace_ajeno', () => ({ tomarEnlaceAjeno: jest.fn(() => false) }));
+// The CAPTCHA widget as the screen sees it: each drawing gives its own token when solved.
+let mockDibujos = 0;
+jest.mock('./verificacion_humana', () => {
+  const { useState } = jest.requireActual('react');
+  const { Button } = jest.requireActual('react-native');
+  return {
+    VerificacionHumana: ({ alToken, alFallar }: { alToken: (t: string) => void; alFallar: () => void }) => {
+      const [dibujo] = useState(() => ++mockDibujos);
+      return (
+        <>
+          <Button title="Resolver la verificación" onPress={() => alToken(`token-${dibujo}`)} />
+          <Button title="Romper la verificación" onPress={alFallar} />
+        </>
+      );
+    },
+  };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -59,7 +78,7 @@ describe('_Entrar', () => {
       fireEvent.changeText(screen.getByTestId('campo-correo'), correo);
       await pulsar('Mandarme el código');
       expect(a.signInWithOtp).not.toHaveBeenCalled();
-      expect(avisoMostrado()).toEqual({ mensaje: 'Revisa el correo: parece que no está bien escrito.', error: true });
+      expect(avisoMostrado()).toEqual({ mensaje: correoMalEscrito, error: true });
       expect(screen.getByRole('button', { name: 'Mandarme el código' })).toBeEnabled();
     },
   );
@@ -132,7 +151,7 @@ describe('_Entrar', () => {
     await act(async () =>
       respuesta.resolver({ data: {}, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
     );
-    expect(avisoMostrado()).toEqual({ mensaje: 'El código no es válido o ya venció. Pide uno nuevo.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: codigoVencido, error: true });
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByTestId('campo-codigo-correo').props.value).toBe('123456');
   });
@@ -143,7 +162,7 @@ describe('_Entrar', () => {
     a.signInWithOtp.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'vieja@correo.com');
     await pulsar('Mandarme el código');
-    expect(avisoMostrado()?.mensaje).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect(avisoMostrado()?.mensaje).toBe(sinConexion);
     expect(screen.getByTestId('campo-correo')).toBeEnabled();
     await pulsar('Mandarme el código');
     await pulsar('Cambiar el correo o pedir otro código');
@@ -176,5 +195,64 @@ describe('_Entrar', () => {
     fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
     await pulsar('Mandarme el código');
     expect(screen.getByTestId('campo-codigo-correo').props.maxLength).toBe(8);
+  });
+});
+
+describe('_Entrar with a CAPTCHA site key', () => {
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_CAPTCHA_SITIO = '1x00000000000000000000AA';
+    mockDibujos = 0;
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_CAPTCHA_SITIO;
+  });
+
+  it('asks for the widget first, sends its token once, and a new drawing gives the next', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).not.toHaveBeenCalled();
+    expect(avisoMostrado()).toEqual({
+      mensaje: 'Primero completa la verificación de que eres una persona.',
+      error: true,
+    });
+    await pulsar('Resolver la verificación');
+    a.signInWithOtp.mockResolvedValueOnce({
+      data: {},
+      error: new AuthApiError('captcha protection: request disallowed (invalid-input-response)', 400, 'captcha_failed'),
+    });
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).toHaveBeenLastCalledWith({
+      email: 'ana@correo.com',
+      options: { emailRedirectTo: 'com.vidozovoda.tienda://acceso', shouldCreateUser: true, captchaToken: 'token-1' },
+    });
+    expect(avisoMostrado()).toEqual({ mensaje: captchaFallido, error: true });
+    // The spent token is not sent again: the widget is drawn anew.
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).toHaveBeenCalledTimes(1);
+    await pulsar('Resolver la verificación');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp.mock.calls[1][0]).toMatchObject({ options: { captchaToken: 'token-2' } });
+    expect(screen.getByText(/Te mandamos un código a tu correo/)).toBeTruthy();
+  });
+
+  it('a widget that cannot load is told, and drawn again on the next try', async () => {
+    const a = abrir();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Romper la verificación');
+    expect(avisoMostrado()?.mensaje).toMatch(/^No se pudo cargar la verificación/);
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp).not.toHaveBeenCalled();
+    expect(mockDibujos).toBe(2);
+  });
+});
+
+describe('_Entrar without a site key', () => {
+  it('shows no widget and sends no token', async () => {
+    const a = abrir();
+    expect(screen.queryByRole('button', { name: 'Resolver la verificación' })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('campo-correo'), 'ana@correo.com');
+    await pulsar('Mandarme el código');
+    expect(a.signInWithOtp.mock.calls[0][0]).not.toHaveProperty('options.captchaToken');
   });
 });

@@ -9,15 +9,20 @@ import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Marca, regionDePantalla, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, propsBotonLleno, tamanoLetra, titulo } from '../../nucleo/tema';
 import { tomarEnlaceAjeno } from './enlace_ajeno';
+import { correoMalEscrito } from '../conexion/mensajes';
 import { mensajeDeError } from '../servidor';
 import { direccionDeRetorno, Lado } from '../conexion';
+import { VerificacionHumana } from './verificacion_humana';
+import { sitioCaptcha } from './verificacion_humana_contrato';
 
 /** The sites of the service cited by the terms line: settings of the build. */
 const _sitioComercios = process.env.EXPO_PUBLIC_SITIO_COMERCIOS ?? 'https://comercios.vidozovoda.com';
 const _sitioClientes = process.env.EXPO_PUBLIC_SITIO_CLIENTES ?? 'https://dozodovavo.com';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-const _correoMal = 'Revisa el correo: parece que no está bien escrito.';
+const _faltaVerificacion = 'Primero completa la verificación de que eres una persona.';
+const _sinVerificacion =
+  'No se pudo cargar la verificación de que eres una persona. Revisa tu internet e intenta de nuevo.';
 
 /** The address as it is checked and sent: no surrounding blanks, lower case. */
 export function correoLimpio(texto: string): string {
@@ -64,6 +69,11 @@ export const _Entrar = function Entrar({
   const [enlaceAjeno, setEnlaceAjeno] = useState(tomarEnlaceAjeno);
   const [enviado, setEnviado] = useState(enlaceAjeno);
   const [ocupado, setOcupado] = useState(false);
+  // With a site key, each code asked for carries a token of the CAPTCHA widget, good for one request.
+  const sitio = sitioCaptcha();
+  const [tokenCaptcha, setTokenCaptcha] = useState<string | null>(null);
+  const [vueltaWidget, setVueltaWidget] = useState(0);
+  const widgetFallo = useRef(false);
   const ocupadoAhora = useRef(false);
   const mostrada = useRef(true);
   useEffect(() => {
@@ -78,7 +88,7 @@ export const _Entrar = function Entrar({
 
   const hacer = async (accion: (listo: _ConAuth) => Promise<void>) => {
     if (!correoValido(correo)) {
-      avisar(_correoMal, true);
+      avisar(correoMalEscrito, true);
       return;
     }
     ocupadoAhora.current = true;
@@ -95,15 +105,37 @@ export const _Entrar = function Entrar({
     }
   };
 
-  const pedir = () =>
-    hacer(async (listo) => {
-      const { error } = await listo.auth.signInWithOtp({
-        email: correo,
-        options: { emailRedirectTo: direccionDeRetorno(lado), shouldCreateUser: true },
-      });
-      if (error) throw error;
-      if (mostrada.current) setEnviado(true);
+  const nuevoWidget = () => {
+    widgetFallo.current = false;
+    setTokenCaptcha(null);
+    setVueltaWidget((v) => v + 1);
+  };
+
+  const pedir = () => {
+    if (sitio !== null && tokenCaptcha === null && correoValido(correo)) {
+      // A widget that failed to load is tried again.
+      if (widgetFallo.current) nuevoWidget();
+      avisar(_faltaVerificacion, true);
+      return Promise.resolve();
+    }
+    return hacer(async (listo) => {
+      try {
+        const { error } = await listo.auth.signInWithOtp({
+          email: correo,
+          options: {
+            emailRedirectTo: direccionDeRetorno(lado),
+            shouldCreateUser: true,
+            ...(sitio !== null && tokenCaptcha !== null ? { captchaToken: tokenCaptcha } : {}),
+          },
+        });
+        if (error) throw error;
+        if (mostrada.current) setEnviado(true);
+      } finally {
+        // The token is spent, whatever the answer: the next request needs the widget's next one.
+        if (sitio !== null && mostrada.current) nuevoWidget();
+      }
     });
+  };
 
   const conCodigo = () =>
     hacer(async (listo) => {
@@ -192,15 +224,29 @@ export const _Entrar = function Entrar({
             </Button>
           </>
         ) : (
-          <Button
-            {...propsBotonLleno}
-            disabled={ocupado}
-            accessibilityLabel="Mandarme el código"
-            onPress={() => void pedir()}
-            testID="boton-pedir"
-          >
-            Mandarme el código
-          </Button>
+          <>
+            {sitio !== null ? (
+              <VerificacionHumana
+                key={vueltaWidget}
+                sitio={sitio}
+                alToken={setTokenCaptcha}
+                alFallar={() => {
+                  widgetFallo.current = true;
+                  setTokenCaptcha(null);
+                  if (mostrada.current) avisar(_sinVerificacion, true);
+                }}
+              />
+            ) : null}
+            <Button
+              {...propsBotonLleno}
+              disabled={ocupado}
+              accessibilityLabel="Mandarme el código"
+              onPress={() => void pedir()}
+              testID="boton-pedir"
+            >
+              Mandarme el código
+            </Button>
+          </>
         )}
         <Text style={[letra(450, tamanoLetra.nota, { color: colores.suave, alto: 1.4 }), estilos.terminos]}>
           {textos.terminos}

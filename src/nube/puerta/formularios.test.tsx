@@ -7,6 +7,16 @@ import { temaTandilo } from '../../nucleo/tema';
 import { Lado } from '../conexion';
 import { _FormatoFecha, _leerFecha } from './campos';
 import { _RegistroCliente, _RegistroTienda } from './formularios';
+import { cedulaConCuenta } from '../conexion/mensajes';
+import {
+  CampoCliente,
+  CampoTienda,
+  estadoFaltante,
+  fechaFaltante,
+  reglasCliente,
+  reglasTienda,
+} from '../conexion/limites_campos';
+import { fraseDeLargo } from '../../pruebas/frases';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -180,7 +190,7 @@ describe('_RegistroCliente', () => {
 
   it('sends the texts as typed, the state chosen and the date read; shows the service refusal and stays', async () => {
     const { conexion, listo } = cliente();
-    conexion.registrarCliente.mockResolvedValueOnce('Esa cédula ya tiene una cuenta.');
+    conexion.registrarCliente.mockResolvedValueOnce(cedulaConCuenta);
     llenarCliente();
     await crear();
     expect(conexion.registrarCliente).toHaveBeenCalledWith(
@@ -193,7 +203,7 @@ describe('_RegistroCliente', () => {
       'Barquisimeto',
       'Av. Lara, casa 3',
     );
-    expect(avisoMostrado()).toEqual({ mensaje: 'Esa cédula ya tiene una cuenta.', error: true });
+    expect(avisoMostrado()).toEqual({ mensaje: cedulaConCuenta, error: true });
     expect(listo).not.toHaveBeenCalled();
     expect(valor('campo-nombres')).toBe(' Ana ');
 
@@ -211,9 +221,9 @@ describe('_RegistroCliente', () => {
     expect(conexion.registrarCliente).not.toHaveBeenCalled();
     expect(avisoMostrado()).toBeNull();
     for (const texto of [
-      'Tu nombre es muy largo: usa 80 caracteres o menos.',
-      'Escribe tu fecha de nacimiento así: 25/03/1990.',
-      'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.',
+      fraseDeLargo(reglasCliente[CampoCliente.nombre]),
+      fechaFaltante,
+      reglasCliente[CampoCliente.direccion].falta,
     ]) {
       expect(screen.getByText(texto)).toBeTruthy();
     }
@@ -221,10 +231,8 @@ describe('_RegistroCliente', () => {
     expect(screen.queryByText('Ej.: 25/03/1990 · Debes ser mayor de 18 años.')).toBeNull();
     expect(screen.getAllByText(/^Ej\.: /)).toHaveLength(2);
     fireEvent.changeText(screen.getByTestId('campo-nombres'), 'Ana');
-    expect(screen.queryByText('Tu nombre es muy largo: usa 80 caracteres o menos.')).toBeNull();
-    expect(
-      screen.getByText('Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.'),
-    ).toBeTruthy();
+    expect(screen.queryByText(fraseDeLargo(reglasCliente[CampoCliente.nombre]))).toBeNull();
+    expect(screen.getByText(reglasCliente[CampoCliente.direccion].falta)).toBeTruthy();
   });
 
   it('puts the focus on the first input with a problem', async () => {
@@ -240,7 +248,7 @@ describe('_RegistroCliente', () => {
     cliente();
     for (const id of ['campo-nombres', 'campo-apellidos']) fireEvent.changeText(screen.getByTestId(id), 'Ana');
     await crear();
-    expect(screen.getByText('Elige tu estado.')).toBeTruthy();
+    expect(screen.getByText(estadoFaltante)).toBeTruthy();
   });
 
   it('shows the formats under their inputs before anything is typed', () => {
@@ -287,6 +295,29 @@ describe('_RegistroTienda', () => {
     expect(listo).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['J-12345678', 'G-200000001'])('sends a RIF of eight or nine digits: %s', async (rif) => {
+    const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
+    montar(<_RegistroTienda conexion={conexion} listo={jest.fn()} />);
+    for (const [id, texto] of [
+      ['campo-nombre-comercio', 'Bodega Zuu'],
+      ['campo-rif', rif],
+      ['campo-ciudad-comercio', 'Barquisimeto'],
+      ['campo-banco', 'Banco Zeta'],
+      ['campo-telefono-pago', '0414-1234567'],
+      ['campo-cedula-pago', 'V-18456902'],
+    ])
+      fireEvent.changeText(screen.getByTestId(id), texto);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
+    expect(conexion.registrarTienda).toHaveBeenCalledWith(
+      'Bodega Zuu',
+      rif,
+      'Barquisimeto',
+      'Banco Zeta',
+      '0414-1234567',
+      'V-18456902',
+    );
+  });
+
   it('a too long name and city say so with their limits, beside every other problem, and nothing is sent', async () => {
     const conexion = new ConexionFalsa(Lado.tienda, { miTienda: null });
     montar(<_RegistroTienda conexion={conexion} listo={jest.fn()} />);
@@ -296,12 +327,12 @@ describe('_RegistroTienda', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Registrar mi comercio' })));
     expect(conexion.registrarTienda).not.toHaveBeenCalled();
     for (const texto of [
-      'El nombre del comercio es muy largo: usa 120 caracteres o menos.',
-      'Escribe el RIF del comercio, por ejemplo J-12345678-9.',
-      'La ciudad del comercio es muy larga: usa 80 caracteres o menos.',
-      'Escribe el banco del pago móvil.',
-      'Escribe el teléfono del pago móvil completo, por ejemplo 0414-1234567.',
-      'Escribe el RIF o la cédula del pago móvil, por ejemplo J-12345678-9.',
+      fraseDeLargo(reglasTienda[CampoTienda.nombre]),
+      reglasTienda[CampoTienda.rif].falta,
+      fraseDeLargo(reglasTienda[CampoTienda.ciudad]),
+      reglasTienda[CampoTienda.banco].falta,
+      reglasTienda[CampoTienda.telefonoPago].falta,
+      reglasTienda[CampoTienda.cedulaPago].falta,
     ]) {
       expect(screen.getByText(texto)).toBeTruthy();
     }

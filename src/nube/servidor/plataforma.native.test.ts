@@ -21,6 +21,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { cargaDeTienda } from '../../pruebas/cargas';
 import { codificar, CopiaCuenta } from '../conexion/copia';
 import { caracteresPorPieza, plataforma } from './plataforma.native';
+import { bytesNonce } from './sesion_cifrada';
+
+/** A sealed text (hex) with its last digit changed to another: always an alteration. */
+function _alterado(sellado: string): string {
+  return sellado.slice(0, -1) + (parseInt(sellado.slice(-1), 16) ^ 1).toString(16);
+}
 
 function clienteFalso() {
   const auth = {
@@ -73,7 +79,7 @@ describe('the phone piece', () => {
     expect(guardado).not.toContain('secreto');
     await expect(almacen.getItem('sesion-prueba')).resolves.toBe('{"access_token":"secreto"}');
 
-    await AsyncStorage.setItem('sesion-prueba', `${guardado?.slice(0, -2)}00`);
+    await AsyncStorage.setItem('sesion-prueba', _alterado(guardado!));
     await expect(almacen.getItem('sesion-prueba')).resolves.toBeNull();
     await expect(AsyncStorage.getItem('sesion-prueba')).resolves.toBeNull();
   });
@@ -100,6 +106,8 @@ describe('the phone piece', () => {
       expect(piezas.length).toBeGreaterThan(2);
       for (const [, valor] of guardado) expect(valor.length).toBeLessThan(1024 * 1024);
       for (const [, valor] of piezas) expect(valor).not.toContain('Zapatos');
+      const nonces = new Set([...guardado.values()].map((valor) => valor.slice(0, 2 * bytesNonce)));
+      expect(nonces.size).toBe(guardado.size);
       expect((await copia.leer('u1'))?.carga).toStrictEqual(carga);
     });
 
@@ -118,7 +126,7 @@ describe('the phone piece', () => {
     it.each([
       ['a piece swapped for another', (piezas: string[]) => [piezas[1], piezas[0], piezas[2]]],
       ['a missing piece', (piezas: string[]) => [piezas[0], piezas[1], null]],
-      ['an altered piece', (piezas: string[]) => [piezas[0], `${piezas[1].slice(0, -2)}00`, piezas[2]]],
+      ['an altered piece', (piezas: string[]) => [piezas[0], _alterado(piezas[1]), piezas[2]]],
     ])('reads nothing back from %s', async (_caso, cambiar) => {
       const deposito = await plataforma.almacenDeCopia('sesion-prueba');
       await deposito.guardar(['a', 'b', 'c'].map((l) => l.repeat(caracteresPorPieza)).join(''));

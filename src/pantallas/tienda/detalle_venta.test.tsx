@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
@@ -83,6 +83,13 @@ describe('DetalleVenta', () => {
       'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
       'Cuota 2 · 13 dic | Vence en 16 días | $2,00',
       'Cuota 3 · 27 dic | Anulada | $11,00',
+    ]);
+    const tachado = (n: number, texto: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`cuota-${n}`)).getByText(texto).props.style).textDecorationLine;
+    expect([tachado(1, '$11,00'), tachado(2, '$2,00'), tachado(3, '$11,00')]).toEqual([
+      undefined,
+      undefined,
+      'line-through',
     ]);
     expect(within(screen.getByTestId('devoluciones')).getByText(/Talla equivocada/)).toBeTruthy();
     expect(almacen.deudaDe('c1')).toBe(1300);

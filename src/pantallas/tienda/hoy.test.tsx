@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Almacen, type Compra, type Cuota, EstadoCuota, Tasa } from '../../datos/almacen';
 import { StyleSheet } from 'react-native';
 
-import { ambar } from '../../nucleo/tema';
+import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../nucleo/cotejo';
+import { ambar, verde } from '../../nucleo/tema';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { calmaTrasCambio, Hoy } from './hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
@@ -316,5 +317,78 @@ describe('Hoy: payments to confirm', () => {
       error: true,
     });
     expect(screen.getByTestId('por-confirmar-V1003-1')).toBeTruthy();
+  });
+});
+
+describe("Hoy: the bank's message", () => {
+  /** The sample's reported payment at Bs 317,50 a dollar ($11,00 → Bs 3.492,50), with what the customer said. */
+  function conReporte() {
+    const { almacen, compra, cuota } = conPagoReportado();
+    cuota.tasaReporte = new Tasa(new Date(2026, 10, 27), 31750000000);
+    cuota.montoBsReportado = 349250;
+    cuota.telefonoReportado = '04145551201';
+    cuota.pagadoEl = new Date(2026, 10, 27);
+    return { almacen, compra, cuota };
+  }
+  const verdadero = (montoBs = 349250) =>
+    escribirMensaje(
+      new DatosMensaje(montoBs, '000600482913', '04145551201', new Date(2026, 10, 27, 9, 12), 5239),
+      FormaMensaje.completa,
+    );
+  const tarjeta = () => within(screen.getByTestId('por-confirmar-V1003-1'));
+  const pegar = (texto: string) => fireEvent.changeText(tarjeta().getByTestId('mensaje-banco'), texto);
+  const veredicto = () => textoDe(tarjeta().getByTestId('cotejo-banco'));
+  const color = () => StyleSheet.flatten(tarjeta().getByTestId('cotejo-banco').props.style).color;
+
+  it('shows what the customer reported besides the reference', () => {
+    const { almacen } = conReporte();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(textoDe(tarjeta().getByTestId('lo-reportado'))).toBe('Pagó Bs 3.492,50 desde 0414-555-1201 el 27 nov');
+    expect(tarjeta().queryByTestId('cotejo-banco')).toBeNull();
+  });
+
+  it('says in green that a true message matches, in amber what differs, and when it reads nothing', () => {
+    const { almacen } = conReporte();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    pegar(verdadero());
+    expect(veredicto()).toBe('Coincide con el mensaje del banco: referencia …2913, Bs 3.492,50.');
+    expect(color()).toBe(verde.texto);
+    pegar(verdadero(349150));
+    expect(veredicto()).toBe('No coincide: llegaron Bs 3.491,50 y la cuota pide Bs 3.492,50 (faltan Bs 1,00, $0,00).');
+    expect(color()).toBe(ambar.texto);
+    pegar('ya te pagué');
+    expect(veredicto()).toBe('No encontramos el monto o la referencia en ese texto.');
+  });
+
+  it('asks once more before "No me llegó" after a matching message, and answers on the second press', async () => {
+    const { almacen, cuota } = conReporte();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    pegar(verdadero());
+    await act(async () => fireEvent.press(tarjeta().getByRole('button', { name: 'No me llegó' })));
+    expect(textoDe(tarjeta().getByTestId('seguro-no-llego'))).toBe(
+      'El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?',
+    );
+    expect(cuota.estado).toBe(EstadoCuota.porConfirmar);
+    await act(async () => fireEvent.press(tarjeta().getByRole('button', { name: 'No me llegó' })));
+    expect(cuota.estado).toBe(EstadoCuota.disputada);
+  });
+
+  it('answers "No me llegó" at once after a message that does not match', async () => {
+    const { almacen, cuota } = conReporte();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    pegar(verdadero(1));
+    await act(async () => fireEvent.press(tarjeta().getByRole('button', { name: 'No me llegó' })));
+    expect(cuota.estado).toBe(EstadoCuota.disputada);
+  });
+
+  it('marks a reference that repeats another of the shop’s, and only that one', () => {
+    const { almacen, compra } = conReporte();
+    const otra = almacen.compras.find((c) => c.descripcion === 'Botas')!;
+    otra.cuotas[0].estado = EstadoCuota.porConfirmar;
+    otra.cuotas[0].referencia = '7771';
+    compra.cuotas[1].referencia = '0009990482913';
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(tarjeta().getByText('Referencia repetida')).toBeTruthy();
+    expect(within(screen.getByTestId('por-confirmar-V1004-1')).queryByText('Referencia repetida')).toBeNull();
   });
 });

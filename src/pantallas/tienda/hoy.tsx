@@ -21,6 +21,14 @@ import {
   tamanoLetra,
   verde,
 } from '../../nucleo/tema';
+import {
+  coincideConElBanco,
+  conReferenciaRepetida,
+  CotejoBanco,
+  LoReportado,
+  reporteDe,
+  useMensajesBanco,
+} from './cotejo_banco';
 import { enBolivares, LineaTasa } from './tasa';
 
 /**
@@ -51,8 +59,15 @@ type _PropsPorConfirmar = {
   esperando: boolean | null;
   /** The service is out of reach: the answers wait, with the reason beside them. */
   sinServicio: boolean;
-  /** Null for a cashier: the owner answers, and the card only shows the payment. */
+  /** Null for a cashier: the owner answers, and the card only shows the payment and the bank-message check. */
   responder: ((llego: boolean) => void) | null;
+  /** Its reference names the same payment as another instalment of the shop. */
+  repetida: boolean;
+  /** The bank's message pasted under the card. */
+  mensaje: string;
+  alCambiarMensaje: (texto: string) => void;
+  /** "No me llegó" was pressed though the pasted message matches: the card asks once more. */
+  dudando: boolean;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
@@ -63,6 +78,10 @@ const _PorConfirmar = function PorConfirmar({
   esperando,
   sinServicio,
   responder,
+  repetida,
+  mensaje,
+  alCambiarMensaje,
+  dudando,
 }: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
@@ -78,15 +97,24 @@ const _PorConfirmar = function PorConfirmar({
           Busca en tu banco {bs(cuota.monto, cuota.tasaReporte.valor)}
         </Text>
       ) : null}
+      <LoReportado cuota={cuota} repetida={repetida} />
       {responder === null ? (
         <Text style={[estiloTexto.detalle, estilos.linea]} testID="responde-el-dueno">
           Este pago lo confirma el dueño del comercio.
         </Text>
       ) : (
+        <Text style={[estiloTexto.advertencia, estilos.linea]}>
+          Revisa en tu banco que te llegó antes de confirmar.
+        </Text>
+      )}
+      <CotejoBanco reporte={reporteDe(compra, cuota)} texto={mensaje} alCambiar={alCambiarMensaje} />
+      {responder === null ? null : (
         <>
-          <Text style={[estiloTexto.advertencia, estilos.linea]}>
-            Revisa en tu banco que te llegó antes de confirmar.
-          </Text>
+          {dudando ? (
+            <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilos.linea]}>
+              El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?
+            </Text>
+          ) : null}
           <View style={estilos.botones}>
             <Button
               {...propsBotonBorde}
@@ -247,6 +275,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const tasa = almacen.tasaDeHoy;
 
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
+  const mensajes = useMensajesBanco();
+  const [dudando, setDudando] = useState<string | null>(null);
+  const repetidas = conReferenciaRepetida(porConfirmar, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   const movidasEn = useRef(Number.NEGATIVE_INFINITY);
@@ -259,8 +290,16 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
 
   const responder = async (par: Par, nombre: string, llego: boolean) => {
     if (esperando.current || !_quietas(movidasEn.current)) return;
+    const clave = _clave(par);
+    // The pasted message matches, yet the shop says it did not arrive: asked once more.
+    const coincide = coincideConElBanco(mensajes.texto(clave), reporteDe(par.compra, par.cuota));
+    if (!llego && coincide && dudando !== clave) {
+      setDudando(clave);
+      return;
+    }
+    setDudando(null);
     esperando.current = true;
-    setRespuesta({ clave: _clave(par), llego });
+    setRespuesta({ clave, llego });
     let problema: string | null;
     try {
       problema = await almacen.resolverPago(par.compra, par.cuota, llego);
@@ -326,6 +365,13 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
             sinServicio={sinServicio}
             responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
+            repetida={repetidas.has(_clave(item))}
+            mensaje={mensajes.texto(_clave(item))}
+            alCambiarMensaje={(texto) => {
+              mensajes.poner(_clave(item), texto);
+              if (dudando === _clave(item)) setDudando(null);
+            }}
+            dudando={dudando === _clave(item)}
           />
         );
       }}

@@ -9,6 +9,7 @@ import { diferido } from '../../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 import { leerTablas, servicioDePrueba, usuarioDePrueba } from '../../pruebas/servicio';
 import { VenderNube } from './vender_nube';
+import { sinConexion } from '../../nube/conexion/mensajes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 10, 27, 10) }));
 afterEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
 const _plan = new Plan(12000, 3000, 720, [3000, 3000, 3000]);
 const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan };
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
-const _sinRed = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+const _sinRed = sinConexion;
 
 function abrir(respuestas: Parameters<typeof conexionDePrueba>[0] = {}, tasas: Tasa[] = []) {
   const cotizar = jest.fn(async (..._a: unknown[]): Promise<Cotizacion> => _cotizado);

@@ -82,6 +82,7 @@ async function _atender(ajustes: AjustesSesion, base: Base, peticion: Request): 
     await consultar('select pg_advisory_xact_lock(hashtext($1))', [`didit-sesion:${usuario}`]);
     const [cliente] = await consultar(
       `select c.identidad_verificada, c.fecha_nacimiento, v.estado,
+              exists (select from public.clientes o where o.cedula = c.cedula and o.identidad_verificada and o.id <> c.id) usado,
               (select count(*)::int from privado.sesiones_verificacion s
                where s.cliente_id = c.id
                  and s.creado >= date_trunc('day', now() at time zone 'America/Caracas') at time zone 'America/Caracas') hoy
@@ -91,6 +92,9 @@ async function _atender(ajustes: AjustesSesion, base: Base, peticion: Request): 
     );
     if (!cliente) return responder(400, { error: 'Primero crea tu cuenta con tus datos.' });
     if (cliente.identidad_verificada === true || cliente.estado === 'Approved') return responder(200, { ya: true });
+    if (cliente.usado === true || cliente.estado === 'Documento ya usado') {
+      return responder(409, { error: 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.' });
+    }
     if (_enRevision.includes(cliente.estado as string)) {
       return responder(409, {
         error: 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.',

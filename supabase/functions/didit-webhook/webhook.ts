@@ -1,6 +1,8 @@
 // Didit's verdicts. Every call must carry Didit's signature of its exact body and a fresh
 // time; the identity counts as verified only when Didit approved it and the document is
-// the customer's: same cédula digits and same birth date as the account. Didit signs the
+// the customer's: same cédula (the digits without leading zeros, and the letter: V for a
+// Venezuelan document, E for a foreigner's issued in Venezuela) and same birth date as the
+// account, and no other account verified with it. Didit signs the
 // body only, so a signed call can be sent again: a notice already processed changes
 // nothing, and a session never goes back from a verdict (see _rango). The order comes
 // from the statuses alone, never from the unsigned X-Timestamp.
@@ -72,23 +74,46 @@ function _iguales(a: string, b: string): boolean {
   return diferencia === 0;
 }
 
-const _digitos = (texto: unknown) => (typeof texto === 'string' ? texto.replace(/\D/g, '') : '');
+/** The document's digits without the leading zeros: V010725297 and V10725297 are one cédula. */
+const _digitos = (texto: unknown) => (typeof texto === 'string' ? texto.replace(/\D/g, '').replace(/^0+/, '') : '');
 
 interface Documento {
   document_number?: unknown;
   date_of_birth?: unknown;
+  nationality?: unknown;
+  issuing_state?: unknown;
+}
+
+/**
+ * The cédula's letter that the document stands for: V for a Venezuelan document, E for a
+ * foreigner's issued in Venezuela, null for any other.
+ */
+function _letra(documento: Documento | undefined): 'V' | 'E' | null {
+  const nacionalidad = documento?.nationality;
+  if (nacionalidad === 'VEN') return 'V';
+  if (documento?.issuing_state === 'VEN' && typeof nacionalidad === 'string' && nacionalidad !== '') return 'E';
+  return null;
 }
 
 /** What the account's verification says after an approval by Didit. */
 export function veredicto(documento: Documento | undefined, cedula: string, nacimiento: string | null): string {
   const numero = _digitos(documento?.document_number);
   if (numero === '') return 'Revisar cedula';
-  if (numero !== _digitos(cedula)) return 'Cedula distinta';
+  if (numero !== _digitos(cedula) || _letra(documento) !== cedula.charAt(0)) return 'Cedula distinta';
   if (nacimiento === null || documento?.date_of_birth !== nacimiento) return 'Fecha distinta';
   return 'Approved';
 }
 
+/** The status of an account whose document already verified another account. */
+export const documentoUsado = 'Documento ya usado';
+
 async function _anotar(consultar: Consultar, aviso: Record<string, any>): Promise<boolean> {
+  // One document verifies one account: notices for one document run one at a time (taken before
+  // any row, since a verdict marks the other accounts of the cédula), and the second account
+  // ends in "Documento ya usado" instead of in the unique index.
+  const [titular] = await consultar('select cedula from public.clientes where id = $1', [aviso.vendor_data]);
+  if (!titular) return false;
+  await consultar("select pg_advisory_xact_lock(hashtext('documento'), hashtext($1))", [_digitos(titular.cedula)]);
   const [fila] = await consultar(
     `select c.cedula, to_char(c.fecha_nacimiento, 'YYYY-MM-DD') nacimiento
      from public.verificaciones v join public.clientes c on c.id = v.cliente_id
@@ -109,16 +134,30 @@ async function _anotar(consultar: Consultar, aviso: Record<string, any>): Promis
   );
   if (anteriores.some((a) => _rango(a.estado) > _rango(aviso.status))) return true;
   const documento = aviso.decision?.id_verification ?? aviso.decision?.id_verifications?.[0];
-  const estado =
+  let estado =
     aviso.status === 'Approved'
       ? veredicto(documento, fila.cedula as string, fila.nacimiento as string | null)
       : aviso.status;
+  if (estado === 'Approved') {
+    const [otra] = await consultar(
+      'select true from public.clientes where cedula = $1 and identidad_verificada and id <> $2',
+      [fila.cedula, aviso.vendor_data],
+    );
+    if (otra) estado = documentoUsado;
+  }
   await consultar('update public.verificaciones set estado = $2, actualizado = now() where cliente_id = $1', [
     aviso.vendor_data,
     estado,
   ]);
   if (estado === 'Approved') {
     await consultar('update public.clientes set identidad_verificada = true where id = $1', [aviso.vendor_data]);
+    // The others who registered the cédula keep their rows, and can never verify with it.
+    await consultar(
+      `insert into public.verificaciones (cliente_id, sesion, estado)
+       select c.id, '', $3 from public.clientes c where c.cedula = $2 and c.id <> $1 and not c.identidad_verificada
+       on conflict (cliente_id) do update set estado = excluded.estado, actualizado = now()`,
+      [aviso.vendor_data, fila.cedula, documentoUsado],
+    );
   }
   return true;
 }

@@ -46,9 +46,12 @@ const ajustes = {
 const sesion = manejarSesion(ajustes, base);
 
 let cedulas = 30000000;
-async function cliente({ verificado = false, nacimiento = '1990-03-05' as string | null } = {}) {
+async function cliente({
+  verificado = false,
+  nacimiento = '1990-03-05' as string | null,
+  cedula = `V${cedulas++}`,
+} = {}) {
   const id = crypto.randomUUID();
-  const cedula = `V${cedulas++}`;
   await base.consultar('insert into auth.users (id, email) values ($1::uuid, $2)', [id, `${id}@prueba.ve`]);
   await base.consultar(
     `insert into public.clientes (id, nombre, cedula, telefono, fecha_nacimiento, identidad_verificada)
@@ -234,8 +237,8 @@ async function avisar(
   return webhook(new Request('http://funcion/didit-webhook', { method: 'POST', headers: cabeceras, body: cuerpo }));
 }
 
-async function enVerificacion() {
-  const c = await cliente();
+async function enVerificacion(cedula?: string) {
+  const c = await cliente(cedula === undefined ? {} : { cedula });
   const sesionId = `sesion-${c.id}`;
   await base.consultar(
     "insert into public.verificaciones (cliente_id, sesion, estado) values ($1, $2, 'In Progress')",
@@ -257,29 +260,35 @@ Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es d
     [
       'aprobado y coincide',
       'Approved',
-      (cedula) => ({ document_number: cedula.slice(1), date_of_birth: '1990-03-05' }),
+      (cedula) => ({ document_number: cedula.slice(1), date_of_birth: '1990-03-05', nationality: 'VEN' }),
       'Approved',
       true,
     ],
     [
       'aprobado con otra cédula',
       'Approved',
-      () => ({ document_number: '99999999', date_of_birth: '1990-03-05' }),
+      () => ({ document_number: '99999999', date_of_birth: '1990-03-05', nationality: 'VEN' }),
       'Cedula distinta',
       false,
     ],
     [
       'aprobado con otra fecha',
       'Approved',
-      (cedula) => ({ document_number: cedula, date_of_birth: '1991-03-05' }),
+      (cedula) => ({ document_number: cedula, date_of_birth: '1991-03-05', nationality: 'VEN' }),
       'Fecha distinta',
       false,
     ],
-    ['aprobado sin número de documento', 'Approved', () => ({ date_of_birth: '1990-03-05' }), 'Revisar cedula', false],
+    [
+      'aprobado sin número de documento',
+      'Approved',
+      () => ({ date_of_birth: '1990-03-05', nationality: 'VEN' }),
+      'Revisar cedula',
+      false,
+    ],
     [
       'rechazado',
       'Declined',
-      (cedula) => ({ document_number: cedula, date_of_birth: '1990-03-05' }),
+      (cedula) => ({ document_number: cedula, date_of_birth: '1990-03-05', nationality: 'VEN' }),
       'Declined',
       false,
     ],
@@ -300,13 +309,103 @@ Deno.test('didit-webhook anota el veredicto y verifica solo si el documento es d
   }
 });
 
+Deno.test('didit-webhook compara el documento entero: las cifras sin ceros delante y la letra', async (t) => {
+  const casos: [string, string, (digitos: string) => Record<string, unknown>, string][] = [
+    [
+      'V con documento venezolano y un cero delante',
+      'V',
+      (d) => ({ document_number: `0${d}`, nationality: 'VEN' }),
+      'Approved',
+    ],
+    [
+      'V con documento extranjero',
+      'V',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }),
+      'Cedula distinta',
+    ],
+    ['V sin nacionalidad', 'V', (d) => ({ document_number: d }), 'Cedula distinta'],
+    [
+      'E con documento extranjero emitido en Venezuela',
+      'E',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'VEN' }),
+      'Approved',
+    ],
+    [
+      'E con documento venezolano',
+      'E',
+      (d) => ({ document_number: d, nationality: 'VEN', issuing_state: 'VEN' }),
+      'Cedula distinta',
+    ],
+    [
+      'E con documento emitido afuera',
+      'E',
+      (d) => ({ document_number: d, nationality: 'COL', issuing_state: 'COL' }),
+      'Cedula distinta',
+    ],
+  ];
+  for (const [nombre, letra, documento, estado] of casos) {
+    await t.step(nombre, async () => {
+      const digitos = String(cedulas++);
+      const c = await enVerificacion(`${letra}${digitos}`);
+      const respuesta = await avisar({
+        session_id: c.sesionId,
+        status: 'Approved',
+        vendor_data: c.id,
+        decision: { id_verification: { ...documento(digitos), date_of_birth: '1990-03-05' } },
+      });
+      assertEquals(respuesta.status, 200);
+      assertEquals(await estadoDe(c.id), { estado, identidad_verificada: estado === 'Approved' });
+    });
+  }
+});
+
+Deno.test(
+  'didit-webhook: un documento verifica una sola cuenta, también a la vez; la otra queda en "Documento ya usado"',
+  async () => {
+    const cedula = `V${cedulas++}`;
+    const cuentas = [await enVerificacion(cedula), await enVerificacion(cedula), await enVerificacion(cedula)];
+    const documento = { document_number: cedula.slice(1), date_of_birth: '1990-03-05', nationality: 'VEN' };
+    const respuestas = await Promise.all(
+      cuentas.slice(0, 2).map((c) =>
+        avisar({
+          session_id: c.sesionId,
+          status: 'Approved',
+          vendor_data: c.id,
+          decision: { id_verification: documento },
+        }),
+      ),
+    );
+    assertEquals(
+      respuestas.map((r) => r.status),
+      [200, 200],
+      'nunca un 500 que el servicio repetiría para siempre',
+    );
+    await Promise.all(respuestas.map((r) => r.body?.cancel()));
+    const estados = await Promise.all(cuentas.map((c) => estadoDe(c.id)));
+    assertEquals(
+      estados.map((e) => e.estado).sort(),
+      ['Approved', 'Documento ya usado', 'Documento ya usado'],
+      'la tercera, que no llegó a terminar, también queda marcada',
+    );
+    assertEquals(estados.filter((e) => e.identidad_verificada).length, 1);
+    const tercera = cuentas[estados.findIndex((e) => !e.identidad_verificada)];
+    const antes = pedidos.length;
+    const r = await pedir(tercera.id);
+    assertEquals(
+      [r.status, await r.json()],
+      [409, { error: 'Ese documento ya verificó otra cuenta. Si es tuya, escríbenos.' }],
+    );
+    assertEquals(pedidos.length, antes, 'y no se abre otra sesión en Didit');
+  },
+);
+
 Deno.test('didit-webhook rechaza lo que no firmó Didit ahora, y no cambia nada', async (t) => {
   const c = await enVerificacion();
   const aprobado = {
     session_id: c.sesionId,
     status: 'Approved',
     vendor_data: c.id,
-    decision: { id_verification: { document_number: c.cedula, date_of_birth: '1990-03-05' } },
+    decision: { id_verification: { document_number: c.cedula, date_of_birth: '1990-03-05', nationality: 'VEN' } },
   };
   const casos: [string, () => Promise<Response>, number][] = [
     ['sin firma', () => avisar(aprobado, { firma: '' }), 401],
@@ -335,7 +434,7 @@ Deno.test('didit-webhook rechaza lo que no firmó Didit ahora, y no cambia nada'
 
 Deno.test('didit-webhook: un aviso repetido no cambia nada y una sesión no vuelve atrás de su veredicto', async () => {
   const c = await enVerificacion();
-  const documento = { document_number: c.cedula, date_of_birth: '1990-03-05' };
+  const documento = { document_number: c.cedula, date_of_birth: '1990-03-05', nationality: 'VEN' };
   const aviso = (status: string) => ({
     session_id: c.sesionId,
     status,

@@ -204,19 +204,41 @@ Deno.test('tasa-bcv responde 502 y no guarda nada cuando fallan las dos fuentes'
   assertEquals(await tasas('2000-01-01'), antes);
 });
 
-Deno.test('tasa-bcv aparta un salto hasta que el espejo dice lo mismo', async () => {
+Deno.test('tasa-bcv aparta un salto del banco sin preguntar al espejo', async () => {
   bcv = html(pagina('400,00000000', conContenido('2026-12-23', 'Miércoles, 23 Diciembre  2026')));
-  espejo = json({ promedio: 300, fechaActualizacion: '2026-12-23' });
-  const primera = await correr();
-  assertEquals(primera.cuerpo.bcv.resultado, 'apartada');
-  assertEquals(primera.cuerpo.espejo.resultado, 'apartada', 'el espejo con otro salto tampoco rige');
+  espejo = json({ promedio: 400, fechaActualizacion: '2026-12-23' });
+  const antes = pedidosEspejo.length;
+  assertEquals(await correr(), {
+    estado: 200,
+    cuerpo: { bcv: { fecha: '2026-12-23', valor: '400.00000000', resultado: 'apartada' } },
+  });
+  assertEquals(pedidosEspejo.length, antes, 'el espejo no confirma al banco');
   assertEquals(await vigente('2026-12-23'), '2026-12-22', 'lo apartado no rige');
+});
 
-  espejo = json({ promedio: 400.1, fechaActualizacion: '2026-12-23' });
-  const segunda = await correr();
-  assertEquals([segunda.cuerpo.bcv.resultado, segunda.cuerpo.espejo.resultado], ['apartada', 'confirmada']);
-  assertEquals(await tasas('2026-12-23'), [['2026-12-23', '400.10000000', 'espejo']]);
-  assertEquals(await vigente('2026-12-23'), '2026-12-23');
+Deno.test('con el banco caído, un espejo que miente no mueve la tasa; el banco de vuelta rige', async () => {
+  bcv = () => new Response('', { status: 503 });
+  const corridas = async (factor: number) => {
+    const resultados: string[] = [];
+    let valor = 210.5;
+    for (let i = 0; i < 10; i++) {
+      valor = Math.round(valor * factor * 100) / 100;
+      espejo = json({ promedio: valor, fechaActualizacion: '2026-12-24' });
+      resultados.push((await correr()).cuerpo.espejo.resultado);
+    }
+    return resultados;
+  };
+  assertEquals(await corridas(0.701), Array(10).fill('apartada'));
+  assertEquals(await corridas(1.299), Array(10).fill('apartada'));
+  // A date the bank already gave (its held 23rd included) is not the mirror's to write.
+  espejo = json({ promedio: 210.5, fechaActualizacion: '2026-12-23' });
+  assertEquals((await correr()).cuerpo.espejo.resultado, 'descartada');
+  const [enVigor] = await base.consultar("select valor::text from public.tasa_vigente('2026-12-24')");
+  assertEquals(enVigor.valor, '211.25000000', 'rige la última dentro del 5 % de la del banco');
+
+  bcv = html(pagina('212,00000000', conContenido('2026-12-24', 'Jueves, 24 Diciembre  2026')));
+  assertEquals((await correr()).cuerpo.bcv.resultado, 'guardada');
+  assertEquals(await tasas('2026-12-24'), [['2026-12-24', '212.00000000', 'bcv']]);
 });
 
 Deno.test('tasa-bcv confía en el intermedio que el banco no envía, y en nada más', async () => {
@@ -323,11 +345,11 @@ Deno.test('tasa-bcv confía en el intermedio que el banco no envía, y en nada m
   // The site sends its own certificate only, as the bank's does.
   const sitio = Deno.serve(
     { port: 0, hostname: '127.0.0.1', cert: await leer('hoja.pem'), key: await leer('hoja.key'), onListen: () => {} },
-    () => new Response(pagina('401,00000000', conContenido('2026-12-24', 'Jueves, 24 Diciembre  2026'))),
+    () => new Response(pagina('213,00000000', conContenido('2026-12-28', 'Lunes, 28 Diciembre  2026'))),
   );
   try {
     const bcvUrl = `https://127.0.0.1:${sitio.addr.port}/`;
-    espejo = json({ promedio: 401, fechaActualizacion: '2026-12-24' });
+    espejo = json({ promedio: 213, fechaActualizacion: '2026-12-29' });
 
     const sinIntermedio = await correr(manejarTasa({ ...ajustes, bcvUrl, espejoUrl: null }, base));
     assertEquals(sinIntermedio.estado, 502);
@@ -338,7 +360,7 @@ Deno.test('tasa-bcv confía en el intermedio que el banco no envía, y en nada m
     );
     assertEquals(conIntermedio, {
       estado: 200,
-      cuerpo: { bcv: { fecha: '2026-12-24', valor: '401.00000000', resultado: 'guardada' } },
+      cuerpo: { bcv: { fecha: '2026-12-28', valor: '213.00000000', resultado: 'guardada' } },
     });
   } finally {
     await sitio.shutdown();

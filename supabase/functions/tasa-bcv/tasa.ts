@@ -1,7 +1,7 @@
 // Fetches the central bank's official dollar rate and keeps it: first the bank's own page,
 // then, when that fails, a JSON mirror. Run by the database's scheduler with the key it
-// keeps in the Vault; the database decides what a value means (kept, unchanged, or held
-// aside after a jump), this only reads the sources.
+// keeps in the Vault; the database decides what a value means (kept, unchanged, held aside
+// after a jump, or a mirror's value for a date the bank already gave), this only reads the sources.
 import type { Base } from '../_compartido/base.ts';
 import { responder } from '../_compartido/respuesta.ts';
 
@@ -147,7 +147,7 @@ async function _espejo(ajustes: AjustesTasa, traer: Traer): Promise<Tasa> {
   return tasa;
 }
 
-export type Resultado = 'guardada' | 'sin_cambios' | 'apartada' | 'confirmada';
+export type Resultado = 'guardada' | 'sin_cambios' | 'apartada' | 'descartada';
 
 interface Lectura {
   fecha?: string;
@@ -198,8 +198,8 @@ export function manejarTasa(ajustes: AjustesTasa, base: Base, traer: Traer = fet
     }
     try {
       const bcv = await leer('bcv');
-      // The mirror is asked when the bank fails, and as the second source for a held-aside value.
-      const espejo = bcv.error !== undefined || bcv.resultado === 'apartada' ? await leer('espejo') : undefined;
+      // The mirror is asked only when the bank fails: a bank value held aside waits for the service.
+      const espejo = bcv.error !== undefined ? await leer('espejo') : undefined;
       const leida = [bcv, espejo].some((l) => l?.resultado !== undefined);
       return responder(leida ? 200 : 502, {
         bcv,

@@ -31,11 +31,9 @@ select is(
   null,
   'todos los procedimientos de los esquemas propios fijan search_path vacío');
 
-select is(
-  (select array_agg(t.tablename::text order by t.tablename) from pg_publication_tables t
-   where t.pubname = 'supabase_realtime' and t.schemaname = 'public'),
-  array['clientes', 'compras', 'cuotas', 'devoluciones', 'tiendas', 'verificaciones'],
-  'el canal de cambios lleva cuotas, compras, devoluciones, clientes, verificaciones y tiendas');
+select is_empty(
+  $$ select t.tablename from pg_publication_tables t where t.pubname = 'supabase_realtime' $$,
+  'ninguna tabla va por el canal de cambios de tablas: las apps siguen sus temas');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
@@ -65,8 +63,8 @@ select is(
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
   array['aceptar_invitacion', 'cambiar_rol', 'confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'invitar',
-        'mis_datos', 'mis_invitaciones', 'quitar_del_equipo', 'rechazar_invitacion', 'registrar_tienda', 'reportar_pago',
-        'retirar_invitacion', 'tasa_vigente', 'tienda_propia', 'vender'],
+        'mi_pausa', 'mis_datos', 'mis_invitaciones', 'quitar_del_equipo', 'reanudar_compras', 'rechazar_invitacion',
+        'registrar_tienda', 'reportar_pago', 'retirar_invitacion', 'tasa_vigente', 'tienda_propia', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(
@@ -79,8 +77,10 @@ select ok(
   and not has_function_privilege('authenticated', 'public.recuperar_cuota(text)', 'execute')
   and not has_function_privilege('authenticated', 'public.resolver_disputa(text, boolean)', 'execute')
   and has_function_privilege('service_role', 'public.recuperar_cuota(text)', 'execute')
-  and has_function_privilege('service_role', 'public.resolver_disputa(text, boolean)', 'execute'),
-  'cubrir, activar, depositar, recuperar y resolver disputas son solo del servicio');
+  and has_function_privilege('service_role', 'public.resolver_disputa(text, boolean)', 'execute')
+  and not has_function_privilege('authenticated', 'public.reanudar_tienda(uuid)', 'execute')
+  and has_function_privilege('service_role', 'public.reanudar_tienda(uuid)', 'execute'),
+  'cubrir, activar, depositar, recuperar, resolver disputas y reanudar un comercio son solo del servicio');
 
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c

@@ -1,6 +1,7 @@
 -- Accounts: a customer's data, a shop's registration, and what only the service does.
 begin;
 \ir ../pruebas.sql
+select pruebas.anotar_aqui();
 select plan(38);
 
 create temp table g (quien text primary key, id uuid);

@@ -3,7 +3,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(18);
+select plan(26);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -159,6 +159,47 @@ select ok(
   not has_table_privilege('authenticated', 'realtime.messages', 'delete')
   and not exists (select from pg_policies where schemaname = 'realtime' and tablename = 'messages' and cmd <> 'SELECT'),
   'nadie envía a estos temas desde un socket');
+
+-- Saving one's data as it was changes nothing and sends nothing, however often; changes are
+-- limited per user, and a refused one changes nothing.
+create function pg_temp.guardar_x(p_ciudad text, p_veces integer) returns text language plpgsql as $$
+begin
+  perform pruebas.como(pg_temp.id('X'));
+  for i in 1..p_veces loop
+    perform public.guardar_mis_datos('Equis', 'Prueba', null, '1990-03-05', null, 'Lara', p_ciudad,
+                                     'Urbanización El Parque, calle 3, casa 12');
+  end loop;
+  perform pruebas.como_admin();
+  return 'hecho';
+exception when raise_exception then
+  perform pruebas.como_admin();
+  return sqlerrm;
+end;
+$$;
+select pg_temp.guardar_x('Barquisimeto', 1);
+delete from privado.escrituras_usuario;
+select pg_temp.enviados();
+select is(pg_temp.guardar_x('Barquisimeto', 1000), 'hecho', 'el cliente guarda sus datos sin cambios mil veces');
+select is(pg_temp.enviados(), '{}'::text[], 'y no se envía ningún aviso');
+select is(pg_temp.guardar_x('Cabudare', 1), 'hecho', 'un cambio de verdad se guarda');
+select is(pg_temp.enviados(), array['cliente:X UPDATE clientes 1'], 'y avisa a su cuenta');
+create function pg_temp.alternar(p_veces integer) returns text[] language plpgsql as $$
+declare
+  v text[] := '{}';
+begin
+  for i in 1..p_veces loop
+    v := v || pg_temp.guardar_x(case i % 2 when 0 then 'Cabudare' else 'Barquisimeto' end, 1);
+  end loop;
+  return v;
+end;
+$$;
+select is(pg_temp.alternar(20), array_fill('hecho'::text, array[19])
+  || 'Guardaste cambios muchas veces seguidas: espera unos minutos e inténtalo de nuevo.'::text,
+  'los cambios de un usuario tienen un límite por hora');
+select is((select ciudad from public.clientes where id = pg_temp.id('X')), 'Barquisimeto', 'y el rechazado no cambia nada');
+select is(pg_temp.guardar_x('Barquisimeto', 1), 'hecho', 'guardar lo mismo sigue sin contar');
+update privado.escrituras_usuario set desde = now() - interval '61 minutes' where usuario_id = pg_temp.id('X');
+select is(pg_temp.guardar_x('Cabudare', 1), 'hecho', 'pasada la hora vuelve a guardar');
 
 select * from finish();
 rollback;

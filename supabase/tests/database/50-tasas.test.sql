@@ -3,7 +3,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(40);
+select plan(61);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -35,9 +35,11 @@ select is_empty($$ select * from public.tasa_vigente() $$, 'sin tasas no hay tas
 select is(pg_temp.registrar('2026-12-17', 200.5, 'bcv'), 'guardada', 'la primera tasa se guarda');
 select is(pg_temp.registrar('2026-12-18', 207.89, 'bcv'), 'guardada', 'la del viernes se guarda');
 select is(pg_temp.registrar('2026-12-21', '210.12345678', 'espejo'), 'guardada', 'la del lunes, publicada el viernes, se guarda');
-select is(pg_temp.registrar('2026-12-21', '210.12345678', 'bcv'), 'sin_cambios', 'la misma tasa otra vez no cambia nada');
+select is(pg_temp.registrar('2026-12-21', '210.12345678', 'espejo'), 'sin_cambios', 'la misma tasa otra vez no cambia nada');
+select is(pg_temp.registrar('2026-12-21', '210.12345678', 'bcv'), 'guardada', 'la del banco reemplaza la del espejo de ese día');
+select is(pg_temp.registrar('2026-12-21', '210.12345678', 'bcv'), 'sin_cambios', 'y otra vez no cambia nada');
 select results_eq($$ select fecha, valor, fuente from public.tasas where fecha = '2026-12-21' $$,
-  $$ values ('2026-12-21'::date, 210.12345678::numeric, 'espejo') $$, 'se guarda con sus 8 decimales y la fuente que la dio primero');
+  $$ values ('2026-12-21'::date, 210.12345678::numeric, 'bcv') $$, 'se guarda con sus 8 decimales y la fuente que la dio');
 
 select results_eq(
   $$ select d, (select fecha from public.tasa_vigente(d)) from unnest('{2026-12-16,2026-12-17,2026-12-18,2026-12-19,2026-12-20,2026-12-21,2026-12-24}'::date[]) d $$,
@@ -69,29 +71,29 @@ $$;
 select results_eq(format('select tasa, tasa_fecha from public.compras where id = %L', pg_temp.vender()),
   $$ select valor, fecha from public.tasa_vigente() $$, 'una venta por el procedimiento guarda la tasa vigente de hoy');
 
--- A jump of more than 30 % waits for the other source or the service.
+-- A bank value more than 30 % from the last bank or service value waits for the service.
 select is(pg_temp.registrar('2026-12-22', 210.12345678 * 1.3, 'bcv'), 'guardada', 'subir justo un 30 % no es un salto');
 select is(pg_temp.registrar('2026-12-23', 400, 'bcv'), 'apartada', 'un salto de más del 30 % queda apartado');
 select is(pg_temp.registrar('2026-12-23', 400, 'bcv'), 'apartada', 'la misma fuente otra vez no lo confirma');
 select is((select fecha from public.tasa_vigente('2026-12-23')), '2026-12-22'::date, 'la apartada no rige');
-select is(pg_temp.registrar('2026-12-23', 500, 'espejo'), 'apartada', 'otra fuente con otro valor tampoco');
-select is(pg_temp.registrar('2026-12-23', 400.3, 'espejo'), 'confirmada', 'la otra fuente con el mismo valor la confirma');
-select results_eq($$ select valor, fuente from public.tasas where fecha = '2026-12-23' $$,
-  $$ values (400.3::numeric, 'espejo') $$, 'y queda como tasa de ese día');
-select is((select count(*) from privado.tasas_apartadas where fecha = '2026-12-23'), 0::bigint, 'sin nada apartado de ese día');
+select is(array[pg_temp.registrar('2026-12-23', 400.3, 'espejo'), pg_temp.registrar('2026-12-23', 275, 'espejo')],
+  array['descartada', 'descartada'], 'la apartada del banco cuenta como publicada: el espejo no escribe ese día');
+select results_eq($$ select fuente, valor from privado.tasas_apartadas where fecha = '2026-12-23' $$,
+  $$ values ('bcv', 400::numeric) $$, 'ni borra la apartada del banco');
 select is(pg_temp.registrar('2026-12-24', 100, 'bcv'), 'apartada', 'una caída de más del 30 % también queda apartada');
 select is(pg_temp.registrar('2026-12-22', 210.12345678 * 1.3 * 2, 'bcv'), 'apartada',
   'un salto sobre la tasa ya guardada de ese mismo día también');
 
 select pruebas.como_servicio();
 select results_eq($$ select fecha, fuente, valor from public.tasas_apartadas() $$,
-  $$ values ('2026-12-24'::date, 'bcv', 100::numeric), ('2026-12-22', 'bcv', 546.32098763) $$, 'el servicio ve lo apartado');
+  $$ values ('2026-12-24'::date, 'bcv', 100::numeric), ('2026-12-23', 'bcv', 400), ('2026-12-22', 'bcv', 546.32098763) $$,
+  'el servicio ve lo apartado');
 select is(public.confirmar_tasa('2026-12-24'), 100::numeric, 'el servicio confirma la apartada');
 select throws_ok($$ select public.confirmar_tasa('2026-12-24') $$, 'P0001',
   'No hay una tasa apartada con fecha valor 2026-12-24.', 'confirmar otra vez no inventa una tasa');
 select pruebas.como_admin();
 select results_eq($$ select valor, fuente from public.tasas where fecha = '2026-12-24' $$,
-  $$ values (100::numeric, 'bcv') $$, 'la confirmada rige');
+  $$ values (100::numeric, 'manual') $$, 'la confirmada rige, como del servicio');
 
 -- Bad input changes nothing.
 create temp table malas (llamada text, mensaje text);
@@ -138,7 +140,7 @@ select pruebas.como_admin();
 select throws_ok(format('select pruebas.como(%L); select * from privado.tasas_apartadas', pg_temp.id('equipo')),
   '42501', null, 'ni lee lo apartado');
 select pruebas.como_admin();
-select is(pruebas.contar(pg_temp.id('equipo'), 'select * from public.tasas'), 6::bigint, 'una tienda lee todas las tasas');
+select is(pruebas.contar(pg_temp.id('equipo'), 'select * from public.tasas'), 5::bigint, 'una tienda lee todas las tasas');
 select is(pruebas.contar(pg_temp.id('cliente'), 'select * from public.tasa_vigente()'), 1::bigint, 'un cliente lee la vigente');
 select throws_ok('select pruebas.como_anon(); select * from public.tasas', '42501', null, 'sin sesión no se leen');
 select pruebas.como_admin();
@@ -167,6 +169,91 @@ select results_eq(format('select tasa_reporte, tasa_reporte_fecha from public.cu
   'el pago reportado guarda la tasa del día del reporte, no la que llegó después');
 select results_eq(format('select count(*) from public.cuotas where compra_id = %L and tasa_reporte is not null', pg_temp.id('abierta')),
   $$ values (1::bigint) $$, 'las cuotas sin reportar no llevan tasa');
+
+-- Sources that lie. From here on the rates start again from one bank value.
+delete from public.tasas;
+delete from privado.tasas_apartadas;
+select is(pg_temp.registrar('2026-11-02', 345.31, 'bcv'), 'guardada', 'el banco publica 345,31');
+-- Ten runs with the bank down, the mirror giving each time its last value times p_factor.
+create function pg_temp.espejo_miente(p_fecha date, p_factor numeric) returns text[] language plpgsql as $$
+declare
+  v text[] := '{}';
+begin
+  for i in 1..10 loop
+    v := v || pg_temp.registrar(p_fecha, round(345.31 * p_factor ^ i, 2), 'espejo');
+  end loop;
+  return v;
+end;
+$$;
+select is(pg_temp.espejo_miente('2026-11-03', 0.701), array_fill('apartada'::text, array[10]),
+  'un espejo que baja ×0,701 por corrida queda apartado las diez veces');
+select is(pg_temp.espejo_miente('2026-11-03', 1.299), array_fill('apartada'::text, array[10]),
+  'y uno que sube ×1,299 también');
+select is((select valor from public.tasa_vigente('2026-11-03')), 345.31, 'rige la del banco');
+select is(pg_temp.registrar('2026-11-03', 346.02, 'bcv'), 'guardada', 'el banco de vuelta con su valor verdadero');
+select results_eq($$ select valor, fuente from public.tasa_vigente('2026-11-03') $$,
+  $$ values (346.02::numeric, 'bcv') $$, 'rige en cuanto se publica');
+select is((select count(*) from privado.tasas_apartadas), 0::bigint, 'y lo apartado del espejo se descarta');
+
+-- A mirror that moves little on each day still moves nothing past 5 % of the bank's value.
+create function pg_temp.espejo_por_dias(p_desde date, p_factor numeric) returns text[] language plpgsql as $$
+declare
+  v text[] := '{}';
+begin
+  for i in 0..9 loop
+    v := v || pg_temp.registrar(p_desde + i, round(346.02 * p_factor ^ (i + 1), 2), 'espejo');
+  end loop;
+  return v;
+end;
+$$;
+select is(pg_temp.espejo_por_dias('2026-11-04', 0.97), array['guardada'] || array_fill('apartada'::text, array[9]),
+  'un espejo que baja 3 % cada día guarda el primero y aparta los demás');
+select ok((select bool_and(abs(t.valor - 346.02) <= 0.05 * 346.02) from generate_series(0, 13) d,
+           public.tasa_vigente(date '2026-11-03' + d) t),
+  'ningún día rige una tasa a más de 5 % de la del banco');
+insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+values (pg_temp.id('cliente'), pg_temp.id('tienda'), 'Con tasa del espejo', 1000, 999, 60, '2026-11-04 16:00:00+00');
+select is(pg_temp.registrar('2026-11-04', 340, 'bcv'), 'guardada', 'el banco reemplaza la del espejo sin apartarla');
+select results_eq($$ select c.tasa, t.valor, t.fuente from public.compras c, public.tasas t
+                     where c.descripcion = 'Con tasa del espejo' and t.fecha = '2026-11-04' $$,
+  $$ values (335.64::numeric, 340::numeric, 'bcv') $$, 'y la venta guarda la tasa que congeló');
+
+-- Friday's publication covers Monday: the mirror's weekend dates are behind it.
+select is(pg_temp.registrar('2026-11-16', 341, 'bcv'), 'guardada', 'el viernes el banco publica la del lunes');
+select is(array[pg_temp.registrar('2026-11-14', 342, 'espejo'), pg_temp.registrar('2026-11-16', 342, 'espejo'),
+                pg_temp.registrar('2026-11-17', 342, 'espejo')],
+  array['descartada', 'descartada', 'guardada'], 'el espejo solo escribe fechas después de la del banco');
+select is((select valor from public.tasa_vigente('2026-11-14')), 340::numeric, 'el sábado rige la del viernes');
+
+-- A bank jump of 31 % waits for the service, and the mirror cannot take its date.
+select is(pg_temp.registrar('2026-11-18', 341 * 1.31, 'bcv'), 'apartada', 'un salto del banco de 31 % queda apartado');
+select is(array[pg_temp.registrar('2026-11-18', 341 * 1.31, 'espejo'), pg_temp.registrar('2026-11-18', 343, 'espejo')],
+  array['descartada', 'descartada'], 'el espejo no escribe la fecha de la apartada');
+select is((select valor from public.tasa_vigente('2026-11-18')), 342::numeric, 'la apartada no rige');
+select pruebas.como_servicio();
+select is(public.confirmar_tasa('2026-11-18'), 446.71::numeric, 'el servicio la confirma');
+select pruebas.como_admin();
+select results_eq($$ select valor, fuente from public.tasa_vigente('2026-11-18') $$,
+  $$ values (446.71::numeric, 'manual') $$, 'y rige como del servicio');
+
+-- The holds' thresholds, each way: 30 % for the bank, 5 % for the mirror, from the last bank or service value.
+select lives_ok($$ select pruebas.como_servicio(); select public.fijar_tasa('2026-11-24', 100) $$, 'el servicio fija 100');
+select pruebas.como_admin();
+create function pg_temp.probar(p_valor numeric, p_fuente text) returns text language plpgsql as $$
+begin
+  begin
+    raise exception using errcode = 'TT001', message = pg_temp.registrar('2026-11-25', p_valor, p_fuente);
+  exception when sqlstate 'TT001' then
+    perform pruebas.como_admin();
+    return sqlerrm;
+  end;
+end;
+$$;
+select is(
+  array(select pg_temp.probar(v, f) from (values (130.01, 'bcv'), (129.99, 'bcv'), (69.99, 'bcv'), (70.01, 'bcv'),
+    (105.01, 'espejo'), (104.99, 'espejo'), (94.99, 'espejo'), (95.01, 'espejo')) x (v, f)),
+  array['apartada', 'guardada', 'apartada', 'guardada', 'apartada', 'guardada', 'apartada', 'guardada'],
+  'justo pasado el umbral se aparta, justo antes se guarda, al subir y al bajar');
 
 select * from finish();
 rollback;
