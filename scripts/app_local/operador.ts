@@ -383,11 +383,11 @@ async function cargar() {
     t.append(tr);
   }
   const roles = { dueno: 'Dueño', cajero: 'Cajero' };
-  const m = $('#equipo tbody'); m.replaceChildren();
+  const eq = $('#equipo tbody'); eq.replaceChildren();
   for (const x of e.equipo) { const tr = document.createElement('tr'); tr.dataset.correo = x.correo;
-    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo ?? ''), celda(roles[x.rol]), celda(x.creado.slice(0, 10))); m.append(tr); }
+    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo ?? ''), celda(roles[x.rol]), celda(x.creado.slice(0, 10))); eq.append(tr); }
   for (const x of e.invitaciones) { const tr = document.createElement('tr'); tr.dataset.correo = x.correo;
-    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo), celda(roles[x.rol] + ' (invitado)'), celda('vence ' + x.vence.slice(0, 10))); m.append(tr); }
+    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo), celda(roles[x.rol] + ' (invitado)'), celda('vence ' + x.vence.slice(0, 10))); eq.append(tr); }
   const c = $('#clientes tbody'); c.replaceChildren();
   for (const x of e.clientes) {
     const tr = document.createElement('tr'); tr.dataset.cedula = x.cedula;
