@@ -4,7 +4,7 @@
 // mount in src/pruebas/. Every shipped file is reached from the entry point.
 // scripts/depcruise.test.ts shows that each rule fails on a deliberate bad import.
 const _pura =
-  '^src/(datos/almacen|datos/ejemplo|datos/hojas|nucleo/csv|nucleo/cotejo|nucleo/formato|nucleo/reglas)\\.ts$';
+  '^src/(datos/almacen|datos/ejemplo|datos/hojas|nucleo/csv|nucleo/cotejo|nucleo/formato|nucleo/reglas|nucleo/textos_cliente)\\.ts$';
 const _prueba = '(\\.test\\.tsx?$|^src/pruebas/)';
 const _reglasYFormato = '^src/nucleo/(csv|cotejo|formato|reglas)\\.ts$';
 const fs = require('node:fs');

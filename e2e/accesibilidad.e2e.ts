@@ -21,6 +21,12 @@ const campos = [
   'Código que ve el cliente en su app',
 ];
 
+/** Each owed instalment's reminder and its copy (this browser has no share sheet). */
+function recordar(...cuotas: string[]): string[] {
+  return cuotas.flatMap((c) => [`Recordar por WhatsApp: ${c}`, `Copiar el texto: ${c}`]);
+}
+const cuotasZapatos = ['cuota 1 de Didid Uviro', 'cuota 2 de Didid Uviro', 'cuota 3 de Didid Uviro'];
+
 /** The demo a week on: the first instalments of the sample are covered. */
 async function unaSemana(page: Page): Promise<void> {
   await page.getByText('+7 días', { exact: true }).click();
@@ -35,7 +41,17 @@ const estados: {
   titulo: string;
   paradas: string[];
 }[] = [
-  { nombre: 'today', tab: 'hoy', titulo: 'Viruvave Ra Zoreruz', paradas: [...barra, 'Vender en cuotas', ...pestanas] },
+  {
+    nombre: 'today',
+    tab: 'hoy',
+    titulo: 'Viruvave Ra Zoreruz',
+    paradas: [
+      ...barra,
+      'Vender en cuotas',
+      ...recordar('cuota 1 de Ridoz Uvedada', 'cuota 1 de Didid Uviro'),
+      ...pestanas,
+    ],
+  },
   {
     nombre: 'sell, with a plan',
     tab: 'vender',
@@ -72,7 +88,7 @@ const estados: {
       await page.getByRole('button', { name: ventas[0] }).click();
     },
     titulo: 'Zapatos deportivos',
-    paradas: [...barra, 'Volver a ventas', 'Registrar devolución', ...pestanas],
+    paradas: [...barra, 'Volver a ventas', ...recordar(...cuotasZapatos), 'Registrar devolución', ...pestanas],
   },
   {
     nombre: 'a return previewed',
@@ -89,6 +105,7 @@ const estados: {
     paradas: [
       ...barra,
       'Volver a ventas',
+      ...recordar(...cuotasZapatos),
       'Monto que devuelves en dólares',
       'Motivo (opcional)',
       'Confirmar devolución',

@@ -123,7 +123,7 @@ export async function irA(page: Page, tab: Tab): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
 }
 
-/** A sale on the sell tab, from the cédula to the registered sale; leaves the app on the sales tab. */
+/** A sale on the sell tab, from the cédula to the registered sale and on to the sales tab. */
 export async function vender(
   page: Page,
   { cedula, total, descripcion, codigo }: { cedula: string; total: string; descripcion: string; codigo: string },
@@ -135,5 +135,6 @@ export async function vender(
   await page.getByTestId('campo-codigo').fill(codigo);
   await page.getByTestId('casilla-inicial').click();
   await page.getByTestId('boton-registrar').click();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
 }

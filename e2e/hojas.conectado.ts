@@ -75,6 +75,7 @@ test("the week's accounts and the sales downloaded as spreadsheet files", async 
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
   await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
   await page.getByText(`Zeva Zedudodir · ${descripcion}`, { exact: true }).click();
   await page.getByTestId('boton-devolucion').click();

@@ -41,6 +41,7 @@ export default defineConfig({
         'devoluciones.e2e.ts',
         'previa.e2e.ts',
         'hojas.e2e.ts',
+        'enviar_cliente.e2e.ts',
       ],
     },
   ],

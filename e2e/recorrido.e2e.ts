@@ -117,10 +117,12 @@ test('a sale to a sample customer, refused with a wrong code and registered with
     await foto(page, info, 'vender-codigo-errado');
   });
 
-  await test.step('the right code registers the sale and moves to the sales tab', async () => {
+  await test.step('the right code registers the sale, shown until the shop moves to the sales tab', async () => {
     await page.getByTestId('campo-codigo').fill(venta.codigo);
     await page.getByTestId('boton-registrar').click();
     await expect(ver(page, 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+    await expect(ver(page, 'Venta V1005 registrada. Envíale el plan a Didid Uviro.')).toBeVisible();
+    await page.getByRole('button', { name: 'Ver en ventas' }).click();
     await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
     await expect(todos(page, /^V\d{4} · /).first()).toHaveText('V1005 · 27 nov · inicial $13,50');
     await expect(ver(page, 'Didid Uviro · Morral escolar')).toBeVisible();

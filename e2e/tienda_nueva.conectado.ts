@@ -119,6 +119,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Registrar venta' }).click();
 
   await expect(ver(page, 'Venta registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
   // With a tab bar the notice floats just above it.
   const sobreBarra = (await aviso.boundingBox())!;
@@ -181,15 +182,23 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await expect(page.getByTestId('devoluciones').getByText(/No le quedó/)).toBeVisible();
   await page.getByTestId('boton-devolucion').click();
   await expect(page.getByTestId('campo-devolucion')).toHaveValue('15,00');
-  // What the instalments cannot absorb goes back: the $10 down and the $3,34 paid.
+  // What the instalments cannot absorb goes back: the $10 down and the $3,34 paid. The commission
+  // of the $1,66 taken off comes back now; that of the $13,34 once the customer confirms the refund.
   await expect(efecto.getByText('$13,34', { exact: true })).toBeVisible();
+  await expect(efecto.getByTestId('comision-reembolso')).toContainText('$0,80');
   await page.getByTestId('boton-confirmar-devolucion').click();
   await expect(page.getByTestId('venta-devuelta')).toBeVisible();
+  await expect(page.getByTestId('reembolso-por-confirmar')).toHaveText(
+    'Reembolso de $13,34 por confirmar por el cliente',
+  );
   await foto(page, info, 'conectado-devolucion-3-completa');
   await page.getByTestId('boton-volver').click();
   await expect(ver(page, 'Devuelta')).toBeVisible();
   await page.getByTestId('tab-semana').click();
-  await expect(page.getByTestId('comision-devuelta').getByText('$1,20', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('comision-devuelta').getByText('$0,40', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('reembolso-por-confirmar')).toContainText(
+    'Reembolso de $13,34 por confirmar por el cliente',
+  );
   await foto(page, info, 'conectado-devolucion-4-semana');
   await foto(op, info, 'conectado-operador');
 
@@ -204,6 +213,7 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Revisar la venta' }).click();
   await page.getByRole('checkbox', { name: /^Ya recibí la inicial de \$/ }).click();
   await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
   await page.getByTestId('tab-hoy').click();
   await operador(op, () =>

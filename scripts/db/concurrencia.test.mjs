@@ -178,8 +178,15 @@ test('32 devoluciones a la vez de una venta nunca pasan su total', async () => {
   );
   assert.equal(
     hechas.reduce((s, f) => s + Number(f.comision), 0),
+    await valor('select round(96 * 1200 / 1600.0)::int'),
+    'la comisión que vuelve en partes es la de lo quitado de las cuotas junto',
+  );
+  assert.equal(
+    await valor('select sum(comision + comision_reembolso)::int from public.devoluciones where compra_id = $1', [
+      compra,
+    ]),
     await valor('select round(96 * 1500 / 1600.0)::int'),
-    'la comisión devuelta en partes es la de lo devuelto junto',
+    'y con la del reembolso, la de lo devuelto junto',
   );
   assert.equal(
     await valor("select count(*)::int from public.cuotas where compra_id = $1 and estado = 'anulada'", [compra]),

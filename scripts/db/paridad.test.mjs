@@ -1,6 +1,6 @@
 // The server's credit rules answer exactly as the app's: for every case, the plan and the
 // refusal sentence of `cotizar`, and what `devolver` does to a sale, equal those of
-// src/nucleo/reglas.ts.
+// src/nucleo/reglas.ts; and the customer's record cotizar reads equals the ledger's.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
@@ -11,7 +11,9 @@ import {
   nivelPara,
   planPara,
 } from '../../src/nucleo/reglas.ts';
-import { como, conectar, fixtures } from './base.mjs';
+import { Almacen, Cliente, Compra, Cuota, Devolucion, EstadoCuota, Plan } from '../../src/datos/almacen.ts';
+import { masDias } from '../../src/nucleo/formato.ts';
+import { como, conectar, fixtures, valor } from './base.mjs';
 
 let db;
 before(async () => {
@@ -271,6 +273,148 @@ test('devolver como las reglas en 100 historias al azar', async () => {
     );
     const [servidor, reglas] = [await devolverEnLaBase(v), devolucionesEsperadas(v)];
     if (JSON.stringify(servidor) !== JSON.stringify(reglas)) distintos.push({ v, servidor, reglas });
+  }
+  assert.deepEqual(distintos, []);
+});
+
+// The customer's record: payments under the service's review and refunds the customer has or
+// has not acknowledged weigh in cotizar exactly as in the app's ledger.
+const formas = {
+  pagada: { estado: 'pagada' },
+  pendiente: { estado: 'pendiente' },
+  recuperada: { estado: 'recuperada' },
+  cubierta: { estado: 'cubierta' },
+  disputada: { estado: 'disputada' },
+  'cubierta desde una disputa': { estado: 'cubierta', desde: 'disputada' },
+  'cubierta desde una disputa, revisada': { estado: 'cubierta', desde: 'disputada', revisada: true },
+  'cubierta sin respuesta': { estado: 'cubierta', desde: 'por_confirmar' },
+  // Only under a return that took it off (see `mixta` below).
+  anulada: { estado: 'anulada' },
+};
+const estadoDelLibro = {
+  pagada: EstadoCuota.pagada,
+  pendiente: EstadoCuota.pendiente,
+  recuperada: EstadoCuota.recuperada,
+  cubierta: EstadoCuota.cubierta,
+  disputada: EstadoCuota.disputada,
+  por_confirmar: EstadoCuota.porConfirmar,
+  anulada: EstadoCuota.anulada,
+};
+
+// Purchases of 1600 (three instalments of 400), each with its instalments' forms and, when
+// paid off, a refund of 100 acknowledged or not, all in cash or (`mixta`) with the last
+// instalment taken off as well; and the total asked for.
+function registro(compras, monto) {
+  return { compras, monto };
+}
+
+function registroEnElLibro(r) {
+  const hoy = new Date(2026, 10, 27, 12);
+  const compras = r.compras.map((c, k) => {
+    const cuotas = c.formas.map((f, n) => {
+      const forma = formas[f];
+      const cuota = new Cuota(n + 1, 400, masDias(hoy, -60 + 3 * k + 14 * n), estadoDelLibro[forma.estado]);
+      if (forma.estado === 'cubierta') cuota.cubierta = hoy;
+      cuota.cubiertaDesde = forma.desde === undefined ? null : estadoDelLibro[forma.desde];
+      cuota.revisada = forma.revisada ? hoy : null;
+      return cuota;
+    });
+    const monto = c.mixta ? 500 : 100;
+    const devoluciones =
+      c.reembolso === undefined
+        ? []
+        : [new Devolucion(hoy, monto, 100, monto - 100, null, 6, c.reembolso === 'acusado' ? hoy : null)];
+    return new Compra(`k${k}`, 'c', 't', 'Compra', new Plan(1600, 400, 96, [400, 400, 400]), hoy, cuotas, devoluciones);
+  });
+  const a = Almacen.vacio();
+  a.cargarDesdeNube(null, [new Cliente('c', 'Ana', 'V12345678', '')], compras, 't', []);
+  const error = a.revisarVenta('c', r.monto);
+  return error === null ? { error, inicial: planPara(r.monto, a.nivelDe('c')).inicial } : { error };
+}
+
+async function registroEnLaBase(r) {
+  await db.query('begin');
+  try {
+    await db.query(fixtures);
+    await db.query('select pruebas.anotar_aqui()');
+    const { rows } = await db.query(
+      `with u as (select pruebas.usuario('equipo@prueba.ve') id)
+       select pruebas.tienda('Tienda', u.id) tienda, u.id usuario, pruebas.cliente('V12345678', 'Ana', '4321') cliente from u`,
+    );
+    const { tienda, usuario, cliente } = rows[0];
+    await db.query('update public.fondo set saldo = 200000');
+    for (const [k, c] of r.compras.entries()) {
+      const estados = c.formas.map((f) => formas[f].estado);
+      const compra = await valor(db, 'select pruebas.compra($1, $2, $3, current_date - 60 + $4::int)', [
+        cliente,
+        tienda,
+        estados,
+        3 * k,
+      ]);
+      for (const [n, f] of c.formas.entries()) {
+        const forma = formas[f];
+        if (forma.estado !== 'cubierta') continue;
+        await db.query(
+          `update public.cuotas set cubierta = now(), cubierta_desde = $3, revisada = case when $4 then now() end
+           where compra_id = $1 and numero = $2`,
+          [compra, n + 1, forma.desde ?? null, forma.revisada === true],
+        );
+      }
+      if (c.reembolso !== undefined) {
+        await db.query(
+          `insert into public.devoluciones (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, acusada)
+           values ($1, $2, $3, $5::bigint, 100, $5::bigint - 100, 6, case when $4 then now() end)`,
+          [compra, tienda, cliente, c.reembolso === 'acusado', c.mixta ? 500 : 100],
+        );
+      }
+    }
+    await como(db, usuario);
+    const fila = (
+      await db.query('select * from public.cotizar($1, $2, $3, $4)', [tienda, 'V12345678', '4321', r.monto])
+    ).rows[0];
+    return fila.error === null ? { error: null, inicial: Number(fila.inicial) } : { error: fila.error };
+  } finally {
+    await db.query('rollback');
+  }
+}
+
+const pagadas = { formas: ['pagada', 'pagada', 'pagada'] };
+const conUna = (forma) => ({ formas: [forma, 'pendiente', 'pendiente'] });
+const registros = [
+  registro([pagadas, pagadas, conUna('cubierta desde una disputa')], 1000),
+  registro([pagadas, pagadas, conUna('cubierta sin respuesta')], 1000),
+  registro([pagadas, pagadas, conUna('cubierta desde una disputa, revisada')], 1000),
+  registro([pagadas, pagadas, conUna('cubierta desde una disputa'), conUna('cubierta desde una disputa')], 1000),
+  registro([pagadas, conUna('disputada'), conUna('cubierta desde una disputa')], 1000),
+  registro([pagadas, pagadas, conUna('cubierta desde una disputa')], 8000),
+  registro([pagadas, { ...pagadas, reembolso: 'sin acusar' }], 1000),
+  registro([pagadas, { ...pagadas, reembolso: 'acusado' }], 1000),
+  registro([pagadas, { formas: ['pagada', 'pagada', 'anulada'], reembolso: 'sin acusar', mixta: true }], 1000),
+];
+
+for (const r of registros) {
+  test(`el registro del cliente como el del libro: ${JSON.stringify(r)}`, async () => {
+    assert.deepEqual(await registroEnLaBase(r), registroEnElLibro(r));
+  });
+}
+
+test('el registro del cliente como el del libro en 60 historias al azar', async () => {
+  let semilla = 20270103;
+  const azar = (n) => {
+    semilla = (semilla * 1103515245 + 12345) % 2147483648;
+    return semilla % n;
+  };
+  const nombres = Object.keys(formas).filter((f) => f !== 'anulada');
+  const distintos = [];
+  for (let i = 0; i < 60; i++) {
+    const compras = Array.from({ length: 1 + azar(5) }, () => {
+      if (azar(3) === 0)
+        return azar(2) === 0 ? pagadas : { ...pagadas, reembolso: azar(2) === 0 ? 'acusado' : 'sin acusar' };
+      return { formas: [0, 1, 2].map(() => nombres[azar(nombres.length)]) };
+    });
+    const r = registro(compras, 1000 + azar(9000));
+    const [servidor, libro] = [await registroEnLaBase(r), registroEnElLibro(r)];
+    if (JSON.stringify(servidor) !== JSON.stringify(libro)) distintos.push({ r, servidor, libro });
   }
   assert.deepEqual(distintos, []);
 });

@@ -77,6 +77,8 @@ describe('the reads of the connection', () => {
       assert.deepEqual(Object.keys(zapatos.cuotas[0]).sort(), [
         'cliente_id',
         'compra_id',
+        'comprobante',
+        'comprobante_en',
         'cubierta',
         'cubierta_desde',
         'estado',
@@ -90,6 +92,7 @@ describe('the reads of the connection', () => {
         'reintegro_cobrado',
         'reportada_en',
         'resuelta',
+        'revisada',
         'tasa_reporte',
         'tasa_reporte_fecha',
         'telefono_reportado',

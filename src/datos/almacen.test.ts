@@ -893,3 +893,124 @@ describe('devolver (demo)', () => {
     expect(foto(a)).toEqual(antes);
   });
 });
+
+describe("the shop's word alone", () => {
+  const hoy = new Date(2026, 10, 27, 10);
+  const dosLimpias = () =>
+    [0, 1].map((i) =>
+      compraEn(
+        `L${i}`,
+        dias(hoy, -90),
+        [pagada, pagada, pagada].map((e, n) => new Cuota(n + 1, 400, dias(hoy, -60 + 14 * n), e)),
+      ),
+    );
+
+  function compraEn(id: string, fecha: Date, cuotas: Cuota[], devoluciones: Devolucion[] = []): Compra {
+    return new Compra(
+      id,
+      'c1',
+      't1',
+      id,
+      new Plan(
+        1600,
+        400,
+        96,
+        cuotas.map((c) => c.monto),
+      ),
+      fecha,
+      cuotas,
+      devoluciones,
+    );
+  }
+
+  /** A first instalment of 400 due `vence` days from today, covered by the fund from `desde`, reviewed or not. */
+  function cubiertaDesde(vence: number, desde: EstadoCuota | null, revisada = false): Cuota {
+    const c = new Cuota(1, 400, dias(hoy, vence), cubierta, null, '00123456', null, null, dias(hoy, vence + 8));
+    c.cubiertaDesde = desde;
+    c.revisada = revisada ? dias(hoy, -1) : null;
+    return c;
+  }
+
+  function almacenCon(compras: Compra[]): Almacen {
+    const a = Almacen.vacio();
+    a.cargarDesdeNube(null, [new Cliente('c1', 'Uno', 'V-1', '')], compras, 't1', [
+      new Tienda('t1', 'Tienda', '', '', '', ''),
+    ]);
+    a.hoy = hoy;
+    return a;
+  }
+
+  it.each<[string, Cuota[], boolean, string]>([
+    ['one covered from a dispute, not reviewed', [cubiertaDesde(-10, disputada)], false, 'Brote'],
+    ['one covered from a report nobody answered', [cubiertaDesde(-10, porConfirmar)], false, 'Brote'],
+    ['one covered from a dispute and reviewed', [cubiertaDesde(-10, disputada, true)], true, 'Semilla'],
+    ['one covered while pending', [cubiertaDesde(-10, null)], true, 'Semilla'],
+    [
+      'a second one while the first waits',
+      [cubiertaDesde(-12, disputada), cubiertaDesde(-10, disputada)],
+      true,
+      'Semilla',
+    ],
+    [
+      'a covered one while an earlier dispute waits uncovered',
+      [new Cuota(1, 400, dias(hoy, -14), disputada), cubiertaDesde(-10, disputada)],
+      true,
+      'Semilla',
+    ],
+  ])('%s', (_caso, cuotas, atrasado, nivel) => {
+    const a = almacenCon([...dosLimpias(), ...cuotas.map((c, i) => compraEn(`D${i}`, dias(hoy, -30), [c]))]);
+    expect(a.atrasado('c1')).toBe(atrasado);
+    expect(a.nivelDe('c1').nombre).toBe(nivel);
+    // Under review or not, what is covered is still owed.
+    expect(a.deudaDe('c1')).toBe(400 * cuotas.length);
+  });
+
+  it('finds the first instalment under review, earliest due', () => {
+    const primera = cubiertaDesde(-12, disputada);
+    const a = almacenCon([
+      compraEn('B', dias(hoy, -30), [cubiertaDesde(-10, disputada)]),
+      compraEn('A', dias(hoy, -30), [primera]),
+    ]);
+    expect(a.enRevisionDe('c1')?.cuota).toBe(primera);
+    expect(a.enRevisionDe('otro')).toBeNull();
+  });
+
+  it('counts a refund in the record, and its commission in the week, once the customer acknowledges it', () => {
+    const devolucion = new Devolucion(dias(hoy, -10), 1600, 1600, 0, null, 96);
+    const a = almacenCon([
+      ...dosLimpias().slice(0, 1),
+      compraEn(
+        'R',
+        dias(hoy, -90),
+        [1, 2, 3].map((n) => new Cuota(n, 400, dias(hoy, -60), pagada)),
+        [devolucion],
+      ),
+    ]);
+    expect(a.nivelDe('c1').nombre).toBe('Brote');
+    expect(a.semanaDe('t1')).toMatchObject({
+      devueltas: 0,
+      devoluciones: [],
+      reembolsosPorConfirmar: [{ devolucion }],
+    });
+    expect(a.reembolsoPorConfirmarDe('c1')?.devolucion).toBe(devolucion);
+
+    devolucion.acusada = dias(hoy, -2);
+    expect(a.nivelDe('c1').nombre).toBe('Semilla');
+    expect(a.semanaDe('t1')).toMatchObject({
+      devueltas: 96,
+      devoluciones: [{ devolucion, comision: 96, deReembolso: true }],
+      reembolsosPorConfirmar: [],
+    });
+    expect(a.reembolsoPorConfirmarDe('c1')).toBeNull();
+  });
+
+  it('brings the commission of the part taken off the instalments in the week of the return', () => {
+    const devolucion = new Devolucion(dias(hoy, -1), 1000, 600, 24, null, 36);
+    const a = almacenCon([compraEn('R', dias(hoy, -30), [new Cuota(1, 400, dias(hoy, 5), anulada)], [devolucion])]);
+    expect(a.semanaDe('t1')).toMatchObject({
+      devueltas: 24,
+      devoluciones: [{ comision: 24, deReembolso: false }],
+      reembolsosPorConfirmar: [{ devolucion }],
+    });
+  });
+});

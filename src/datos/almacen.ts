@@ -54,6 +54,17 @@ function _conAtraso(estado: EstadoCuota): boolean {
   return estado === EstadoCuota.cubierta || estado === EstadoCuota.recuperada;
 }
 
+/**
+ * Waiting for the service's review: disputed by the shop, or covered by the fund from a disputed
+ * or unanswered report and not reviewed yet.
+ */
+export function enRevision(cuota: Cuota): boolean {
+  return (
+    cuota.estado === EstadoCuota.disputada ||
+    (cuota.estado === EstadoCuota.cubierta && cuota.cubiertaDesde !== null && cuota.revisada === null)
+  );
+}
+
 export class Tienda {
   constructor(
     readonly id: string,
@@ -71,6 +82,8 @@ export class Cliente {
     readonly nombre: string,
     readonly cedula: string,
     public codigo: string,
+    /** The customer's mobile as the service keeps it (0414-1234567); empty when unknown. */
+    readonly telefono: string = '',
   ) {}
 }
 
@@ -120,6 +133,12 @@ export class Cuota {
     public telefonoReportado: string | null = null,
     /** The day the customer says they paid. */
     public pagadoEl: Date | null = null,
+    /** When the service reviewed a disputed or unanswered payment, whatever it found. */
+    public revisada: Date | null = null,
+    /** The state it was covered from, when the fund covered a payment disputed or never answered. */
+    public cubiertaDesde: EstadoCuota | null = null,
+    /** The customer's proof of a payment under review. */
+    public comprobante: string | null = null,
     /** The team member who answered the reported payment (the service's user id). */
     public respondidaPor: string | null = null,
   ) {}
@@ -133,10 +152,30 @@ export class Devolucion {
     readonly monto: number,
     /** What the shop gave back to the customer: the part the pending instalments could not absorb. */
     readonly reembolso: number,
-    /** The commission of the returned part, back to the shop in the week's settlement. */
+    /** The commission of the part taken off the instalments, back to the shop in the week of the return. */
     readonly comision: number,
     readonly motivo: string | null,
+    /** The commission of the refunded part, back to the shop in the week the customer acknowledges the refund. */
+    readonly comisionReembolso: number = 0,
+    /** When the customer said the refund reached them. */
+    public acusada: Date | null = null,
+    /** When the customer said it did not: the service reviews it. */
+    public noRecibida: Date | null = null,
+    readonly id: string | null = null,
   ) {}
+
+  /** A refund the customer has not acknowledged yet. */
+  get porConfirmar(): boolean {
+    return this.reembolso > 0 && this.acusada === null;
+  }
+
+  /**
+   * The return counts in the customer's record: it took something off the instalments (that part is
+   * done at once), or the customer acknowledged the cash it gave back.
+   */
+  get cuenta(): boolean {
+    return this.reembolso < this.monto || this.acusada !== null;
+  }
 }
 
 export class Compra {
@@ -231,6 +270,12 @@ export interface ParDevolucion {
   readonly devolucion: Devolucion;
 }
 
+/** Commission of a return that lands in a week: the reduced part's at the return, the refund's at its acknowledgment. */
+export interface ComisionDevuelta extends ParDevolucion {
+  readonly comision: number;
+  readonly deReembolso: boolean;
+}
+
 /** The shop's weekly settlement with the service. */
 export interface Semana {
   /** The commission of the week's sales, and the sales. */
@@ -239,9 +284,11 @@ export interface Semana {
   /** What the service covered during the week, and the instalments. */
   readonly cubiertas: number;
   readonly cuotas: Par[];
-  /** The commission of the week's returns, back to the shop. */
+  /** The commission of the week's returns and acknowledged refunds, back to the shop. */
   readonly devueltas: number;
-  readonly devoluciones: ParDevolucion[];
+  readonly devoluciones: ComisionDevuelta[];
+  /** Refunds still waiting for the customer's word, whenever they were made. */
+  readonly reembolsosPorConfirmar: ParDevolucion[];
   /** Covers charged back to the shop during the week (the customer had paid them after all), and their instalments. */
   readonly reintegradas: number;
   readonly reintegros: Par[];
@@ -332,6 +379,13 @@ export function soloNumeros(texto: string): string {
 
 function _enteroEntre(azar: () => number, desde: number, hasta: number): number {
   return desde + Math.floor(azar() * (hasta - desde + 1));
+}
+
+/** The order the service reviews instalments in: earliest due, then by purchase and number. */
+function _antes(compra: Compra, cuota: Cuota, otro: Par): boolean {
+  if (cuota.vence.getTime() !== otro.cuota.vence.getTime()) return cuota.vence.getTime() < otro.cuota.vence.getTime();
+  if (compra.id !== otro.compra.id) return compra.id < otro.compra.id;
+  return cuota.numero < otro.cuota.numero;
 }
 
 interface _Historial {
@@ -528,7 +582,8 @@ export class Almacen {
     let devueltas = 0;
     let reintegradas = 0;
     const cuotas: Par[] = [];
-    const devoluciones: ParDevolucion[] = [];
+    const devoluciones: ComisionDevuelta[] = [];
+    const reembolsosPorConfirmar: ParDevolucion[] = [];
     const reintegros: Par[] = [];
     const ventas: Compra[] = [];
     for (const compra of this.ventasDe(tiendaId)) {
@@ -537,9 +592,15 @@ export class Almacen {
         comisiones += compra.plan.comision;
       }
       for (const devolucion of compra.devoluciones) {
-        if (devolucion.fecha.getTime() <= desde) continue;
-        devoluciones.push({ compra, devolucion });
-        devueltas += devolucion.comision;
+        if (devolucion.porConfirmar) reembolsosPorConfirmar.push({ compra, devolucion });
+        if (enLaSemana(devolucion.fecha)) {
+          devoluciones.push({ compra, devolucion, comision: devolucion.comision, deReembolso: false });
+          devueltas += devolucion.comision;
+        }
+        if (devolucion.reembolso > 0 && enLaSemana(devolucion.acusada)) {
+          devoluciones.push({ compra, devolucion, comision: devolucion.comisionReembolso, deReembolso: true });
+          devueltas += devolucion.comisionReembolso;
+        }
       }
       for (const cuota of compra.cuotas) {
         // By when the cover was made, not by the state: a cover charged back within its own week nets to zero.
@@ -553,7 +614,17 @@ export class Almacen {
         }
       }
     }
-    return { comisiones, ventas, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros };
+    return {
+      comisiones,
+      ventas,
+      cubiertas,
+      cuotas,
+      devueltas,
+      devoluciones,
+      reembolsosPorConfirmar,
+      reintegradas,
+      reintegros,
+    };
   }
 
   // ---- credit queries
@@ -564,6 +635,8 @@ export class Almacen {
    */
   private _historial(clienteId: string, conGarantizado = false): _Historial {
     const h: _Historial = { atrasado: false, deuda: 0, atrasos: 0, limpias: 0, garantizado: 0 };
+    // One payment under review at a time is not late: the first, so fake references cannot keep a customer buying.
+    const exenta = this.enRevisionDe(clienteId)?.cuota ?? null;
     for (const compra of this.compras) {
       const propia = compra.clienteId === clienteId;
       if (!propia && !conGarantizado) continue;
@@ -576,15 +649,45 @@ export class Almacen {
           debe = true;
           h.deuda += cuota.monto;
         }
+        if (cuota === exenta) continue;
         if (_conAtraso(cuota.estado)) atraso = true;
         if (cuota.estado === EstadoCuota.cubierta) h.atrasado = true;
       }
       if (!propia) continue;
-      // Buying and returning must not raise a level: a purchase with a return is never clean.
+      // Buying and returning must not raise a level: a purchase with a return is never clean. A refund
+      // counts once the customer acknowledges it: the shop's word alone does not lower a level.
       if (atraso) h.atrasos++;
-      else if (!debe && compra.devoluciones.length === 0) h.limpias++;
+      else if (!debe && !compra.devoluciones.some((d) => d.cuenta)) h.limpias++;
     }
     return h;
+  }
+
+  /** The customer's first instalment under the service's review, earliest due, or null. */
+  enRevisionDe(clienteId: string): Par | null {
+    let primero: Par | null = null;
+    for (const compra of this.compras) {
+      if (compra.clienteId !== clienteId) continue;
+      for (const cuota of compra.cuotas) {
+        if (!enRevision(cuota)) continue;
+        if (primero === null || _antes(compra, cuota, primero)) primero = { compra, cuota };
+      }
+    }
+    return primero;
+  }
+
+  /** The customer's oldest refund waiting for their word, or null. */
+  reembolsoPorConfirmarDe(clienteId: string): ParDevolucion | null {
+    let primero: ParDevolucion | null = null;
+    for (const compra of this.compras) {
+      if (compra.clienteId !== clienteId) continue;
+      for (const devolucion of compra.devoluciones) {
+        if (!devolucion.porConfirmar) continue;
+        if (primero === null || devolucion.fecha.getTime() < primero.devolucion.fecha.getTime()) {
+          primero = { compra, devolucion };
+        }
+      }
+    }
+    return primero;
   }
 
   nivelDe(clienteId: string): Nivel {
@@ -685,10 +788,23 @@ export class Almacen {
       if (queda === 0) cuota.estado = EstadoCuota.anulada;
       else cuota.monto = queda;
     });
-    v.devoluciones.push(new Devolucion(this.hoy, monto, efecto.reembolso, efecto.comision, motivo.trim() || null));
-    this.comisiones -= efecto.comision;
+    // The demo's sample customer acknowledges a refund at once.
+    const acusada = efecto.reembolso > 0 ? this.hoy : null;
+    v.devoluciones.push(
+      new Devolucion(
+        this.hoy,
+        monto,
+        efecto.reembolso,
+        efecto.comision,
+        motivo.trim() || null,
+        efecto.comisionReembolso,
+        acusada,
+      ),
+    );
+    const comision = efecto.comision + efecto.comisionReembolso;
+    this.comisiones -= comision;
     this._cambio();
-    return { error: null, reembolso: efecto.reembolso, comision: efecto.comision };
+    return { error: null, reembolso: efecto.reembolso, comision };
   }
 
   /** The demo's "+7 días". */

@@ -12,11 +12,11 @@ export const tiendasDeEjemplo: readonly (readonly [string, string, string, strin
   ['t2', 'Zeze Rada', 'Barquisimeto', 'Mercantil', '0424-555-3310', 'J-40987654-1'],
 ];
 
-/** Each customer: id, name, cédula, the code the customer's app shows now. */
-export const clientesDeEjemplo: readonly (readonly [string, string, string, string])[] = [
-  ['c1', 'Didid Uviro', 'V-18.456.902', '5937'],
-  ['c2', 'Zeva Zedudodir', 'V-24.110.337', '6273'],
-  ['c3', 'Ridoz Uvedada', 'V-20.778.514', '8146'],
+/** Each customer: id, name, cédula, the code the customer's app shows now, mobile (sample numbers). */
+export const clientesDeEjemplo: readonly (readonly [string, string, string, string, string])[] = [
+  ['c1', 'Didid Uviro', 'V-18.456.902', '5937', '0414-555-2301'],
+  ['c2', 'Zeva Zedudodir', 'V-24.110.337', '6273', '0424-555-2302'],
+  ['c3', 'Ridoz Uvedada', 'V-20.778.514', '8146', '0416-555-2303'],
 ];
 
 /** The shop the demo works for. */

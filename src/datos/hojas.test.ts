@@ -131,6 +131,8 @@ function libroAlAzar() {
         monto: fc.integer({ min: 0, max: 100_000 }),
         reembolso: fc.integer({ min: 0, max: 100_000 }),
         comision: fc.integer({ min: 0, max: 10_000 }),
+        comisionReembolso: fc.integer({ min: 0, max: 10_000 }),
+        acusada: fc.option(diaDe(hoy), { nil: null }),
       }),
       { maxLength: 2 },
     ),
@@ -169,7 +171,9 @@ function libroAlAzar() {
                   c.reintegrada,
                 ),
             ),
-            v.devoluciones.map((d) => new Devolucion(d.dia, d.monto, d.reembolso, d.comision, null)),
+            v.devoluciones.map(
+              (d) => new Devolucion(d.dia, d.monto, d.reembolso, d.comision, null, d.comisionReembolso, d.acusada),
+            ),
             v.conTasa ? laTasa : null,
           ),
       );
@@ -204,9 +208,12 @@ describe('over random ledgers', () => {
           sumas.set(l[1], sumas.get(l[1])! + leerCifra(l[5]));
         }
         for (const [tipo, total] of Object.entries(_totalPorTipo)) expect(sumas.get(tipo)).toBe(total(semana));
-        // Oldest first.
+        // Oldest first, none before the week (a refund's commission on the day it was acknowledged).
         const dias = lineas.map((l) => l[0].split('/').reverse().join(''));
         expect(dias).toEqual([...dias].sort());
+        const d = masDias(almacen.hoy, -6);
+        const desde = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+        expect(dias.filter((dia) => dia < desde)).toEqual([]);
         const saldo = saldoSemana(semana);
         const totales = filas.slice(-5).map((f) => [f[1], leerCifra(f[5])]);
         expect(totales).toEqual(totalesSemana(almacen));

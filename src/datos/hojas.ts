@@ -106,13 +106,14 @@ function _lineas(almacen: Almacen): _Linea[] {
       tasa: cuota.tasaReporte,
     });
   }
-  for (const { compra, devolucion } of devoluciones) {
+  for (const { compra, devolucion, comision, deReembolso } of devoluciones) {
     lineas.push({
-      fecha: devolucion.fecha,
+      // A refund's commission comes back on the day the customer acknowledged it.
+      fecha: deReembolso ? devolucion.acusada! : devolucion.fecha,
       tipo: LineaCuenta.devolucion,
       compra,
       cuota: null,
-      monto: devolucion.comision,
+      monto: comision,
       tasa: null,
     });
   }
@@ -198,7 +199,7 @@ export function filasVentas(almacen: Almacen): Celda[][] {
         null,
         null,
         centavos(d.reembolso),
-        centavos(d.comision),
+        centavos(d.comision + (d.acusada === null ? 0 : d.comisionReembolso)),
       ]);
     }
   }

@@ -28,8 +28,11 @@ const clientes: SupabaseClient[] = [];
 let db: pg.Pool;
 
 before(async () => {
-  // More sign-ins by code than the service's burst lets one address make: the limits have suites of their own.
-  local = await arrancarLocal({ silencioso: true, limites: { otpCadaSegundos: 0, rafagaVerificaciones: 100 } });
+  // Every test signs its users in from the one loopback address: more sign-ins than the hosted limits allow in a burst.
+  local = await arrancarLocal({
+    silencioso: true,
+    limites: { otpCadaSegundos: 0, otpPorHora: 1000, rafagaVerificaciones: 100 },
+  });
   db = new pg.Pool({ connectionString: local.databaseUrl, max: 2 });
 }, plazoArranque);
 
@@ -345,7 +348,8 @@ describe('a payment the fund covered while disputed or unanswered, then found to
         const cubierta = semana === 'in the week of its cover' ? 'now()' : "now() - interval '8 days'";
         assert.equal((await db.query(`select public.cubrir_vencidas(${cubierta}) n`)).rows[0].n, 1);
         const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
-        assert.equal((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
+        // Waiting for the review, the customer's only such instalment does not count as late.
+        assert.notEqual((await c.cotizar('V20778514', await codigoDe('V20778514'), 1000)).error, atrasada);
         await db.query('select public.resolver_disputa($1, true)', [cuota]);
 
         assert.equal(await saldo(), antes - 400, 'the fund paid the cover and has not had it back');
@@ -628,10 +632,114 @@ describe('a return', () => {
     const devuelta = almacen.compras.find((v) => v.id === venta.id)!;
     assert.ok(devuelta.devuelta);
     assert.ok(devuelta.cuotas.every((q) => q.estado === EstadoCuota.anulada));
+    // The cash given back waits for the customer's word, and so does its commission.
+    const reembolso = devuelta.devoluciones[1];
+    assert.equal(reembolso.porConfirmar, true);
+    assert.equal(r.comision, reembolso.comision);
     assert.equal(
-      devuelta.devoluciones.reduce((s, d) => s + d.comision, 0),
+      devuelta.devoluciones.reduce((s, d) => s + d.comision + d.comisionReembolso, 0),
       venta.plan.comision,
+    );
+    const semana = () => almacen.semanaDe(_tiendaSemilla);
+    const devueltas = semana().devueltas;
+    assert.deepEqual(
+      semana().reembolsosPorConfirmar.map((p) => p.devolucion.id),
+      [reembolso.id],
+    );
+
+    const correo = (await db.query<{ email: string }>('select email from auth.users where id = $1', [venta.clienteId]))
+      .rows[0].email;
+    const ajeno = ['didid@ejemplo.ve', 'zeva@ejemplo.ve'].find((x) => x !== correo)!;
+    const { conexion: otroCliente } = await conexion(ajeno, Lado.cliente);
+    assert.equal(
+      await otroCliente.acusarReembolso(reembolso.id!, true),
+      'No encontramos esa devolución entre tus compras.',
+    );
+    otroCliente.cerrar();
+    const { conexion: comprador, almacen: suyo } = await conexion(correo, Lado.cliente);
+    await comprador.cargar();
+    assert.equal(suyo.reembolsoPorConfirmarDe(venta.clienteId)?.devolucion.id, reembolso.id);
+    assert.equal(await comprador.acusarReembolso(reembolso.id!, true), null);
+    assert.equal(suyo.reembolsoPorConfirmarDe(venta.clienteId), null);
+    comprador.cerrar();
+
+    await c.cargar();
+    assert.deepEqual(semana().reembolsosPorConfirmar, []);
+    assert.equal(
+      semana().devueltas,
+      devueltas + reembolso.comisionReembolso,
+      "the refund's commission lands this week",
     );
     c.cerrar();
   });
+});
+
+describe('a payment the shop says did not arrive, under review', () => {
+  const didid = '00000000-0000-4000-8000-0000000000c1';
+  const atrasada = 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.';
+
+  /** A purchase of Didid's at the seed's first shop, its first instalment due `dias` days ago: its id. */
+  async function cuotaVencida(dias: number): Promise<string> {
+    const { rows } = await db.query<{ id: string; numero: number }>(
+      `with c as (insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision, creado)
+                  values ($1, $2, 'Licuadora', 1600, 400, 96, now() - interval '30 days') returning id)
+       insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence)
+       select c.id, $2, $1, n, 400, current_date - $3::int + 20 * (n - 1) from c, generate_series(1, 3) n
+       returning id, numero`,
+      [didid, _tiendaSemilla, dias],
+    );
+    return rows.find((q) => q.numero === 1)!.id;
+  }
+
+  it(
+    'leaves the customer able to buy elsewhere with the limit unchanged; a second counts as late; the review decides',
+    plazo,
+    async () => {
+      const { conexion: tienda } = await conexion('viruvave@ejemplo.ve');
+      const { conexion: otra } = await conexion('zezerada@ejemplo.ve');
+      const { conexion: comprador, almacen, cliente: suyo } = await conexion('didid@ejemplo.ve', Lado.cliente);
+      await Promise.all([tienda.cargar(), otra.cargar()]);
+      const cotizar = async (total: number) =>
+        (await otra.cotizar('V18456902', await codigoDe('V18456902'), total)).error;
+      const disputar = async (cuota: string) => {
+        assert.equal((await suyo.rpc('reportar_pago', { p_cuota: cuota, p_referencia: '00123456' })).error, null);
+        assert.equal(await tienda.confirmarPago(cuota, false), null);
+        await db.query('select public.cubrir_vencidas()');
+      };
+
+      const primera = await cuotaVencida(10);
+      const limite = await cotizar(99999999);
+      assert.match(limite ?? '', /^Este cliente puede comprar hasta /);
+      await disputar(primera);
+      assert.equal(
+        (await db.query('select estado from public.cuotas where id = $1', [primera])).rows[0].estado,
+        'cubierta',
+      );
+      assert.equal(await cotizar(1000), null, 'able to buy at another shop while under review');
+      assert.equal(await cotizar(99999999), limite, 'with the limit unchanged');
+
+      await comprador.cargar();
+      assert.equal(almacen.enRevisionDe(didid)?.cuota.id, primera);
+      assert.equal(await comprador.aportarComprobante(primera, 'Pago móvil 00123456, Banco Dikaso'), null);
+      const { conexion: ajeno } = await conexion('zeva@ejemplo.ve', Lado.cliente);
+      assert.equal(await ajeno.aportarComprobante(primera, 'Pagué'), 'No encontramos esa cuota entre tus compras.');
+      ajeno.cerrar();
+      assert.equal(
+        (await db.query('select comprobante from privado.revisiones where cuota_id = $1', [primera])).rows[0]
+          .comprobante,
+        'Pago móvil 00123456, Banco Dikaso',
+      );
+
+      const segunda = await cuotaVencida(9);
+      await disputar(segunda);
+      assert.equal(await cotizar(1000), atrasada, 'a second dispute while the first waits counts as late');
+
+      await db.query('select public.resolver_disputa($1, true)', [primera]);
+      assert.equal(await cotizar(1000), null, 'the first arrived: the second is the one waiting now');
+      await db.query('select public.resolver_disputa($1, false)', [segunda]);
+      assert.equal(await cotizar(1000), atrasada, 'the second did not: late, as it would have been');
+      await db.query('select public.recuperar_cuota($1)', [segunda]);
+      for (const c of [tienda, otra, comprador]) c.cerrar();
+    },
+  );
 });

@@ -392,6 +392,16 @@ export class Conexion implements ConexionAlmacen {
     return this._operaciones.confirmarPago(cuota, llego);
   }
 
+  /** The customer's proof for their own payment under review: their bank's message or a note. */
+  aportarComprobante(cuota: string, texto: string): Promise<string | null> {
+    return this._operaciones.aportarComprobante(cuota, texto);
+  }
+
+  /** The customer's word on a refund of one of their returns: it reached them, or it did not. */
+  acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null> {
+    return this._operaciones.acusarReembolso(devolucion, recibido);
+  }
+
   /** Saves the customer's personal data, checked here first; completing a profile keeps its cédula and phone. */
   registrarCliente(
     nombre: string,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { bs, cuando, fecha, leerMonto, masDias, redondear, usd } from './formato';
+import { bs, cuando, enBolivares, fecha, idCorto, leerMonto, masDias, redondear, usd } from './formato';
 
 describe('redondear', () => {
   it.each([
@@ -89,6 +89,36 @@ describe('bs', () => {
 
   it('keeps the unit with its number on one line', () => {
     expect(bs(100, 20789000000)).toBe('Bs\u00A0207,89');
+  });
+});
+
+describe('enBolivares', () => {
+  const tasa = { valor: 18_400_000_000 };
+  const hoy = new Date(2026, 10, 27);
+  it.each([
+    ['no date: paid today', undefined, 'Bs 184,00'],
+    ['due today', new Date(2026, 10, 27, 18), 'Bs 184,00'],
+    ['overdue', new Date(2026, 10, 20), 'Bs 184,00'],
+    ['due tomorrow: an estimate', new Date(2026, 10, 28), '≈ Bs 184,00'],
+  ])('%s', (_, vence, esperado) => {
+    const texto = enBolivares(100, tasa, vence, vence === undefined ? undefined : hoy);
+    expect(leido(texto ?? '')).toBe(esperado);
+  });
+
+  it('is none without a rate', () => {
+    expect(enBolivares(100, null)).toBeUndefined();
+  });
+});
+
+describe('idCorto', () => {
+  it.each([
+    ['V1005', 'V1005'],
+    ['V12345678', 'V12345'],
+    ['abcdefgh', 'abcdefgh'],
+    ['abcdefghi', 'ABCDEF'],
+    ['3f2a9c1e-77b0-4c1d-9a11-0c0ffee00000', '3F2A9C'],
+  ])('%s se lee %s', (id, corto) => {
+    expect(idCorto(id)).toBe(corto);
   });
 });
 

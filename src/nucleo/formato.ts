@@ -85,6 +85,21 @@ export function bolivares(centimos: number): string {
   return _textoBs(BigInt(centimos));
 }
 
+/**
+ * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
+ * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
+ */
+export function enBolivares(
+  centavos: number,
+  tasa: { readonly valor: number } | null,
+  vence?: Date,
+  hoy?: Date,
+): string | undefined {
+  if (tasa === null) return undefined;
+  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
+  return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
+}
+
 const _conMiles = /^\d{1,3}(\.\d{3})+$/;
 const _numero = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -147,15 +147,33 @@ describe('devolucionPara', () => {
     cuotas(...estados.map((e): [number, CuotaEnDevolucion] => [2500, e]));
 
   it.each([
-    ['$60 on nothing paid annuls 3 and 2 and leaves 1 at $15', cien(P, P, P), 0, 6000, [1500, 0, 0], 0, 360],
-    ['one cent reduces the last instalment only', cien(P, P, P), 0, 1, [2500, 2500, 2499], 0, 0],
-    ['the whole sale gives the initial payment back', cien(P, P, P), 0, 10000, [0, 0, 0], 2500, 600],
-    ['paid instalments are skipped', cien(S, P, S), 0, 3000, [2500, 0, 2500], 500, 180],
-    ['all paid: everything goes back to the customer', cien(S, S, S), 0, 4000, [2500, 2500, 2500], 4000, 240],
-    ['what is left after an earlier return', cien(P, S, S), 7500, 2500, [0, 2500, 2500], 0, 150],
-  ])('%s', (_, c, devuelto, monto, nuevas, reembolso, comision) => {
+    ['$60 on nothing paid annuls 3 and 2 and leaves 1 at $15', cien(P, P, P), 0, 6000, [1500, 0, 0], 0, 360, 0],
+    ['one cent reduces the last instalment only', cien(P, P, P), 0, 1, [2500, 2500, 2499], 0, 0, 0],
+    [
+      'the whole sale gives the initial payment back; its commission waits',
+      cien(P, P, P),
+      0,
+      10000,
+      [0, 0, 0],
+      2500,
+      450,
+      150,
+    ],
+    ['paid instalments are skipped', cien(S, P, S), 0, 3000, [2500, 0, 2500], 500, 150, 30],
+    [
+      'all paid: everything goes back to the customer, nothing comes back now',
+      cien(S, S, S),
+      0,
+      4000,
+      [2500, 2500, 2500],
+      4000,
+      0,
+      240,
+    ],
+    ['what is left after an earlier return', cien(P, S, S), 7500, 2500, [0, 2500, 2500], 0, 150, 0],
+  ])('%s', (_, c, devuelto, monto, nuevas, reembolso, comision, comisionReembolso) => {
     expect(devolucionPara(10000, 600, devuelto, c, monto, venta, venta)).toEqual(
-      new EfectoDevolucion(nuevas, reembolso, comision),
+      new EfectoDevolucion(nuevas, reembolso, comision, comisionReembolso),
     );
   });
 
@@ -165,6 +183,13 @@ describe('devolucionPara', () => {
     const primera = devolucionPara(1010, 61, 0, c, 505, venta, venta) as EfectoDevolucion;
     const segunda = devolucionPara(1010, 61, 505, c, 505, venta, venta) as EfectoDevolucion;
     expect([primera.comision, segunda.comision]).toEqual([31, 30]);
+  });
+
+  it('splits the commission between the reduced and the refunded part without losing a cent', () => {
+    for (let monto = 1; monto <= 10000; monto += 37) {
+      const junta = devolucionPara(10000, 600, 0, cien(S, P, S), monto, venta, venta) as EfectoDevolucion;
+      expect(junta.comision + junta.comisionReembolso).toBe(Math.round((600 * monto) / 10000));
+    }
   });
 
   it('every cent returned is either taken off the instalments or given back', () => {

@@ -118,8 +118,10 @@ export class EfectoDevolucion {
     readonly cuotas: readonly number[],
     /** What the reductions cannot absorb: the shop gives it back to the customer. */
     readonly reembolso: number,
-    /** The commission of the returned part, back to the shop. */
+    /** The commission of the part taken off the instalments, back to the shop at once. */
     readonly comision: number,
+    /** The commission of the refunded part: back to the shop once the customer says the refund reached them. */
+    readonly comisionReembolso: number,
   ) {}
 }
 
@@ -163,6 +165,9 @@ export function devolucionPara(
     nuevas[i] -= quitado;
     resto -= quitado;
   }
-  const devuelta = _comisionDe(comision, total, devuelto + monto) - _comisionDe(comision, total, devuelto);
-  return new EfectoDevolucion(nuevas, resto, devuelta);
+  // The reduced part first, then the refunded part, counted on from the sale's earlier returns.
+  const reducido = devuelto + monto - resto;
+  const ahora = _comisionDe(comision, total, reducido) - _comisionDe(comision, total, devuelto);
+  const despues = _comisionDe(comision, total, devuelto + monto) - _comisionDe(comision, total, reducido);
+  return new EfectoDevolucion(nuevas, resto, ahora, despues);
 }

@@ -32,6 +32,8 @@ export class ConexionFalsa implements ConexionCuenta {
   registrarTienda = jest.fn(async (..._datos: string[]): Promise<string | null> => null);
   reanudarCompras = jest.fn(async (): Promise<string | null> => null);
   iniciarVerificacion = jest.fn(async (): Promise<Verificacion | null> => null);
+  aportarComprobante = jest.fn(async (_cuota: string, _texto: string): Promise<string | null> => null);
+  acusarReembolso = jest.fn(async (_devolucion: string, _recibido: boolean): Promise<string | null> => null);
   invitacion: Invitacion | null = null;
   equipo = jest.fn(async (): Promise<Equipo> => ({ miembros: [], invitaciones: [] }));
   invitar = jest.fn(async (..._datos: string[]): Promise<string | null> => null);

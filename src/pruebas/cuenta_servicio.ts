@@ -14,7 +14,7 @@ import {
 import { Conexion, Lado } from '../nube/conexion';
 
 export const u = usuarioDePrueba;
-export const columnasDevolucion = 'id,monto,reembolso,comision,motivo,creado';
+export const columnasDevolucion = 'id,monto,reembolso,comision,comision_reembolso,acusada,no_recibida,motivo,creado';
 export const tiendaId = '00000000-0000-4000-8000-000000000001';
 
 export function cuotaFila(numero: number, monto: number, estado = 'pendiente', extra: Record<string, unknown> = {}) {

@@ -478,8 +478,8 @@ join public.tiendas t on t.id = f.tienda_id;
 revoke all on privado.intentos_por_tienda, privado.pausas_codigo from public, anon, authenticated;
 
 -- No API role reaches dblink, nor the session's kept connection through it. On a hosted
--- project the extension belongs to the platform and this may change nothing: the README's
--- deploy steps check it.
+-- project the extension belongs to the platform and this may change nothing: the deploy steps in
+-- docs/despliegue.md check it.
 do $$
 declare
   v_funcion regprocedure;

@@ -7,7 +7,8 @@
 -- longer grows with the number of open apps.
 --
 -- The tables stay in the supabase_realtime publication for the apps of earlier versions,
--- which follow the tables themselves.
+-- which follow the tables themselves. Replaced: 20270103032000_fuentes_y_flujos.sql takes
+-- them out.
 
 -- Sends one message per topic: the statement's rows of that topic, by id.
 create function privado.avisar(p_tabla text, p_evento text, p_temas text[], p_ids uuid[]) returns void

@@ -22,10 +22,10 @@ describe('cargar on the store side', () => {
     expect(conexion.miTienda).toEqual(new MiTienda(tiendaId, true, Rol.dueno, { [u]: 'viruvave@ejemplo.ve' }));
     expect(almacen.tiendaActual).toBe(tiendaId);
     expect(almacen.tiendas[0]).toMatchObject({ nombre: 'Viruvave Ra Zoreruz', telefonoPago: '0414-5551201' });
-    expect(almacen.clientes.map((c) => [c.nombre, c.cedula, c.codigo])).toEqual([
-      ['Didid Uviro', 'V18456902', ''],
-      ['Zeva', '', ''],
-      ['', 'V20778514', ''],
+    expect(almacen.clientes.map((c) => [c.nombre, c.cedula, c.codigo, c.telefono])).toEqual([
+      ['Didid Uviro', 'V18456902', '', '0414-1234567'],
+      ['Zeva', '', '', '0424-1234567'],
+      ['', 'V20778514', '', '0416-1234567'],
     ]);
     expect(peticiones.map((p) => `${p.ruta}?${p.consulta}`)).toEqual([
       '/rest/v1/tiendas?select=*',
@@ -131,11 +131,14 @@ describe('cargar on the store side', () => {
 
   it("maps a purchase's returns oldest first, and the annulled state", async () => {
     const tablas = tablasDeTienda();
-    const devolucion = (creado: string, monto: number, motivo: string | null) => ({
+    const devolucion = (creado: string, monto: number, motivo: string | null, acusada: string | null = null) => ({
       id: `d-${monto}`,
       monto,
-      reembolso: 0,
+      reembolso: acusada === null ? 0 : 500,
       comision: 6,
+      comision_reembolso: acusada === null ? 0 : 30,
+      acusada,
+      no_recibida: null,
       motivo,
       creado,
     });
@@ -144,7 +147,7 @@ describe('cargar on the store side', () => {
         cuotas: [cuotaFila(1, 1100), cuotaFila(2, 1000), cuotaFila(3, 1100, 'anulada')],
         devoluciones: [
           devolucion('2026-11-20T12:00:00+00:00', 100, null),
-          devolucion('2026-11-18T12:00:00+00:00', 1100, 'Talla'),
+          devolucion('2026-11-18T12:00:00+00:00', 1100, 'Talla', '2026-11-19T12:00:00+00:00'),
         ],
       }),
     ];
@@ -152,9 +155,18 @@ describe('cargar on the store side', () => {
     await conexion.cargar();
     const [compra] = almacen.compras;
     expect(compra.cuotas[2].estado).toBe(EstadoCuota.anulada);
-    expect(compra.devoluciones.map((d) => [d.fecha.toISOString(), d.monto, d.comision, d.motivo])).toEqual([
-      ['2026-11-18T12:00:00.000Z', 1100, 6, 'Talla'],
-      ['2026-11-20T12:00:00.000Z', 100, 6, null],
+    expect(
+      compra.devoluciones.map((d) => [
+        d.fecha.toISOString(),
+        d.monto,
+        d.comision,
+        d.motivo,
+        d.comisionReembolso,
+        d.acusada,
+      ]),
+    ).toEqual([
+      ['2026-11-18T12:00:00.000Z', 1100, 6, 'Talla', 30, new Date('2026-11-19T12:00:00Z')],
+      ['2026-11-20T12:00:00.000Z', 100, 6, null, 0, null],
     ]);
     expect(compra.devuelto).toBe(1200);
   });

@@ -7,7 +7,7 @@ import { faltanDatos } from './datos_cliente';
 import { type Fila, fila, filas, texto } from './filas';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros_de_filas';
 
-const _columnasDevolucion = 'id, monto, reembolso, comision, motivo, creado';
+const _columnasDevolucion = 'id, monto, reembolso, comision, comision_reembolso, acusada, no_recibida, motivo, creado';
 
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {

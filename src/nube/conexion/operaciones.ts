@@ -23,6 +23,7 @@ import {
   falloDeFuncion,
   mensajeDeError,
   mensajeDeFuncion,
+  sinConexion,
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
@@ -178,6 +179,20 @@ export class Operaciones {
         p_telefono_pago: telefonoPago,
         p_cedula_pago: cedulaPago,
       }),
+    );
+  }
+
+  /** The customer's proof for their own payment under review: their bank's message or a note. */
+  async aportarComprobante(cuota: string, texto: string): Promise<string | null> {
+    if (this._cuenta.fuera()) return sinConexion;
+    return this._accion(this._cuenta.servidor.rpc('aportar_comprobante', { p_cuota: cuota, p_texto: texto }));
+  }
+
+  /** The customer's word on a refund of one of their returns: it reached them, or it did not. */
+  async acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null> {
+    if (this._cuenta.fuera()) return sinConexion;
+    return this._accion(
+      this._cuenta.servidor.rpc('acusar_reembolso', { p_devolucion: devolucion, p_recibido: recibido }),
     );
   }
 

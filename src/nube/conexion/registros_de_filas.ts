@@ -16,6 +16,10 @@ import {
   textoONada,
 } from './filas';
 
+function _estadoONada(texto: string | null): EstadoCuota | null {
+  return texto === null ? null : _estado(texto);
+}
+
 function _estado(texto: string): EstadoCuota {
   switch (texto) {
     case 'por_confirmar':
@@ -53,7 +57,13 @@ export function tiendaDeFila(f: Fila): Tienda {
 
 export function clienteDeFila(f: Fila): Cliente {
   const nombre = [textoONada(f, 'nombre'), textoONada(f, 'apellido')].filter((t) => t !== null && t !== '').join(' ');
-  return new Cliente(texto(f, 'id'), nombre, textoONada(f, 'cedula') ?? '', '');
+  return new Cliente(
+    texto(f, 'id'),
+    nombre,
+    textoONada(f, 'cedula') ?? '',
+    '',
+    _telefono(textoONada(f, 'telefono') ?? ''),
+  );
 }
 
 /** A rate kept on a row: its value and value date columns; none when the value is null. */
@@ -85,6 +95,9 @@ function _cuota(f: Fila): Cuota {
     enteroONada(f, 'monto_bs_reportado'),
     textoONada(f, 'telefono_reportado'),
     diaONada(f, 'pagado_el'),
+    instanteONada(f, 'revisada'),
+    _estadoONada(textoONada(f, 'cubierta_desde')),
+    textoONada(f, 'comprobante'),
     textoONada(f, 'respondida_por'),
   );
 }
@@ -96,6 +109,10 @@ function _devolucion(f: Fila): Devolucion {
     entero(f, 'reembolso'),
     entero(f, 'comision'),
     textoONada(f, 'motivo'),
+    entero(f, 'comision_reembolso'),
+    instanteONada(f, 'acusada'),
+    instanteONada(f, 'no_recibida'),
+    textoONada(f, 'id'),
   );
 }
 

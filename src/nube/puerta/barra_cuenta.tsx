@@ -1,5 +1,6 @@
-// The strip above the connected home: who is signed in, "Equipo" for an owner and "Salir" for a shop, where the
-// identity check stands for a customer, the shop-in-review band, and the notice of a change feed
+// The strip above the connected home: who is signed in, "Equipo" for an owner and "Salir" for a shop, where
+// the identity check stands for a customer and the notices about their purchases, the shop-in-review
+// band, and the notice of a change feed
 // the service refuses. It follows the ledger, which notifies after every reload of the connection
 // and whenever that refusal comes or goes.
 import { type ComponentType, useState, useSyncExternalStore } from 'react';
@@ -12,6 +13,7 @@ import { fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { avisar } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
+import { AvisosCliente } from './avisos_cliente';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from '../didit_resultado';
 import { PantallaEquipo } from './equipo';
@@ -189,6 +191,7 @@ export const _BarraCuenta = function BarraCuenta({
           ) : null}
         </View>
       ) : null}
+      {cliente && pausa === null ? <AvisosCliente conexion={conexion} /> : null}
       {!cliente ? (
         <Modal
           visible={equipoAbierto && conexion.miTienda?.rol === Rol.dueno}

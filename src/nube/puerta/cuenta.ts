@@ -44,6 +44,10 @@ export interface ConexionCuenta extends ConexionDePuerta {
   reanudarCompras(): Promise<string | null>;
   /** Raises a failure whose message is already the customer's sentence. */
   iniciarVerificacion(): Promise<Verificacion | null>;
+  /** Null when done, else the sentence to show. */
+  aportarComprobante(cuota: string, texto: string): Promise<string | null>;
+  /** Null when done, else the sentence to show. */
+  acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null>;
   readonly invitacion: Invitacion | null;
   /** Fails as a read does. */
   equipo(): Promise<Equipo>;

@@ -64,7 +64,7 @@ describe('AppTienda', () => {
     expect(screen.queryByText('Didid Uviro')).toBeNull();
   });
 
-  it('moves a registered sale to the sales tab with its notice, and the sell tab starts empty again', () => {
+  it('shows a registered sale with its notice, moves to the sales tab from it, and the sell tab starts empty again', () => {
     const almacen = abrir();
     irA('vender');
     fireEvent.changeText(screen.getByTestId('campo-cedula'), '18456902');
@@ -78,6 +78,7 @@ describe('AppTienda', () => {
       mensaje: 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.',
       error: false,
     });
+    fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
     expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
     expect(screen.getByText('Didid Uviro · Morral escolar')).toBeTruthy();
     expect(almacen.ventasDe(almacen.tiendaActual)[0].id).toBe('V1005');

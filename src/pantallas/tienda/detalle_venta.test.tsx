@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { Almacen, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
+import { Almacen, Devolucion, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { acabarAvisos, avisoMostrado, montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Ventas } from './ventas';
@@ -19,6 +19,9 @@ function abrirZapatos(almacen?: Almacen): Almacen {
   return a;
 }
 
+/** What an instalment row ends with when the customer still has it to pay. */
+const recordar = ' | Recordar por WhatsApp | Compartir | Copiar el texto';
+
 function cuotas(): string[] {
   return [1, 2, 3].map((n) =>
     within(screen.getByTestId(`cuota-${n}`))
@@ -35,6 +38,22 @@ async function confirmar() {
 }
 
 describe('DetalleVenta', () => {
+  it('tells a refund the customer has not confirmed, and its commission not yet back', () => {
+    const almacen = Almacen.compartido();
+    const zapatos = almacen.compras.find((c) => c.id === 'V1003')!;
+    zapatos.devoluciones.push(new Devolucion(almacen.hoy, 3000, 3000, 0, null, 180));
+    abrirZapatos(almacen);
+    expect(textoDe(screen.getByTestId('reembolso-por-confirmar'))).toBe(
+      'Reembolso de $30,00 por confirmar por el cliente',
+    );
+    expect(within(screen.getByTestId('devoluciones')).getByText(/comisión devuelta \$0,00/)).toBeTruthy();
+    zapatos.devoluciones[0].noRecibida = almacen.hoy;
+    act(() => almacen.avisarCambio());
+    expect(textoDe(screen.getByTestId('reembolso-por-confirmar'))).toBe(
+      'Reembolso de $30,00 por confirmar por el cliente. El cliente dice que no lo recibió: lo estamos revisando.',
+    );
+  });
+
   it('shows the sale, its plan with each state, and goes back to the list', () => {
     abrirZapatos();
     expect(screen.getByText('Zapatos deportivos')).toBeTruthy();
@@ -43,9 +62,9 @@ describe('DetalleVenta', () => {
     // What the initial payment was worth: at the rate in force the day of the sale (a Sunday: Friday's).
     expect(within(screen.getByTestId('plan-venta')).getAllByText(/Bs/).map(textoDe)).toEqual(['Bs 5.347,08']);
     expect(cuotas()).toEqual([
-      'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
-      'Cuota 2 · 13 dic | Vence en 16 días | $11,00',
-      'Cuota 3 · 27 dic | Vence en 30 días | $11,00',
+      `Cuota 1 · 29 nov | Vence en 2 días | $11,00${recordar}`,
+      `Cuota 2 · 13 dic | Vence en 16 días | $11,00${recordar}`,
+      `Cuota 3 · 27 dic | Vence en 30 días | $11,00${recordar}`,
     ]);
     fireEvent.press(screen.getByTestId('boton-volver'));
     expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
@@ -80,8 +99,8 @@ describe('DetalleVenta', () => {
     expect(avisoMostrado()).toEqual({ mensaje: 'Devolución registrada.', error: false });
     expect(screen.queryByTestId('formulario-devolucion')).toBeNull();
     expect(cuotas()).toEqual([
-      'Cuota 1 · 29 nov | Vence en 2 días | $11,00',
-      'Cuota 2 · 13 dic | Vence en 16 días | $2,00',
+      `Cuota 1 · 29 nov | Vence en 2 días | $11,00${recordar}`,
+      `Cuota 2 · 13 dic | Vence en 16 días | $2,00${recordar}`,
       'Cuota 3 · 27 dic | Anulada | $11,00',
     ]);
     const tachado = (n: number, texto: string) =>
@@ -99,7 +118,13 @@ describe('DetalleVenta', () => {
     abrirZapatos();
     fireEvent.press(screen.getByTestId('boton-devolucion'));
     expect(valorDe('Le devuelves al cliente').props.children).toBe('$27,00');
+    // 6 % of the $33 taken off the instalments now, 6 % of the $27 refunded once the customer confirms it.
+    expect(valorDe('Comisión que te devolvemos').props.children).toBe('$1,98');
+    expect(valorDe('Y cuando el cliente confirme el reembolso').props.children).toBe('$1,62');
     await confirmar();
+    // The demo's customer acknowledges at once.
+    expect(screen.queryByTestId('reembolso-por-confirmar')).toBeNull();
+    expect(within(screen.getByTestId('devoluciones')).getByText(/comisión devuelta \$3,60/)).toBeTruthy();
     expect(screen.getByTestId('venta-devuelta')).toBeTruthy();
     expect(screen.queryByTestId('boton-devolucion')).toBeNull();
     fireEvent.press(screen.getByTestId('boton-volver'));

@@ -6,11 +6,12 @@ import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Compra, type Cuota, EstadoCuota, largoMotivo } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, leerMonto, usd } from '../../nucleo/formato';
+import { enBolivares, fecha, idCorto, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
 import { Aviso, avisar, Dato, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { type EfectoDevolucion } from '../../nucleo/reglas';
 import {
+  ambar,
   colores,
   espacio,
   estiloTexto,
@@ -21,8 +22,8 @@ import {
   rojo,
   tamanoLetra,
 } from '../../nucleo/tema';
-import { enBolivares } from './tasa';
-import { idCorto } from './textos';
+import { ReciboCuota, RecordarCuota } from './enviar_cliente';
+import { reembolsoPorConfirmar } from './textos';
 import { conDecimales } from './partes_venta';
 
 /** An amount as the amount field shows it: "60,00". */
@@ -56,6 +57,14 @@ const _Efecto = function Efecto({ compra, efecto }: { compra: Compra; efecto: Ef
         fuerte
         color={colores.verde}
       />
+      {efecto.comisionReembolso > 0 ? (
+        <Dato
+          etiqueta="Y cuando el cliente confirme el reembolso"
+          valor={usd(efecto.comisionReembolso, conDecimales)}
+          color={colores.verde}
+          testID="comision-reembolso"
+        />
+      ) : null}
     </Tarjeta>
   );
 };
@@ -174,7 +183,9 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
       </View>
     );
   }
-  const cliente = almacen.cliente(compra.clienteId).nombre;
+  const datosCliente = almacen.cliente(compra.clienteId);
+  const cliente = datosCliente.nombre;
+  const tienda = almacen.tienda(compra.tiendaId);
   const vendio = almacen.firmante(compra.vendidaPor);
   return (
     <ScrollView
@@ -206,22 +217,33 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
         />
         {compra.cuotas.map((cuota) => (
           <View key={cuota.numero} style={estilos.cuota} testID={`cuota-${cuota.numero}`}>
-            <View style={estilos.llenar}>
-              <Text style={estiloTexto.nombre}>
-                Cuota {cuota.numero} · {fecha(cuota.vence)}
+            <View style={estilos.filaCuota}>
+              <View style={estilos.llenar}>
+                <Text style={estiloTexto.nombre}>
+                  Cuota {cuota.numero} · {fecha(cuota.vence)}
+                </Text>
+                {pastillaCuota(cuota, almacen.hoy)}
+                <_Respondio cuota={cuota} correo={almacen.firmante(cuota.respondidaPor)} />
+              </View>
+              <Text
+                style={
+                  cuota.estado === EstadoCuota.anulada
+                    ? [monto(tamanoLetra.texto, { peso: 600, color: colores.suave }), estilos.tachado]
+                    : monto(tamanoLetra.texto, { peso: 700 })
+                }
+              >
+                {usd(cuota.monto, conDecimales)}
               </Text>
-              {pastillaCuota(cuota, almacen.hoy)}
-              <_Respondio cuota={cuota} correo={almacen.firmante(cuota.respondidaPor)} />
             </View>
-            <Text
-              style={
-                cuota.estado === EstadoCuota.anulada
-                  ? [monto(tamanoLetra.texto, { peso: 600, color: colores.suave }), estilos.tachado]
-                  : monto(tamanoLetra.texto, { peso: 700 })
-              }
-            >
-              {usd(cuota.monto, conDecimales)}
-            </Text>
+            <RecordarCuota
+              compra={compra}
+              cuota={cuota}
+              cliente={datosCliente}
+              tienda={tienda}
+              tasa={almacen.tasaDeHoy}
+              hoy={almacen.hoy}
+            />
+            <ReciboCuota compra={compra} cuota={cuota} cliente={datosCliente} tienda={tienda} />
           </View>
         ))}
       </Tarjeta>
@@ -237,8 +259,15 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
                   valor={usd(-d.monto, conDecimales)}
                 />
                 <Text style={estiloTexto.detalle}>
-                  Al cliente {usd(d.reembolso, conDecimales)} · comisión devuelta {usd(d.comision, conDecimales)}
+                  Al cliente {usd(d.reembolso, conDecimales)} · comisión devuelta{' '}
+                  {usd(d.comision + (d.acusada === null ? 0 : d.comisionReembolso), conDecimales)}
                 </Text>
+                {d.porConfirmar ? (
+                  <Text style={[estiloTexto.detalle, estilos.porConfirmar]} testID="reembolso-por-confirmar">
+                    {reembolsoPorConfirmar(d)}
+                    {d.noRecibida !== null ? '. El cliente dice que no lo recibió: lo estamos revisando.' : ''}
+                  </Text>
+                ) : null}
               </View>
             ))}
           </Tarjeta>
@@ -268,17 +297,12 @@ const estilos = StyleSheet.create({
   pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
   volver: { alignSelf: 'flex-start', marginLeft: -espacio.chico, marginBottom: espacio.chico },
   linea: { marginTop: espacio.minimo },
-  cuota: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio.medio,
-    paddingVertical: espacio.chico,
-    borderTopWidth: 1,
-    borderTopColor: colores.linea,
-  },
+  cuota: { gap: espacio.medio, paddingVertical: espacio.chico, borderTopWidth: 1, borderTopColor: colores.linea },
+  filaCuota: { flexDirection: 'row', alignItems: 'center', gap: espacio.medio },
   llenar: { flex: 1, gap: espacio.minimo, alignItems: 'flex-start' },
   tachado: { textDecorationLine: 'line-through' },
   devolucion: { paddingVertical: espacio.minimo },
+  porConfirmar: { color: ambar.texto },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
   bloque: { marginTop: espacio.bloque },
   formulario: { gap: espacio.bloque },

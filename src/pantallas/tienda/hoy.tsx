@@ -5,9 +5,18 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota, faltaConexion, type Par, type Tasa } from '../../datos/almacen';
+import {
+  type Cliente,
+  type Compra,
+  type Cuota,
+  EstadoCuota,
+  faltaConexion,
+  type Par,
+  type Tasa,
+  type Tienda,
+} from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, enBolivares, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -29,7 +38,8 @@ import {
   reporteDe,
   useMensajesBanco,
 } from './cotejo_banco';
-import { enBolivares, LineaTasa } from './tasa';
+import { RecordarCuota } from './enviar_cliente';
+import { LineaTasa } from './tasa';
 
 /**
  * How long after the cards move no answer is taken: a second tap lands where the answered card
@@ -150,17 +160,19 @@ const _PorConfirmar = function PorConfirmar({
   );
 };
 
-/** An instalment due within the week. */
+/** An instalment due within the week, with its reminder to send the customer. */
 const _PorCobrar = function PorCobrar({
   compra,
   cuota,
-  nombre,
+  cliente,
+  tienda,
   hoy,
   tasa,
 }: {
   compra: Compra;
   cuota: Cuota;
-  nombre: string;
+  cliente: Cliente;
+  tienda: Tienda;
   hoy: Date;
   tasa: Tasa | null;
 }) {
@@ -169,7 +181,7 @@ const _PorCobrar = function PorCobrar({
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
         <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={estiloTexto.nombre}>{nombre}</Text>
+          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
           <Text style={estiloTexto.detalle}>
             {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
           </Text>
@@ -182,6 +194,15 @@ const _PorCobrar = function PorCobrar({
           ) : null}
         </View>
       </View>
+      <RecordarCuota
+        compra={compra}
+        cuota={cuota}
+        cliente={cliente}
+        tienda={tienda}
+        tasa={tasa}
+        hoy={hoy}
+        estilo={estilos.enviar}
+      />
     </Tarjeta>
   );
 };
@@ -352,9 +373,19 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         );
       }}
       renderItem={({ item, section }) => {
-        const nombre = almacen.cliente(item.compra.clienteId).nombre;
+        const cliente = almacen.cliente(item.compra.clienteId);
+        const nombre = cliente.nombre;
         if (section.key === 'cobrar') {
-          return <_PorCobrar compra={item.compra} cuota={item.cuota} nombre={nombre} hoy={almacen.hoy} tasa={tasa} />;
+          return (
+            <_PorCobrar
+              compra={item.compra}
+              cuota={item.cuota}
+              cliente={cliente}
+              tienda={tienda}
+              hoy={almacen.hoy}
+              tasa={tasa}
+            />
+          );
         }
         if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         return (
@@ -397,4 +428,5 @@ const estilos = StyleSheet.create({
   separada: { marginBottom: espacio.chico },
   montos: { alignItems: 'flex-end' },
   tasa: { marginBottom: espacio.medio },
+  enviar: { marginTop: espacio.medio },
 });

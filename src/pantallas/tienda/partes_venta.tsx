@@ -1,18 +1,22 @@
-// What both sale screens are made of: the page, the inputs of a sale, the plan's card and the
-// end of the form (the plan, the initial-payment box and the register button). The two screens
-// differ in what they decide, not in how a sale looks: a change of layout is made here, once.
+// What both sale screens are made of: the page, the inputs of a sale, the plan's card, the
+// end of the form (the plan, the initial-payment box and the register button) and the sale once
+// made. The two screens differ in what they decide, not in how a sale looks: a change of layout
+// is made here, once.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
 import { type Tasa } from '../../datos/almacen';
+import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
-import { fecha, masDias, usd } from '../../nucleo/formato';
-import { Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { enBolivares, fecha, idCorto, masDias, usd } from '../../nucleo/formato';
+import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
-import { colores, espacio, estiloTexto, propsBotonLleno } from '../../nucleo/tema';
-import { enBolivares, LineaTasa } from './tasa';
+import { textoPlan } from '../../nucleo/textos_cliente';
+import { colores, espacio, estiloTexto, propsBotonBorde, propsBotonLleno, verde } from '../../nucleo/tema';
+import { EnviarAlCliente } from './enviar_cliente';
+import { LineaTasa } from './tasa';
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
@@ -221,6 +225,49 @@ export function MotivoEspera({ texto }: { texto: string | null }) {
     <Text style={estiloTexto.detalle} testID="motivo-sin-conexion">
       {texto}
     </Text>
+  );
+}
+
+/**
+ * The sale just registered, in place of the form: the plan to send the customer from the shop's
+ * WhatsApp, then the sales tab or a new sale. Found in the ledger by id on every change: in the
+ * connected mode a reload that failed after the sale brings it in later, with the change feed.
+ */
+export function VentaHecha({
+  compraId,
+  alVerVentas,
+  alNuevaVenta,
+}: {
+  compraId: string;
+  alVerVentas: () => void;
+  alNuevaVenta: () => void;
+}) {
+  const almacen = useAlmacen();
+  const compra = almacen.compras.find((c) => c.id === compraId);
+  const cliente = compra === undefined ? null : almacen.cliente(compra.clienteId);
+  return (
+    <>
+      <Aviso icono="listo" par={verde} testID="venta-hecha">
+        {cliente === null
+          ? `Venta ${idCorto(compraId)} registrada.`
+          : `Venta ${idCorto(compraId)} registrada. Envíale el plan a ${cliente.nombre}.`}
+      </Aviso>
+      {compra !== undefined && cliente !== null ? (
+        <EnviarAlCliente
+          etiqueta="Enviar el plan por WhatsApp"
+          texto={() => textoPlan(compra, cliente, almacen.tienda(compra.tiendaId))}
+          telefono={cliente.telefono}
+          lleno
+          testID="plan-al-cliente"
+        />
+      ) : null}
+      <Button {...propsBotonBorde} accessibilityLabel="Ver en ventas" onPress={alVerVentas} testID="boton-ver-ventas">
+        Ver en ventas
+      </Button>
+      <Button {...propsBotonBorde} accessibilityLabel="Nueva venta" onPress={alNuevaVenta} testID="boton-nueva-venta">
+        Nueva venta
+      </Button>
+    </>
   );
 }
 

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Almacen, EstadoCuota } from '../../datos/almacen';
+import { Almacen, Devolucion, EstadoCuota } from '../../datos/almacen';
 import { masDias } from '../../nucleo/formato';
 import { colores } from '../../nucleo/tema';
-import { montar, valorDe } from '../../pruebas/montaje';
+import { montar, textoDe, valorDe } from '../../pruebas/montaje';
 import { Semana } from './semana';
 
 type Paso = (almacen: Almacen) => void;
@@ -93,6 +93,23 @@ describe('Semana', () => {
     expect(valorDe('Didid Uviro · Zapatos deportivos · devolución').props.children).toBe('$1,20');
     act(() => almacen.adelantar());
     expect(screen.queryByTestId('comision-devuelta')).toBeNull();
+  });
+
+  it('lists a refund waiting for the customer, and brings its commission in the week it is confirmed', () => {
+    const almacen = Almacen.compartido();
+    const zapatos = almacen.compras.find((c) => c.id === 'V1003')!;
+    const devolucion = new Devolucion(masDias(almacen.hoy, -10), 3000, 3000, 0, null, 180);
+    zapatos.devoluciones.push(devolucion);
+    montar(<Semana />, almacen);
+    expect(screen.queryByTestId('comision-devuelta')).toBeNull();
+    expect(textoDe(within(screen.getByTestId('reembolso-por-confirmar')).getByText(/^Reembolso/))).toBe(
+      'Reembolso de $30,00 por confirmar por el cliente',
+    );
+    devolucion.acusada = masDias(almacen.hoy, -1);
+    act(() => almacen.avisarCambio());
+    expect(screen.queryByTestId('reembolso-por-confirmar')).toBeNull();
+    expect(valorDe('Comisión devuelta por devoluciones').props.children).toBe('$1,80');
+    expect(valorDe('Didid Uviro · Zapatos deportivos · reembolso confirmado').props.children).toBe('$1,80');
   });
 
   it('spans seven calendar days ending today: a Sunday starts on the Monday before', () => {

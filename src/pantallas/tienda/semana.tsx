@@ -1,5 +1,5 @@
 // The week tab: the settlement between the shop and the service, netted every Monday.
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { type Almacen, type Par, saldoSemana } from '../../datos/almacen';
@@ -9,6 +9,7 @@ import { fecha, masDias, usd } from '../../nucleo/formato';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, colores, espacio, estiloTexto } from '../../nucleo/tema';
 import { BotonDescargar } from './descargar';
+import { reembolsoPorConfirmar } from './textos';
 
 const _titulo = 'Cuentas de la semana';
 const _conDecimales = { siempreDecimales: true };
@@ -17,7 +18,8 @@ const _conDecimales = { siempreDecimales: true };
 export function Semana() {
   const almacen = useAlmacen();
   const semana = almacen.semanaDe(almacen.tiendaActual);
-  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reintegradas, reintegros } = semana;
+  const { comisiones, cubiertas, cuotas, devueltas, devoluciones, reembolsosPorConfirmar, reintegradas, reintegros } =
+    semana;
   const saldo = saldoSemana(semana);
   const desde = masDias(almacen.hoy, -6);
 
@@ -71,13 +73,30 @@ export function Semana() {
       {devoluciones.length > 0 ? (
         <>
           <Seccion>Devoluciones de la semana</Seccion>
-          {devoluciones.map(({ compra, devolucion }, i) => (
+          {devoluciones.map(({ compra, comision, deReembolso }, i) => (
             <Dato
               key={`${compra.id}-${i}`}
-              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · devolución`}
-              valor={usd(devolucion.comision, _conDecimales)}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · ${deReembolso ? 'reembolso confirmado' : 'devolución'}`}
+              valor={usd(comision, _conDecimales)}
             />
           ))}
+        </>
+      ) : null}
+
+      {reembolsosPorConfirmar.length > 0 ? (
+        <>
+          <Seccion>Reembolsos por confirmar</Seccion>
+          {reembolsosPorConfirmar.map(({ compra, devolucion }, i) => (
+            <View key={`${compra.id}-${i}`} style={estilos.reembolso} testID="reembolso-por-confirmar">
+              <Text style={estiloTexto.nombre}>
+                {almacen.cliente(compra.clienteId).nombre} · {compra.descripcion}
+              </Text>
+              <Text style={[estiloTexto.detalle, estilos.porConfirmar]}>{reembolsoPorConfirmar(devolucion)}</Text>
+            </View>
+          ))}
+          <Text style={estiloTexto.detalle}>
+            La comisión de un reembolso te vuelve la semana en que tu cliente confirma que lo recibió.
+          </Text>
         </>
       ) : null}
     </ScrollView>
@@ -106,4 +125,6 @@ const estilos = StyleSheet.create({
   periodo: { marginTop: espacio.chico },
   cuentas: { marginTop: espacio.amplio, marginBottom: espacio.bloque },
   divisor: { marginVertical: espacio.chico, backgroundColor: colores.linea },
+  reembolso: { paddingVertical: espacio.minimo },
+  porConfirmar: { color: ambar.texto },
 });

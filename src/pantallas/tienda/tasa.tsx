@@ -1,21 +1,11 @@
 // The official rate on the store's screens: the line that says which rate the bolívar amounts
-// use (amber when it is old or missing), and the bolívar amount beside a dollar amount.
+// use (amber when it is old or missing).
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Tasa, tasaAtrasada } from '../../datos/almacen';
-import { blancoFijo, bs, diasEntre, fecha } from '../../nucleo/formato';
+import { bs, fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
-
-/**
- * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
- * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
- */
-export function enBolivares(centavos: number, tasa: Tasa | null, vence?: Date, hoy?: Date): string | undefined {
-  if (tasa === null) return undefined;
-  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
-  return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
-}
 
 /** What the rate line says, and whether it warns. */
 export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso: boolean } {

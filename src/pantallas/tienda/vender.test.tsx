@@ -206,7 +206,7 @@ describe('Vender: registering', () => {
     expect(screen.getByTestId('campo-codigo').props.value).toBe('1111');
   });
 
-  it('registers the sale with the plan shown, tells it and hands over; the old code no longer works', () => {
+  it('registers the sale with the plan shown, tells it, shows it until the shop moves on; the old code no longer works', () => {
     const { almacen, alVender } = abrir();
     prepararVentaAZovo('20');
     escribir('descripcion', '  Morral escolar ');
@@ -218,12 +218,21 @@ describe('Vender: registering', () => {
       mensaje: 'Venta V1005 registrada. DozodovAvo garantiza las 3 cuotas.',
       error: false,
     });
-    expect(alVender).toHaveBeenCalledTimes(1);
     const compra = almacen.ventasDe('t1')[0];
     expect(compra).toMatchObject({ id: 'V1005', clienteId: 'c2', descripcion: 'Morral escolar' });
     expect(compra.plan).toMatchObject({ total: 2000, inicial: 1000, comision: 120, cuotas: [334, 333, 333] });
     expect(almacen.cliente('c2').codigo).not.toBe('6273');
+    expect(screen.getByText('Venta V1005 registrada. Envíale el plan a Zeva Zedudodir.')).toBeTruthy();
+    expect(screen.queryByTestId('campo-cedula')).toBeNull();
+    expect(alVender).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
+    expect(alVender).toHaveBeenCalledTimes(1);
 
+    fireEvent.press(screen.getByRole('button', { name: 'Nueva venta' }));
+    expect(screen.getByTestId('campo-cedula').props.value).toBe('');
+    prepararVentaAZovo('20');
+    escribir('codigo', '6273');
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
     fireEvent.press(screen.getByTestId('boton-registrar'));
     expect(avisoMostrado()).toEqual({ mensaje: codigoErrado, error: true });
     expect(almacen.compras).toHaveLength(5);

@@ -10,7 +10,7 @@ import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Tarjeta } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
 import { ambar, espacio, estiloTexto, rojo, verde } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta } from './partes_venta';
+import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta, VentaHecha } from './partes_venta';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
@@ -41,7 +41,10 @@ const _FichaCliente = function FichaCliente({ almacen, cliente }: { almacen: Alm
   );
 };
 
-/** Sells on instalments to a customer of the ledger; `alVender` runs once the sale is registered. */
+/**
+ * Sells on instalments to a customer of the ledger. Once the sale is registered the tab shows it,
+ * with its plan to send the customer; `alVender` runs from there ("Ver en ventas").
+ */
 export function Vender({ alVender }: { alVender: () => void }) {
   const almacen = useAlmacen();
   const [cedula, setCedula] = useState('');
@@ -50,6 +53,8 @@ export function Vender({ alVender }: { alVender: () => void }) {
   const [codigo, setCodigo] = useState('');
   // The tick names an initial amount for a customer: it holds only while both stay the same.
   const [inicialMarcada, setInicialMarcada] = useState<string | null>(null);
+  // The sale just registered, shown in place of the form until the shop moves on.
+  const [hecha, setHecha] = useState<string | null>(null);
 
   const cliente = cedula.length < _largoMinimoCedula ? null : almacen.clientePorCedula(cedula);
   const cantidad = leerMonto(total);
@@ -67,12 +72,29 @@ export function Vender({ alVender }: { alVender: () => void }) {
     try {
       const compra = almacen.vender(cliente.id, codigo, descripcion, almacen.tiendaActual, cantidad);
       avisar(`Venta ${compra.id} registrada. DozodovAvo garantiza las ${compra.cuotas.length} cuotas.`);
-      alVender();
+      setHecha(compra.id);
     } catch (e) {
       if (!(e instanceof VentaRechazada)) throw e;
       avisar(e.message, true);
     }
   };
+
+  const nueva = () => {
+    setCedula('');
+    setTotal('');
+    setDescripcion('');
+    setCodigo('');
+    setInicialMarcada(null);
+    setHecha(null);
+  };
+
+  if (hecha !== null) {
+    return (
+      <PaginaVenta>
+        <VentaHecha compraId={hecha} alVerVentas={alVender} alNuevaVenta={nueva} />
+      </PaginaVenta>
+    );
+  }
 
   return (
     <PaginaVenta>

@@ -193,7 +193,7 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
   });
 
-  it('registers the quoted total, tells it and moves to the sales tab', async () => {
+  it('registers the quoted total, tells it, and moves to the sales tab when asked', async () => {
     const { vender, alVender } = abrir();
     await cotizar();
     fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
@@ -201,6 +201,9 @@ describe('VenderNube', () => {
     await pulsar('Registrar venta');
     expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000);
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
+    expect(alVender).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
     expect(alVender).toHaveBeenCalledTimes(1);
   });
 
@@ -264,7 +267,7 @@ describe('VenderNube', () => {
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
-    expect(alVender).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Venta compra-1 registrada.')).toBeTruthy();
     expect([...hechas.values()]).toEqual(['compra-1']);
     conexion.cerrar();
   });

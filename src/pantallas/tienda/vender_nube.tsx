@@ -10,9 +10,20 @@ import { leerMonto } from '../../nucleo/formato';
 import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
 import { ambar, propsBotonLleno } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, MotivoEspera, PaginaVenta } from './partes_venta';
+import {
+  CampoCodigo,
+  CampoDescripcion,
+  CampoTotal,
+  CierreVenta,
+  MotivoEspera,
+  PaginaVenta,
+  VentaHecha,
+} from './partes_venta';
 
-/** Sells through the connection; `alVender` runs once the service has registered the sale. */
+/**
+ * Sells through the connection. Once the service has registered the sale the tab shows it, with
+ * its plan to send the customer; `alVender` runs from there ("Ver en ventas").
+ */
 export function VenderNube({ alVender, conexion }: { alVender: () => void; conexion: ConexionAlmacen }) {
   const almacen = useAlmacen();
   const [cedula, setCedula] = useState('');
@@ -23,6 +34,8 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const [nombre, setNombre] = useState<string | null>(null);
   const [inicialRecibida, setInicialRecibida] = useState(false);
   const [ocupado, setOcupado] = useState(false);
+  // The sale just registered, shown in place of the form until the shop moves on.
+  const [hecha, setHecha] = useState<string | null>(null);
   // A request's answer is for the inputs it was sent with: each change of them makes it stale.
   const cambios = useRef(0);
   const mostrada = useRef(true);
@@ -68,13 +81,30 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
     const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total);
     if (!mostrada.current) return;
     setOcupado(false);
-    if (respuesta.error === null) {
+    if (respuesta.compra !== null) {
       avisar(`Venta registrada. DozodovAvo garantiza las ${cuotas} cuotas.`);
-      alVender();
+      setHecha(respuesta.compra);
     } else {
       avisar(respuesta.error, true);
     }
   };
+
+  const nueva = () => {
+    setCedula('');
+    setTotal('');
+    setDescripcion('');
+    setCodigo('');
+    cambio();
+    setHecha(null);
+  };
+
+  if (hecha !== null) {
+    return (
+      <PaginaVenta>
+        <VentaHecha compraId={hecha} alVerVentas={alVender} alNuevaVenta={nueva} />
+      </PaginaVenta>
+    );
+  }
 
   return (
     <PaginaVenta explicacion="Pídele al cliente su cédula y el código que ve en su app DozodovAvo." alaVista={plan}>

@@ -6,12 +6,11 @@ import { Chip } from 'react-native-paper';
 import { type Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { fecha, usd } from '../../nucleo/formato';
+import { fecha, idCorto, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
 import { BotonDescargar } from './descargar';
 import { DetalleVenta } from './detalle_venta';
-import { idCorto } from './textos';
 
 /** How an instalment reads on a sale's card: who paid it, or when it falls due. */
 function _textoYPar(cuota: Cuota): [string, ParDeColor] {

@@ -16,6 +16,7 @@ declare
   v_quitado bigint;
   v_cuota record;
   v_comision bigint;
+  v_comision_reembolso bigint;
   v_id uuid;
 begin
   select c.* into v_compra
@@ -81,12 +82,16 @@ begin
     v_resto := v_resto - v_quitado;
   end loop;
 
-  v_comision := privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto)
+  -- The reduced part first, then the refunded part, counted on from the sale's earlier returns.
+  v_comision := privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto - v_resto)
               - privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto);
+  v_comision_reembolso := privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto)
+                        - privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto - v_resto);
   insert into public.devoluciones
-    (compra_id, tienda_id, cliente_id, monto, reembolso, comision, motivo, hecha_por, solicitud)
+    (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, motivo, hecha_por, solicitud)
   values
-    (v_compra.id, v_compra.tienda_id, v_compra.cliente_id, p_monto, v_resto, v_comision, v_motivo, v_usuario, p_solicitud)
+    (v_compra.id, v_compra.tienda_id, v_compra.cliente_id, p_monto, v_resto, v_comision, v_comision_reembolso,
+     v_motivo, v_usuario, p_solicitud)
   returning id into v_id;
   return query select null::text, v_id::text, v_resto, v_comision;
 end;

@@ -11,8 +11,15 @@ begin
     raise exception 'Dinos si el pago llegó o no.';
   end if;
   if v_cuota.estado = 'cubierta' and v_cuota.cubierta_desde is not null then
+    if v_cuota.revisada is not null then
+      raise exception 'Esa cuota ya se revisó.';
+    end if;
     if p_llego then
-      update public.cuotas set estado = 'pagada', resuelta = now(), reintegrada = now() where id = v_cuota.id;
+      update public.cuotas
+      set estado = 'pagada', resuelta = coalesce(reportada_en, now()), reintegrada = now(), revisada = now()
+      where id = v_cuota.id;
+    else
+      update public.cuotas set revisada = now() where id = v_cuota.id;
     end if;
     return;
   end if;
@@ -20,9 +27,10 @@ begin
     raise exception 'Esa cuota no está en disputa.';
   end if;
   if p_llego then
-    update public.cuotas set estado = 'pagada', resuelta = now() where id = v_cuota.id;
+    update public.cuotas set estado = 'pagada', resuelta = coalesce(reportada_en, now()), revisada = now()
+    where id = v_cuota.id;
   else
-    update public.cuotas set estado = 'pendiente' where id = v_cuota.id;
+    update public.cuotas set estado = 'pendiente', revisada = now() where id = v_cuota.id;
     perform privado.cubrir(now(), v_cuota.id);
   end if;
 end;

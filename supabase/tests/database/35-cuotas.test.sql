@@ -4,7 +4,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(39);
+select plan(41);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -58,8 +58,11 @@ select results_eq(
   $$ select m.monto, m.detalle, f.saldo from public.fondo_movimientos m, public.fondo f order by m.id desc limit 1 $$,
   $$ values (400::bigint, 'Recuperada la cuota 1 de Didid Prueba a Viruvave Ra Zoreruz', 200000 - 400::bigint) $$,
   'el dinero vuelve al fondo y se anota');
+select is(pg_temp.cotizar(), null,
+  'la que queda se cubrió desde una disputa y espera la revisión: no cuenta como atraso');
+update public.cuotas set revisada = now() where id = pg_temp.cuota('reportada', 2)::uuid;
 select is(pg_temp.cotizar(), 'Este cliente tiene una cuota atrasada. Puede comprar cuando se ponga al día.',
-  'mientras quede una cubierta, sigue sin comprar');
+  'revisada y cubierta, sigue sin comprar');
 select public.recuperar_cuota(pg_temp.cuota('reportada', 2));
 select is(pg_temp.cotizar(), null, 'sin cuotas cubiertas vuelve a comprar');
 select throws_ok(format('select public.recuperar_cuota(%L)', pg_temp.cuota('reportada', 1)),
@@ -71,11 +74,14 @@ insert into g values ('disputada', pruebas.compra(pg_temp.id('cliente'), pg_temp
 select throws_ok(format('select pruebas.como(%L); select public.resolver_disputa(%L, true)', pg_temp.id('equipo'), pg_temp.cuota('disputada', 1)),
   '42501', null, 'solo el servicio resuelve disputas');
 select pruebas.como_admin();
+update public.cuotas set reportada_en = '2026-11-03 10:00-04' where id = pg_temp.cuota('disputada', 1)::uuid;
 select public.resolver_disputa(pg_temp.cuota('disputada', 1), true);
-select ok(pg_temp.estado('disputada', 1) = 'pagada' and (select resuelta from public.cuotas where id = pg_temp.cuota('disputada', 1)::uuid) is not null,
-  'si el pago llegó, la cuota queda pagada con la fecha en que se resolvió');
+select results_eq(format('select estado, resuelta, revisada is not null from public.cuotas where id = %L', pg_temp.cuota('disputada', 1)),
+  $$ values ('pagada', '2026-11-03 10:00-04'::timestamptz, true) $$,
+  'si el pago llegó, la cuota queda pagada el día en que se reportó, y revisada');
 select public.resolver_disputa(pg_temp.cuota('disputada', 3), false);
-select is(pg_temp.estado('disputada', 3), 'pendiente', 'si no llegó, vuelve a pendiente y el fondo la cubrirá en su día');
+select results_eq(format('select estado, revisada is not null from public.cuotas where id = %L', pg_temp.cuota('disputada', 3)),
+  $$ values ('pendiente', true) $$, 'si no llegó, vuelve a pendiente, revisada, y el fondo la cubrirá en su día');
 select public.resolver_disputa(pg_temp.cuota('disputada', 2), false);
 select is(pg_temp.estado('disputada', 2), 'cubierta', 'si su día ya pasó, el fondo la cubre en el acto');
 select throws_ok(format('select public.resolver_disputa(%L, false)', pg_temp.cuota('disputada', 1)),
@@ -109,15 +115,17 @@ select throws_ok(format('select public.resolver_disputa(%L, true)', pg_temp.cuot
   'P0001', 'Esa cuota no está en disputa.', 'una cuota cubierta por atraso, sin disputa, no se revisa');
 select lives_ok(format('select public.resolver_disputa(%L, false)', pg_temp.cuota('revisada', 2)),
   'si el pago que nadie contestó no llegó');
-select is(pg_temp.estado('revisada', 2), 'cubierta', 'la cuota sigue cubierta');
+select results_eq(format('select estado, revisada is not null from public.cuotas where id = %L', pg_temp.cuota('revisada', 2)),
+  $$ values ('cubierta', true) $$, 'la cuota sigue cubierta, y revisada');
+select throws_ok(format('select public.resolver_disputa(%L, true)', pg_temp.cuota('revisada', 2)),
+  'P0001', 'Esa cuota ya se revisó.', 'una cubierta se revisa una sola vez');
 select public.resolver_disputa(pg_temp.cuota('revisada', 1), true);
-select public.resolver_disputa(pg_temp.cuota('revisada', 2), true);
 select results_eq(
   format('select numero::int, estado, reintegrada is not null, reintegro_cobrado from public.cuotas where compra_id = %L order by numero', pg_temp.id('revisada')),
-  $$ values (1, 'pagada', true, null::timestamptz), (2, 'pagada', true, null), (3, 'cubierta', false, null) $$,
+  $$ values (1, 'pagada', true, null::timestamptz), (2, 'cubierta', false, null), (3, 'cubierta', false, null) $$,
   'si llegó, la cuota queda pagada y la cobertura se le cobra a la tienda');
 select is((select f.saldo - s.saldo from public.fondo f, saldo s), 0::bigint, 'el fondo no cuenta lo que la tienda aún no devolvió');
-update public.cuotas set estado = 'recuperada' where id = pg_temp.cuota('revisada', 3)::uuid;
+update public.cuotas set estado = 'recuperada' where id in (pg_temp.cuota('revisada', 2)::uuid, pg_temp.cuota('revisada', 3)::uuid);
 select is(pg_temp.cotizar(), null, 'sin la marca de atraso de esas dos, el cliente vuelve a comprar');
 select throws_ok(format('select pruebas.como(%L); select public.cobrar_reintegro(%L)', pg_temp.id('equipo'), pg_temp.cuota('revisada', 1)),
   '42501', null, 'solo el servicio anota lo que devolvió la tienda');

@@ -5,7 +5,7 @@
 begin;
 \ir ../pruebas.sql
 select pruebas.anotar_aqui();
-select plan(36);
+select plan(38);
 
 create temp table g (quien text primary key, id uuid);
 grant select on g to public;
@@ -61,7 +61,10 @@ select lives_ok($$ select pg_temp.cuadra() $$, 'la compra sigue cuadrando con la
 
 -- A second return finishes the sale: what the instalments cannot absorb goes back.
 select results_eq($$ select error, reembolso, comision from pg_temp.devolver('equipo', 'abierta', 1000) $$,
-  $$ values (null::text, 400::bigint, 60::bigint) $$, 'el resto de la venta devuelve la inicial y la comisión que faltaba');
+  $$ values (null::text, 400::bigint, 36::bigint) $$,
+  'el resto de la venta devuelve la inicial; ahora vuelve solo la comisión de lo que se quitó de las cuotas');
+select results_eq($$ select comision, comision_reembolso, acusada from public.devoluciones where reembolso > 0 $$,
+  $$ values (36::bigint, 24::bigint, null::timestamptz) $$, 'la comisión del reembolso espera a que el cliente lo acuse');
 select results_eq($$ select count(*) from public.cuotas where compra_id = pg_temp.id('abierta') and estado = 'anulada' $$,
   $$ values (3::bigint) $$, 'las tres quedan anuladas');
 select results_eq($$ select error from pg_temp.devolver('equipo', 'abierta', 1) $$,
@@ -70,7 +73,7 @@ select lives_ok($$ select pg_temp.cuadra() $$, 'la venta devuelta entera cuadra'
 
 -- Paid instalments are skipped and their money goes back.
 select results_eq($$ select error, reembolso, comision from pg_temp.devolver('equipo', 'a medias', 1600) $$,
-  $$ values (null::text, 800::bigint, 96::bigint) $$, 'se devuelven la inicial y la cuota pagada');
+  $$ values (null::text, 800::bigint, 48::bigint) $$, 'se devuelven la inicial y la cuota pagada; vuelve la comisión de las dos anuladas');
 select results_eq($$ select * from pg_temp.cuotas('a medias') $$,
   $$ values (1::smallint, 400::bigint, 'pagada'), (2::smallint, 400::bigint, 'anulada'), (3::smallint, 400::bigint, 'anulada') $$,
   'la pagada queda como estaba');
@@ -126,7 +129,7 @@ select is((select count(*) from public.devoluciones where compra_id <> all (arra
 select results_eq(
   $$ select r.error, r.reembolso, r.comision from generate_series(1, 2),
        lateral pg_temp.devolver('equipo', 'vieja', 800, null, 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11') r $$,
-  $$ values (null::text, 800::bigint, 48::bigint), (null, 800, 48) $$, 'la misma solicitud repetida responde lo mismo');
+  $$ values (null::text, 800::bigint, 0::bigint), (null, 800, 0) $$, 'la misma solicitud repetida responde lo mismo');
 select is((select count(*) from public.devoluciones where compra_id = pg_temp.id('vieja')), 1::bigint, 'y se anota una sola vez');
 select results_eq($$ select error from pg_temp.devolver('equipo', 'vieja', 5, null, 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11') $$,
   $$ values ('Esa devolución ya se registró con otro monto. Revisa la venta.') $$, 'la misma solicitud con otro monto se rechaza');
@@ -152,7 +155,9 @@ begin
 end;
 $$;
 delete from public.compras where id in (pg_temp.id('reportada'), pg_temp.id('disputada'), pg_temp.id('cubierta'));
-select is(pg_temp.inicial(), 500::bigint, 'con la vieja devuelta y otra limpia, sigue en Semilla: paga la mitad');
+select is(pg_temp.inicial(), 450::bigint, 'la vieja devuelta en efectivo sin que el cliente lo acuse no cuenta: dos limpias, Brote');
+update public.devoluciones set acusada = now() where compra_id = pg_temp.id('vieja');
+select is(pg_temp.inicial(), 500::bigint, 'acusada, la vieja deja de contar como limpia: Semilla, paga la mitad');
 delete from public.devoluciones where compra_id = pg_temp.id('vieja');
 select is(pg_temp.inicial(), 450::bigint, 'sin la devolución, las dos limpias la suben a Brote');
 update public.cuotas set estado = 'recuperada' where compra_id = pg_temp.id('ajena') and numero = 1;

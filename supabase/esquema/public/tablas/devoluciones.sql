@@ -10,12 +10,17 @@ create table public.devoluciones (
   hecha_por uuid,
   solicitud uuid,
   creado timestamp with time zone default now() not null,
+  comision_reembolso bigint default 0 not null,
+  acusada timestamp with time zone,
+  no_recibida timestamp with time zone,
   constraint devoluciones_pkey PRIMARY KEY (id),
   constraint devoluciones_compra_id_solicitud_key UNIQUE (compra_id, solicitud),
   constraint devoluciones_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
   constraint devoluciones_usuario_id_fkey FOREIGN KEY (hecha_por) REFERENCES auth.users(id) ON DELETE SET NULL,
   constraint devoluciones_check CHECK (((reembolso >= 0) AND (reembolso <= monto))),
+  constraint devoluciones_check1 CHECK (((reembolso > 0) OR ((acusada IS NULL) AND (no_recibida IS NULL) AND (comision_reembolso = 0)))),
   constraint devoluciones_comision_check CHECK ((comision >= 0)),
+  constraint devoluciones_comision_reembolso_check CHECK ((comision_reembolso >= 0)),
   constraint devoluciones_monto_check CHECK ((monto > 0)),
   constraint devoluciones_motivo_check CHECK (((length(motivo) >= 1) AND (length(motivo) <= 200)))
 );
@@ -37,6 +42,9 @@ grant select (comision) on public.devoluciones to authenticated;
 grant select (motivo) on public.devoluciones to authenticated;
 grant select (hecha_por) on public.devoluciones to authenticated;
 grant select (creado) on public.devoluciones to authenticated;
+grant select (comision_reembolso) on public.devoluciones to authenticated;
+grant select (acusada) on public.devoluciones to authenticated;
+grant select (no_recibida) on public.devoluciones to authenticated;
 
 create policy "comprador y tienda leen las devoluciones" on public.devoluciones
   as permissive for select
