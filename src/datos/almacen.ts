@@ -139,6 +139,8 @@ export class Cuota {
     public cubiertaDesde: EstadoCuota | null = null,
     /** The customer's proof of a payment under review. */
     public comprobante: string | null = null,
+    /** The team member who answered the reported payment (the service's user id). */
+    public respondidaPor: string | null = null,
   ) {}
 }
 
@@ -189,6 +191,8 @@ export class Compra {
     readonly devoluciones: Devolucion[] = [],
     /** The rate in force when the sale was made; none when there was no rate yet. */
     readonly tasa: Tasa | null = null,
+    /** The team member who made the sale (the service's user id); none in the demo. */
+    readonly vendidaPor: string | null = null,
   ) {}
 
   /** What returns took off the sale's total. */
@@ -229,10 +233,19 @@ export class Movimiento {
 }
 
 /** The signed-in user's own shop, as the backend reports it. */
+/** What a member of a shop's team may do: an owner everything, a cashier sell and look. */
+export enum Rol {
+  dueno = 'dueno',
+  cajero = 'cajero',
+}
+
 export class MiTienda {
   constructor(
     readonly id: string,
     readonly activa: boolean,
+    readonly rol: Rol = Rol.dueno,
+    /** Everyone who ever joined the team, by user id: the e-mail they joined with. */
+    readonly firmantes: Readonly<Record<string, string>> = {},
   ) {}
 }
 
@@ -450,6 +463,17 @@ export class Almacen {
   /** The open backend connection; none in the demo. Its presence tells the screens they are connected. */
   get conexion(): ConexionAlmacen | null {
     return this._conexion;
+  }
+
+  /** Whether the signed-in member is a cashier: the demo, and an account without a shop, are the owner's view. */
+  get esCajero(): boolean {
+    return this._conexion?.miTienda?.rol === Rol.cajero;
+  }
+
+  /** The e-mail of the team member with that user id, when the ledger knows it. */
+  firmante(usuario: string | null): string | null {
+    if (usuario === null) return null;
+    return this._conexion?.miTienda?.firmantes[usuario] ?? null;
   }
 
   /** Tells the screens that the connection's state changed while the records did not (it lost the service). */

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { arrancarLocal, type Local } from '../../scripts/local';
 import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
 import { diaCaracas, tasaDeEjemplo } from '../../scripts/local/tasa';
-import { Almacen, EstadoCuota, tasaCambiada } from '../datos/almacen';
+import { Almacen, EstadoCuota, Rol, tasaCambiada } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
 import { codigoDeRetorno, retornoTienda } from './servidor/plataforma_contrato';
@@ -91,7 +91,10 @@ describe('a shop user', () => {
     const { conexion: c, almacen } = await conexion('viruvave@ejemplo.ve');
     await c.cargar();
     assert.equal(c.correo, 'viruvave@ejemplo.ve');
-    assert.deepEqual({ ...c.miTienda }, { id: _tiendaSemilla, activa: true });
+    assert.deepEqual(
+      { ...c.miTienda },
+      { id: _tiendaSemilla, activa: true, rol: Rol.dueno, firmantes: { [c.usuario]: 'viruvave@ejemplo.ve' } },
+    );
     assert.equal(almacen.tiendaActual, _tiendaSemilla);
     assert.equal(almacen.tienda(_tiendaSemilla).nombre, 'Viruvave Ra Zoreruz');
     assert.equal(almacen.tienda(_tiendaSemilla).telefonoPago, '0414-5551201');
@@ -282,7 +285,7 @@ describe('a shop user', () => {
     await c.cargar();
     const foto = () => JSON.stringify([almacen.tiendas, almacen.clientes, almacen.compras, c.miTienda]);
     const antes = foto();
-    for (fallarEn = 0; fallarEn < 5; fallarEn++) {
+    for (fallarEn = 0; fallarEn < 6; fallarEn++) {
       lecturas = 0;
       const fallo = await c.cargar().then(
         () => null,
@@ -291,7 +294,7 @@ describe('a shop user', () => {
       assert.equal(mensajeDeError(fallo), sinConexion, `read ${fallarEn + 1}`);
       assert.equal(foto(), antes, `read ${fallarEn + 1}`);
     }
-    // The sixth read, the rate in force, is the one a load does without: it keeps the rate it had.
+    // The seventh read, the rate in force, is the one a load does without: it keeps the rate it had.
     const tasas = [...almacen.tasas];
     assert.equal(tasas.length, 1);
     lecturas = 0;
@@ -409,6 +412,46 @@ describe('a new shop', () => {
       await db.query('select public.activar_tienda($1)', [nueva.id]);
       await hasta(() => tienda()?.activa === true);
       c.cerrar();
+    },
+  );
+});
+
+describe("the shop's team", () => {
+  it(
+    'an invited cashier joins, is made owner and then removed, each seen through the feed without signing in again',
+    plazo,
+    async () => {
+      const { conexion: dueno } = await conexion('viruvave@ejemplo.ve');
+      await dueno.cargar();
+      assert.equal(await dueno.invitar('Feed.Caja@ejemplo.ve', Rol.cajero), null);
+
+      const { conexion: c, almacen } = await conexion('feed.caja@ejemplo.ve');
+      await c.cargar();
+      assert.equal(c.miTienda, null);
+      assert.deepEqual(c.invitacion && { tienda: c.invitacion.tienda, rol: c.invitacion.rol }, {
+        tienda: 'Viruvave Ra Zoreruz',
+        rol: Rol.cajero,
+      });
+      assert.equal(await c.aceptarInvitacion(c.invitacion!.id), null);
+      almacen.fijarConexion(c);
+      assert.equal(almacen.esCajero, true);
+      const { rows } = await db.query<{ id: string }>('select id from public.cuotas where tienda_id = $1 limit 1', [
+        _tiendaSemilla,
+      ]);
+      assert.equal(await c.confirmarPago(rows[0].id, true), 'Eso lo hace el dueño del comercio.');
+      const equipo = await dueno.equipo();
+      const miembro = equipo.miembros.find((m) => m.correo === 'feed.caja@ejemplo.ve');
+      assert.ok(miembro);
+
+      c.escuchar();
+      await hasta(() => c.canal?.state === 'joined');
+      assert.equal(await dueno.cambiarRol(miembro.usuario, Rol.dueno), null);
+      await hasta(() => !almacen.esCajero);
+      assert.equal(await dueno.quitarDelEquipo(miembro.usuario), null);
+      await hasta(() => c.miTienda === null);
+      assert.deepEqual(almacen.compras, []);
+      c.cerrar();
+      dueno.cerrar();
     },
   );
 });

@@ -15,13 +15,22 @@ import {
   type MetodoPago,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Rol,
   type Tasa,
 } from '../datos/almacen';
+import { type Equipo } from './conexion/equipo';
 import { esperaCambios, SeguidorDeCambios } from './conexion/cambios';
 import { normalizarCedula } from './conexion/datos_cliente';
 import { type Fila } from './conexion/filas';
 import { borrarCarga, cargaDelDispositivo, guardarCarga } from './conexion/guardada';
-import { type Carga, type CargaCompleta, leerCuentaDeCliente, leerCuentaDeTienda, leerTasas } from './conexion/lectura';
+import {
+  type Carga,
+  type CargaCompleta,
+  type Invitacion,
+  leerCuentaDeCliente,
+  leerCuentaDeTienda,
+  leerTasas,
+} from './conexion/lectura';
 import { fueraDeAlcance, sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
 import { Operaciones, type Verificacion } from './conexion/operaciones';
 import { ReintentoDeCarga } from './conexion/reintento';
@@ -99,6 +108,8 @@ export class Conexion implements ConexionAlmacen {
   metodosPago: readonly MetodoPago[] = [];
   /** Until when the customer's sales by code are paused after a shop's wrong codes, or null (customer side). */
   pausaHasta: Date | null = null;
+  /** For a shop's user without a shop, the invitation the gate shows instead of the registration form. */
+  invitacion: Invitacion | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -277,6 +288,8 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     this.pausaHasta = carga.pausaHasta ?? null;
+    // A copy kept before teams were loaded has none.
+    this.invitacion = carga.invitacion ?? null;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(
       clienteId,
@@ -470,5 +483,35 @@ export class Conexion implements ConexionAlmacen {
   /** Opens an identity verification: null when there is nothing left to verify, else the session to open. */
   iniciarVerificacion(): Promise<Verificacion | null> {
     return this._operaciones.iniciarVerificacion();
+  }
+
+  // ---- the shop's team
+
+  equipo(): Promise<Equipo> {
+    return this._operaciones.equipo();
+  }
+
+  invitar(correo: string, rol: Rol): Promise<string | null> {
+    return this._operaciones.invitar(correo, rol);
+  }
+
+  retirarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.retirarInvitacion(invitacion);
+  }
+
+  cambiarRol(usuario: string, rol: Rol): Promise<string | null> {
+    return this._operaciones.cambiarRol(usuario, rol);
+  }
+
+  quitarDelEquipo(usuario: string): Promise<string | null> {
+    return this._operaciones.quitarDelEquipo(usuario);
+  }
+
+  aceptarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.aceptarInvitacion(invitacion);
+  }
+
+  rechazarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.rechazarInvitacion(invitacion);
   }
 }

@@ -13,8 +13,10 @@ import {
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Rol,
   type Tasa,
 } from '../../datos/almacen';
+import { type Equipo, leerEquipo } from './equipo';
 import { fechaISO, normalizarCedula, revisarDatosCliente } from './datos_cliente';
 import { entero, enteros, esFila, type Fila, fila, RespuestaInvalida, texto, textoONada } from './filas';
 import { datos } from './lectura';
@@ -213,6 +215,43 @@ export class Operaciones {
   async reanudarCompras(): Promise<string | null> {
     if (this._cuenta.fuera()) return faltaConexion;
     return this._accion(this._cuenta.servidor.rpc('reanudar_compras'));
+  }
+
+  /** The shop's team and its invitations in force, for its owners; fails as a read does. */
+  equipo(): Promise<Equipo> {
+    return leerEquipo(this._cuenta.servidor, new Date());
+  }
+
+  /** Invites an address to the shop's team for 7 days; the service writes it as sign-in does. */
+  async invitar(correo: string, rol: Rol): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('invitar', { p_correo: correo, p_rol: rol }));
+  }
+
+  async retirarInvitacion(invitacion: string): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('retirar_invitacion', { p_invitacion: invitacion }));
+  }
+
+  async cambiarRol(usuario: string, rol: Rol): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('cambiar_rol', { p_usuario: usuario, p_rol: rol }));
+  }
+
+  async quitarDelEquipo(usuario: string): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('quitar_del_equipo', { p_usuario: usuario }));
+  }
+
+  /** Joins the invitation's shop; the reload then finds it. */
+  async aceptarInvitacion(invitacion: string): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('aceptar_invitacion', { p_invitacion: invitacion }));
+  }
+
+  async rechazarInvitacion(invitacion: string): Promise<string | null> {
+    if (this._cuenta.fuera()) return faltaConexion;
+    return this._accion(this._cuenta.servidor.rpc('rechazar_invitacion', { p_invitacion: invitacion }));
   }
 
   /**

@@ -98,6 +98,7 @@ function _cuota(f: Fila): Cuota {
     instanteONada(f, 'revisada'),
     _estadoONada(textoONada(f, 'cubierta_desde')),
     textoONada(f, 'comprobante'),
+    textoONada(f, 'respondida_por'),
   );
 }
 
@@ -138,6 +139,7 @@ export function compraDeFila(f: Fila): Compra {
     cuotas,
     devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
     tasaONada(f, 'tasa', 'tasa_fecha'),
+    textoONada(f, 'vendida_por'),
   );
 }
 

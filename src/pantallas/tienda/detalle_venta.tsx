@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
-import { type Compra, EstadoCuota, largoMotivo } from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, largoMotivo } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { enBolivares, fecha, idCorto, leerMonto, usd } from '../../nucleo/formato';
 import { Campo } from '../../nucleo/campo';
@@ -171,6 +171,16 @@ const _Devolucion = function Devolucion({
 };
 
 /** A sale of the shop, found in the ledger by id on every change, so that a reload shows its new plan. */
+/** Who of the team answered the customer's report of an instalment, when the ledger knows it. */
+function _Respondio({ cuota, correo }: { cuota: Cuota; correo: string | null }) {
+  if (correo === null) return null;
+  return (
+    <Text style={[estiloTexto.detalle, estilos.linea]} testID={`respondio-${cuota.numero}`}>
+      {cuota.estado === EstadoCuota.pagada ? 'Confirmó' : 'Dijo que no le llegó'}: {correo}
+    </Text>
+  );
+}
+
 export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolver: () => void }) {
   const almacen = useAlmacen();
   const [devolviendo, setDevolviendo] = useState(false);
@@ -200,6 +210,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
   const datosCliente = almacen.cliente(compra.clienteId);
   const cliente = datosCliente.nombre;
   const tienda = almacen.tienda(compra.tiendaId);
+  const vendio = almacen.firmante(compra.vendidaPor);
   return (
     <ScrollView
       ref={pagina}
@@ -215,6 +226,11 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
       <Text style={[estiloTexto.subtitulo, estilos.linea]}>
         {cliente} · {idCorto(compra.id)} · {fecha(compra.fecha)}
       </Text>
+      {vendio !== null ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="vendio">
+          Vendió: {vendio}
+        </Text>
+      ) : null}
 
       <Seccion>Plan</Seccion>
       <Tarjeta testID="plan-venta">
@@ -232,6 +248,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
                   Cuota {cuota.numero} · {fecha(cuota.vence)}
                 </Text>
                 {pastillaCuota(cuota, almacen.hoy)}
+                <_Respondio cuota={cuota} correo={almacen.firmante(cuota.respondidaPor)} />
               </View>
               <Text
                 style={
@@ -288,7 +305,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
             Esta venta se devolvió completa.
           </Aviso>
         </View>
-      ) : devolviendo ? (
+      ) : almacen.esCajero ? null : devolviendo ? (
         <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} alaVista={alFinal} />
       ) : (
         <View style={estilos.bloque}>

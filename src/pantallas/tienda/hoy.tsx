@@ -71,7 +71,8 @@ type _PropsPorConfirmar = {
   esperando: boolean | null;
   /** The service is out of reach: the answers wait, with the reason beside them. */
   sinServicio: boolean;
-  responder: (llego: boolean) => void;
+  /** Null for a cashier: the owner answers, and the card only shows the payment and the bank-message check. */
+  responder: ((llego: boolean) => void) | null;
   /** Its reference names the same payment as another instalment of the shop. */
   repetida: boolean;
   /** The bank's message pasted under the card. */
@@ -112,45 +113,57 @@ const _PorConfirmar = function PorConfirmar({
         </Text>
       ) : null}
       <LoReportado cuota={cuota} repetida={repetida} />
-      <Text style={[estiloTexto.advertencia, estilos.linea]}>Revisa en tu banco que te llegó antes de confirmar.</Text>
+      {responder === null ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="responde-el-dueno">
+          Este pago lo confirma el dueño del comercio.
+        </Text>
+      ) : (
+        <Text style={[estiloTexto.advertencia, estilos.linea]}>
+          Revisa en tu banco que te llegó antes de confirmar.
+        </Text>
+      )}
       <CotejoBanco reporte={reporteDe(compra, cuota)} texto={mensaje} alCambiar={alCambiarMensaje} />
-      {dudando ? (
-        <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilos.linea]}>
-          El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?
+      {responder === null ? null : (
+        <>
+          {dudando ? (
+            <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilos.linea]}>
+              El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?
+            </Text>
+          ) : null}
+          <View style={estilos.botones}>
+            <Button
+              {...propsBotonBorde}
+              style={[propsBotonBorde.style, estilos.llenar]}
+              contentStyle={propsBotonLleno.contentStyle}
+              loading={esperando === false}
+              disabled={sinServicio}
+              accessibilityLabel="No me llegó"
+              onPress={() => responder(false)}
+            >
+              No me llegó
+            </Button>
+            <Button
+              {...propsBotonLleno}
+              buttonColor={colores.verde}
+              style={[propsBotonLleno.style, estilos.llenar]}
+              loading={esperando === true}
+              disabled={sinServicio}
+              accessibilityLabel="Sí, me llegó"
+              onPress={() => responder(true)}
+            >
+              Sí, me llegó
+            </Button>
+          </View>
+        </>
+      )}
+      {sinServicio && responder !== null ? (
+        <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
+          {faltaConexionResponder}
         </Text>
       ) : null}
-      <View style={estilos.botones}>
-        <Button
-          {...propsBotonBorde}
-          style={[propsBotonBorde.style, estilos.llenar]}
-          contentStyle={propsBotonLleno.contentStyle}
-          loading={esperando === false}
-          disabled={sinServicio}
-          accessibilityLabel="No me llegó"
-          onPress={() => responder(false)}
-        >
-          No me llegó
-        </Button>
-        <Button
-          {...propsBotonLleno}
-          buttonColor={colores.verde}
-          style={[propsBotonLleno.style, estilos.llenar]}
-          loading={esperando === true}
-          disabled={sinServicio}
-          accessibilityLabel="Sí, me llegó"
-          onPress={() => responder(true)}
-        >
-          Sí, me llegó
-        </Button>
-      </View>
       {refusada ? (
         <Text style={[estiloTexto.nombre, estilos.linea]} testID="lista-cambio" accessibilityLiveRegion="polite">
           {listaCambio}
-        </Text>
-      ) : null}
-      {sinServicio ? (
-        <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
-          {faltaConexionResponder}
         </Text>
       ) : null}
     </Tarjeta>
@@ -475,7 +488,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             nombre={nombre}
             esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
             sinServicio={sinServicio}
-            responder={(llego) => void responder(item, nombre, llego)}
+            responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
             repetida={repetidas.has(_clave(item))}
             mensaje={mensajes.texto(_clave(item))}
             alCambiarMensaje={(texto) => {

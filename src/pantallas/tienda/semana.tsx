@@ -61,9 +61,11 @@ export function Semana() {
         que pagó DozodovAvo por los atrasados y la comisión.
       </Aviso>
 
-      <BotonDescargar archivo={() => archivoCuentas(almacen)} testID="descargar-cuentas">
-        Descargar las cuentas
-      </BotonDescargar>
+      {almacen.esCajero ? null : (
+        <BotonDescargar archivo={() => archivoCuentas(almacen)} testID="descargar-cuentas">
+          Descargar las cuentas
+        </BotonDescargar>
+      )}
 
       <_Cuotas almacen={almacen} titulo="Cuotas que cubrió DozodovAvo" pares={cuotas} />
       <_Cuotas almacen={almacen} titulo="Cuotas que le devuelves a DozodovAvo" pares={reintegros} />

@@ -1,8 +1,9 @@
 // The sales tab: every purchase made in the shop, newest first, with its instalments' state.
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { type Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, idCorto, usd } from '../../nucleo/formato';
@@ -83,24 +84,65 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
   );
 };
 
-const _Encabezado = function Encabezado() {
+/** Who sold among these sales, by user id, as the ledger names them; none in the demo. */
+export function vendedores(almacen: Almacen, ventas: readonly Compra[]): [string, string][] {
+  const vistos = new Map<string, string>();
+  for (const v of ventas) {
+    const correo = almacen.firmante(v.vendidaPor);
+    if (v.vendidaPor !== null && correo !== null) vistos.set(v.vendidaPor, correo);
+  }
+  return [...vistos].sort((a, b) => a[1].localeCompare(b[1]));
+}
+
+const _Encabezado = function Encabezado({
+  quienes,
+  vendedor,
+  elegir,
+}: {
+  quienes: readonly [string, string][];
+  vendedor: string | null;
+  elegir: (vendedor: string | null) => void;
+}) {
   const almacen = useAlmacen();
   return (
     <View style={estilos.encabezado}>
       <Titulo>{_titulo}</Titulo>
-      <BotonDescargar archivo={() => archivoVentas(almacen)} testID="descargar-ventas">
-        Descargar mis ventas
-      </BotonDescargar>
+      {almacen.esCajero ? null : (
+        <BotonDescargar archivo={() => archivoVentas(almacen)} testID="descargar-ventas">
+          Descargar mis ventas
+        </BotonDescargar>
+      )}
+      {quienes.length > 0 ? (
+        <View style={estilos.pastillas} accessibilityLabel="Quién vendió" testID="filtro-vendedor">
+          <Chip selected={vendedor === null} showSelectedCheck={false} onPress={() => elegir(null)}>
+            Todos
+          </Chip>
+          {quienes.map(([id, correo]) => (
+            <Chip key={id} selected={vendedor === id} showSelectedCheck={false} onPress={() => elegir(id)}>
+              {correo}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 };
 
-/** The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail. */
+/**
+ * The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail.
+ * An owner whose team has sold can see one member's sales alone.
+ */
 export function Ventas() {
   const almacen = useAlmacen();
   const [abierta, setAbierta] = useState<string | null>(null);
+  const [vendedor, setVendedor] = useState<string | null>(null);
   if (abierta !== null) return <DetalleVenta compraId={abierta} alVolver={() => setAbierta(null)} />;
-  const ventas = almacen.ventasDe(almacen.tiendaActual);
+  const todas = almacen.ventasDe(almacen.tiendaActual);
+  const firmadas = almacen.esCajero ? [] : vendedores(almacen, todas);
+  // A filter that would leave the list as it is is not offered (every sale by one and the same member).
+  const quienes = firmadas.length === 1 && todas.every((v) => v.vendidaPor === firmadas[0][0]) ? [] : firmadas;
+  const elegido = quienes.some(([id]) => id === vendedor) ? vendedor : null;
+  const ventas = elegido === null ? todas : todas.filter((v) => v.vendidaPor === elegido);
   return (
     <FlatList
       {...regionDePantalla(_titulo)}
@@ -109,7 +151,7 @@ export function Ventas() {
       renderItem={({ item }) => (
         <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} abrir={() => setAbierta(item.id)} />
       )}
-      ListHeaderComponent={_Encabezado}
+      ListHeaderComponent={<_Encabezado quienes={quienes} vendedor={elegido} elegir={setVendedor} />}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
