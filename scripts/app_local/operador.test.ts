@@ -43,6 +43,13 @@ describe('the operator page', () => {
     expect(r.texto).toContain('Operador del servicio');
   });
 
+  it('serves a script that parses: one bad line would leave the whole page empty', async () => {
+    const { texto } = await pedir('/');
+    const guion = /<script>([\s\S]*)<\/script>/.exec(texto)?.[1] ?? '';
+    expect(guion).toContain('async function cargar()');
+    expect(() => new Function(guion)).not.toThrow();
+  });
+
   it.each([
     ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'tienda=x', 415],
     ['plain text', { 'Content-Type': 'text/plain' }, '{"tienda":"x"}', 415],

@@ -196,7 +196,13 @@ async function _estado(local: Local) {
     await servicio.from('tasas').select('fecha, valor, fuente').order('fecha', { ascending: false }).limit(7),
   );
   const apartadas = _sinError(await servicio.rpc('tasas_apartadas'));
-  return { tiendas, clientes, cuotas, verificaciones, tasas, apartadas };
+  const equipo = _sinError(
+    await servicio.from('tienda_equipo').select('tienda_id, correo, rol, creado').order('creado'),
+  );
+  const invitaciones = _sinError(
+    await servicio.from('invitaciones').select('tienda_id, correo, rol, vence').gt('vence', new Date().toISOString()),
+  );
+  return { tiendas, clientes, cuotas, verificaciones, tasas, apartadas, equipo, invitaciones };
 }
 
 async function _accion(
@@ -333,6 +339,8 @@ input{padding:.35rem;border:1px solid #c8cad0;border-radius:6px;width:8rem}
 <p><input id="correo" type="email" placeholder="correo@comercio.com" style="width:18rem" aria-label="Correo">
 <button id="ver-correo">Ver el código</button> <span id="codigo-correo" class="codigo"></span></p>
 <h2>Comercios</h2><table id="tiendas"><thead><tr><th>Nombre</th><th>Ciudad</th><th>Estado</th><th></th></tr></thead><tbody></tbody></table>
+<h2>Equipo de cada comercio</h2><p class="nota">Quienes trabajan en cada comercio y las invitaciones pendientes (cada una dura 7 días).</p>
+<table id="equipo"><thead><tr><th>Comercio</th><th>Correo</th><th>Rol</th><th>Desde</th></tr></thead><tbody></tbody></table>
 <h2>Clientes y su código actual</h2><table id="clientes"><thead><tr><th>Cliente</th><th>Cédula</th><th>Código</th><th>Identidad</th><th></th></tr></thead><tbody></tbody></table>
 <h2>Cuotas por pagar</h2><p class="nota">"Reportar pago" lo hace el cliente desde su app, con su propia sesión. El monto en bolívares, el teléfono y la fecha son opcionales.</p>
 <table id="cuotas"><thead><tr><th>Cliente</th><th>Comercio</th><th>Cuota</th><th>Monto</th><th>Vence</th><th>Estado</th><th>Referencia</th><th>Opcional</th><th></th></tr></thead><tbody></tbody></table>
@@ -374,6 +382,12 @@ async function cargar() {
       x.activa ? celda('') : boton('Activar', () => pedir('/activar', { tienda: x.id }), x.id));
     t.append(tr);
   }
+  const roles = { dueno: 'Dueño', cajero: 'Cajero' };
+  const eq = $('#equipo tbody'); eq.replaceChildren();
+  for (const x of e.equipo) { const tr = document.createElement('tr'); tr.dataset.correo = x.correo;
+    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo ?? ''), celda(roles[x.rol]), celda(x.creado.slice(0, 10))); eq.append(tr); }
+  for (const x of e.invitaciones) { const tr = document.createElement('tr'); tr.dataset.correo = x.correo;
+    tr.append(celda(tiendas[x.tienda_id] ?? ''), celda(x.correo), celda(roles[x.rol] + ' (invitado)'), celda('vence ' + x.vence.slice(0, 10))); eq.append(tr); }
   const c = $('#clientes tbody'); c.replaceChildren();
   for (const x of e.clientes) {
     const tr = document.createElement('tr'); tr.dataset.cedula = x.cedula;

@@ -231,3 +231,46 @@ test('mientras una devolución no termina, el pago de esa venta y otra venta al 
     await Promise.all([devuelve, paga, vende].map((c) => c.end()));
   }
 });
+
+/** A shop with two owners. */
+async function dosDuenos(nombre) {
+  const { usuario, tienda } = await tiendaConEquipo(nombre);
+  const otro = await valor('select pruebas.usuario($1)', [`otro-${nombre}@prueba.ve`]);
+  await admin.query("insert into public.tienda_equipo (usuario_id, tienda_id, rol) values ($1, $2, 'dueno')", [
+    otro,
+    tienda,
+  ]);
+  return { duenos: [usuario, otro], tienda };
+}
+
+test('dos dueños que se quitan el rol uno al otro a la vez: el comercio conserva uno', async () => {
+  const { duenos, tienda } = await dosDuenos('tienda-duenos');
+  const conexiones = await Promise.all([conectar(), conectar()]);
+  try {
+    await Promise.all(conexiones.map(async (c, i) => (await c.query('begin'), como(c, duenos[i]))));
+    const respuestas = await Promise.allSettled(
+      conexiones.map(async (c, i) => {
+        try {
+          await c.query("select public.cambiar_rol($1, 'cajero')", [duenos[1 - i]]);
+        } finally {
+          await c.query('commit');
+        }
+      }),
+    );
+    const rechazos = respuestas.filter((r) => r.status === 'rejected').map((r) => r.reason.message);
+    assert.deepEqual(rechazos, ['Eso lo hace el dueño del comercio.']);
+    assert.equal(
+      await valor("select count(*)::int from public.tienda_equipo where tienda_id = $1 and rol = 'dueno'", [tienda]),
+      1,
+    );
+  } finally {
+    await Promise.all(conexiones.map((c) => c.end()));
+  }
+});
+
+test('dos dueños que invitan el mismo correo a la vez dejan una invitación', async () => {
+  const { duenos, tienda } = await dosDuenos('tienda-invitan');
+  const filas = await aLaVez(2, duenos, "select public.invitar($1, 'cajero') as id", () => ['Gil@prueba.ve']);
+  assert.equal(filas[0].id, filas[1].id);
+  assert.equal(await valor('select count(*)::int from public.invitaciones where tienda_id = $1', [tienda]), 1);
+});

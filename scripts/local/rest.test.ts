@@ -91,6 +91,7 @@ describe('the reads of the connection', () => {
         'reintegrada',
         'reintegro_cobrado',
         'reportada_en',
+        'respondida_por',
         'resuelta',
         'revisada',
         'tasa_reporte',

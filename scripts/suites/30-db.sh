@@ -30,7 +30,7 @@ done
 
 for archivo in scripts/db/paridad.test.mjs scripts/db/paridad_registro.test.mjs scripts/db/concurrencia.test.mjs \
   scripts/db/intentos.test.mjs scripts/db/intentos_api.test.mjs \
-  scripts/db/presupuesto.test.mjs; do
+  scripts/db/presupuesto.test.mjs scripts/db/equipo_api.test.mjs; do
   correr "$archivo" contar_tap node --import tsx --test --test-reporter=tap "$archivo"
 done
 

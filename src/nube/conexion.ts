@@ -17,9 +17,12 @@ import {
   type MetodoPago,
   type ResultadoDevolucion,
   type ResultadoVenta,
+  type Rol,
+  type Tasa,
 } from '../datos/almacen';
-import { type Aviso, SeguidorDeCambios } from './conexion/cambios';
+import { type Aviso, esperaCambios, SeguidorDeCambios } from './conexion/cambios';
 import { normalizarCedula } from './conexion/datos_cliente';
+import { type Equipo } from './conexion/equipo';
 import { type Fila } from './conexion/filas';
 import { borrarCarga, cargaDelDispositivo, guardarCarga } from './conexion/guardada';
 import { claveDeFila, fundir, GuardiaDeFilas, type Versiones } from './conexion/guardia';
@@ -28,6 +31,7 @@ import {
   type CargaCompleta,
   type FilasLeidas,
   inicioDeVentas,
+  type Invitacion,
   leerComprasAnteriores,
   leerCuentaDeCliente,
   leerCuentaDeTienda,
@@ -68,6 +72,15 @@ const _ventasPorPaginaDelArchivo = 500;
 export const cargaPeriodica = 60 * 60_000;
 export type { Verificacion };
 
+/** The topic of the official rates, which every signed-in user follows. */
+export const temaTasas = 'tasas';
+
+/**
+ * A new rate reaches every open app at once: each waits up to this long more, at random, before
+ * it reloads, so that the service does not meet every shop's load in the same second.
+ */
+export const dispersionTasas = 5000;
+
 /** The side of the service an app serves. */
 export enum Lado {
   cliente,
@@ -91,6 +104,7 @@ export function direccionDeRetorno(lado: Lado): string {
  */
 export class Conexion implements ConexionAlmacen {
   private readonly _cambios: SeguidorDeCambios;
+  private readonly _tasas: SeguidorDeCambios;
   private readonly _dejarSesion: () => void;
   private _sesion: Session | null = null;
   private _cerrada = false;
@@ -129,6 +143,8 @@ export class Conexion implements ConexionAlmacen {
   metodosPago: readonly MetodoPago[] = [];
   /** Until when the customer's sales by code are paused after a shop's wrong codes, or null (customer side). */
   pausaHasta: Date | null = null;
+  /** For a shop's user without a shop, the invitation the gate shows instead of the registration form. */
+  invitacion: Invitacion | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -145,6 +161,17 @@ export class Conexion implements ConexionAlmacen {
       () => this._recargar(),
       (avisos) => this._leerAvisos(avisos),
       () => almacen.avisarCambio(),
+      { alPerderse: () => this._probarAlcance() },
+    );
+    this._tasas = new SeguidorDeCambios(
+      servidor,
+      () => this._recargar(),
+      () => this._recargar(),
+      undefined,
+      {
+        espera: () => esperaCambios + Math.random() * dispersionTasas,
+        cuentaPropia: false,
+      },
     );
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
     this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
@@ -160,6 +187,7 @@ export class Conexion implements ConexionAlmacen {
       cargar: () => this.cargar(),
       releer: (compras) => this._releer(compras),
       compraDeCuota: (cuota) => almacen.compras.find((c) => c.cuotas.some((x) => x.id === cuota))?.id ?? null,
+      probarAlcance: () => this._probarAlcance(),
     });
   }
 
@@ -191,6 +219,16 @@ export class Conexion implements ConexionAlmacen {
     } finally {
       this._alFaltar = () => undefined;
     }
+  }
+
+  /**
+   * The feed's socket closed, or an operation failed for the network: a load now says whether
+   * the service is out of reach (a socket also closes when a token expires or the app goes to
+   * the background). While it is, the load's own tries go on.
+   */
+  private _probarAlcance(): void {
+    if (this._cerrada || this._fuera) return;
+    void this._recargar();
   }
 
   /** A request got no answer: a load running now cannot reach the service. */
@@ -255,6 +293,12 @@ export class Conexion implements ConexionAlmacen {
       const volvio = this._fuera;
       this._fuera = false;
       this._reintento.reiniciar();
+      if ((carga.miTienda?.id ?? null) !== (this.miTienda?.id ?? null)) {
+        // Another shop, or none (a member removed): nothing read of the one before stays, and its
+        // older sales are not this one's.
+        this._antes = null;
+        this._todasLeidas = false;
+      }
       this._aplicar(this._fundida(carga, lectura, desde), new Date());
       if (this.lado === Lado.tienda && !this._todasLeidas && (this._antes === null || desde < this._antes)) {
         this._antes = desde;
@@ -298,9 +342,11 @@ export class Conexion implements ConexionAlmacen {
     const a = this.almacen;
     const todo = () => true;
     const porId = new Map(a.compras.map((c) => [c.id, c]));
+    const mismaTienda = (carga.miTienda?.id ?? null) === (this.miTienda?.id ?? null);
     const cubre = (id: string) => {
       const compra = porId.get(id);
-      return this.lado === Lado.cliente || compra === undefined || compra.fecha >= desde || _abierta(compra);
+      if (this.lado === Lado.cliente || !mismaTienda || compra === undefined) return true;
+      return compra.fecha >= desde || _abierta(compra);
     };
     return {
       ...carga,
@@ -322,6 +368,8 @@ export class Conexion implements ConexionAlmacen {
     this.faltanDatos = carga.faltanDatos;
     this.metodosPago = carga.metodosPago;
     this.pausaHasta = carga.pausaHasta ?? null;
+    // A copy kept before teams were loaded has none.
+    this.invitacion = carga.invitacion ?? null;
     const clienteId = this.lado === Lado.cliente && carga.tienePerfil ? this.usuario : null;
     this.almacen.cargarDesdeNube(
       clienteId,
@@ -430,7 +478,10 @@ export class Conexion implements ConexionAlmacen {
     const activa = this.miTienda === null ? undefined : leidas.activa.get(this.miTienda.id);
     const carga: CargaCompleta = {
       ...this._ultima,
-      miTienda: this.miTienda === null || activa === undefined ? this.miTienda : new MiTienda(this.miTienda.id, activa),
+      miTienda:
+        this.miTienda === null || activa === undefined
+          ? this.miTienda
+          : new MiTienda(this.miTienda.id, activa, this.miTienda.rol, this.miTienda.firmantes),
       tiendas: fundir(this._guardia, 'tiendas', a.tiendas, leidas.tiendas, v, lectura, (id) => ids.tiendas.has(id)),
       clientes: fundir(this._guardia, 'clientes', a.clientes, leidas.clientes, v, lectura, (id) =>
         ids.clientes.has(id),
@@ -521,11 +572,15 @@ export class Conexion implements ConexionAlmacen {
 
   // ---- the change feed
 
-  /** Follows the account's changes: each burst of them reads the rows it names. */
+  /**
+   * Follows the account's changes, each burst of them reading the rows it names, and the
+   * official rates, each of which reloads everything once.
+   */
   escuchar(): void {
     if (this._cerrada) return;
     this._escuchando = true;
     this._cambios.seguir(this._tema());
+    this._tasas.seguir(temaTasas);
   }
 
   /** The account's topic: the customer's own, or the shop's the user works for (none before there is one). */
@@ -552,6 +607,7 @@ export class Conexion implements ConexionAlmacen {
     this._dejarReintentos();
     this._dejarFaltas();
     this._cambios.parar();
+    this._tasas.parar();
     this._dejarSesion();
   }
 
@@ -596,9 +652,18 @@ export class Conexion implements ConexionAlmacen {
     return this._operaciones.cotizar(cedula, codigo, total);
   }
 
-  /** Registers the sale with the service, then reads the new purchase; a retry carries the same request key. */
-  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
-    return this._operaciones.vender(cedula, codigo, descripcion, total);
+  /**
+   * Registers the sale with the service, then reads the new purchase; a retry carries the same
+   * request key. With the quote's `tasa`, refused when the sale would keep another rate.
+   */
+  vender(
+    cedula: string,
+    codigo: string,
+    descripcion: string,
+    total: number,
+    tasa?: Tasa | null,
+  ): Promise<ResultadoVenta> {
+    return this._operaciones.vender(cedula, codigo, descripcion, total, tasa);
   }
 
   /** Registers a return with the service, then reads its purchase again; the same return asked again is made once. */
@@ -664,5 +729,35 @@ export class Conexion implements ConexionAlmacen {
   /** Opens an identity verification: null when there is nothing left to verify, else the session to open. */
   iniciarVerificacion(): Promise<Verificacion | null> {
     return this._operaciones.iniciarVerificacion();
+  }
+
+  // ---- the shop's team
+
+  equipo(): Promise<Equipo> {
+    return this._operaciones.equipo();
+  }
+
+  invitar(correo: string, rol: Rol): Promise<string | null> {
+    return this._operaciones.invitar(correo, rol);
+  }
+
+  retirarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.retirarInvitacion(invitacion);
+  }
+
+  cambiarRol(usuario: string, rol: Rol): Promise<string | null> {
+    return this._operaciones.cambiarRol(usuario, rol);
+  }
+
+  quitarDelEquipo(usuario: string): Promise<string | null> {
+    return this._operaciones.quitarDelEquipo(usuario);
+  }
+
+  aceptarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.aceptarInvitacion(invitacion);
+  }
+
+  rechazarInvitacion(invitacion: string): Promise<string | null> {
+    return this._operaciones.rechazarInvitacion(invitacion);
   }
 }

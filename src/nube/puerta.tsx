@@ -18,6 +18,7 @@ import { copiaDe, mensajeDeError, olvidarSesion, sesionGuardada } from './servid
 import { Conexion, type Lado } from './conexion';
 import { EstadoPuerta, Vista } from './puerta/estado';
 import { _RegistroCliente, _RegistroTienda } from './puerta/formularios';
+import { _Invitacion } from './puerta/invitacion';
 
 /** The connection as the gate holds it: the account's screens read it, the ledger sends answers through it. */
 export type ConexionAbierta = ConexionCuenta & ConexionAlmacen;
@@ -148,6 +149,9 @@ export function Puerta({ servidor, lado, principal, mientras, crearConexion = _c
       ) : null}
       {vista === Vista.registroTienda && conexion !== null ? (
         <_RegistroTienda conexion={conexion} listo={reconstruir} />
+      ) : null}
+      {vista === Vista.invitacion && conexion?.invitacion ? (
+        <_Invitacion conexion={conexion} invitacion={conexion.invitacion} listo={reconstruir} />
       ) : null}
     </View>
   );

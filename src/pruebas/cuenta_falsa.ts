@@ -1,6 +1,8 @@
 // What the connected screens' tests share: a connection that answers as told. Only tests import this file.
 import { Almacen, MiTienda } from '../datos/almacen';
 import { type Verificacion } from '../nube/conexion';
+import { type Equipo } from '../nube/conexion/equipo';
+import { type Invitacion } from '../nube/conexion/lectura';
 import { type ConexionCuenta } from '../nube/puerta/cuenta';
 import { Lado } from '../nube/conexion';
 
@@ -32,6 +34,14 @@ export class ConexionFalsa implements ConexionCuenta {
   iniciarVerificacion = jest.fn(async (): Promise<Verificacion | null> => null);
   aportarComprobante = jest.fn(async (_cuota: string, _texto: string): Promise<string | null> => null);
   acusarReembolso = jest.fn(async (_devolucion: string, _recibido: boolean): Promise<string | null> => null);
+  invitacion: Invitacion | null = null;
+  equipo = jest.fn(async (): Promise<Equipo> => ({ miembros: [], invitaciones: [] }));
+  invitar = jest.fn(async (..._datos: string[]): Promise<string | null> => null);
+  retirarInvitacion = jest.fn(async (_id: string): Promise<string | null> => null);
+  cambiarRol = jest.fn(async (..._datos: string[]): Promise<string | null> => null);
+  quitarDelEquipo = jest.fn(async (_usuario: string): Promise<string | null> => null);
+  aceptarInvitacion = jest.fn(async (_id: string): Promise<string | null> => null);
+  rechazarInvitacion = jest.fn(async (_id: string): Promise<string | null> => null);
 
   constructor(lado = Lado.tienda, campos: Partial<ConexionFalsa> = {}) {
     this.lado = lado;

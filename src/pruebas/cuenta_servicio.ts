@@ -60,7 +60,8 @@ export function tablasDeTienda(): Tablas {
         activa: true,
       },
     ],
-    tienda_equipo: [{ usuario_id: u, tienda_id: tiendaId }],
+    tienda_equipo: [{ usuario_id: u, tienda_id: tiendaId, rol: 'dueno', correo: 'viruvave@ejemplo.ve' }],
+    firmantes: [{ usuario_id: u, correo: 'viruvave@ejemplo.ve' }],
     clientes: [
       { id: 'c1', nombre: 'Didid', apellido: 'Uviro', cedula: 'V18456902', telefono: '04141234567' },
       { id: 'c2', nombre: 'Zeva', apellido: null, cedula: null, telefono: '04241234567' },
@@ -83,11 +84,15 @@ export async function abrir(manejar: Manejador, lado = Lado.tienda): Promise<Pru
   return { conexion: new Conexion(cliente, lado, almacen), almacen, peticiones, cortarRed };
 }
 
-/** Reads from `tablas`; procedures answer from `rpc` by name. */
+/** Reads from `tablas`; procedures answer from `rpc` by name (a user without a shop has no invitation unless told). */
 export function servicio(tablas: Tablas, rpc: Record<string, (cuerpo: unknown) => Respuesta> = {}): Manejador {
+  const procedimientos: Record<string, (cuerpo: unknown) => Respuesta> = {
+    mis_invitaciones: () => ({ cuerpo: [] }),
+    ...rpc,
+  };
   return (p) => {
     const nombre = /^\/rest\/v1\/rpc\/(\w+)$/.exec(p.ruta)?.[1];
-    if (nombre !== undefined) return rpc[nombre]?.(p.cuerpo) ?? { estado: 404, cuerpo: {} };
+    if (nombre !== undefined) return procedimientos[nombre]?.(p.cuerpo) ?? { estado: 404, cuerpo: {} };
     return leerTablas(tablas, p) ?? { estado: 404, cuerpo: {} };
   };
 }

@@ -1,5 +1,6 @@
 -- `privado.revisar_cuadre` below is replaced by 20261220030000_devoluciones.sql (the check counts
--- returns). What runs now, object by object: supabase/esquema/.
+-- returns), and the row rule "equipo lee su fila" by 20270103035000_equipo.sql (the team reads its
+-- rows). What runs now, object by object: supabase/esquema/.
 --
 -- Shops, customers, purchases with their instalments, and the guarantee fund.
 -- Amounts are whole cents of US dollars. The API roles only read, through the row

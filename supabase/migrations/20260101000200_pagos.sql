@@ -1,5 +1,6 @@
 -- `cubrir_vencidas` below is replaced by 20260101000500_cuotas.sql (it covers through
--- `privado.cubrir`, also a reported payment left unanswered). What runs now: supabase/esquema/.
+-- `privado.cubrir`, also a reported payment left unanswered). `confirmar_pago` is
+-- replaced by 20270103035000_equipo.sql (owners only; it records who answered). What runs now: supabase/esquema/.
 --
 -- Instalments after the sale: the customer reports a mobile payment, the shop confirms
 -- or disputes it, and the fund covers what was not paid in time.

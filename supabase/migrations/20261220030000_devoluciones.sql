@@ -1,6 +1,7 @@
 -- Replaces `privado.revisar_cuadre` of 20260101000000_esquema.sql and `privado.historia_cliente` of
 -- 20261220010000_intentos_antes.sql: the purchase's check counts its returns, and a purchase with a
--- return never counts as clean. What runs now: supabase/esquema/.
+-- return never counts as clean. `devolver` below is replaced by 20270103031000_revision_y_reembolsos.sql
+-- and then by 20270103035000_equipo.sql (owners only; `usuario_id` is renamed `hecha_por`). What runs now: supabase/esquema/.
 --
 -- Returns: goods of a sale taken back, in full or in part, by the selling shop. A return
 -- reduces the sale's instalments still pendiente from the last backwards; one reduced to

@@ -1,3 +1,4 @@
+-- `devolver` below is replaced by 20270103035000_equipo.sql (owners only; it signs `hecha_por`).
 -- The shop's word alone moves no money and no customer's standing.
 --
 -- A dispute under review: while the service has not reviewed a payment the shop said did not

@@ -12,11 +12,17 @@ as $$
   returning id
 $$;
 
--- Acts as the signed-in user from here on, within the transaction.
+create function pruebas.correo_de(p_usuario uuid) returns text
+language sql stable security definer
+as $$ select u.email from auth.users u where u.id = p_usuario $$;
+
+-- Acts as the signed-in user from here on, within the transaction, with the user's
+-- address in the token as the auth service writes it.
 create function pruebas.como(p_usuario uuid) returns void
 language sql
 as $$
-  select set_config('request.jwt.claims', json_build_object('sub', p_usuario, 'role', 'authenticated')::text, true);
+  select set_config('request.jwt.claims', json_build_object('sub', p_usuario, 'role', 'authenticated',
+    'email', pruebas.correo_de(p_usuario))::text, true);
   select set_config('role', 'authenticated', true);
 $$;
 

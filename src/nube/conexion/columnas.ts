@@ -10,12 +10,13 @@ export const columnasCliente = 'id, nombre, apellido, cedula, telefono, version'
 
 /** A purchase: what the ledger's record takes of it (a shop's whole load carries thousands). */
 export const columnasCompra =
-  'id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado, tasa, tasa_fecha, version';
+  'id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado, tasa, tasa_fecha, vendida_por, version';
 
 /** An instalment, as the ledger's record takes it. */
 export const columnasCuota =
   'id, numero, monto, vence, estado, referencia, resuelta, tasa_reporte, tasa_reporte_fecha, cubierta, cubierta_desde, ' +
-  'reintegrada, reportada_en, monto_bs_reportado, telefono_reportado, pagado_el, revisada, comprobante, version';
+  'reintegrada, reportada_en, monto_bs_reportado, telefono_reportado, pagado_el, revisada, comprobante, respondida_por, ' +
+  'version';
 
 /** A purchase with its instalments and returns. */
 export const seleccionCompras = `${columnasCompra}, cuotas(${columnasCuota}), devoluciones(${columnasDevolucion})`;

@@ -1,4 +1,4 @@
-import { MiTienda } from '../../datos/almacen';
+import { MiTienda, Rol } from '../../datos/almacen';
 import { u, tiendaId, cuotaFila, compraFila, tablasDeTienda, servicio, conCopia } from '../../pruebas/cuenta_servicio';
 import { CopiaCuenta } from './copia';
 
@@ -36,7 +36,9 @@ describe('out of reach: the account kept on the device', () => {
       expect(despues.almacen[lista]).toStrictEqual(antes.almacen[lista]);
     }
     expect(despues.almacen.tiendaActual).toBe(tiendaId);
-    expect(despues.conexion.miTienda).toStrictEqual(new MiTienda(tiendaId, true));
+    expect(despues.conexion.miTienda).toStrictEqual(
+      new MiTienda(tiendaId, true, Rol.dueno, { [u]: 'viruvave@ejemplo.ve' }),
+    );
     expect(despues.conexion.sinConexion).toEqual(new Date(2026, 11, 20, 10, 42));
     expect(despues.conexion.correo).toBe('viruvave@ejemplo.ve');
     expect(despues.almacen.faltaPorCobrar(tiendaId)).toBe(antes.almacen.faltaPorCobrar(tiendaId));

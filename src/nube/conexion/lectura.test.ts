@@ -1,4 +1,4 @@
-import { Almacen, EstadoCuota, MiTienda } from '../../datos/almacen';
+import { Almacen, EstadoCuota, MiTienda, Rol } from '../../datos/almacen';
 import { falloDeDatos, type Respuesta, servicioDePrueba, type Tablas } from '../../pruebas/servicio';
 import {
   u,
@@ -20,7 +20,7 @@ describe('cargar on the store side', () => {
   it("fills the ledger with the shop's data, in the reads' order, and finds the user's shop", async () => {
     const { conexion, almacen, peticiones } = await abrir(servicio(tablasDeTienda()));
     await conexion.cargar();
-    expect(conexion.miTienda).toEqual(new MiTienda(tiendaId, true));
+    expect(conexion.miTienda).toEqual(new MiTienda(tiendaId, true, Rol.dueno, { [u]: 'viruvave@ejemplo.ve' }));
     expect(almacen.tiendaActual).toBe(tiendaId);
     expect(almacen.tiendas[0]).toMatchObject({ nombre: 'Viruvave Ra Zoreruz', telefonoPago: '0414-5551201' });
     expect(almacen.clientes.map((c) => [c.nombre, c.cedula, c.codigo, c.telefono])).toEqual([
@@ -31,8 +31,9 @@ describe('cargar on the store side', () => {
     const desde = encodeURIComponent(inicioDeVentas(new Date()).toISOString()).slice(0, 20);
     expect(peticiones.map((p) => `${p.ruta}?${p.consulta}`)).toEqual([
       '/rest/v1/tiendas?select=*',
-      `/rest/v1/tienda_equipo?select=tienda_id&usuario_id=eq.${u}`,
+      `/rest/v1/tienda_equipo?select=tienda_id%2Crol&usuario_id=eq.${u}`,
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
+      '/rest/v1/firmantes?select=usuario_id%2Ccorreo',
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono%2Cversion',
       expect.stringMatching(
         new RegExp(
@@ -261,6 +262,55 @@ describe('cargar on the store side', () => {
     const { conexion } = await abrir(servicio(tablas));
     await conexion.cargar();
     expect(conexion.miTienda?.activa).toBe(esperada);
+  });
+
+  it("reads a cashier's role, the team's names and who sold and answered", async () => {
+    const tablas = tablasDeTienda();
+    tablas.tienda_equipo[0].rol = 'cajero';
+    tablas.firmantes.push({ usuario_id: 'u2', correo: 'beto@ejemplo.ve' });
+    tablas.compras = [
+      compraFila('k1', {
+        vendida_por: 'u2',
+        cuotas: [cuotaFila(1, 1100, 'pagada', { respondida_por: u }), cuotaFila(2, 1100), cuotaFila(3, 1100)],
+      }),
+    ];
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await conexion.cargar();
+    expect(conexion.miTienda?.rol).toBe(Rol.cajero);
+    almacen.fijarConexion(conexion);
+    expect(almacen.esCajero).toBe(true);
+    expect(almacen.firmante(almacen.compras[0].vendidaPor)).toBe('beto@ejemplo.ve');
+    expect(almacen.firmante(almacen.compras[0].cuotas[0].respondidaPor)).toBe('viruvave@ejemplo.ve');
+  });
+
+  it.each([
+    [
+      'an invitation',
+      { cuerpo: [{ id: 'i1', tienda: 'Viruvave Ra Zoreruz', rol: 'cajero', vence: '2026-12-27' }] },
+      'i1',
+    ],
+    ['none', { cuerpo: [] }, null],
+    [
+      'a service without teams',
+      { estado: 404, cuerpo: { code: 'PGRST202', message: 'Could not find the function' } },
+      null,
+    ],
+  ])('a user on no team: the invitation for the signed-in address (%s)', async (_caso, respuesta, id) => {
+    const tablas = tablasDeTienda();
+    tablas.tienda_equipo = [];
+    const { conexion } = await abrir(servicio(tablas, { mis_invitaciones: () => respuesta }));
+    await conexion.cargar();
+    expect(conexion.miTienda).toBeNull();
+    expect(conexion.invitacion?.id ?? null).toBe(id);
+  });
+
+  it('a failed read of the invitations fails the load', async () => {
+    const tablas = tablasDeTienda();
+    tablas.tienda_equipo = [];
+    const { conexion } = await abrir(
+      servicio(tablas, { mis_invitaciones: () => ({ estado: 500, cuerpo: { code: 'XX000', message: 'x' } }) }),
+    );
+    await expect(conexion.cargar()).rejects.toBeTruthy();
   });
 
   it('gives no shop when the team row names a shop the user cannot read, or there is no team row', async () => {

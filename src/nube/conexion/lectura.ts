@@ -2,7 +2,7 @@
 // fails the load; the connection applies what a load found all at once.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { type Cliente, type Compra, type MetodoPago, MiTienda, type Tasa, type Tienda } from '../../datos/almacen';
+import { type Cliente, type Compra, type MetodoPago, MiTienda, Rol, type Tasa, type Tienda } from '../../datos/almacen';
 import { columnasCliente, seleccionCompras, seleccionComprasSinDevoluciones } from './columnas';
 import { faltanDatos } from './datos_cliente';
 import { enteroONada, type Fila, fila, filas, hijas, texto } from './filas';
@@ -26,6 +26,11 @@ export function inicioDeVentas(ahora: Date): Date {
 /** The data API's answer when an embedded table does not exist on the service. */
 function _sinRelacion(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST200';
+}
+
+/** The data API's answer when a procedure does not exist on the service. */
+function _sinFuncion(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PGRST202';
 }
 
 /** The answer of a read, or its failure raised. */
@@ -52,6 +57,20 @@ export interface Carga {
   readonly versiones: Versiones;
   /** Until when the customer's sales by code are paused (customer side); absent in an older copy. */
   readonly pausaHasta?: Date | null;
+  /** For a shop's user without a shop: the newest invitation in force for the signed-in address. */
+  readonly invitacion: Invitacion | null;
+}
+
+/** An invitation to join a shop's team, as the invited person sees it. */
+export interface Invitacion {
+  readonly id: string;
+  readonly tienda: string;
+  readonly rol: Rol;
+}
+
+/** A role as the service writes it; anything else reads as a cashier's, the narrower view. */
+export function rolDe(valor: unknown): Rol {
+  return valor === Rol.dueno ? Rol.dueno : Rol.cajero;
 }
 
 /** What a load found and applies, the bolívar rates included (null when their read failed). */
@@ -95,13 +114,30 @@ async function _leerTiendas(db: SupabaseClient, versiones: Record<string, number
 export async function leerCuentaDeTienda(db: SupabaseClient, u: string, desde: Date): Promise<Carga> {
   const versiones: Record<string, number> = {};
   const tiendas = await _leerTiendas(db, versiones);
-  const equipo = datos(await db.from('tienda_equipo').select('tienda_id').eq('usuario_id', u).maybeSingle());
-  const propia =
-    equipo === null ? null : tiendas.find((t) => t.id === texto(fila(equipo, 'tienda_equipo'), 'tienda_id'));
+  const equipo = datos(await db.from('tienda_equipo').select('tienda_id, rol').eq('usuario_id', u).maybeSingle());
+  const miFila = equipo === null ? null : fila(equipo, 'tienda_equipo');
+  const propia = miFila === null ? null : tiendas.find((t) => t.id === texto(miFila, 'tienda_id'));
   let miTienda: MiTienda | null = null;
-  if (propia !== undefined && propia !== null) {
+  let invitacion: Invitacion | null = null;
+  if (propia !== undefined && propia !== null && miFila !== null) {
     const f = fila(datos(await db.from('tiendas').select('id, nombre, activa').eq('id', propia.id).single()), 'tienda');
-    miTienda = new MiTienda(texto(f, 'id'), f.activa === true);
+    const firmantes: Record<string, string> = {};
+    for (const g of filas(datos(await db.from('firmantes').select('usuario_id, correo')), 'firmantes')) {
+      firmantes[texto(g, 'usuario_id')] = texto(g, 'correo');
+    }
+    miTienda = new MiTienda(texto(f, 'id'), f.activa === true, rolDe(miFila.rol), firmantes);
+  } else {
+    // A service without teams yet has no invitations either.
+    const respuesta = await db.rpc('mis_invitaciones');
+    const invitaciones = _sinFuncion(respuesta.error) ? [] : filas(datos(respuesta), 'mis_invitaciones');
+    invitacion =
+      invitaciones.length === 0
+        ? null
+        : {
+            id: texto(invitaciones[0], 'id'),
+            tienda: texto(invitaciones[0], 'tienda'),
+            rol: rolDe(invitaciones[0].rol),
+          };
   }
   const clientes = filas(datos(await db.from('clientes').select(columnasCliente)), 'clientes');
   return {
@@ -117,6 +153,7 @@ export async function leerCuentaDeTienda(db: SupabaseClient, u: string, desde: D
     faltanDatos: false,
     metodosPago: [],
     versiones,
+    invitacion,
   };
 }
 
@@ -183,6 +220,7 @@ export async function leerCuentaDeCliente(db: SupabaseClient, u: string): Promis
     metodosPago,
     versiones,
     pausaHasta,
+    invitacion: null,
   };
 }
 

@@ -1,5 +1,5 @@
-// The strip above the connected home: who is signed in and "Salir" for a shop, where the
-// identity check stands for a customer and the notices about their purchases, the shop-in-review
+// The strip above the connected home: who is signed in, "Equipo" for an owner and "Salir" for a shop, where
+// the identity check stands for a customer and the notices about their purchases, the shop-in-review
 // band, and the notice of a change feed
 // the service refuses. It follows the ledger, which notifies after every reload of the connection
 // and whenever that refusal comes or goes.
@@ -8,6 +8,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Rol } from '../../datos/almacen';
 import { fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { avisar } from '../../nucleo/piezas';
@@ -15,6 +16,7 @@ import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo
 import { AvisosCliente } from './avisos_cliente';
 import { type ConexionCuenta } from './cuenta';
 import { type AbrirDidit } from '../didit_resultado';
+import { PantallaEquipo } from './equipo';
 import { BandaSinConexion, LineaCuenta } from './linea_cuenta';
 import { Lado } from '../conexion';
 import { documentoUsado } from '../conexion/mensajes';
@@ -103,6 +105,7 @@ export const _BarraCuenta = function BarraCuenta({
   const insets = useSafeAreaInsets();
   const [verificacion, setVerificacion] = useState<_Verificacion | null>(null);
   const [abierta, setAbierta] = useState(false);
+  const [equipoAbierto, setEquipoAbierto] = useState(false);
 
   const verificar = async () => {
     setAbierta(true);
@@ -134,7 +137,13 @@ export const _BarraCuenta = function BarraCuenta({
       style={[estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="barra-cuenta"
     >
-      {!cliente ? <LineaCuenta correo={conexion.correo} alSalir={alSalir} /> : null}
+      {!cliente ? (
+        <LineaCuenta
+          correo={conexion.correo}
+          alSalir={alSalir}
+          alEquipo={conexion.miTienda?.rol === Rol.dueno ? () => setEquipoAbierto(true) : undefined}
+        />
+      ) : null}
       {sinConexion !== null ? <BandaSinConexion cargada={sinConexion} /> : null}
       {pausa !== null ? (
         <View style={estilos.banda} testID="aviso-pausa">
@@ -183,6 +192,16 @@ export const _BarraCuenta = function BarraCuenta({
         </View>
       ) : null}
       {cliente && pausa === null ? <AvisosCliente conexion={conexion} /> : null}
+      {!cliente ? (
+        <Modal
+          visible={equipoAbierto && conexion.miTienda?.rol === Rol.dueno}
+          animationType="slide"
+          presentationStyle="fullScreen"
+          onRequestClose={() => setEquipoAbierto(false)}
+        >
+          <PantallaEquipo conexion={conexion} alCerrar={() => setEquipoAbierto(false)} />
+        </Modal>
+      ) : null}
       {cliente ? (
         <Modal visible={abierta} animationType="slide" presentationStyle="fullScreen" onRequestClose={cerrar}>
           {verificacion !== null ? (

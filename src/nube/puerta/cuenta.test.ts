@@ -7,6 +7,7 @@ import { argumentosCliente, argumentosTienda } from './cuenta';
 async function registrando(lado: Lado) {
   const enviados: Record<string, unknown>[] = [];
   const { cliente } = await servicioDePrueba((p) => {
+    if (p.ruta === '/rest/v1/rpc/mis_invitaciones') return { estado: 200, cuerpo: [] };
     if (p.ruta.startsWith('/rest/v1/rpc/')) {
       enviados.push(p.cuerpo as Record<string, unknown>);
       return { estado: 204, texto: '' };

@@ -1,5 +1,7 @@
 // What the gate's screens read and ask of the signed-in account's connection.
-import { type Almacen, type MiTienda } from '../../datos/almacen';
+import { type Almacen, type MiTienda, type Rol } from '../../datos/almacen';
+import { type Equipo } from '../conexion/equipo';
+import { type Invitacion } from '../conexion/lectura';
 import { type Lado, type Verificacion } from '../conexion';
 import { type DatosCliente } from '../conexion/datos_cliente';
 import { type ConexionDePuerta } from './estado';
@@ -46,6 +48,16 @@ export interface ConexionCuenta extends ConexionDePuerta {
   aportarComprobante(cuota: string, texto: string): Promise<string | null>;
   /** Null when done, else the sentence to show. */
   acusarReembolso(devolucion: string, recibido: boolean): Promise<string | null>;
+  readonly invitacion: Invitacion | null;
+  /** Fails as a read does. */
+  equipo(): Promise<Equipo>;
+  // Each completes with null once done and the account reloaded, else with the sentence to show.
+  invitar(correo: string, rol: Rol): Promise<string | null>;
+  retirarInvitacion(invitacion: string): Promise<string | null>;
+  cambiarRol(usuario: string, rol: Rol): Promise<string | null>;
+  quitarDelEquipo(usuario: string): Promise<string | null>;
+  aceptarInvitacion(invitacion: string): Promise<string | null>;
+  rechazarInvitacion(invitacion: string): Promise<string | null>;
 }
 
 /** The shop's registration form, as typed. */

@@ -5,6 +5,7 @@ class _Conexion implements ConexionDePuerta {
   tienePerfil = true;
   faltanDatos = false;
   miTienda: unknown = { id: 't1' };
+  invitacion: unknown = null;
   escuchando = false;
   cerrada = false;
   salio = false;
@@ -82,6 +83,20 @@ describe('vistaDe', () => {
       Vista.inicio,
     ],
     ['a shop user without a shop', true, _con({ miTienda: null }), Lado.tienda, Vista.registroTienda],
+    [
+      'a shop user without a shop, invited to one',
+      true,
+      _con({ miTienda: null, invitacion: { id: 'i1' } }),
+      Lado.tienda,
+      Vista.invitacion,
+    ],
+    [
+      'a shop user in a shop, with an invitation left over',
+      true,
+      _con({ invitacion: { id: 'i1' } }),
+      Lado.tienda,
+      Vista.inicio,
+    ],
     ['a shop user with no customer profile', true, _con({ tienePerfil: false }), Lado.tienda, Vista.inicio],
   ])('%s', (_caso, sesion, conexion, lado, vista) => {
     expect(vistaDe(sesion, conexion, lado)).toBe(vista);

@@ -7,6 +7,8 @@ export interface ConexionDePuerta {
   readonly tienePerfil: boolean;
   readonly faltanDatos: boolean;
   readonly miTienda: unknown;
+  /** For a shop's user without a shop, an invitation to join one. */
+  readonly invitacion: unknown;
   cargar(): Promise<void>;
   /** The first load; out of reach, the copy kept on this device instead. Fails as a load does. */
   abrir(): Promise<void>;
@@ -21,6 +23,7 @@ export enum Vista {
   esperando = 'esperando',
   registroCliente = 'registroCliente',
   registroTienda = 'registroTienda',
+  invitacion = 'invitacion',
   inicio = 'inicio',
 }
 
@@ -32,7 +35,9 @@ export function vistaDe(haySesion: boolean, conexion: ConexionDePuerta | null, l
   if (!haySesion) return Vista.entrar;
   if (conexion === null) return Vista.esperando;
   if (lado === Lado.cliente && (!conexion.tienePerfil || conexion.faltanDatos)) return Vista.registroCliente;
-  if (lado === Lado.tienda && conexion.miTienda === null) return Vista.registroTienda;
+  if (lado === Lado.tienda && conexion.miTienda === null) {
+    return conexion.invitacion === null ? Vista.registroTienda : Vista.invitacion;
+  }
   return Vista.inicio;
 }
 

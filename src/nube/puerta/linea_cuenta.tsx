@@ -21,14 +21,33 @@ export function textoSinConexion(cargada: Date, ahora: Date): string {
   return `Sin conexión · datos ${cuandoFue}`;
 }
 
-/** The signed-in e-mail and "Salir" (disabled without `alSalir`). */
-export function LineaCuenta({ correo, alSalir }: { correo: string | null; alSalir?: () => void }) {
+/** The signed-in e-mail, "Equipo" for a shop's owner (with `alEquipo`), and "Salir" (disabled without `alSalir`). */
+export function LineaCuenta({
+  correo,
+  alSalir,
+  alEquipo,
+}: {
+  correo: string | null;
+  alSalir?: () => void;
+  alEquipo?: () => void;
+}) {
   return (
     <View style={estilos.cuenta}>
       <Icono nombre="cuenta" tamano={22} color={colores.suave} />
       <Text numberOfLines={1} style={[estilos.llenar, letra(500, tamanoLetra.detalle, { color: colores.suave })]}>
         {correo ?? ''}
       </Text>
+      {alEquipo !== undefined ? (
+        <Button
+          mode="text"
+          textColor={colores.acento}
+          onPress={alEquipo}
+          accessibilityLabel="Equipo"
+          testID="abrir-equipo"
+        >
+          Equipo
+        </Button>
+      ) : null}
       <Button
         mode="text"
         textColor={colores.acento}

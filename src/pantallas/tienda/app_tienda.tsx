@@ -1,4 +1,5 @@
-// The shop's home: four tabs over the ledger, with the navigation bar at the bottom.
+// The shop's home: four tabs over the ledger, with the navigation bar at the bottom. A cashier's
+// bar has no week tab: a choice of the app, since its figures come from what a cashier reads anyway.
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -72,9 +73,12 @@ const _destinos: readonly _Destino[] = [
  * its inputs: coming back to "Vender" starts with an empty form.
  */
 export function AppTienda() {
-  const [indice, setIndice] = useState(_hoy);
+  const [elegida, setIndice] = useState(_hoy);
   const insets = useSafeAreaInsets();
-  const destino = _destinos[indice];
+  const destinos = useAlmacen().esCajero ? _destinos.slice(0, _ventas + 1) : _destinos;
+  // A member made cashier while on the week tab comes back to today's.
+  const indice = elegida < destinos.length ? elegida : _hoy;
+  const destino = destinos[indice];
   const alMedirBarra = useBarraAlPie();
   useEffect(() => {
     void precargarPestanas();
@@ -90,7 +94,7 @@ export function AppTienda() {
       </View>
       <View onLayout={alMedirBarra}>
         <BarraPestanas
-          pestanas={_destinos}
+          pestanas={destinos}
           indice={indice}
           alElegir={setIndice}
           margenes={{ left: insets.left, right: insets.right, bottom: insets.bottom }}

@@ -2,15 +2,17 @@
 // connected, the older closed sales are read a page at a time at the end of the list.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
-import { type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
+import { type Almacen, type Compra, type Cuota, EstadoCuota } from '../../datos/almacen';
 import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, idCorto, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Icono } from '../../nucleo/icono';
 import {
   ambar,
+  colores,
   espacio,
   estiloTexto,
   gris,
@@ -50,6 +52,7 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
       onPress={abrir}
       accessibilityRole="button"
       accessibilityLabel={`Ver la venta ${idCorto(compra.id)} de ${cliente}`}
+      accessibilityHint="Abre el detalle de la venta, con sus cuotas y devoluciones."
       style={estilos.tarjeta}
     >
       <Tarjeta testID={`venta-${compra.id}`}>
@@ -58,6 +61,7 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
             {cliente} · {compra.descripcion}
           </Text>
           <Text style={monto(tamanoLetra.cuerpo)}>{usd(compra.plan.total)}</Text>
+          <Icono nombre="abrir" tamano={20} color={colores.suave} testID={`abrir-${compra.id}`} />
         </View>
         <Text style={[estiloTexto.detalle, estilos.linea]}>
           {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}
@@ -82,21 +86,53 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
   );
 };
 
-const _Encabezado = function Encabezado() {
+/** Who sold among these sales, by user id, as the ledger names them; none in the demo. */
+export function vendedores(almacen: Almacen, ventas: readonly Compra[]): [string, string][] {
+  const vistos = new Map<string, string>();
+  for (const v of ventas) {
+    const correo = almacen.firmante(v.vendidaPor);
+    if (v.vendidaPor !== null && correo !== null) vistos.set(v.vendidaPor, correo);
+  }
+  return [...vistos].sort((a, b) => a[1].localeCompare(b[1]));
+}
+
+const _Encabezado = function Encabezado({
+  quienes,
+  vendedor,
+  elegir,
+}: {
+  quienes: readonly [string, string][];
+  vendedor: string | null;
+  elegir: (vendedor: string | null) => void;
+}) {
   const almacen = useAlmacen();
   return (
     <View style={estilos.encabezado}>
       <Titulo>{_titulo}</Titulo>
-      <BotonDescargar
-        archivo={async () => {
-          // The file lists every sale: the older ones not read yet are read first.
-          await almacen.conexion?.leerTodasLasVentas();
-          return archivoVentas(almacen);
-        }}
-        testID="descargar-ventas"
-      >
-        Descargar mis ventas
-      </BotonDescargar>
+      {almacen.esCajero ? null : (
+        <BotonDescargar
+          archivo={async () => {
+            // The file lists every sale: the older ones not read yet are read first.
+            await almacen.conexion?.leerTodasLasVentas();
+            return archivoVentas(almacen);
+          }}
+          testID="descargar-ventas"
+        >
+          Descargar mis ventas
+        </BotonDescargar>
+      )}
+      {quienes.length > 0 ? (
+        <View style={estilos.pastillas} accessibilityLabel="Quién vendió" testID="filtro-vendedor">
+          <Chip selected={vendedor === null} showSelectedCheck={false} onPress={() => elegir(null)}>
+            Todos
+          </Chip>
+          {quienes.map(([id, correo]) => (
+            <Chip key={id} selected={vendedor === id} showSelectedCheck={false} onPress={() => elegir(id)}>
+              {correo}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 };
@@ -143,12 +179,21 @@ const _Anteriores = function Anteriores() {
   );
 };
 
-/** The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail. */
+/**
+ * The list is virtualised: a shop with thousands of sales only draws what is on screen. A sale opens its detail.
+ * An owner whose team has sold can see one member's sales alone.
+ */
 export function Ventas() {
   const almacen = useAlmacen();
   const [abierta, setAbierta] = useState<string | null>(null);
+  const [vendedor, setVendedor] = useState<string | null>(null);
   if (abierta !== null) return <DetalleVenta compraId={abierta} alVolver={() => setAbierta(null)} />;
-  const ventas = almacen.ventasDe(almacen.tiendaActual);
+  const todas = almacen.ventasDe(almacen.tiendaActual);
+  const firmadas = almacen.esCajero ? [] : vendedores(almacen, todas);
+  // A filter that would leave the list as it is is not offered (every sale by one and the same member).
+  const quienes = firmadas.length === 1 && todas.every((v) => v.vendidaPor === firmadas[0][0]) ? [] : firmadas;
+  const elegido = quienes.some(([id]) => id === vendedor) ? vendedor : null;
+  const ventas = elegido === null ? todas : todas.filter((v) => v.vendidaPor === elegido);
   return (
     <FlatList
       {...regionDePantalla(_titulo)}
@@ -157,7 +202,7 @@ export function Ventas() {
       renderItem={({ item }) => (
         <_Venta compra={item} cliente={almacen.cliente(item.clienteId).nombre} abrir={() => setAbierta(item.id)} />
       )}
-      ListHeaderComponent={_Encabezado}
+      ListHeaderComponent={<_Encabezado quienes={quienes} vendedor={elegido} elegir={setVendedor} />}
       ListFooterComponent={_Anteriores}
       contentContainerStyle={estilos.pagina}
       initialNumToRender={8}

@@ -17,6 +17,7 @@ begin
   if v_cuota.id is null then
     raise exception 'No encontramos esa cuota entre las ventas de tu tienda.';
   end if;
+  perform privado.exigir_dueno(v_cuota.tienda_id);
   if p_llego is null then
     raise exception 'Dinos si el pago llegó o no.';
   end if;
@@ -24,9 +25,9 @@ begin
     raise exception 'Ese pago ya no está por confirmar.';
   end if;
   if p_llego then
-    update public.cuotas set estado = 'pagada', resuelta = now() where id = v_cuota.id;
+    update public.cuotas set estado = 'pagada', resuelta = now(), respondida_por = v_usuario where id = v_cuota.id;
   else
-    update public.cuotas set estado = 'disputada' where id = v_cuota.id;
+    update public.cuotas set estado = 'disputada', respondida_por = v_usuario where id = v_cuota.id;
   end if;
 end;
 $function$;

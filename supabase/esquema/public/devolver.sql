@@ -26,6 +26,7 @@ begin
   if v_compra.id is null then
     raise exception 'No encontramos esa venta entre las de tu tienda.';
   end if;
+  perform privado.exigir_dueno(v_compra.tienda_id);
 
   -- One change at a time per customer, under the lock sales take, and the sale's
   -- instalments locked: a payment reported or answered meanwhile waits for the return.
@@ -87,7 +88,7 @@ begin
   v_comision_reembolso := privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto)
                         - privado.comision_devuelta(v_compra.comision, v_compra.total, v_devuelto + p_monto - v_resto);
   insert into public.devoluciones
-    (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, motivo, usuario_id, solicitud)
+    (compra_id, tienda_id, cliente_id, monto, reembolso, comision, comision_reembolso, motivo, hecha_por, solicitud)
   values
     (v_compra.id, v_compra.tienda_id, v_compra.cliente_id, p_monto, v_resto, v_comision, v_comision_reembolso,
      v_motivo, v_usuario, p_solicitud)

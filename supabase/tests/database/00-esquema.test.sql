@@ -62,7 +62,10 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['acusar_reembolso', 'aportar_comprobante', 'confirmar_pago', 'cotizar', 'devolver', 'guardar_mis_datos', 'mi_pausa', 'mis_datos', 'reanudar_compras', 'registrar_tienda', 'reportar_pago', 'tasa_vigente', 'vender'],
+  array['aceptar_invitacion', 'acusar_reembolso', 'aportar_comprobante', 'cambiar_rol', 'confirmar_pago', 'cotizar',
+        'devolver', 'guardar_mis_datos', 'invitar', 'mi_pausa', 'mis_datos', 'mis_invitaciones', 'quitar_del_equipo',
+        'reanudar_compras', 'rechazar_invitacion', 'registrar_tienda', 'reportar_pago', 'retirar_invitacion',
+        'tasa_vigente', 'tienda_propia', 'vender'],
   'los usuarios ejecutan solo los procedimientos de la app');
 
 select ok(

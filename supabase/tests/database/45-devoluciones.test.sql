@@ -52,7 +52,7 @@ select results_eq($$ select error, reembolso, comision from pg_temp.devolver('eq
 select results_eq($$ select * from pg_temp.cuotas('abierta') $$,
   $$ values (1::smallint, 400::bigint, 'pendiente'), (2::smallint, 200::bigint, 'pendiente'), (3::smallint, 400::bigint, 'anulada') $$,
   'reduce desde la última: la 3 queda anulada con su monto y la 2 en 200');
-select results_eq($$ select monto, reembolso, comision, motivo, usuario_id from public.devoluciones $$,
+select results_eq($$ select monto, reembolso, comision, motivo, hecha_por from public.devoluciones $$,
   format($$ values (600::bigint, 0::bigint, 36::bigint, 'Talla equivocada', %L::uuid) $$, pg_temp.id('equipo')),
   'anota el monto, lo devuelto al cliente, la comisión, el motivo recortado y quién la registró');
 select results_eq($$ select garantizado from public.fondo $$, $$ values (6000 - 600::bigint) $$,
@@ -139,9 +139,8 @@ select is(pruebas.contar(pg_temp.id('equipo'), 'select id, monto, reembolso, com
   4::bigint, 'la tienda lee sus devoluciones');
 select is(pruebas.contar(pg_temp.id('otro equipo'), 'select id from public.devoluciones'), 0::bigint, 'otra tienda no');
 select is(pruebas.contar(pg_temp.id('cliente'), 'select id from public.devoluciones'), 3::bigint, 'el cliente lee las de sus compras');
-select throws_ok(format('select pruebas.contar(%L, %L)', pg_temp.id('equipo'), 'select usuario_id from public.devoluciones'),
-  '42501', null, 'quién la registró solo lo ve el servicio');
-select pruebas.como_admin();
+select is(pruebas.contar(pg_temp.id('equipo'), 'select hecha_por from public.devoluciones where hecha_por is not null'),
+  4::bigint, 'la tienda ve quién del equipo la registró');
 
 -- Levels: a purchase with a return is never clean, and a late one stays late.
 select pruebas.compra(pg_temp.id('otro cliente'), pg_temp.id('otra tienda'), '{pagada,pagada,pagada}');

@@ -10,6 +10,7 @@ create table public.compras (
   solicitud uuid,
   tasa numeric(20,8),
   tasa_fecha date,
+  vendida_por uuid,
   version bigint default 0 not null,
   constraint compras_pkey PRIMARY KEY (id),
   constraint compras_id_tienda_id_cliente_id_key UNIQUE (id, tienda_id, cliente_id),
@@ -41,5 +42,6 @@ CREATE TRIGGER compras_avisar_delete AFTER DELETE ON public.compras REFERENCING 
 CREATE TRIGGER compras_avisar_insert AFTER INSERT ON public.compras REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_compra();
 CREATE TRIGGER compras_avisar_update AFTER UPDATE ON public.compras REFERENCING OLD TABLE AS viejas NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_compra();
 CREATE CONSTRAINT TRIGGER compras_cuadre AFTER INSERT OR UPDATE OF total, inicial ON public.compras DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION privado.revisar_cuadre('id');
+CREATE TRIGGER compras_firmar BEFORE INSERT ON public.compras FOR EACH ROW EXECUTE FUNCTION privado.firmar_venta();
 CREATE TRIGGER compras_tasa BEFORE INSERT ON public.compras FOR EACH ROW EXECUTE FUNCTION privado.tasa_de_compra();
 CREATE TRIGGER compras_version BEFORE INSERT OR UPDATE ON public.compras FOR EACH ROW EXECUTE FUNCTION privado.nueva_version();

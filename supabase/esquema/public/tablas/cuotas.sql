@@ -22,6 +22,7 @@ create table public.cuotas (
   monto_bs_reportado bigint,
   telefono_reportado text,
   pagado_el date,
+  respondida_por uuid,
   version bigint default 0 not null,
   constraint cuotas_pkey PRIMARY KEY (id),
   constraint cuotas_compra_id_numero_key UNIQUE (compra_id, numero),

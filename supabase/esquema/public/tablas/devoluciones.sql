@@ -7,7 +7,7 @@ create table public.devoluciones (
   reembolso bigint not null,
   comision bigint not null,
   motivo text,
-  usuario_id uuid,
+  hecha_por uuid,
   solicitud uuid,
   creado timestamp with time zone default now() not null,
   comision_reembolso bigint default 0 not null,
@@ -17,7 +17,7 @@ create table public.devoluciones (
   constraint devoluciones_pkey PRIMARY KEY (id),
   constraint devoluciones_compra_id_solicitud_key UNIQUE (compra_id, solicitud),
   constraint devoluciones_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
-  constraint devoluciones_usuario_id_fkey FOREIGN KEY (usuario_id) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint devoluciones_usuario_id_fkey FOREIGN KEY (hecha_por) REFERENCES auth.users(id) ON DELETE SET NULL,
   constraint devoluciones_check CHECK (((reembolso >= 0) AND (reembolso <= monto))),
   constraint devoluciones_check1 CHECK (((reembolso > 0) OR ((acusada IS NULL) AND (no_recibida IS NULL) AND (comision_reembolso = 0)))),
   constraint devoluciones_comision_check CHECK ((comision >= 0)),
@@ -27,8 +27,8 @@ create table public.devoluciones (
 );
 
 CREATE INDEX devoluciones_cliente ON public.devoluciones USING btree (cliente_id);
+CREATE INDEX devoluciones_hecha_por ON public.devoluciones USING btree (hecha_por);
 CREATE INDEX devoluciones_tienda ON public.devoluciones USING btree (tienda_id, creado);
-CREATE INDEX devoluciones_usuario ON public.devoluciones USING btree (usuario_id);
 
 alter table public.devoluciones enable row level security;
 
@@ -41,6 +41,7 @@ grant select (monto) on public.devoluciones to authenticated;
 grant select (reembolso) on public.devoluciones to authenticated;
 grant select (comision) on public.devoluciones to authenticated;
 grant select (motivo) on public.devoluciones to authenticated;
+grant select (hecha_por) on public.devoluciones to authenticated;
 grant select (creado) on public.devoluciones to authenticated;
 grant select (comision_reembolso) on public.devoluciones to authenticated;
 grant select (acusada) on public.devoluciones to authenticated;
