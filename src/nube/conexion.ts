@@ -435,12 +435,18 @@ export class Conexion implements ConexionAlmacen {
       else entera = true;
     }
     if (entera) return this._recargar();
-    await this._leerFilas(leer, borradas);
+    await this._leerClientesNuevos(await this._leerFilas(leer, borradas));
   }
 
   /** Reads these purchases again, and the customers they name that the ledger does not hold. */
   private async _releer(compras: readonly string[]): Promise<void> {
-    const leidas = await this._leerFilas({ compras: new Set(compras), clientes: new Set(), tiendas: new Set() }, []);
+    await this._leerClientesNuevos(
+      await this._leerFilas({ compras: new Set(compras), clientes: new Set(), tiendas: new Set() }, []),
+    );
+  }
+
+  /** A purchase read may name a customer new to the shop (a first sale to them): reads those customers. */
+  private async _leerClientesNuevos(leidas: FilasLeidas | null): Promise<void> {
     const nuevos = new Set<string>();
     for (const c of leidas?.compras ?? []) {
       if (!this.almacen.clientes.some((x) => x.id === c.clienteId)) nuevos.add(c.clienteId);
@@ -505,7 +511,7 @@ export class Conexion implements ConexionAlmacen {
 
   /** Whether the shop's sales older than those in the ledger remain to be read. */
   get hayAnteriores(): boolean {
-    return this.lado === Lado.tienda && !this._todasLeidas && this._antes !== null;
+    return this.lado === Lado.tienda && this.miTienda !== null && !this._todasLeidas && this._antes !== null;
   }
 
   /** Reads the next page of older sales: null when read (or none remain), else the sentence to show. */
@@ -537,7 +543,8 @@ export class Conexion implements ConexionAlmacen {
     if (ultima !== undefined) this._antes = ultima.fecha;
     this._todasLeidas = !pagina.quedan;
     this._ultima = { ...this._ultima, compras };
-    a.cargarDesdeNube(null, a.clientes, compras, this.miTienda?.id ?? null, a.tiendas);
+    // The ledger's own lists are refilled in place: they go in as copies.
+    a.cargarDesdeNube(null, [...a.clientes], compras, this.miTienda?.id ?? null, [...a.tiendas]);
     this._guardarPronto();
   }
 

@@ -69,6 +69,20 @@ describe('reading the rows a message names', () => {
     conexion.cerrar();
   });
 
+  it('a purchase for a customer new to the shop reads that customer too', async () => {
+    const tablas = tablasDeTienda();
+    const nuevo = { ...tablas.clientes[0], id: 'c9', nombre: 'Zeva', apellido: null, cedula: 'V24110337', version: 1 };
+    const { conexion, almacen, peticiones, canales } = await escuchando(servicio(tablas));
+    const antes = peticiones.length;
+    tablas.clientes.push(nuevo);
+    tablas.compras = [...(tablas.compras ?? []), compraFila('k9', { cliente_id: 'c9', version: 1 })];
+    canales[0].cambio('compras', ['k9']);
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    expect(_lecturas(peticiones, antes)).toEqual(['compras in.(k9)', 'clientes in.(c9)']);
+    expect(almacen.cliente('c9').nombre).toBe('Zeva');
+    conexion.cerrar();
+  });
+
   it('a deleted purchase leaves without a read; one the shop can no longer read leaves once read', async () => {
     const tablas = tablasDeTienda();
     tablas.compras = [compraFila('k1'), compraFila('k2'), compraFila('k3')];
@@ -212,8 +226,10 @@ describe("a shop's whole load and its older sales", () => {
     await conexion.cargar();
     expect(almacen.compras.map((c) => c.id).sort()).toEqual(['reciente', 'vieja-abierta']);
     expect(conexion.hayAnteriores).toBe(true);
+    const demas = JSON.stringify([almacen.tiendas, almacen.clientes]);
     expect(await conexion.leerAnteriores()).toBeNull();
     expect(almacen.compras).toHaveLength(2 + 50);
+    expect(JSON.stringify([almacen.tiendas, almacen.clientes])).toBe(demas);
     expect(conexion.hayAnteriores).toBe(true);
     expect(await conexion.leerAnteriores()).toBeNull();
     expect(almacen.compras.map((c) => c.id)).toEqual(expect.arrayContaining(['vieja-0', 'vieja-59']));
@@ -232,6 +248,20 @@ describe("a shop's whole load and its older sales", () => {
     await conexion.cargar();
     expect(almacen.compras.map((c) => c.id).sort()).toEqual(['vieja-0', 'vieja-1', 'vieja-2', 'vieja-abierta']);
     expect(conexion.hayAnteriores).toBe(false);
+    conexion.cerrar();
+  });
+
+  it('a member removed from the team keeps none of the older sales read', async () => {
+    const tablas = historia(3);
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await conexion.cargar();
+    await conexion.leerTodasLasVentas();
+    expect(almacen.compras).toHaveLength(5);
+    tablas.tienda_equipo = [];
+    tablas.compras = [];
+    tablas.cuotas = [];
+    await conexion.cargar();
+    expect([conexion.miTienda, almacen.compras.length, conexion.hayAnteriores]).toEqual([null, 0, false]);
     conexion.cerrar();
   });
 
