@@ -79,8 +79,8 @@ describe('leerMensaje', () => {
     ['Bs 10,00 Ref N° 12345678', 1000, '12345678', null, null, null],
     ['Bs 10,00 Ref Nro.: 12345678', 1000, '12345678', null, null, null],
     ['Bs 10,00 Ref Nro. : 12345678', 1000, '12345678', null, null, null],
-    // A commission told before, far enough from the payment's amount not to name it.
-    ['Comisión Bs 5,00 cobrada al pagador. Pago Bs 1.265,34 Ref 12345678', 126534, '12345678', null, null, null],
+    // The word "comisión" shortly before, but too far from the amount to be its label.
+    ['Recibiste sin comisión por el pago de Bs 1.265,34 Ref 12345678', 126534, '12345678', null, null, null],
     // The first amount is the payment: a balance after it is not.
     ['Recibiste Bs 100,00 Ref 12345678. Saldo disponible Bs 5.000,00', 10000, '12345678', null, null, null],
     // A date, a time or a phone at the very start of the text.
