@@ -70,40 +70,41 @@ describe("the fields' sentences", () => {
   });
 });
 
+/** The sentence of one kind of a rule. */
+function _frase(regla: ReglaTexto, tipo: 'falta' | 'largo' | 'raro'): string {
+  if (tipo === 'falta' || regla.tipo === 'patron') return regla.falta;
+  return regla[tipo];
+}
+
 describe('problemaDeTexto', () => {
   const t = reglasTienda;
   const c = reglasCliente;
   it.each([
     ['a RIF of eight digits', t[CampoTienda.rif], 'j-12345678', null],
     ['a RIF of nine digits with separators', t[CampoTienda.rif], 'J-12.345.678-9', null],
-    ['a RIF of seven digits', t[CampoTienda.rif], 'J-1234567', t[CampoTienda.rif].falta],
-    ['a RIF of ten digits', t[CampoTienda.rif], 'J-12345678-90', t[CampoTienda.rif].falta],
-    ['a RIF with another letter', t[CampoTienda.rif], 'X-12345678-9', t[CampoTienda.rif].falta],
+    ['a RIF of seven digits', t[CampoTienda.rif], 'J-1234567', 'falta'],
+    ['a RIF of ten digits', t[CampoTienda.rif], 'J-12345678-90', 'falta'],
+    ['a RIF with another letter', t[CampoTienda.rif], 'X-12345678-9', 'falta'],
     ['a payee cédula of six digits', t[CampoTienda.cedulaPago], 'V-123.456', null],
-    ['a payee cédula of ten digits', t[CampoTienda.cedulaPago], 'V-1234567890', t[CampoTienda.cedulaPago].falta],
-    ['a payee cédula after another letter', t[CampoTienda.cedulaPago], 'XV123456', t[CampoTienda.cedulaPago].falta],
-    ['a payee cédula without its letter', t[CampoTienda.cedulaPago], '12345678', t[CampoTienda.cedulaPago].falta],
+    ['a payee cédula of ten digits', t[CampoTienda.cedulaPago], 'V-1234567890', 'falta'],
+    ['a payee cédula after another letter', t[CampoTienda.cedulaPago], 'XV123456', 'falta'],
+    ['a payee cédula without its letter', t[CampoTienda.cedulaPago], '12345678', 'falta'],
     ['a mobile', t[CampoTienda.telefonoPago], '0414-1234567', null],
-    ['a mobile with a digit more', t[CampoTienda.telefonoPago], '0414-12345678', t[CampoTienda.telefonoPago].falta],
+    ['a mobile with a digit more', t[CampoTienda.telefonoPago], '0414-12345678', 'falta'],
     ['a cédula with its letter', c[CampoCliente.cedula], 'V-18.456.902', null],
     ['a cédula whose leading zeros leave nine digits', c[CampoCliente.cedula], 'V-00123456789', null],
-    ['a cédula of ten digits', c[CampoCliente.cedula], '1234567890', c[CampoCliente.cedula].falta],
-    ['a cédula of five digits after zeros', c[CampoCliente.cedula], '00012345', c[CampoCliente.cedula].falta],
+    ['a cédula of ten digits', c[CampoCliente.cedula], '1234567890', 'falta'],
+    ['a cédula of five digits after zeros', c[CampoCliente.cedula], '00012345', 'falta'],
     ['a name of two letters', t[CampoTienda.nombre], 'Mi', null],
-    ['a name of one letter among blanks', t[CampoTienda.nombre], ' \u00a0M\t', t[CampoTienda.nombre].falta],
+    ['a name of one letter among blanks', t[CampoTienda.nombre], ' \u00a0M\t', 'falta'],
     ['a name of exactly the limit', t[CampoTienda.nombre], 'N'.repeat(120), null],
-    ['a name one over the limit', t[CampoTienda.nombre], 'N'.repeat(121), t[CampoTienda.nombre].largo],
+    ['a name one over the limit', t[CampoTienda.nombre], 'N'.repeat(121), 'largo'],
     ['a name at the limit once its blanks fold', t[CampoTienda.nombre], `${'N'.repeat(118)} \u3000\n N`, null],
     ['a name split by a vertical tab', c[CampoCliente.nombre], 'Ana\vMaría', null],
-    ['a name with a zero-width space', c[CampoCliente.nombre], 'Ana\u200bMaría', c[CampoCliente.nombre].raro],
-    [
-      'an address with a direction override',
-      c[CampoCliente.direccion],
-      'Calle 3 \u202ecasa 12',
-      c[CampoCliente.direccion].raro,
-    ],
-  ])('%s', (_caso, regla, texto, problema) => {
-    expect(problemaDeTexto(regla, texto)).toBe(problema);
+    ['a name with a zero-width space', c[CampoCliente.nombre], 'Ana\u200bMaría', 'raro'],
+    ['an address with a direction override', c[CampoCliente.direccion], 'Calle 3 \u202ecasa 12', 'raro'],
+  ] as const)('%s', (_caso, regla, texto, problema) => {
+    expect(problemaDeTexto(regla, texto)).toBe(problema === null ? null : _frase(regla, problema));
   });
 });
 
