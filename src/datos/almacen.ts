@@ -299,17 +299,27 @@ export function saldoSemana({ cubiertas, comisiones, devueltas, reintegradas }: 
   return cubiertas - comisiones + devueltas - reintegradas;
 }
 
-/** The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set. */
+/**
+ * The service's answer to a quote: the plan, or the reason it will not sell; exactly one is set.
+ * With the plan, the rate a sale made now would keep (none while the service has no rate).
+ */
 export type Cotizacion =
-  | { readonly error: null; readonly nombre: string | null; readonly plan: Plan }
+  | { readonly error: null; readonly nombre: string | null; readonly plan: Plan; readonly tasa: Tasa | null }
   | { readonly error: string; readonly nombre: string | null; readonly plan: null };
 
 /** The service's answer to a sale: the new purchase's id, or the sentence to show; exactly one is set. */
 export type ResultadoVenta =
   { readonly compra: string; readonly error: null } | { readonly compra: null; readonly error: string };
 
-/** Why a sale or an answer to a payment cannot be sent while the service is out of reach. */
+/** Why a sale cannot be sent while the service is out of reach. */
 export const faltaConexion = 'Para vender hace falta conexión con el servidor.';
+/** Why an answer to a payment cannot be sent while the service is out of reach. */
+export const faltaConexionResponder = 'Para responder un pago hace falta conexión con el servidor.';
+/** Why a return cannot be sent while the service is out of reach. */
+export const faltaConexionDevolver = 'Para hacer una devolución hace falta conexión con el servidor.';
+
+/** The service's refusal of a sale whose plan showed another rate than the one the sale would keep. */
+export const tasaCambiada = 'La tasa BCV cambió mientras revisabas la venta. Revísala otra vez.';
 
 /** The answer to a return: what the shop gives back and the commission coming back, or the sentence to show. */
 export type ResultadoDevolucion =
@@ -325,12 +335,22 @@ export interface ConexionAlmacen {
   readonly miTienda: MiTienda | null;
   /**
    * While the service is out of reach, when the data shown was loaded; null otherwise. Meanwhile
-   * the operations send nothing and answer `faltaConexion`.
+   * the operations send nothing and answer `faltaConexion` (`faltaConexionResponder`,
+   * `faltaConexionDevolver` for an answer to a payment and a return).
    */
   readonly sinConexion: Date | null;
   cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion>;
-  /** Sells and reloads the account before it completes. */
-  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta>;
+  /**
+   * Sells and reloads the account before it completes. With `tasa` (the quote's), the service
+   * refuses with `tasaCambiada` when the sale would keep another rate.
+   */
+  vender(
+    cedula: string,
+    codigo: string,
+    descripcion: string,
+    total: number,
+    tasa?: Tasa | null,
+  ): Promise<ResultadoVenta>;
   /** Completes with null when the answer was recorded, else with the sentence to show. */
   confirmarPago(cuotaId: string, llego: boolean): Promise<string | null>;
   /** Registers a return of a sale and reloads the account before it completes. */

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { arrancarLocal, type Local } from '../../scripts/local';
 import { cerrarClientes, limpiar, plazo, plazoArranque } from '../../scripts/local/prueba';
 import { diaCaracas, tasaDeEjemplo } from '../../scripts/local/tasa';
-import { Almacen, EstadoCuota, Rol } from '../datos/almacen';
+import { Almacen, EstadoCuota, Rol, tasaCambiada } from '../datos/almacen';
 import { MemoriaSesion } from '../pruebas/servicio';
 import { Conexion, Lado } from './conexion';
 import { codigoDeRetorno, retornoTienda } from './servidor/plataforma_contrato';
@@ -672,6 +672,52 @@ describe('a return', () => {
     );
     c.cerrar();
   });
+});
+
+describe('a new rate while the app is open', () => {
+  it(
+    "reaches the open app through the rates' topic; a sale quoted at the old rate is refused, then made at the new one",
+    plazo,
+    async () => {
+      const { conexion: c, almacen, cliente: cl } = await conexion('viruvave@ejemplo.ve');
+      await c.cargar();
+      c.escuchar();
+      await hasta(() => cl.getChannels().some((canal) => canal.topic === 'realtime:tasas' && canal.state === 'joined'));
+      const hoy = diaCaracas();
+      const { rows } = await db.query<{ valor: string }>('select valor from public.tasa_vigente()');
+      const vieja = rows[0].valor;
+      try {
+        const codigo = await codigoDe('V18456902');
+        const antes = await c.cotizar('18456902', codigo, 1000);
+        assert.ok(antes.error === null, antes.error ?? '');
+        assert.deepEqual(antes.tasa, almacen.tasaDeHoy);
+
+        await db.query('select public.fijar_tasa($1::date, $2::numeric + 100)', [hoy, vieja]);
+        const compras = almacen.compras.length;
+        const rechazada = await c.vender('18456902', codigo, 'Gorra', 1000, antes.tasa);
+        assert.deepEqual(rechazada, { compra: null, error: tasaCambiada });
+        assert.equal(await codigoDe('V18456902'), codigo, 'no sale was made');
+        const { rows: fallos } = await db.query<{ n: string }>(
+          `select count(*) n from public.intentos_codigo i join public.clientes c on c.id = i.cliente_id
+         where c.cedula = 'V18456902' and not i.antes_de_venta`,
+        );
+        assert.equal(fallos[0].n, '0', 'and no miss was counted');
+
+        // Without a reload asked for, the new rate arrives with the topic's message.
+        await hasta(() => almacen.tasaDeHoy?.valor === (antes.tasa?.valor ?? 0) + 100 * 1e8, 10_000);
+        const despues = await c.cotizar('18456902', codigo, 1000);
+        assert.ok(despues.error === null, despues.error ?? '');
+        assert.deepEqual(despues.tasa, almacen.tasaDeHoy);
+        const venta = await c.vender('18456902', codigo, 'Gorra', 1000, despues.tasa);
+        assert.equal(venta.error, null);
+        assert.equal(almacen.compras.length, compras + 1);
+        assert.deepEqual(almacen.compras.find((v) => v.id === venta.compra)?.tasa, despues.tasa);
+      } finally {
+        await db.query('select public.fijar_tasa($1::date, $2::numeric)', [hoy, vieja]);
+        c.cerrar();
+      }
+    },
+  );
 });
 
 describe('a payment the shop says did not arrive, under review', () => {

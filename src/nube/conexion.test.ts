@@ -15,7 +15,7 @@ import {
 } from '../pruebas/cuenta_servicio';
 import { CanalFalso } from '../pruebas/canal_falso';
 import { esperaCambios } from './conexion/cambios';
-import { Conexion, Lado, normalizarCedula } from './conexion';
+import { Conexion, dispersionTasas, Lado, normalizarCedula, temaTasas } from './conexion';
 import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
 import { sinConexion, volvioAlFrente } from './servidor';
 
@@ -86,22 +86,24 @@ describe('overlapping loads', () => {
 
 async function conFeed(tablas = tablasDeTienda(), lado = Lado.tienda) {
   const prueba = await abrir(servicio(tablas), lado);
+  // The account's channels, and apart those of the rates' topic.
   const canales: CanalFalso[] = [];
   const quitados: CanalFalso[] = [];
+  const tasas: CanalFalso[] = [];
   const { servidor } = prueba.conexion;
   jest.spyOn(servidor, 'channel').mockImplementation((nombre: string, opciones?: unknown) => {
     const canal = new CanalFalso(nombre, opciones);
-    canales.push(canal);
+    (nombre === temaTasas ? tasas : canales).push(canal);
     return canal as unknown as RealtimeChannel;
   });
   jest.spyOn(servidor, 'removeChannel').mockImplementation(async (canal) => {
-    quitados.push(canal as unknown as CanalFalso);
+    if ((canal as unknown as CanalFalso).nombre !== temaTasas) quitados.push(canal as unknown as CanalFalso);
     return 'ok';
   });
   const desconectar = jest.spyOn(servidor.realtime, 'disconnect').mockResolvedValue('ok');
   await prueba.conexion.cargar();
   const cargar = jest.spyOn(prueba.conexion, 'cargar');
-  return { ...prueba, canales, quitados, cargar, desconectar };
+  return { ...prueba, canales, quitados, tasas, cargar, desconectar };
 }
 
 describe('the change feed of a connection', () => {
@@ -199,6 +201,89 @@ describe('the change feed of a connection', () => {
     canales[0].cambio();
     await jest.advanceTimersByTimeAsync(esperaCambios + 10_000);
     expect(foto(almacen)).toBe(antes);
+  });
+
+  it.each([
+    ['a shop user', Lado.tienda, true],
+    ['a shop user on no team', Lado.tienda, false],
+    ['a customer', Lado.cliente, true],
+  ])(
+    "%s follows the rates' topic, and reloads a while after a new rate, spread at random",
+    async (_caso, lado, equipo) => {
+      const tablas = tablasDeTienda();
+      if (!equipo) tablas.tienda_equipo = [];
+      const { conexion, tasas, cargar } = await conFeed(tablas, lado);
+      conexion.escuchar();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(tasas.map((c) => [c.nombre, c.opciones])).toEqual([[temaTasas, { config: { private: true } }]]);
+      tasas[0].informar('SUBSCRIBED');
+      jest.spyOn(Math, 'random').mockReturnValue(1);
+      tasas[0].cambio();
+      await jest.advanceTimersByTimeAsync(esperaCambios + dispersionTasas - 1);
+      expect(cargar).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      jest.spyOn(Math, 'random').mockReturnValue(0);
+      tasas[0].cambio();
+      await jest.advanceTimersByTimeAsync(esperaCambios);
+      expect(cargar).toHaveBeenCalledTimes(2);
+      conexion.cerrar();
+      jest.restoreAllMocks();
+    },
+  );
+
+  it("a lost rates' channel is joined again without a reload of its own", async () => {
+    const { conexion, tasas, cargar } = await conFeed();
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    tasas[0].informar('SUBSCRIBED');
+    tasas[0].informar('CLOSED');
+    await jest.advanceTimersByTimeAsync(1000);
+    tasas[1].informar('SUBSCRIBED');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(cargar).not.toHaveBeenCalled();
+    conexion.cerrar();
+  });
+
+  it.each(['CLOSED', 'CHANNEL_ERROR', 'TIMED_OUT'])(
+    'the account feed lost (%s) starts a load at once: out of reach, the band shows; in reach, nothing changes',
+    async (estado) => {
+      const { conexion, canales, cargar, cortarRed, almacen } = await conFeed();
+      conexion.escuchar();
+      await jest.advanceTimersByTimeAsync(0);
+      canales[0].informar('SUBSCRIBED');
+      cargar.mockClear();
+      canales[0].informar(estado);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      expect(conexion.sinConexion).toBeNull();
+      await jest.advanceTimersByTimeAsync(1000);
+      canales[1].informar('SUBSCRIBED');
+      cortarRed();
+      const version = almacen.version();
+      canales[1].informar(estado);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(conexion.sinConexion).not.toBeNull();
+      expect(almacen.version()).toBeGreaterThan(version);
+      // Already out of reach: a channel lost again starts no load of its own; the load's tries go on.
+      cargar.mockClear();
+      await jest.advanceTimersByTimeAsync(100);
+      canales[canales.length - 1].informar('SUBSCRIBED');
+      canales[canales.length - 1].informar(estado);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cargar).not.toHaveBeenCalled();
+      conexion.cerrar();
+    },
+  );
+
+  it('a channel that never joined starts no load when it fails', async () => {
+    const { conexion, canales, cargar } = await conFeed();
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    canales[0].informar('CHANNEL_ERROR', new Error('socket closed'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cargar).not.toHaveBeenCalled();
+    conexion.cerrar();
   });
 
   it('needs a session to follow the feed', async () => {

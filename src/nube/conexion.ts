@@ -16,9 +16,10 @@ import {
   type ResultadoDevolucion,
   type ResultadoVenta,
   type Rol,
+  type Tasa,
 } from '../datos/almacen';
 import { type Equipo } from './conexion/equipo';
-import { SeguidorDeCambios } from './conexion/cambios';
+import { esperaCambios, SeguidorDeCambios } from './conexion/cambios';
 import { normalizarCedula } from './conexion/datos_cliente';
 import { type Fila } from './conexion/filas';
 import { borrarCarga, cargaDelDispositivo, guardarCarga } from './conexion/guardada';
@@ -46,6 +47,15 @@ import {
 export { normalizarCedula };
 export type { Verificacion };
 
+/** The topic of the official rates, which every signed-in user follows. */
+export const temaTasas = 'tasas';
+
+/**
+ * A new rate reaches every open app at once: each waits up to this long more, at random, before
+ * it reloads, so that the service does not meet every shop's load in the same second.
+ */
+export const dispersionTasas = 5000;
+
 /** The side of the service an app serves. */
 export enum Lado {
   cliente,
@@ -69,6 +79,7 @@ export function direccionDeRetorno(lado: Lado): string {
  */
 export class Conexion implements ConexionAlmacen {
   private readonly _cambios: SeguidorDeCambios;
+  private readonly _tasas: SeguidorDeCambios;
   private readonly _dejarSesion: () => void;
   private _sesion: Session | null = null;
   private _cerrada = false;
@@ -114,7 +125,12 @@ export class Conexion implements ConexionAlmacen {
       servidor,
       () => this._recargar(),
       () => almacen.avisarCambio(),
+      { alPerderse: () => this._probarAlcance() },
     );
+    this._tasas = new SeguidorDeCambios(servidor, () => this._recargar(), undefined, {
+      espera: () => esperaCambios + Math.random() * dispersionTasas,
+      cuentaPropia: false,
+    });
     this._dejarReintentos = alPoderReintentar(() => this._reintentarYa());
     this._dejarFaltas = alFaltarRespuesta(servidor, () => this._faltoRespuesta());
     this._reintento = new ReintentoDeCarga(() => {
@@ -127,6 +143,7 @@ export class Conexion implements ConexionAlmacen {
       miTienda: () => this.miTienda,
       faltanDatos: () => this.faltanDatos,
       cargar: () => this.cargar(),
+      probarAlcance: () => this._probarAlcance(),
     });
   }
 
@@ -158,6 +175,16 @@ export class Conexion implements ConexionAlmacen {
     } finally {
       this._alFaltar = () => undefined;
     }
+  }
+
+  /**
+   * The feed's socket closed, or an operation failed for the network: a load now says whether
+   * the service is out of reach (a socket also closes when a token expires or the app goes to
+   * the background). While it is, the load's own tries go on.
+   */
+  private _probarAlcance(): void {
+    if (this._cerrada || this._fuera) return;
+    void this._recargar();
   }
 
   /** A request got no answer: a load running now cannot reach the service. */
@@ -306,11 +333,12 @@ export class Conexion implements ConexionAlmacen {
 
   // ---- the change feed
 
-  /** Follows the account's changes: each burst of them reloads everything once. */
+  /** Follows the account's changes and the official rates: each burst of them reloads everything once. */
   escuchar(): void {
     if (this._cerrada) return;
     this._escuchando = true;
     this._cambios.seguir(this._tema());
+    this._tasas.seguir(temaTasas);
   }
 
   /** The account's topic: the customer's own, or the shop's the user works for (none before there is one). */
@@ -333,6 +361,7 @@ export class Conexion implements ConexionAlmacen {
     this._dejarReintentos();
     this._dejarFaltas();
     this._cambios.parar();
+    this._tasas.parar();
     this._dejarSesion();
   }
 
@@ -377,9 +406,18 @@ export class Conexion implements ConexionAlmacen {
     return this._operaciones.cotizar(cedula, codigo, total);
   }
 
-  /** Registers the sale with the service, then reloads the account; a retry carries the same request key. */
-  vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
-    return this._operaciones.vender(cedula, codigo, descripcion, total);
+  /**
+   * Registers the sale with the service, then reloads the account; a retry carries the same
+   * request key. With the quote's `tasa`, refused when the sale would keep another rate.
+   */
+  vender(
+    cedula: string,
+    codigo: string,
+    descripcion: string,
+    total: number,
+    tasa?: Tasa | null,
+  ): Promise<ResultadoVenta> {
+    return this._operaciones.vender(cedula, codigo, descripcion, total, tasa);
   }
 
   /** Registers a return with the service, then reloads the account; the same return asked again is made once. */

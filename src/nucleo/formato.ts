@@ -88,15 +88,17 @@ export function bolivares(centimos: number): string {
 /**
  * Dollar cents in bolívares at `tasa`, or none without a rate. An amount to pay after `hoy` will
  * be worth its dollars at that day's rate: today's is an estimate and reads as one ("≈ Bs …").
+ * So is every amount at the rate of a copy kept on an earlier day (`deCopia`): today's rate is not known.
  */
 export function enBolivares(
   centavos: number,
   tasa: { readonly valor: number } | null,
   vence?: Date,
   hoy?: Date,
+  deCopia = false,
 ): string | undefined {
   if (tasa === null) return undefined;
-  const estimado = vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0;
+  const estimado = deCopia || (vence !== undefined && hoy !== undefined && diasEntre(hoy, vence) > 0);
   return `${estimado ? `≈${blancoFijo}` : ''}${bs(centavos, tasa.valor)}`;
 }
 

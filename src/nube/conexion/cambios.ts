@@ -12,6 +12,20 @@ export const esperaCambios = 400;
 const _primerReintento = 1000;
 const _ultimoReintento = 30_000;
 
+/** How a follower waits and what it does besides reloading on a message; the account's is the default. */
+export interface OpcionesDeSeguidor {
+  /** How long after the last message of a burst the reload starts, asked anew for each burst. */
+  readonly espera?: () => number;
+  /**
+   * Whether it reloads once a join made again after a loss (or on return to the foreground) is
+   * in, for what may have been missed meanwhile; and whether it makes the socket anew on return
+   * to the foreground. A second follower of the same session leaves both to the account's.
+   */
+  readonly cuentaPropia?: boolean;
+  /** Told when a subscription that was in is lost (its socket closed, or the service dropped it). */
+  readonly alPerderse?: () => void;
+}
+
 /** How the service words a join its rules refuse, or a public channel where it allows only private ones. */
 const _rechazo = /^(Unauthorized|PrivateOnly):/;
 
@@ -30,12 +44,14 @@ export class SeguidorDeCambios {
   private _suscripcion = 0;
   private _dejarFrente: (() => void) | null = null;
   private _parado = false;
+  private _unido = false;
 
   constructor(
     private readonly _servidor: SupabaseClient,
     private readonly _cargar: () => Promise<void>,
     /** Told whenever `rechazado` changes. */
     private readonly _alCambiarRechazo: () => void = () => undefined,
+    private readonly _opciones: OpcionesDeSeguidor = {},
   ) {}
 
   /** The current subscription, if any. */
@@ -57,7 +73,7 @@ export class SeguidorDeCambios {
   seguir(tema: string | null): void {
     if (this._parado) return;
     this._tema = tema;
-    this._dejarFrente ??= alVolverAlFrente(() => this._volvioAlFrente());
+    if (this._opciones.cuentaPropia !== false) this._dejarFrente ??= alVolverAlFrente(() => this._volvioAlFrente());
     this._cancelarReintento();
     this._intentos = 0;
     this._marcarRechazo(false);
@@ -83,7 +99,7 @@ export class SeguidorDeCambios {
     this._espera = setTimeout(() => {
       this._espera = null;
       void this._recargar();
-    }, esperaCambios);
+    }, this._opciones.espera?.() ?? esperaCambios);
   }
 
   /** A reload nobody waits for: its failure leaves the screens as they are. */
@@ -101,7 +117,8 @@ export class SeguidorDeCambios {
    */
   private async _resuscribir(recargar: boolean): Promise<void> {
     const vez = ++this._suscripcion;
-    this._recargarAlUnirse ||= recargar;
+    this._recargarAlUnirse ||= recargar && this._opciones.cuentaPropia !== false;
+    this._unido = false;
     const viejo = this._canal;
     this._canal = null;
     if (viejo !== null) await this._servidor.removeChannel(viejo).catch(() => undefined);
@@ -130,6 +147,7 @@ export class SeguidorDeCambios {
   private _estadoDelCanal(canal: RealtimeChannel, estado: string, error?: Error): void {
     if (canal !== this._canal || this._parado) return;
     if (estado === 'SUBSCRIBED') {
+      this._unido = true;
       this._intentos = 0;
       this._marcarRechazo(false);
       if (this._recargarAlUnirse) {
@@ -138,8 +156,13 @@ export class SeguidorDeCambios {
       }
     } else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT' || estado === 'CLOSED') {
       // A refusal is tried again like a lost subscription: the user's shop may change meanwhile.
-      if (estado === 'CHANNEL_ERROR' && _rechazo.test(error?.message ?? '')) this._marcarRechazo(true);
+      const rechazo = estado === 'CHANNEL_ERROR' && _rechazo.test(error?.message ?? '');
+      if (rechazo) this._marcarRechazo(true);
       this._programarReintento();
+      // The socket also closes when a token expires or the app goes to the background: the
+      // connection's load, not the close, says whether the service is out of reach.
+      if (this._unido && !rechazo) this._opciones.alPerderse?.();
+      this._unido = false;
     }
   }
 

@@ -1,5 +1,6 @@
 import { falloDeDatos, type Respuesta } from '../../pruebas/servicio';
 import { tiendaId, compraFila, tablasDeTienda, abrir, servicio } from '../../pruebas/cuenta_servicio';
+import { Tasa } from '../../datos/almacen';
 import { type Conexion, Lado } from '../conexion';
 import { ErrorConMensaje, limitePeticion, mensajeDeError, sinConexion } from '../servidor';
 import { sinVerificacion, verificacionSinSesion } from './mensajes';
@@ -45,22 +46,26 @@ describe('remote operations', () => {
     });
   });
 
-  it('cotizar sends the normalised cédula, or the text as typed when it has none, and builds the plan', async () => {
+  it('cotizar sends the normalised cédula, or the text as typed when it has none, and builds the plan with its rate', async () => {
     const enviados: unknown[] = [];
+    const plan = { error: null, nombre: 'Didid Uviro', inicial: 1500, cuotas: [500, 500, 500], comision: 180 };
+    const respuestas = [
+      { ...plan, tasa: '500.50000000', tasa_fecha: '2027-01-03' },
+      { ...plan, tasa: null, tasa_fecha: null },
+    ];
     const { conexion } = await deTienda({
       cotizar: (cuerpo) => {
         enviados.push(cuerpo);
-        return {
-          cuerpo: [{ error: null, nombre: 'Didid Uviro', inicial: 1500, cuotas: [500, 500, 500], comision: 180 }],
-        };
+        return { cuerpo: [respuestas.shift()] };
       },
     });
     await expect(conexion.cotizar('v-18.456.902', '5937', 3000)).resolves.toEqual({
       error: null,
       nombre: 'Didid Uviro',
       plan: { total: 3000, inicial: 1500, comision: 180, cuotas: [500, 500, 500] },
+      tasa: new Tasa(new Date(2027, 0, 3), 50050000000),
     });
-    await conexion.cotizar('1234', '5937', 3000);
+    await expect(conexion.cotizar('1234', '5937', 3000)).resolves.toMatchObject({ tasa: null });
     expect(enviados).toEqual([
       { p_tienda: tiendaId, p_cedula: 'V18456902', p_codigo: '5937', p_total: 3000 },
       { p_tienda: tiendaId, p_cedula: '1234', p_codigo: '5937', p_total: 3000 },
@@ -127,6 +132,45 @@ describe('remote operations', () => {
     });
     expect(almacen.compras.map((c) => c.id)).toEqual(['nueva', 'k1']);
     expect(peticiones.at(-1)?.ruta).toBe('/rest/v1/rpc/tasa_vigente');
+  });
+
+  it.each([
+    ['cotizar', (c: Conexion) => c.cotizar('18456902', '5937', 3000).then((r) => r.error)],
+    ['vender', (c: Conexion) => c.vender('18456902', '5937', '', 3000).then((r) => r.error)],
+    ['devolver', (c: Conexion) => c.devolver('k1', 100, '').then((r) => r.error)],
+    ['confirmarPago', (c: Conexion) => c.confirmarPago('q-1', true)],
+  ])(
+    '%s failing for want of network starts a load, which shows the band; a refusal starts none',
+    async (_op, llamar) => {
+      const { conexion, cortarRed, peticiones } = await deTienda({
+        cotizar: () => falloDeDatos(400, 'P0001', 'No.'),
+        vender: () => falloDeDatos(400, 'P0001', 'No.'),
+        devolver: () => falloDeDatos(400, 'P0001', 'No.'),
+        confirmar_pago: () => falloDeDatos(400, 'P0001', 'No.'),
+      });
+      const cargar = jest.spyOn(conexion, 'cargar');
+      expect(await llamar(conexion)).toBe('No.');
+      expect(cargar).not.toHaveBeenCalled();
+      peticiones.length = 0;
+      cortarRed();
+      expect(await llamar(conexion)).toBe(sinConexion);
+      expect(cargar).toHaveBeenCalledTimes(1);
+      await cargar.mock.results[0].value.catch(() => undefined);
+      expect(conexion.sinConexion).not.toBeNull();
+      conexion.cerrar();
+    },
+  );
+
+  it("vender sends the quote's rate as its value date and its whole hundred-millionths", async () => {
+    const enviados: unknown[] = [];
+    const { conexion } = await deTienda({
+      vender: (cuerpo) => {
+        enviados.push(cuerpo);
+        return { cuerpo: [{ error: null, compra: 'nueva' }] };
+      },
+    });
+    await conexion.vender('18456902', '5937', 'Morral', 3000, new Tasa(new Date(2027, 0, 3), 50012345678));
+    expect(enviados[0]).toMatchObject({ p_tasa_fecha: '2027-01-03', p_tasa: 50012345678 });
   });
 
   it('vender keeps one request key until a sale is answered, and takes a new one for other inputs', async () => {

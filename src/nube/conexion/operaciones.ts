@@ -7,26 +7,31 @@ import {
   type Cotizacion,
   devolucionRechazada,
   faltaConexion,
+  faltaConexionDevolver,
+  faltaConexionResponder,
   type MiTienda,
   Plan,
   type ResultadoDevolucion,
   type ResultadoVenta,
   type Rol,
+  type Tasa,
 } from '../../datos/almacen';
 import { type Equipo, leerEquipo } from './equipo';
-import { normalizarCedula, revisarDatosCliente } from './datos_cliente';
+import { fechaISO, normalizarCedula, revisarDatosCliente } from './datos_cliente';
 import { entero, enteros, esFila, type Fila, fila, RespuestaInvalida, texto, textoONada } from './filas';
 import { datos } from './lectura';
 import { primerProblema, problemasTienda } from './limites_campos';
 import {
   ErrorConMensaje,
   falloDeFuncion,
+  fueraDeAlcance,
   mensajeDeError,
   mensajeDeFuncion,
   sinConexion,
   sinVerificacion,
   verificacionSinSesion,
 } from './mensajes';
+import { tasaONada } from './registros_de_filas';
 import { ClaveDeVenta, solicitudNueva } from './solicitud';
 
 /** What the verification screen opens: the provider's session, by token when the SDK can take it. */
@@ -45,6 +50,8 @@ export interface CuentaDeOperaciones {
   faltanDatos(): boolean;
   /** A full reload of the account. */
   cargar(): Promise<void>;
+  /** A request failed for want of network: a load says whether the service is out of reach. */
+  probarAlcance(): void;
 }
 
 /** One connection's operations, with the request keys of the calls that wait for an answer. */
@@ -54,7 +61,7 @@ export class Operaciones {
 
   constructor(private readonly _cuenta: CuentaDeOperaciones) {}
 
-  /** The service's plan for a sale, or its refusal. */
+  /** The service's plan for a sale and the rate the sale would keep, or its refusal. */
   async cotizar(cedula: string, codigo: string, total: number): Promise<Cotizacion> {
     if (this._cuenta.fuera()) return { error: faltaConexion, nombre: null, plan: null };
     try {
@@ -68,17 +75,24 @@ export class Operaciones {
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { error: motivo, nombre, plan: null };
       const plan = new Plan(total, entero(r, 'inicial'), entero(r, 'comision'), enteros(r, 'cuotas'));
-      return { error: null, nombre, plan };
+      return { error: null, nombre, plan, tasa: tasaONada(r, 'tasa', 'tasa_fecha') };
     } catch (e) {
-      return { error: mensajeDeError(e), nombre: null, plan: null };
+      return { error: this._fallo(e), nombre: null, plan: null };
     }
   }
 
   /**
    * Registers the sale with the service, then reloads the account. Sent again after a lost answer,
    * it carries the same request key, and the service answers the sale it made the first time.
+   * With `tasa`, the quote's rate, the service sells only when the sale keeps that rate.
    */
-  async vender(cedula: string, codigo: string, descripcion: string, total: number): Promise<ResultadoVenta> {
+  async vender(
+    cedula: string,
+    codigo: string,
+    descripcion: string,
+    total: number,
+    tasa: Tasa | null = null,
+  ): Promise<ResultadoVenta> {
     if (this._cuenta.fuera()) return { compra: null, error: faltaConexion };
     try {
       const cedulaEnviada = normalizarCedula(cedula) ?? cedula;
@@ -89,6 +103,7 @@ export class Operaciones {
         p_total: total,
         p_descripcion: descripcion,
         p_solicitud: this._claveDeVenta.para(cedulaEnviada, total, descripcion.trim()),
+        ...(tasa === null ? {} : { p_tasa_fecha: fechaISO(tasa.fecha), p_tasa: tasa.valor }),
       });
       const motivo = textoONada(r, 'error');
       if (motivo !== null) return { compra: null, error: motivo };
@@ -99,7 +114,7 @@ export class Operaciones {
       await this._cuenta.cargar().catch(() => undefined);
       return { compra, error: null };
     } catch (e) {
-      return { compra: null, error: mensajeDeError(e) };
+      return { compra: null, error: this._fallo(e) };
     }
   }
 
@@ -109,7 +124,7 @@ export class Operaciones {
    * registers it once.
    */
   async devolver(compraId: string, monto: number, motivo: string): Promise<ResultadoDevolucion> {
-    if (this._cuenta.fuera()) return devolucionRechazada(faltaConexion);
+    if (this._cuenta.fuera()) return devolucionRechazada(faltaConexionDevolver);
     const clave = JSON.stringify([compraId, monto, motivo]);
     if (this._devolucionSinRespuesta?.clave !== clave) {
       this._devolucionSinRespuesta = { clave, solicitud: solicitudNueva() };
@@ -130,13 +145,13 @@ export class Operaciones {
       await this._cuenta.cargar().catch(() => undefined);
       return { error: null, reembolso, comision };
     } catch (e) {
-      return devolucionRechazada(mensajeDeError(e));
+      return devolucionRechazada(this._fallo(e));
     }
   }
 
   /** The shop's answer to a payment a customer reported. */
   async confirmarPago(cuota: string, llego: boolean): Promise<string | null> {
-    if (this._cuenta.fuera()) return faltaConexion;
+    if (this._cuenta.fuera()) return faltaConexionResponder;
     return this._accion(this._cuenta.servidor.rpc('confirmar_pago', { p_cuota: cuota, p_llego: llego }));
   }
 
@@ -263,6 +278,12 @@ export class Operaciones {
     throw new ErrorConMensaje(typeof d.error === 'string' ? d.error : verificacionSinSesion);
   }
 
+  /** The sentence for a failed call; one that failed for want of network also starts a load. */
+  private _fallo(e: unknown): string {
+    if (fueraDeAlcance(e)) this._cuenta.probarAlcance();
+    return mensajeDeError(e);
+  }
+
   private _tiendaPropia(): string {
     const miTienda = this._cuenta.miTienda();
     if (miTienda === null) throw new Error('La cuenta no tiene tienda.');
@@ -285,7 +306,7 @@ export class Operaciones {
       await this._cuenta.cargar();
       return null;
     } catch (e) {
-      return mensajeDeError(e);
+      return this._fallo(e);
     }
   }
 }

@@ -67,14 +67,14 @@ export function clienteDeFila(f: Fila): Cliente {
 }
 
 /** A rate kept on a row: its value and value date columns; none when the value is null. */
-function _tasa(f: Fila, valor: string, fecha: string): Tasa | null {
+export function tasaONada(f: Fila, valor: string, fecha: string): Tasa | null {
   const v = ochoDecimalesONada(f, valor);
   return v === null ? null : new Tasa(dia(f, fecha), v);
 }
 
 /** A row of the rates: its value date and its value, both required. */
 export function tasaDeFila(f: Fila): Tasa {
-  const tasa = _tasa(f, 'valor', 'fecha');
+  const tasa = tasaONada(f, 'valor', 'fecha');
   if (tasa === null) throw new RespuestaInvalida('valor no es un número');
   return tasa;
 }
@@ -88,7 +88,7 @@ function _cuota(f: Fila): Cuota {
     textoONada(f, 'id'),
     textoONada(f, 'referencia'),
     instanteONada(f, 'resuelta'),
-    _tasa(f, 'tasa_reporte', 'tasa_reporte_fecha'),
+    tasaONada(f, 'tasa_reporte', 'tasa_reporte_fecha'),
     instanteONada(f, 'cubierta'),
     instanteONada(f, 'reintegrada'),
     instanteONada(f, 'reportada_en'),
@@ -138,7 +138,7 @@ export function compraDeFila(f: Fila): Compra {
     instante(f, 'creado'),
     cuotas,
     devoluciones.sort((a, b) => a.fecha.getTime() - b.fecha.getTime()),
-    _tasa(f, 'tasa', 'tasa_fecha'),
+    tasaONada(f, 'tasa', 'tasa_fecha'),
     textoONada(f, 'vendida_por'),
   );
 }

@@ -1,4 +1,4 @@
-import { faltaConexion } from '../../datos/almacen';
+import { faltaConexion, faltaConexionDevolver, faltaConexionResponder } from '../../datos/almacen';
 import { falloDeDatos } from '../../pruebas/servicio';
 import { tablasDeTienda, servicio, foto, conCopia, seguirCargas } from '../../pruebas/cuenta_servicio';
 import { puedeReintentar } from '../servidor';
@@ -32,8 +32,8 @@ describe('out of reach: the next try of the load', () => {
       compra: null,
       error: faltaConexion,
     });
-    await expect(conexion.confirmarPago('q-1', true)).resolves.toBe(faltaConexion);
-    await expect(conexion.devolver('k1', 1000, 'Talla')).resolves.toMatchObject({ error: faltaConexion });
+    await expect(conexion.confirmarPago('q-1', true)).resolves.toBe(faltaConexionResponder);
+    await expect(conexion.devolver('k1', 1000, 'Talla')).resolves.toMatchObject({ error: faltaConexionDevolver });
     expect(peticiones).toHaveLength(enviadas);
     conexion.cerrar();
   });

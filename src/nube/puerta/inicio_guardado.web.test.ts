@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { faltaConexion } from '../../datos/almacen';
+import { faltaConexion, faltaConexionResponder } from '../../datos/almacen';
 import { cargaDeTienda } from '../../pruebas/cargas';
 import { CopiaCuenta } from '../conexion/copia';
 import { depositoWeb } from '../servidor/copia_web';
@@ -51,7 +51,7 @@ describe('inicioGuardado in a browser', () => {
       compra: null,
       error: faltaConexion,
     });
-    await expect(almacen.conexion!.confirmarPago('q', true)).resolves.toBe(faltaConexion);
+    await expect(almacen.conexion!.confirmarPago('q', true)).resolves.toBe(faltaConexionResponder);
   });
 
   it.each([

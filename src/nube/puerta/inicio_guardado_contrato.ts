@@ -1,6 +1,13 @@
 // What a start drawn from the kept copy knows before the backend client is ready, and the ledger
 // it draws: the copy's records behind a stand-in connection that sends nothing.
-import { Almacen, type ConexionAlmacen, devolucionRechazada, faltaConexion } from '../../datos/almacen';
+import {
+  Almacen,
+  type ConexionAlmacen,
+  devolucionRechazada,
+  faltaConexion,
+  faltaConexionDevolver,
+  faltaConexionResponder,
+} from '../../datos/almacen';
 import { type CargaGuardada, type Guardada } from '../conexion/copia';
 
 export interface InicioGuardado {
@@ -16,8 +23,8 @@ export function almacenGuardado({ guardada }: InicioGuardado): Almacen {
     sinConexion: cargada,
     cotizar: async () => ({ error: faltaConexion, nombre: null, plan: null }),
     vender: async () => ({ compra: null, error: faltaConexion }),
-    confirmarPago: async () => faltaConexion,
-    devolver: async () => devolucionRechazada(faltaConexion),
+    confirmarPago: async () => faltaConexionResponder,
+    devolver: async () => devolucionRechazada(faltaConexionDevolver),
   };
   const almacen = Almacen.vacio();
   almacen.cargarDesdeNube(null, carga.clientes, carga.compras, carga.miTienda?.id ?? null, carga.tiendas, carga.tasas);

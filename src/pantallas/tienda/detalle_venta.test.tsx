@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 
 import { Almacen, Devolucion, EstadoCuota, type ResultadoDevolucion } from '../../datos/almacen';
 import { conexionDePrueba } from '../../pruebas/conexion';
@@ -81,6 +81,40 @@ describe('DetalleVenta', () => {
     expect(screen.getByText('Ventas en cuotas')).toBeTruthy();
     expect(quitar).toHaveBeenCalled();
     escuchar.mockRestore();
+  });
+
+  it('brings the effect and "Confirmar devolución" into view for each amount typed that has one, and not for the reason', () => {
+    const alFinal = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    abrirZapatos();
+    fireEvent.press(screen.getByTestId('boton-devolucion'));
+    alFinal.mockClear();
+    fireEvent.changeText(screen.getByTestId('campo-devolucion'), '20');
+    expect(alFinal).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('campo-motivo'), 'Talla');
+    fireEvent.changeText(screen.getByTestId('campo-devolucion'), 'abc');
+    expect(alFinal).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(screen.getByTestId('campo-devolucion'), '25');
+    expect(alFinal).toHaveBeenCalledTimes(2);
+    alFinal.mockRestore();
+  });
+
+  it('a return slow to answer: after 3 s the button says so and offers to stop waiting', async () => {
+    let terminar: (r: ResultadoDevolucion) => void = () => undefined;
+    const devolver = jest.fn(() => new Promise<ResultadoDevolucion>((listo) => (terminar = listo)));
+    const almacen = Almacen.compartido();
+    almacen.fijarConexion(conexionDePrueba({ devolver }));
+    abrirZapatos(almacen);
+    fireEvent.press(screen.getByTestId('boton-devolucion'));
+    await confirmar();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('El servidor está tardando…')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('boton-dejar-de-esperar')));
+    expect(avisoMostrado()).toEqual({ mensaje: 'Si la devolución se hizo, aparece en Ventas.', error: false });
+    expect(screen.getByTestId('boton-confirmar-devolucion')).toBeEnabled();
+    await act(async () => terminar({ error: null, reembolso: 0, comision: 0 }));
+    // The late answer is dropped: the form is still there, and no other notice came.
+    expect(screen.getByTestId('formulario-devolucion')).toBeTruthy();
+    expect(avisoMostrado()?.mensaje).toBe('Si la devolución se hizo, aparece en Ventas.');
   });
 
   it('previews a partial return with the rules, registers it and shows the new plan', async () => {

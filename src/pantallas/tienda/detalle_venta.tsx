@@ -1,6 +1,6 @@
 // One sale, opened from the sales tab: its plan with each instalment's state, the returns made,
 // and the return form, whose effect the credit rules work out before the shop confirms it.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ import {
 } from '../../nucleo/tema';
 import { ReciboCuota, RecordarCuota } from './enviar_cliente';
 import { reembolsoPorConfirmar } from './textos';
-import { conDecimales } from './partes_venta';
+import { conDecimales, DejarDeEsperar, textoTardando, useEspera } from './partes_venta';
 
 /** An amount as the amount field shows it: "60,00". */
 function _comoCampo(centavos: number): string {
@@ -70,11 +70,21 @@ const _Efecto = function Efecto({ compra, efecto }: { compra: Compra; efecto: Ef
 };
 
 /** The return form: the amount (all that is still returnable to start with) and an optional reason. */
-const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra; alTerminar: () => void }) {
+const _Devolucion = function Devolucion({
+  compra,
+  alTerminar,
+  alaVista,
+}: {
+  compra: Compra;
+  alTerminar: () => void;
+  /** Brings the end of the form (the effect and "Confirmar devolución") into view. */
+  alaVista: () => void;
+}) {
   const almacen = useAlmacen();
   const [escrito, setEscrito] = useState(() => _comoCampo(compra.plan.total - compra.devuelto));
   const [motivo, setMotivo] = useState('');
-  const [ocupado, setOcupado] = useState(false);
+  const espera = useEspera();
+  const { ocupado, tardando } = espera;
   const montado = useRef(true);
   useEffect(
     () => () => {
@@ -86,13 +96,18 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
   const cantidad = leerMonto(escrito);
   const efecto = cantidad === null ? null : almacen.efectoDevolucion(compra, cantidad);
   const rechazo = cantidad === null ? 'Escribe cuánto devuelves: al menos 0,01 dólares.' : efecto;
+  const hayEfecto = efecto !== null && typeof efecto !== 'string';
+  // Each amount typed that gives an effect: the effect and the button come into view, laid out by now.
+  useLayoutEffect(() => {
+    if (hayEfecto) alaVista();
+  }, [escrito, hayEfecto, alaVista]);
 
   const confirmar = async () => {
     if (cantidad === null) return;
-    setOcupado(true);
+    const turno = espera.empezar();
     const r = await almacen.devolver(compra, cantidad, motivo);
-    if (!montado.current) return;
-    setOcupado(false);
+    if (!montado.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (r.error !== null) {
       avisar(r.error, true);
       return;
@@ -137,8 +152,15 @@ const _Devolucion = function Devolucion({ compra, alTerminar }: { compra: Compra
             onPress={() => void confirmar()}
             testID="boton-confirmar-devolucion"
           >
-            Confirmar devolución
+            {tardando ? textoTardando : 'Confirmar devolución'}
           </Button>
+          <DejarDeEsperar
+            tardando={tardando}
+            alDejar={() => {
+              espera.dejar();
+              avisar('Si la devolución se hizo, aparece en Ventas.');
+            }}
+          />
         </>
       ) : null}
       <Button {...propsBotonBorde} disabled={ocupado} onPress={alTerminar} testID="boton-cancelar-devolucion">
@@ -162,6 +184,8 @@ function _Respondio({ cuota, correo }: { cuota: Cuota; correo: string | null }) 
 export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolver: () => void }) {
   const almacen = useAlmacen();
   const [devolviendo, setDevolviendo] = useState(false);
+  const pagina = useRef<ScrollView>(null);
+  const alFinal = useCallback(() => pagina.current?.scrollToEnd({ animated: true }), []);
   // A phone's back button goes back to the list, as the screen's own button does.
   useEffect(() => {
     const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -189,6 +213,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
   const vendio = almacen.firmante(compra.vendidaPor);
   return (
     <ScrollView
+      ref={pagina}
       {...regionDePantalla(`Venta ${idCorto(compra.id)}`)}
       contentContainerStyle={estilos.pagina}
       keyboardShouldPersistTaps="handled"
@@ -281,7 +306,7 @@ export function DetalleVenta({ compraId, alVolver }: { compraId: string; alVolve
           </Aviso>
         </View>
       ) : almacen.esCajero ? null : devolviendo ? (
-        <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} />
+        <_Devolucion compra={compra} alTerminar={() => setDevolviendo(false)} alaVista={alFinal} />
       ) : (
         <View style={estilos.bloque}>
           <Button {...propsBotonBorde} icon="repetir" onPress={() => setDevolviendo(true)} testID="boton-devolucion">

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../nucleo/cotejo';
 import { ambar, verde } from '../../nucleo/tema';
 import { conexionDePrueba } from '../../pruebas/conexion';
-import { calmaTrasCambio, Hoy } from './hoy';
+import { calmaTrasCambio, Hoy, listaCambio } from './hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());
@@ -68,6 +68,32 @@ describe('Hoy: bolívares', () => {
     const fondo = StyleSheet.flatten(screen.getByTestId('linea-tasa').props.style).backgroundColor;
     expect(fondo).toBe(enAmbar ? ambar.fondo : undefined);
   });
+
+  it.each([
+    ['kept yesterday', new Date(2026, 10, 28, 18, 5), true],
+    ['kept this morning', new Date(2026, 10, 29, 7, 30), false],
+  ])(
+    'out of reach on a copy %s: its bolívares as estimates under the amber line, or as they are',
+    (_caso, cargada, deCopia) => {
+      const almacen = Almacen.compartido();
+      almacen.hoy = new Date(2026, 10, 29, 9);
+      almacen.fijarConexion(conexionDePrueba({ sinConexion: cargada }));
+      montar(<Hoy irAVender={jest.fn()} />, almacen);
+      const fondo = StyleSheet.flatten(screen.getByTestId('linea-tasa').props.style).backgroundColor;
+      if (deCopia) {
+        expect(lineaTasa()).toBe(
+          'Tasa del 27 nov, de los datos guardados: los Bs son aproximados · Bs 202,14 por dólar',
+        );
+        expect(fondo).toBe(ambar.fondo);
+        expect(screen.getByText('≈ Bs 1.685,85')).toBeTruthy();
+        expect(screen.getByText('≈ Bs 2.223,54')).toBeTruthy();
+        expect(screen.queryByText('Bs 1.685,85')).toBeNull();
+      } else {
+        expect(lineaTasa()).toBe('Tasa BCV del 27 nov: Bs 202,14 por dólar');
+        expect(screen.getByText('Bs 1.685,85')).toBeTruthy();
+      }
+    },
+  );
 
   it('without any rate leaves the bolívares out and says why; everything else is there', () => {
     const almacen = Almacen.compartido();
@@ -148,7 +174,7 @@ describe('Hoy: payments to confirm', () => {
     almacen.fijarConexion(conexion);
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     const tarjeta = within(screen.getByTestId('por-confirmar-V1003-1'));
-    expect(tarjeta.getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+    expect(tarjeta.getByText('Para responder un pago hace falta conexión con el servidor.')).toBeTruthy();
     for (const boton of ['Sí, me llegó', 'No me llegó']) {
       expect(tarjeta.getByRole('button', { name: boton })).toBeDisabled();
       await act(async () => fireEvent.press(tarjeta.getByRole('button', { name: boton })));
@@ -159,7 +185,7 @@ describe('Hoy: payments to confirm', () => {
     // Back in reach: the same card takes its answer.
     Object.assign(conexion, { sinConexion: null });
     act(() => almacen.avisarCambio());
-    expect(screen.queryByText('Para vender hace falta conexión con el servidor.')).toBeNull();
+    expect(screen.queryByText('Para responder un pago hace falta conexión con el servidor.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sí, me llegó' })).toBeEnabled();
   });
 
@@ -246,36 +272,64 @@ describe('Hoy: payments to confirm', () => {
     expect(avisoMostrado()).toEqual({ mensaje: 'Pago confirmado.', error: false });
   });
 
-  it('does not let a second tap answer the card that slid into the place of the answered one', async () => {
+  it('keeps an answered card in its place with its outcome for a second; a tap after the list closes up is refused and told', async () => {
     const { almacen, cuota: primera } = conPagoReportado();
     const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
     botas.estado = EstadoCuota.porConfirmar;
     botas.referencia = '00731155';
     montar(<Hoy irAVender={jest.fn()} />, almacen);
-    const primerNo = () =>
-      within(screen.getAllByTestId(/^por-confirmar-/)[0]).getByRole('button', { name: 'No me llegó' });
+    const tarjetas = () => screen.getAllByTestId(/^(por-confirmar|respondida)-/).map((t) => t.props.testID);
+    const noDeBotas = () =>
+      within(screen.getByTestId('por-confirmar-V1004-1')).getByRole('button', { name: 'No me llegó' });
 
     await act(async () => {
-      fireEvent.press(primerNo());
+      fireEvent.press(within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'No me llegó' }));
     });
     expect(primera.estado).toBe(EstadoCuota.disputada);
-    expect(screen.getAllByTestId(/^por-confirmar-/).map((t) => t.props.testID)).toEqual(['por-confirmar-V1004-1']);
+    // The answered card stays where it was, with no buttons: a second tap there answers nothing.
+    expect(tarjetas()).toEqual(['respondida-V1003-1', 'por-confirmar-V1004-1']);
+    expect(within(screen.getByTestId('respondida-V1003-1')).getByText('Lo revisamos')).toBeTruthy();
+    expect(within(screen.getByTestId('respondida-V1003-1')).queryByRole('button')).toBeNull();
+    expect(screen.getByText('Pagos por confirmar (1)')).toBeTruthy();
 
-    // 120 ms later the same spot holds Botas' card, which nobody has looked at yet.
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    expect(tarjetas()).toEqual(['por-confirmar-V1004-1']);
+    // Botas' card has just slid up: a tap on it now is refused, and says so on the card.
     act(() => jest.advanceTimersByTime(120));
     await act(async () => {
-      fireEvent.press(primerNo());
+      fireEvent.press(noDeBotas());
     });
     expect(botas.estado).toBe(EstadoCuota.porConfirmar);
-    expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Didid Uviro.');
+    expect(within(screen.getByTestId('por-confirmar-V1004-1')).getByText(listaCambio)).toBeTruthy();
 
-    // Once the cards have stood still for a second, an answer is taken again.
     act(() => jest.advanceTimersByTime(calmaTrasCambio));
     await act(async () => {
-      fireEvent.press(primerNo());
+      fireEvent.press(noDeBotas());
     });
     expect(botas.estado).toBe(EstadoCuota.disputada);
     expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Ridoz Uvedada.');
+  });
+
+  it('holds back a card that arrives while a finger is on the list, and shows it once the finger lifts', async () => {
+    const { almacen } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    const tarjetas = () => screen.getAllByTestId(/^por-confirmar-/).map((t) => t.props.testID);
+    // The touch's events reach the list from the card under the finger.
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
+    const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
+    botas.estado = EstadoCuota.porConfirmar;
+    act(() => almacen.avisarCambio());
+    expect(tarjetas()).toEqual(['por-confirmar-V1003-1']);
+    // The card under the finger takes its answer: nothing moved under it.
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'Sí, me llegó' }),
+      );
+    });
+    expect(avisoMostrado()?.mensaje).toBe('Pago confirmado.');
+    fireEvent(screen.getByTestId('respondida-V1003-1'), 'touchEnd');
+    expect(tarjetas()).toEqual(['por-confirmar-V1004-1']);
+    expect(screen.getByTestId('respondida-V1003-1')).toBeTruthy();
   });
 
   it('shows the pressed answer as waiting and takes no other until the service answers', async () => {

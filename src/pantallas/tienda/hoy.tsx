@@ -10,13 +10,13 @@ import {
   type Compra,
   type Cuota,
   EstadoCuota,
-  faltaConexion,
+  faltaConexionResponder,
   type Par,
   type Tasa,
   type Tienda,
 } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, enBolivares, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, diasEntre, enBolivares, fecha, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
@@ -42,21 +42,23 @@ import { RecordarCuota } from './enviar_cliente';
 import { LineaTasa } from './tasa';
 
 /**
- * How long after the cards move no answer is taken: a second tap lands where the answered card
- * was, on a payment nobody has looked at yet.
+ * How long an answered card stays where it was, showing its outcome, before the list closes up;
+ * and how long after the cards move no answer is taken (the tap is told so where it landed): a
+ * second tap must never answer a payment that slid under the finger.
  */
 export const calmaTrasCambio = 1000;
+
+/** What a tap refused because the cards just moved says, on the card it landed on. */
+export const listaCambio = 'La lista cambió: toca otra vez.';
+
+/** An answered card kept in its place for `calmaTrasCambio`: the answer, and where the card was. */
+type _Hecha = { readonly par: Par; readonly llego: boolean; readonly lugar: number };
 
 const _conDecimales = { siempreDecimales: true };
 
 /** A card's identity: the purchase and the instalment's number, which every reload keeps. */
 function _clave({ compra, cuota }: Par): string {
   return `${compra.id}-${cuota.numero}`;
-}
-
-/** Whether the cards have stood still long enough since `movidasEn` to take an answer. */
-function _quietas(movidasEn: number): boolean {
-  return Date.now() - movidasEn >= calmaTrasCambio;
 }
 
 /** Which answer is waiting for the ledger: the card's key and the button pressed. */
@@ -78,6 +80,8 @@ type _PropsPorConfirmar = {
   alCambiarMensaje: (texto: string) => void;
   /** "No me llegó" was pressed though the pasted message matches: the card asks once more. */
   dudando: boolean;
+  /** A tap on it was refused because the cards had just moved. */
+  refusada: boolean;
 };
 
 /** One payment a customer says was made; the shop answers after checking its bank. */
@@ -92,6 +96,7 @@ const _PorConfirmar = function PorConfirmar({
   mensaje,
   alCambiarMensaje,
   dudando,
+  refusada,
 }: _PropsPorConfirmar) {
   return (
     <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
@@ -153,9 +158,42 @@ const _PorConfirmar = function PorConfirmar({
       )}
       {sinServicio && responder !== null ? (
         <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
-          {faltaConexion}
+          {faltaConexionResponder}
         </Text>
       ) : null}
+      {refusada ? (
+        <Text style={[estiloTexto.nombre, estilos.linea]} testID="lista-cambio" accessibilityLiveRegion="polite">
+          {listaCambio}
+        </Text>
+      ) : null}
+    </Tarjeta>
+  );
+};
+
+/** The cards to show: the design's order, the held-back arrivals left out, each answered card back in its place. */
+function _mostradas(
+  enLibro: readonly Par[],
+  retenidas: ReadonlySet<string> | null,
+  hechas: ReadonlyMap<string, _Hecha>,
+): Par[] {
+  const lista = enLibro.filter((p) => retenidas === null || retenidas.has(_clave(p)));
+  for (const [clave, hecha] of [...hechas].sort(([, a], [, b]) => a.lugar - b.lugar)) {
+    if (!lista.some((p) => _clave(p) === clave)) lista.splice(Math.min(hecha.lugar, lista.length), 0, hecha.par);
+  }
+  return lista;
+}
+
+/** An answered card, in its place for a moment: the payment and the outcome, no buttons. */
+const _Respondida = function Respondida({ par, nombre, llego }: { par: Par; nombre: string; llego: boolean }) {
+  return (
+    <Tarjeta estilo={estilos.separada} testID={`respondida-${par.compra.id}-${par.cuota.numero}`}>
+      <View style={estilos.fila}>
+        <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre}</Text>
+        <Text style={monto(tamanoLetra.destacado)}>{usd(par.cuota.monto, _conDecimales)}</Text>
+      </View>
+      <Text style={[estiloTexto.nombre, estilos.linea, { color: llego ? verde.texto : ambar.texto }]}>
+        {llego ? 'Confirmado' : 'Lo revisamos'}
+      </Text>
     </Tarjeta>
   );
 };
@@ -168,6 +206,7 @@ const _PorCobrar = function PorCobrar({
   tienda,
   hoy,
   tasa,
+  deCopia,
 }: {
   compra: Compra;
   cuota: Cuota;
@@ -175,8 +214,9 @@ const _PorCobrar = function PorCobrar({
   tienda: Tienda;
   hoy: Date;
   tasa: Tasa | null;
+  deCopia: boolean;
 }) {
-  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy);
+  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy, deCopia);
   return (
     <Tarjeta estilo={estilos.separada}>
       <View style={estilos.fila}>
@@ -239,6 +279,7 @@ const _Cabecera = function Cabecera({
   irAVender,
   tasa,
   hoy,
+  deCopia,
 }: {
   nombre: string;
   ciudad: string;
@@ -246,10 +287,11 @@ const _Cabecera = function Cabecera({
   irAVender: () => void;
   tasa: Tasa | null;
   hoy: Date;
+  deCopia: boolean;
 }) {
   return (
     <View>
-      <LineaTasa tasa={tasa} hoy={hoy} estilo={estilos.tasa} />
+      <LineaTasa tasa={tasa} hoy={hoy} estilo={estilos.tasa} deCopia={deCopia} />
       <Marca tamano={20} tienda />
       <Titulo estilo={estilos.nombre}>{nombre}</Titulo>
       <Text style={estiloTexto.subtitulo}>{ciudad}</Text>
@@ -286,10 +328,13 @@ type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
-  const sinServicio = (almacen.conexion?.sinConexion ?? null) !== null;
+  const cargada = almacen.conexion?.sinConexion ?? null;
+  const sinServicio = cargada !== null;
+  // A copy kept on an earlier day: its rate may not be today's, and its bolívares are estimates.
+  const deCopia = cargada !== null && diasEntre(cargada, almacen.hoy) > 0;
   const tiendaId = almacen.tiendaActual;
   const tienda = almacen.tienda(tiendaId);
-  const porConfirmar = almacen.porConfirmar(tiendaId);
+  const enLibro = almacen.porConfirmar(tiendaId);
   const enRevision = almacen.enRevision(tiendaId);
   // A payment under review shows in its own section, whatever its due date, and only there.
   const porCobrar = almacen.porCobrar(tiendaId).filter((p) => p.cuota.estado !== EstadoCuota.disputada);
@@ -298,20 +343,42 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const [respuesta, setRespuesta] = useState<_Respuesta | null>(null);
   const mensajes = useMensajesBanco();
   const [dudando, setDudando] = useState<string | null>(null);
-  const repetidas = conReferenciaRepetida(porConfirmar, almacen.ventasDe(tiendaId), _clave);
+  const repetidas = conReferenciaRepetida(enLibro, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
+  // While a finger is on the list, a card that arrives waits until it lifts: the cards under the
+  // finger stay where they were. `retenidas` holds the keys shown when the touch began.
+  const [retenidas, setRetenidas] = useState<ReadonlySet<string> | null>(null);
+  const [hechas, setHechas] = useState<ReadonlyMap<string, _Hecha>>(new Map());
+  const [refusada, setRefusada] = useState<string | null>(null);
+  const relojes = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pendientes = relojes.current;
+    return () => pendientes.forEach(clearTimeout);
+  }, []);
+  const porConfirmar = _mostradas(enLibro, retenidas, hechas);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
-  const movidasEn = useRef(Number.NEGATIVE_INFINITY);
+  // False for `calmaTrasCambio` after the cards shown last moved.
+  const quietas = useRef(true);
   const cartas = porConfirmar.map(_clave).join(' ');
   useEffect(() => {
-    if (cartas === cartasVistas.current) return;
+    if (cartas === cartasVistas.current) return undefined;
     cartasVistas.current = cartas;
-    movidasEn.current = Date.now();
+    quietas.current = false;
+    const reloj = setTimeout(() => {
+      quietas.current = true;
+    }, calmaTrasCambio);
+    return () => clearTimeout(reloj);
   }, [cartas]);
 
   const responder = async (par: Par, nombre: string, llego: boolean) => {
-    if (esperando.current || !_quietas(movidasEn.current)) return;
     const clave = _clave(par);
+    if (esperando.current) return;
+    if (!quietas.current) {
+      setRefusada(clave);
+      return;
+    }
+    setRefusada(null);
+    const lugar = porConfirmar.findIndex((p) => _clave(p) === clave);
     // The pasted message matches, yet the shop says it did not arrive: asked once more.
     const coincide = coincideConElBanco(mensajes.texto(clave), reporteDe(par.compra, par.cuota));
     if (!llego && coincide && dudando !== clave) {
@@ -328,14 +395,31 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       esperando.current = false;
       setRespuesta(null);
     }
-    // The card goes away as soon as the answer takes effect, so the outcome is told whether or
-    // not it is still shown: the notice lives at the root, not in the card.
-    if (problema !== null) avisar(problema, true);
-    else avisar(llego ? 'Pago confirmado.' : `Listo. El equipo de DozodovAvo revisa la referencia con ${nombre}.`);
+    // The notice lives at the root, not in the card: it outlasts the card.
+    if (problema !== null) {
+      avisar(problema, true);
+      return;
+    }
+    avisar(llego ? 'Pago confirmado.' : `Listo. El equipo de DozodovAvo revisa la referencia con ${nombre}.`);
+    // The answered card keeps its place a moment, with its outcome, before the list closes up.
+    setHechas((antes) => new Map(antes).set(clave, { par, llego, lugar }));
+    const reloj = setTimeout(() => {
+      relojes.current.delete(reloj);
+      setHechas((antes) => {
+        const despues = new Map(antes);
+        despues.delete(clave);
+        return despues;
+      });
+    }, calmaTrasCambio);
+    relojes.current.add(reloj);
   };
 
   const secciones: _Seccion[] = [
-    { key: 'confirmar', titulo: `Pagos por confirmar (${porConfirmar.length})`, data: porConfirmar },
+    {
+      key: 'confirmar',
+      titulo: `Pagos por confirmar (${porConfirmar.filter((p) => enLibro.includes(p)).length})`,
+      data: porConfirmar,
+    },
     ...(enRevision.length === 0
       ? []
       : [{ key: 'revision', titulo: `En revisión (${enRevision.length})`, data: enRevision } as const]),
@@ -348,6 +432,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}
+      onTouchStart={() => setRetenidas(new Set(porConfirmar.map(_clave)))}
+      onTouchEnd={() => setRetenidas(null)}
+      onTouchCancel={() => setRetenidas(null)}
       contentContainerStyle={estilos.pagina}
       ListHeaderComponent={
         <_Cabecera
@@ -357,6 +444,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
           irAVender={irAVender}
           tasa={tasa}
           hoy={almacen.hoy}
+          deCopia={deCopia}
         />
       }
       renderSectionHeader={({ section }) => <Seccion>{section.titulo}</Seccion>}
@@ -384,10 +472,15 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
               tienda={tienda}
               hoy={almacen.hoy}
               tasa={tasa}
+              deCopia={deCopia}
             />
           );
         }
         if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
+        const hecha = hechas.get(_clave(item));
+        if (hecha !== undefined && !enLibro.some((p) => _clave(p) === _clave(item))) {
+          return <_Respondida par={item} nombre={nombre} llego={hecha.llego} />;
+        }
         return (
           <_PorConfirmar
             compra={item.compra}
@@ -403,6 +496,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
               if (dudando === _clave(item)) setDudando(null);
             }}
             dudando={dudando === _clave(item)}
+            refusada={refusada === _clave(item)}
           />
         );
       }}

@@ -2,7 +2,7 @@
 // end of the form (the plan, the initial-payment box and the register button) and the sale once
 // made. The two screens differ in what they decide, not in how a sale looks: a change of layout
 // is made here, once.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, TextInput } from 'react-native-paper';
 
@@ -17,6 +17,54 @@ import { textoPlan } from '../../nucleo/textos_cliente';
 import { colores, espacio, estiloTexto, propsBotonBorde, propsBotonLleno, verde } from '../../nucleo/tema';
 import { EnviarAlCliente } from './enviar_cliente';
 import { LineaTasa } from './tasa';
+
+/** After this long without an answer the busy button says the service is slow and offers to stop waiting. */
+export const esperaTardanza = 3000;
+
+/** What a busy button says once the service is slow. */
+export const textoTardando = 'El servidor está tardando…';
+
+/**
+ * A request the shop waits for: `ocupado` while it runs, `tardando` once it has run
+ * `esperaTardanza`. `dejar` stops waiting: the answer of a request started before it is dropped
+ * (the service may still do it; the request key is kept for a retry).
+ */
+export function useEspera() {
+  const [ocupado, setOcupado] = useState(false);
+  const [tardando, setTardando] = useState(false);
+  const turno = useRef(0);
+  useEffect(() => {
+    if (!ocupado) return undefined;
+    const reloj = setTimeout(() => setTardando(true), esperaTardanza);
+    return () => clearTimeout(reloj);
+  }, [ocupado]);
+  return {
+    ocupado,
+    tardando: ocupado && tardando,
+    /** Starts waiting; the answer counts only while `vigente` says so of the turn answered. */
+    empezar(): number {
+      setTardando(false);
+      setOcupado(true);
+      return ++turno.current;
+    },
+    vigente: (t: number) => t === turno.current,
+    terminar: () => setOcupado(false),
+    dejar(): void {
+      turno.current++;
+      setOcupado(false);
+    },
+  };
+}
+
+/** Under a busy button once the service is slow: "Dejar de esperar". */
+export function DejarDeEsperar({ tardando, alDejar }: { tardando: boolean; alDejar: () => void }) {
+  if (!tardando) return null;
+  return (
+    <Button mode="text" onPress={alDejar} testID="boton-dejar-de-esperar">
+      Dejar de esperar
+    </Button>
+  );
+}
 
 /** Amounts on a sale's card always carry their cents. */
 export const conDecimales = { siempreDecimales: true };
@@ -171,6 +219,9 @@ type PropsCierre = {
   alMarcar: (marcada: boolean) => void;
   /** A request is under way: the button waits, whatever the tick. */
   ocupado?: boolean;
+  /** The request has waited long: the button says so, and "Dejar de esperar" calls `alDejar`. */
+  tardando?: boolean;
+  alDejar?: () => void;
   /** Why no sale can be sent now (the service is out of reach): the button waits, the reason under it. */
   motivo?: string | null;
   alRegistrar: () => void;
@@ -188,6 +239,8 @@ export function CierreVenta({
   inicialRecibida,
   alMarcar,
   ocupado = false,
+  tardando = false,
+  alDejar = () => undefined,
   motivo = null,
   alRegistrar,
   children,
@@ -211,8 +264,9 @@ export function CierreVenta({
         onPress={alRegistrar}
         testID="boton-registrar"
       >
-        Registrar venta
+        {tardando ? textoTardando : 'Registrar venta'}
       </Button>
+      <DejarDeEsperar tardando={tardando} alDejar={alDejar} />
       <MotivoEspera texto={motivo} />
     </>
   );

@@ -90,7 +90,11 @@ describe('Semana', () => {
     expect(valorDe('Comisión devuelta por devoluciones').props.children).toBe('$1,20');
     expect(valorDe('DozodovAvo te deposita').props.children).toBe('$0,00');
     expect(screen.getByText('Devoluciones de la semana')).toBeTruthy();
-    expect(valorDe('Didid Uviro · Zapatos deportivos · devolución').props.children).toBe('$1,20');
+    // Each line says its day and what was returned, so two returns of one sale never read alike.
+    const linea = screen.getByText('Didid Uviro · Zapatos deportivos · devolución del 27\u00A0nov de $20,00');
+    let fila = linea.parent;
+    while (fila !== null && fila.type !== 'View') fila = fila.parent;
+    expect(within(fila!).getByText('$1,20')).toBeTruthy();
     act(() => almacen.adelantar());
     expect(screen.queryByTestId('comision-devuelta')).toBeNull();
   });

@@ -73,10 +73,10 @@ export function Semana() {
       {devoluciones.length > 0 ? (
         <>
           <Seccion>Devoluciones de la semana</Seccion>
-          {devoluciones.map(({ compra, comision, deReembolso }, i) => (
+          {devoluciones.map(({ compra, devolucion, comision, deReembolso }, i) => (
             <Dato
               key={`${compra.id}-${i}`}
-              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · ${deReembolso ? 'reembolso confirmado' : 'devolución'}`}
+              etiqueta={`${almacen.cliente(compra.clienteId).nombre} · ${compra.descripcion} · ${deReembolso ? 'reembolso confirmado' : `devolución del ${fecha(devolucion.fecha)} de ${usd(devolucion.monto, _conDecimales)}`}`}
               valor={usd(comision, _conDecimales)}
             />
           ))}

@@ -7,10 +7,16 @@ import { bs, fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
 
-/** What the rate line says, and whether it warns. */
-export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso: boolean } {
+/** What the rate line says, and whether it warns; `deCopia`: the rate of a copy kept on an earlier day. */
+export function textoTasa(tasa: Tasa | null, hoy: Date, deCopia = false): { texto: string; aviso: boolean } {
   if (tasa === null) return { texto: 'Todavía no hay tasa BCV: los montos van solo en dólares.', aviso: true };
   const porDolar = `${bs(100, tasa.valor)} por dólar`;
+  if (deCopia) {
+    return {
+      texto: `Tasa del ${fecha(tasa.fecha)}, de los datos guardados: los Bs son aproximados · ${porDolar}`,
+      aviso: true,
+    };
+  }
   if (tasaAtrasada(tasa, hoy)) {
     return { texto: `Tasa del ${fecha(tasa.fecha)}: no hay una más nueva · ${porDolar}`, aviso: true };
   }
@@ -18,8 +24,18 @@ export function textoTasa(tasa: Tasa | null, hoy: Date): { texto: string; aviso:
 }
 
 /** The line with the rate in force and its date. */
-export function LineaTasa({ tasa, hoy, estilo }: { tasa: Tasa | null; hoy: Date; estilo?: object }) {
-  const { texto, aviso } = textoTasa(tasa, hoy);
+export function LineaTasa({
+  tasa,
+  hoy,
+  estilo,
+  deCopia = false,
+}: {
+  tasa: Tasa | null;
+  hoy: Date;
+  estilo?: object;
+  deCopia?: boolean;
+}) {
+  const { texto, aviso } = textoTasa(tasa, hoy, deCopia);
   return (
     <View testID="linea-tasa" style={[_estilos.linea, aviso && _estilos.aviso, estilo]}>
       <Icono nombre={aviso ? 'alerta' : 'informacion'} tamano={16} color={aviso ? ambar.tinta : colores.suave} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa } from '../../datos/almacen';
+import { Almacen, type Cotizacion, MiTienda, type ResultadoVenta, Tasa, tasaCambiada } from '../../datos/almacen';
 import { Conexion, Lado } from '../../nube/conexion';
 import { Plan } from '../../nucleo/reglas';
 import { conexionDePrueba } from '../../pruebas/conexion';
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const _plan = new Plan(12000, 3000, 720, [3000, 3000, 3000]);
-const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan };
+const _cotizado: Cotizacion = { error: null, nombre: 'Didid Uviro', plan: _plan, tasa: null };
 const _vendido: ResultadoVenta = { compra: 'c-1', error: null };
 const _sinRed = sinConexion;
 
@@ -110,8 +110,10 @@ describe('VenderNube', () => {
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
   });
 
-  it('shows the initial payment in bolívares at today’s rate, the instalments as estimates, and the rate’s line', async () => {
-    abrir({}, [new Tasa(new Date(2026, 10, 26), 20789000000), new Tasa(new Date(2026, 10, 30), 99900000000)]);
+  it('shows the initial payment in bolívares at the quoted rate, the instalments as estimates, and the rate’s line', async () => {
+    // The ledger's rate is older than the service's: the plan's bolívares are the sale's, at the quote's.
+    const cotizada = new Tasa(new Date(2026, 10, 26), 20789000000);
+    abrir({ cotizar: async () => ({ ..._cotizado, tasa: cotizada }) }, [new Tasa(new Date(2026, 10, 26), 30000000000)]);
     await cotizar();
     const filas = within(screen.getByTestId('plan'))
       .getAllByText(/./)
@@ -199,12 +201,35 @@ describe('VenderNube', () => {
     fireEvent.changeText(screen.getByTestId('campo-descripcion'), ' Zapatos ');
     fireEvent.press(screen.getByTestId('casilla-inicial'));
     await pulsar('Registrar venta');
-    expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000);
+    expect(vender).toHaveBeenCalledWith('v-18.456.902', '5937', ' Zapatos ', 12000, null);
     expect(avisoMostrado()).toEqual({ mensaje: 'Venta registrada. DozodovAvo garantiza las 3 cuotas.', error: false });
     expect(screen.getByTestId('venta-hecha')).toBeTruthy();
     expect(alVender).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Ver en ventas' }));
     expect(alVender).toHaveBeenCalledTimes(1);
+  });
+
+  it('a rate changed since the quote: the sale is refused, and the shop reviews it again at the new rate', async () => {
+    const vieja = new Tasa(new Date(2027, 0, 3), 50050000000);
+    const nueva = new Tasa(new Date(2027, 0, 3), 40000000000);
+    const { cotizar: cot, vender } = abrir();
+    cot.mockResolvedValueOnce({ ..._cotizado, tasa: vieja }).mockResolvedValueOnce({ ..._cotizado, tasa: nueva });
+    vender.mockResolvedValueOnce({ compra: null, error: tasaCambiada });
+    await cotizar();
+    expect(within(screen.getByTestId('plan')).getByText('Bs 15.015,00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, vieja);
+    expect(avisoMostrado()).toEqual({ mensaje: tasaCambiada, error: true });
+    expect(screen.queryByTestId('venta-hecha')).toBeNull();
+    expect(screen.queryByTestId('plan')).toBeNull();
+    await pulsar('Revisar la venta');
+    expect(within(screen.getByTestId('plan')).getByText('Bs 12.000,00')).toBeTruthy();
+    expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(false);
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenLastCalledWith('v-18.456.902', '5937', '', 12000, nueva);
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
   });
 
   it('a network failure mid-sale: one request however often pressed, the error shown, the quote kept', async () => {
@@ -224,6 +249,30 @@ describe('VenderNube', () => {
     expect(screen.getByTestId('plan')).toBeTruthy();
     expect(screen.getByTestId('casilla-inicial').props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+  });
+
+  it('a service slow to answer: after 3 s the button says so and offers to stop waiting; a late answer is dropped', async () => {
+    const tarde = diferido<ResultadoVenta>();
+    const { vender } = abrir();
+    vender.mockReturnValueOnce(tarde.promesa);
+    await cotizar();
+    fireEvent.press(screen.getByTestId('casilla-inicial'));
+    await pulsar('Registrar venta');
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(screen.queryByText('Dejar de esperar')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('El servidor está tardando…')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Dejar de esperar')));
+    expect(avisoMostrado()).toEqual({ mensaje: 'Si la venta se hizo, aparece en Ventas.', error: false });
+    expect(screen.getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+    expect(screen.queryByText('Dejar de esperar')).toBeNull();
+    await act(async () => tarde.resolver(_vendido));
+    expect(screen.queryByTestId('venta-hecha')).toBeNull();
+    // Pressed again, the same sale goes out: the connection keeps its request key.
+    await pulsar('Registrar venta');
+    expect(vender).toHaveBeenCalledTimes(2);
+    expect(vender.mock.calls[1]).toEqual(vender.mock.calls[0]);
+    expect(screen.getByTestId('venta-hecha')).toBeTruthy();
   });
 
   it('with the real connection, "Registrar venta" pressed again after a lost answer registers the one sale', async () => {

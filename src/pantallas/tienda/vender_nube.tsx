@@ -1,9 +1,10 @@
 // The sell tab on the service: it decides nothing itself. The shop asks for a quote, sees the
-// plan the service gives, confirms the initial payment and registers the sale.
+// plan the service gives in bolívares at the rate the service quoted, confirms the initial
+// payment and registers the sale at that rate; a rate changed meanwhile asks for a new quote.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { type ConexionAlmacen, faltaConexion } from '../../datos/almacen';
+import { type ConexionAlmacen, faltaConexion, type Tasa, tasaCambiada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Campo } from '../../nucleo/campo';
 import { leerMonto } from '../../nucleo/formato';
@@ -15,8 +16,11 @@ import {
   CampoDescripcion,
   CampoTotal,
   CierreVenta,
+  DejarDeEsperar,
   MotivoEspera,
   PaginaVenta,
+  textoTardando,
+  useEspera,
   VentaHecha,
 } from './partes_venta';
 
@@ -31,9 +35,11 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const [descripcion, setDescripcion] = useState('');
   const [codigo, setCodigo] = useState('');
   const [plan, setPlan] = useState<Plan | null>(null);
+  const [tasa, setTasa] = useState<Tasa | null>(null);
   const [nombre, setNombre] = useState<string | null>(null);
   const [inicialRecibida, setInicialRecibida] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
+  const espera = useEspera();
+  const { ocupado, tardando } = espera;
   // The sale just registered, shown in place of the form until the shop moves on.
   const [hecha, setHecha] = useState<string | null>(null);
   // A request's answer is for the inputs it was sent with: each change of them makes it stale.
@@ -64,12 +70,13 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
       return;
     }
     const enviado = cambios.current;
-    setOcupado(true);
+    const turno = espera.empezar();
     const respuesta = await conexion.cotizar(cedula, codigo.trim(), cantidad);
-    if (!mostrada.current) return;
-    setOcupado(false);
+    if (!mostrada.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (enviado !== cambios.current) return;
     setPlan(respuesta.plan);
+    setTasa(respuesta.error === null ? respuesta.tasa : null);
     setNombre(respuesta.nombre);
     if (respuesta.error !== null) avisar(respuesta.error, true);
   };
@@ -77,16 +84,18 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
   const registrar = async () => {
     if (plan === null) return;
     const cuotas = plan.cuotas.length;
-    setOcupado(true);
-    const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total);
-    if (!mostrada.current) return;
-    setOcupado(false);
+    const turno = espera.empezar();
+    const respuesta = await conexion.vender(cedula, codigo.trim(), descripcion, plan.total, tasa);
+    if (!mostrada.current || !espera.vigente(turno)) return;
+    espera.terminar();
     if (respuesta.compra !== null) {
       avisar(`Venta registrada. DozodovAvo garantiza las ${cuotas} cuotas.`);
       setHecha(respuesta.compra);
-    } else {
-      avisar(respuesta.error, true);
+      return;
     }
+    // The plan's bolívares are no longer the sale's: the shop reviews it again at the new rate.
+    if (respuesta.error === tasaCambiada) cambio();
+    avisar(respuesta.error, true);
   };
 
   const nueva = () => {
@@ -149,8 +158,9 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
             onPress={() => void revisar()}
             testID="boton-revisar"
           >
-            Revisar la venta
+            {tardando ? textoTardando : 'Revisar la venta'}
           </Button>
+          <DejarDeEsperar tardando={tardando} alDejar={espera.dejar} />
           <MotivoEspera texto={motivo} />
         </>
       ) : (
@@ -159,10 +169,16 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           plan={plan}
           hoy={almacen.hoy}
           comision="Comisión DozodovAvo"
-          tasa={almacen.tasaDeHoy}
+          tasa={tasa}
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
           ocupado={ocupado}
+          tardando={tardando}
+          alDejar={() => {
+            espera.dejar();
+            // The service may still make it: the key is kept, and a sale made shows in the sales tab.
+            avisar('Si la venta se hizo, aparece en Ventas.');
+          }}
           motivo={motivo}
           alRegistrar={() => void registrar()}
         />

@@ -37,6 +37,13 @@ describe('Ventas', () => {
     expect(zapatos.getByText('$60')).toBeTruthy();
   });
 
+  it('says that a card opens its sale: a chevron, and the hint for screen readers', () => {
+    montar(<Ventas />);
+    const tarjeta = screen.getByRole('button', { name: 'Ver la venta V1003 de Didid Uviro' });
+    expect(tarjeta.props.accessibilityHint).toBe('Abre el detalle de la venta, con sus cuotas y devoluciones.');
+    expect(within(tarjeta).getByTestId('abrir-V1003', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each<[EstadoCuota, string, ParDeColor]>([
     [EstadoCuota.pendiente, '1: 8 dic', gris],
     [EstadoCuota.porConfirmar, '1: 8 dic', gris],

@@ -8,7 +8,18 @@ import { archivoVentas } from '../../datos/hojas';
 import { useAlmacen } from '../../datos/proveedor_almacen';
 import { fecha, idCorto, usd } from '../../nucleo/formato';
 import { Pastilla, regionDePantalla, Tarjeta, Titulo } from '../../nucleo/piezas';
-import { ambar, espacio, estiloTexto, gris, monto, type ParDeColor, tamanoLetra, verde } from '../../nucleo/tema';
+import { Icono } from '../../nucleo/icono';
+import {
+  ambar,
+  colores,
+  espacio,
+  estiloTexto,
+  gris,
+  monto,
+  type ParDeColor,
+  tamanoLetra,
+  verde,
+} from '../../nucleo/tema';
 import { BotonDescargar } from './descargar';
 import { DetalleVenta } from './detalle_venta';
 
@@ -39,6 +50,7 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
       onPress={abrir}
       accessibilityRole="button"
       accessibilityLabel={`Ver la venta ${idCorto(compra.id)} de ${cliente}`}
+      accessibilityHint="Abre el detalle de la venta, con sus cuotas y devoluciones."
       style={estilos.tarjeta}
     >
       <Tarjeta testID={`venta-${compra.id}`}>
@@ -47,6 +59,7 @@ const _Venta = function Venta({ compra, cliente, abrir }: { compra: Compra; clie
             {cliente} · {compra.descripcion}
           </Text>
           <Text style={monto(tamanoLetra.cuerpo)}>{usd(compra.plan.total)}</Text>
+          <Icono nombre="abrir" tamano={20} color={colores.suave} testID={`abrir-${compra.id}`} />
         </View>
         <Text style={[estiloTexto.detalle, estilos.linea]}>
           {idCorto(compra.id)} · {fecha(compra.fecha)} · inicial {usd(compra.plan.inicial, { siempreDecimales: true })}

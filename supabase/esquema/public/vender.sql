@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid DEFAULT NULL::uuid)
+CREATE OR REPLACE FUNCTION public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid DEFAULT NULL::uuid, p_tasa_fecha date DEFAULT NULL::date, p_tasa bigint DEFAULT NULL::bigint)
  RETURNS TABLE(error text, compra text)
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -11,6 +11,7 @@ declare
   v_plan privado.plan;
   v_compra uuid;
   v_hoy date := (now() at time zone 'America/Caracas')::date;
+  v_tasa public.tasas;
 begin
   -- A sale's commit waits for its flush, even after a quote in the same transaction.
   perform set_config('synchronous_commit', 'on', true);
@@ -24,6 +25,17 @@ begin
   if v_revision.error is not null then
     return query select v_revision.error, null::text;
     return;
+  end if;
+
+  -- Past the code's check (a right code counts no miss): the rate the plan showed must be the
+  -- one the sale keeps. No rate writer commits between this check and the insert's trigger.
+  perform pg_advisory_xact_lock_shared(hashtext('public.tasas'));
+  if p_tasa_fecha is not null or p_tasa is not null then
+    select t.* into v_tasa from public.tasa_vigente(privado.dia_caracas(now())) t;
+    if v_tasa.fecha is distinct from p_tasa_fecha or v_tasa.valor * 100000000 is distinct from p_tasa then
+      return query select 'La tasa BCV cambió mientras revisabas la venta. Revísala otra vez.'::text, null::text;
+      return;
+    end if;
   end if;
 
   v_plan := privado.plan_para(p_total, (v_revision.nivel).porcentaje_inicial);
@@ -47,5 +59,5 @@ begin
 end;
 $function$;
 
-grant execute on function public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid) to authenticated;
-grant execute on function public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid) to service_role;
+grant execute on function public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid, p_tasa_fecha date, p_tasa bigint) to authenticated;
+grant execute on function public.vender(p_tienda text, p_cedula text, p_codigo text, p_total bigint, p_descripcion text, p_solicitud uuid, p_tasa_fecha date, p_tasa bigint) to service_role;

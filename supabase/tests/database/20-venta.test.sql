@@ -27,7 +27,8 @@ returns table (error text, nombre text, inicial bigint, cuotas bigint[], comisio
 language plpgsql as $$
 begin
   perform pruebas.como(pg_temp.id(p_quien));
-  return query select * from public.cotizar(pg_temp.id(p_tienda)::text, p_cedula, p_codigo, p_total);
+  return query select c.error, c.nombre, c.inicial, c.cuotas, c.comision
+    from public.cotizar(pg_temp.id(p_tienda)::text, p_cedula, p_codigo, p_total) c;
   perform pruebas.como_admin();
 end;
 $$;

@@ -17,3 +17,6 @@ create policy "todos leen las tasas" on public.tasas
   as permissive for select
   to authenticated
   using (true);
+
+CREATE TRIGGER tasas_avisar_insert AFTER INSERT ON public.tasas REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_tasas();
+CREATE TRIGGER tasas_avisar_update AFTER UPDATE ON public.tasas REFERENCING NEW TABLE AS filas FOR EACH STATEMENT EXECUTE FUNCTION privado.avisar_tasas();
