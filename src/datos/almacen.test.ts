@@ -442,6 +442,26 @@ describe('porCobrar and semanaDe at their edges', () => {
     expect(a.porConfirmar('t1').map((p) => p.cuota.numero)).toEqual([4]);
   });
 
+  it("leaves out another shop's instalments and lists those under review earliest due first", () => {
+    const hoy = new Date(2026, 10, 27, 10);
+    const ajena = new Compra('Z', 'c1', 't2', 'Z', new Plan(400, 100, 0, [100, 100]), new Date(2026, 9, 1), [
+      new Cuota(1, 100, dias(hoy, 1)),
+      new Cuota(2, 100, dias(hoy, -2), disputada),
+    ]);
+    const a = almacenCon([
+      compra('A', new Date(2026, 9, 1), [
+        new Cuota(1, 100, dias(hoy, 3), disputada),
+        new Cuota(2, 100, dias(hoy, -1), disputada),
+      ]),
+      compra('B', new Date(2026, 9, 2), [new Cuota(1, 100, dias(hoy, -5), disputada), new Cuota(2, 100, dias(hoy, 2))]),
+      ajena,
+    ]);
+    const pares = (lista: { compra: Compra; cuota: Cuota }[]) => lista.map((p) => `${p.compra.id}${p.cuota.numero}`);
+    expect(pares(a.enRevision('t1'))).toEqual(['B1', 'A2', 'A1']);
+    expect(pares(a.porCobrar('t1'))).toEqual(['B1', 'A2', 'B2', 'A1']);
+    expect(pares(a.enRevision('t2'))).toEqual(['Z2']);
+  });
+
   /** An instalment covered at `cubierta` and, when given, charged back to the shop at `reintegradaEn`. */
   function cubiertaEl(
     numero: number,
@@ -581,9 +601,10 @@ describe('resolverPago', () => {
 
   it("answers for the ledger's current record, found by purchase id and number", async () => {
     const { a, compra, cuota } = conReportado();
+    compra.cuotas[1].estado = porConfirmar;
     const copia = new Compra(compra.id, compra.clienteId, compra.tiendaId, '', compra.plan, compra.fecha, []);
-    await expect(a.resolverPago(copia, new Cuota(1, 0, new Date()), true)).resolves.toBeNull();
-    expect(cuota.estado).toBe(pagada);
+    await expect(a.resolverPago(copia, new Cuota(2, 0, new Date()), true)).resolves.toBeNull();
+    expect([cuota.estado, compra.cuotas[1].estado]).toEqual([porConfirmar, pagada]);
     const ajena = new Compra('V9999', 'c1', 't1', '', compra.plan, compra.fecha, []);
     expect(a.confirmarPago(ajena, cuota)).toBe(false);
   });
@@ -724,7 +745,7 @@ describe('cliente and tienda', () => {
     a.compras.push(new Compra('q1', 'oculto', 'otra', 'Nevera', planPara(3000, niveles[0]), a.hoy, []));
     expect(a.cliente('c2').nombre).toBe('Zeva Zedudodir');
     expect(a.cliente('oculto')).toMatchObject({ id: 'oculto', nombre: 'Cliente', cedula: '', codigo: '' });
-    expect(a.tienda('otra')).toMatchObject({ id: 'otra', nombre: 'Tienda', ciudad: '' });
+    expect(a.tienda('otra')).toEqual(new Tienda('otra', 'Tienda', '', '', '', ''));
     expect(a.comprasDe('oculto').map((c) => c.id)).toEqual(['q1']);
   });
 
@@ -802,6 +823,7 @@ describe('devolver (demo)', () => {
       [1100, 'anulada'],
     ]);
     expect(compra.devoluciones).toEqual([new Devolucion(a.hoy, 2000, 0, 120, 'Talla equivocada')]);
+    expect(compra.devuelta).toBe(false);
     expect(a.deudaDe('c1')).toBe(1300);
     expect(a.garantizado).toBe(antes.garantizado - 2000);
     expect(a.disponibleDe('c1')).toBeGreaterThan(antes.disponible);
@@ -860,7 +882,7 @@ describe('devolver (demo)', () => {
     expect(foto(a)).toEqual(antes);
   });
 
-  it("refuses a reason longer than 200 characters, a sale it does not hold and another shop's sale", async () => {
+  it("refuses a reason longer than 200 characters (blanks around it aside), a sale it does not hold and another shop's sale", async () => {
     const a = Almacen.compartido();
     await expect(a.devolver(zapatos(a), 100, 'x'.repeat(201))).resolves.toMatchObject({
       error: 'El motivo es muy largo: usa 200 caracteres o menos.',
@@ -874,6 +896,9 @@ describe('devolver (demo)', () => {
     });
     expect(zapatos(a).devoluciones).toEqual([]);
     expect(ajena.devoluciones).toEqual([]);
+    const justo = 'x'.repeat(200);
+    await expect(a.devolver(zapatos(a), 100, ` ${justo}  `)).resolves.toMatchObject({ error: null });
+    expect(zapatos(a).devoluciones.map((d) => d.motivo)).toEqual([justo]);
   });
 
   it('hands the return to the connection when there is one and changes nothing itself', async () => {

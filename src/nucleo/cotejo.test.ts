@@ -74,6 +74,37 @@ describe('leerMensaje', () => {
       null,
       null,
     ],
+    // The ways of writing "number" after "Ref".
+    ['Bs 10,00 Ref Num: 12345678', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref N° 12345678', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref Nro.: 12345678', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref Nro. : 12345678', 1000, '12345678', null, null, null],
+    // The word "comisión" shortly before, but too far from the amount to be its label.
+    ['Recibiste sin comisión por el pago de Bs 1.265,34 Ref 12345678', 126534, '12345678', null, null, null],
+    // The first amount is the payment: a balance after it is not.
+    ['Recibiste Bs 100,00 Ref 12345678. Saldo disponible Bs 5.000,00', 10000, '12345678', null, null, null],
+    // A date, a time or a phone at the very start of the text.
+    ['10/02/2026 Bs 10,00 Ref 12345678', 1000, '12345678', null, '2026-2-10', null],
+    ['2026-02-10 Bs 10,00 Ref 12345678', 1000, '12345678', null, '2026-2-10', null],
+    ['15:24 Bs 10,00 Ref 12345678', 1000, '12345678', null, null, '15:24'],
+    ['04142774266 Bs 10,00 Ref 12345678', 1000, '12345678', '04142774266', null, null],
+    // The country's code with no plus and no space, the number's parts split by spaces.
+    ['Bs 10,00 Ref 12345678 de 584142774266', 1000, '12345678', '04142774266', null, null],
+    ['Bs 10,00 Ref 12345678 de 0414 277 4266', 1000, '12345678', '04142774266', null, null],
+    // Hidden digits written as bullets or x.
+    ['Bs 10,00 Ref 12345678 Telf.0414•••1081', 1000, '12345678', '0414***1081', null, null],
+    ['Bs 10,00 Ref 12345678 Telf.0414xxx1081', 1000, '12345678', '0414***1081', null, null],
+    // Seconds, and the afternoon written in several ways.
+    ['Bs 10,00 Ref 12345678 a las 3:24:07 pm', 1000, '12345678', null, null, '15:24'],
+    ['Bs 10,00 Ref 12345678 a las 3:24pm', 1000, '12345678', null, null, '15:24'],
+    ['Bs 10,00 Ref 12345678 a las 3:24 p. m.', 1000, '12345678', null, null, '15:24'],
+    ['Bs 10,00 Ref 12345678 a las 12:10 am', 1000, '12345678', null, null, '00:10'],
+    // No such day or time: left out, the rest still read.
+    ['Bs 10,00 Ref 12345678 el 31/02/2026', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref 12345678 el 10/13/2026', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref 12345678 a las 24:00', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref 12345678 a las 25:10', 1000, '12345678', null, null, null],
+    ['Bs 10,00 Ref 12345678 a las 10:60', 1000, '12345678', null, null, null],
   ];
   test.each(casos)('%s', (texto, monto, referencia, telefono, dia, hora) => {
     const m = leerMensaje(texto);
@@ -94,6 +125,7 @@ describe('leerMensaje', () => {
     'Ref: 000602279657 del 0414-2774266', // no amount
     'comision Bs 122,81 Ref: 000602279657', // only the commission
     'Ref: 123 Bs 10,00', // a reference too short
+    'Ref: 12345678 Bs 99999999999999999999', // an amount past what can be counted exactly
   ])('reads nothing from %p', (texto) => {
     expect(leerMensaje(texto)).toBeNull();
   });
@@ -106,6 +138,7 @@ describe('referenciasCoinciden', () => {
     ['000602279657', '00009657', true],
     ['9657', '000602279657', true],
     ['000602279657', '657', false], // fewer than 4 digits
+    ['657', '000602279657', false],
     ['000602279657', '0657', false], // 3 once the zeros are gone
     ['000602279657', '602279658', false],
     ['000602279657', '6022796', false], // a start, not an end
@@ -156,6 +189,27 @@ describe('cotejar', () => {
     );
   });
 
+  test.each([
+    ['in another year', new Date(2028, 0, 3), `3${nb}ene`],
+    ['in another month', new Date(2027, 1, 3), `3${nb}feb`],
+  ])('a message for the same day %s', (_, dia, dicho) => {
+    expect(cotejar(mensaje(pide, '1201', dia), reporte).texto).toBe(
+      `No coincide: el pago es del ${dicho} y el cliente dice que pagó el 3${nb}ene.`,
+    );
+  });
+
+  test('a payment on the day of the sale is not before it', () => {
+    const ese = new Reporte('1201', pide, tasa, venta, '04145551201', venta);
+    expect(cotejar(mensaje(pide, '1201', new Date(2027, 0, 2, 18, 30)), ese).veredicto).toBe(Veredicto.coincide);
+  });
+
+  test('a reported phone of another length is another phone', () => {
+    const largo = new Reporte('1201', pide, tasa, venta, '041455512010');
+    expect(cotejar(mensaje(pide, '1201', tres), largo).texto).toBe(
+      'No coincide: el pago salió del 0414-555-1201 y el cliente dice que pagó desde 041455512010.',
+    );
+  });
+
   test('a masked phone matches where the bank shows its digits', () => {
     const texto = escribirMensaje(
       new DatosMensaje(pide, '051961201', '04145551201', tres, 0),
@@ -177,11 +231,60 @@ describe('cotejar', () => {
     );
   });
 
+  test.each([
+    ['no amount', null, tasa],
+    ['no rate', pide, null],
+  ])('with %s for the report, only the reference is compared', (_, montoBs, laTasa) => {
+    const c = cotejar(mensaje(pide + 1, '000912341201', tres), new Reporte('1201', montoBs, laTasa, venta));
+    expect(c.texto).toBe(
+      'Coincide con el mensaje del banco: referencia …1201. Solo la referencia: sin la tasa del día del reporte, el monto no se compara.',
+    );
+  });
+
   test('a text with no amount or no reference', () => {
     expect(cotejar('me llegó algo', reporte)).toEqual({
       veredicto: Veredicto.ilegible,
       texto: 'No encontramos el monto o la referencia en ese texto.',
     });
+  });
+});
+
+describe('escribirMensaje', () => {
+  const datos = (momento: Date) => new DatosMensaje(126534, '000556895149', '04142774266', momento, 1900);
+  const tarde = new Date(2026, 1, 10, 15, 24);
+  test.each([
+    [
+      FormaMensaje.completa,
+      tarde,
+      'Recibiste un pago movil por Bs. 1.265,34 del 0414-2774266 Ref: 000556895149 comision Bs 19,00 fecha: 10-02-26 hora: 15:24',
+    ],
+    [
+      FormaMensaje.compacta,
+      tarde,
+      'Pago movil recibido BS.1265.34 de 04142774266 Ref.000556895149 el 10/02/2026 15:24',
+    ],
+    [
+      FormaMensaje.enmascarada,
+      tarde,
+      'Has recibido un Pago Movil de Telf.0414***4266 por Bs 1.265,34 Ref:000556895149 Fecha:10/02/2026 Hora:15:24',
+    ],
+    [
+      FormaMensaje.referencia,
+      tarde,
+      'Comisión Bs 19,00 por el pago recibido. Referencia 000556895149 Monto: Bs 1.265,34 desde 0414-277-4266 el 2026-02-10 a las 3:24 pm',
+    ],
+    [
+      FormaMensaje.referencia,
+      new Date(2026, 1, 10, 0, 5),
+      'Comisión Bs 19,00 por el pago recibido. Referencia 000556895149 Monto: Bs 1.265,34 desde 0414-277-4266 el 2026-02-10 a las 12:05 am',
+    ],
+    [
+      FormaMensaje.referencia,
+      new Date(2026, 1, 10, 12, 5),
+      'Comisión Bs 19,00 por el pago recibido. Referencia 000556895149 Monto: Bs 1.265,34 desde 0414-277-4266 el 2026-02-10 a las 12:05 pm',
+    ],
+  ])('shape %s at %s', (forma, momento, texto) => {
+    expect(escribirMensaje(datos(momento), forma)).toBe(texto);
   });
 });
 

@@ -83,7 +83,7 @@ export class DatosMensaje {
 const _espacio = '[\\s\\u00A0]';
 /** "Bs", "Bs.", "BS.", then the figure; the figure's separators are read by `_leerCifra`. */
 const _monto = new RegExp(`\\bBs\\.?${_espacio}*(\\d(?:[\\d.,]*\\d)?)`, 'gi');
-const _referencia = /\bref(?:erencia)?\b\.?\s*(?:n(?:ro|ú?m(?:ero)?|[°º]|o)\.?\s*)?[:#]?\s*(\d{4,20})(?!\d)/i;
+const _referencia = /\bref(?:erencia)?\b\.?\s*(?:n(?:ro|[uú]?m(?:ero)?|[°º]|o)\.?\s*)?[:#]?\s*(\d{4,20})(?!\d)/i;
 const _comision = /(comisi[oó]n|tarifa|cargo)[^\d]{0,12}$/i;
 const _fechaDiaPrimero = /(^|[^\d])(\d{1,2})[-/](\d{1,2})[-/](\d{4}|\d{2})(?!\d)/;
 const _fechaIso = /(^|[^\d])(\d{4})-(\d{2})-(\d{2})(?!\d)/;

@@ -66,6 +66,9 @@ describe('bs', () => {
     [10 ** 13, 85788760000, 'Bs 85.788.760.000.000,00'],
     [90071992547, 100000001, 'Bs 900.719.934,48'],
     [9139854061, 40499589486, 'Bs 37.016.033.743,25'],
+    // Exactly half a céntimo past 2^53 still goes away from zero.
+    [100000001, 150000000, 'Bs 1.500.000,02'],
+    [-100000001, 150000000, '-Bs 1.500.000,02'],
   ])('%p cents at %p → %p', (centavos, tasa, esperado) => {
     expect(leido(bs(centavos, tasa))).toBe(esperado);
   });
@@ -131,6 +134,7 @@ describe('leerMonto', () => {
     ['12.345.678', 1234567800],
     ['1.23', 123],
     ['1.2345', 123],
+    ['1234.567', 123457],
     [' $ 45 ', 4500],
     ['0', 0],
     ['1.000', 100000],
@@ -142,6 +146,10 @@ describe('leerMonto', () => {
     ['.5', 50],
     ['5.', 500],
     ['1e2', 10000],
+    ['1e-2', 1],
+    ['2e10', 2000000000000],
+    ['.25', 25],
+    ['\t45\n', 4500],
     ['-0', 0],
     ['-5', null],
     ['abc', null],
@@ -188,6 +196,24 @@ describe('fecha', () => {
     [new Date(2027, 0, 1), '1 ene'],
   ])('%p → %p', (momento, esperado) => {
     expect(leido(fecha(momento))).toBe(esperado);
+  });
+
+  it('names every month', () => {
+    const meses = Array.from({ length: 12 }, (_, m) => leido(fecha(new Date(2026, m, 15))));
+    expect(meses).toEqual([
+      '15 ene',
+      '15 feb',
+      '15 mar',
+      '15 abr',
+      '15 may',
+      '15 jun',
+      '15 jul',
+      '15 ago',
+      '15 sep',
+      '15 oct',
+      '15 nov',
+      '15 dic',
+    ]);
   });
 });
 

@@ -30,7 +30,10 @@ function conFeed(cargar: () => Promise<void> = async () => undefined, conectado 
 
 describe('the change feed', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it("follows the topic's every message on a private channel", async () => {
     const { feed, canales } = conFeed();
@@ -57,6 +60,7 @@ describe('the change feed', () => {
       ['TIMED_OUT', undefined, true],
       ['SUBSCRIBED', undefined, false],
       ['CHANNEL_ERROR', new Error('connection lost'), false],
+      ['CHANNEL_ERROR', new Error('proxy said: Unauthorized: token'), false],
       ['CLOSED', undefined, false],
     ];
     const vistos: boolean[] = [];
@@ -67,7 +71,7 @@ describe('the change feed', () => {
     }
     expect(vistos).toEqual(casos.map(([, , rechazado]) => rechazado));
     expect(rechazos).toHaveBeenCalledTimes(2);
-    expect(canales.length).toBe(6);
+    expect(canales.length).toBe(7);
   });
 
   it.each([
@@ -106,6 +110,12 @@ describe('the change feed', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(cargar).toHaveBeenCalledTimes(1);
     expect(canales).toHaveLength(2);
+    // That reload is not made again on the next join.
+    feed.seguir('tienda:t3');
+    await jest.advanceTimersByTimeAsync(0);
+    canales[2].informar('SUBSCRIBED');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cargar).toHaveBeenCalledTimes(1);
     feed.parar();
   });
 
@@ -185,6 +195,42 @@ describe('the change feed', () => {
     expect(canales).toHaveLength(estados.length + 2);
   });
 
+  it('a topic asked for while the old channel is being removed is joined once', async () => {
+    const { feed, canales } = conFeed();
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    feed.seguir('tienda:t2');
+    feed.seguir('tienda:t3');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(canales.map((c) => c.nombre)).toEqual(['tienda:t1', 'tienda:t3']);
+    expect(feed.canal).toBe(canales[1]);
+    feed.parar();
+  });
+
+  it('an error and a close of the same channel are one loss: one new subscription', async () => {
+    const { feed, canales } = conFeed();
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(0);
+    canales[0].informar('CHANNEL_ERROR');
+    canales[0].informar('CLOSED');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(canales).toHaveLength(2);
+    feed.parar();
+  });
+
+  it('a socket that cannot be opened is tried again after 1 s', async () => {
+    const { feed, canales } = conFeed();
+    jest.spyOn(CanalFalso.prototype, 'subscribe').mockImplementationOnce(() => {
+      throw new Error('sin socket');
+    });
+    feed.seguir('tienda:t1');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(canales).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(canales).toHaveLength(2);
+    feed.parar();
+  });
+
   it('ignores what an old or removed channel reports', async () => {
     const { feed, canales } = conFeed();
     feed.seguir('tienda:t1');
@@ -197,16 +243,20 @@ describe('the change feed', () => {
   });
 
   it('once stopped: no pending reload, no new subscription, the channel removed', async () => {
-    const { feed, canales, quitados, cargar } = conFeed();
+    const { feed, canales, quitados, cargar, rechazos } = conFeed();
     feed.seguir('tienda:t1');
     await jest.advanceTimersByTimeAsync(0);
     canales[0].cambio();
-    canales[0].informar('CHANNEL_ERROR');
+    canales[0].informar('CHANNEL_ERROR', new Error('Unauthorized: no'));
     feed.parar();
     canales[0].informar('CLOSED');
+    canales[0].cambio();
     volvioAlFrente();
-    feed.seguir('tienda:t1');
+    feed.seguir('tienda:t2');
     await jest.advanceTimersByTimeAsync(60_000);
+    expect(feed.tema).toBe('tienda:t1');
+    expect(feed.rechazado).toBe(true);
+    expect(rechazos).toHaveBeenCalledTimes(1);
     expect(cargar).not.toHaveBeenCalled();
     expect(canales).toHaveLength(1);
     expect(quitados).toEqual([canales[0]]);

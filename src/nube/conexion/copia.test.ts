@@ -1,7 +1,7 @@
-import { Compra, Cuota, Plan } from '../../datos/almacen';
+import { Cliente, Compra, Cuota, MiTienda, Plan } from '../../datos/almacen';
 import { MemoriaCopia } from '../../pruebas/servicio';
 import { cargaDeTienda } from '../../pruebas/cargas';
-import { codificar, CopiaCuenta, decodificar, formatoCopia, vigenciaCopia } from './copia';
+import { codificar, CopiaCuenta, decodificar, esCargaGuardada, formatoCopia, vigenciaCopia } from './copia';
 
 describe('codificar and decodificar', () => {
   it('bring back every kind of record as what it was, dates and odd keys included', () => {
@@ -15,6 +15,16 @@ describe('codificar and decodificar', () => {
     expect(compra.fecha.getTime()).toBe(carga.compras[1].fecha.getTime());
     // A record's own reckoning works on what comes back.
     expect(compra.pendiente).toBe(carga.compras[1].pendiente);
+  });
+
+  it('bring back an object without a prototype as plain data', () => {
+    const sinPrototipo = Object.assign(Object.create(null) as object, { a: 1, '§': 'Date' });
+    expect(decodificar(codificar({ x: sinPrototipo }))).toEqual({ x: { a: 1, '§': 'Date' } });
+  });
+
+  it('read the tags as a copy already kept wrote them', () => {
+    expect(decodificar('{"§":"Date","v":0}')).toEqual(new Date(0));
+    expect(decodificar('{"§":"MiTienda","v":{"id":"t-1"}}')).toBeInstanceOf(MiTienda);
   });
 
   it.each([
@@ -34,6 +44,25 @@ describe('codificar and decodificar', () => {
   });
 });
 
+describe('esCargaGuardada', () => {
+  const carga = cargaDeTienda(2);
+  const suelto = <T extends object>(registro: T) => ({ ...registro });
+
+  it.each([
+    ['a whole load', carga, true],
+    ['a load with no shop of its own and no rates', { ...carga, miTienda: null, tasas: null }, true],
+    ['nothing', null, false],
+    ['a load without its shops', { ...carga, tiendas: undefined, miTienda: null, tasas: null }, false],
+    ['a shop that is not a record', { ...carga, tiendas: [carga.tiendas[0], suelto(carga.tiendas[0])] }, false],
+    ['a customer that is not a record', { ...carga, clientes: [new Cliente('c', 'C', 'V1', ''), { id: 'c' }] }, false],
+    ['a sale that is not a record', { ...carga, compras: [carga.compras[0], suelto(carga.compras[1])] }, false],
+    ["a user's shop that is not a record", { ...carga, miTienda: suelto(carga.miTienda) }, false],
+    ['a rate that is not a record', { ...carga, tasas: [carga.tasas[0], suelto(carga.tasas[1])] }, false],
+  ])('tells %s', (_caso, valor, es) => {
+    expect(esCargaGuardada(valor)).toBe(es);
+  });
+});
+
 describe('CopiaCuenta', () => {
   const ahora = Date.UTC(2026, 11, 20, 14, 42);
 
@@ -49,6 +78,8 @@ describe('CopiaCuenta', () => {
     const leida = await c.leer('u1');
     expect(leida?.cargada).toEqual(new Date(ahora));
     expect(leida?.carga).toStrictEqual(carga);
+    // Read again: a copy read is kept.
+    expect((await c.leer('u1'))?.carga).toStrictEqual(carga);
   });
 
   it('writes a burst of saves once, with the latest load, and nothing asked for before a removal', async () => {
@@ -73,6 +104,9 @@ describe('CopiaCuenta', () => {
     ['a cut text', (texto: string) => texto.slice(0, texto.length / 2), 'u1', 0],
     ['a record the ledger no longer has', (texto: string) => texto.replace('"Compra"', '"Venta"'), 'u1', 0],
     ['no load for more than 7 days', (texto: string) => texto, 'u1', vigenciaCopia + 1],
+    ['a text that holds no object', () => 'null', 'u1', 0],
+    ['no load', (texto: string) => _conCarga(texto, null), 'u1', 0],
+    ['a load that is not an object', (texto: string) => _conCarga(texto, 'carga'), 'u1', 0],
   ])('drops a copy of %s and removes it', async (_caso, cambiar, usuario, pasa) => {
     const { copia: c, deposito, reloj } = copia({ ahora });
     await c.guardar('u1', cargaDeTienda(1));
@@ -85,7 +119,7 @@ describe('CopiaCuenta', () => {
   it('keeps a copy loaded 7 days ago to the minute', async () => {
     const { copia: c, reloj } = copia({ ahora });
     await c.guardar('u1', cargaDeTienda(1));
-    reloj.ahora += vigenciaCopia;
+    reloj.ahora += 7 * 24 * 3_600_000;
     await expect(c.leer('u1')).resolves.not.toBeNull();
   });
 
@@ -101,3 +135,8 @@ describe('CopiaCuenta', () => {
     await expect(c.borrar()).resolves.toBeUndefined();
   });
 });
+
+/** A kept copy's text with another load in it. */
+function _conCarga(texto: string, carga: unknown): string {
+  return codificar({ ...(decodificar(texto) as object), carga });
+}

@@ -5,20 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import {
-  type Cliente,
-  type Compra,
-  type Cuota,
-  EstadoCuota,
-  faltaConexionResponder,
-  type Par,
-  type Tasa,
-  type Tienda,
-} from '../../datos/almacen';
+import { type Compra, type Cuota, EstadoCuota, faltaConexionResponder, type Par, type Tasa } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
-import { blancoFijo, bs, diasEntre, enBolivares, fecha, usd } from '../../nucleo/formato';
+import { blancoFijo, bs, diasEntre, usd } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
-import { Aviso, avisar, Marca, pastillaCuota, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
+import { Aviso, avisar, Marca, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import {
   ambar,
   colores,
@@ -38,7 +29,8 @@ import {
   reporteDe,
   useMensajesBanco,
 } from './cotejo_banco';
-import { RecordarCuota } from './enviar_cliente';
+import { conDecimales } from './partes_venta';
+import { EnRevision, estilosTarjeta, PorCobrar, Respondida } from './tarjetas_hoy';
 import { LineaTasa } from './tasa';
 
 /**
@@ -53,8 +45,6 @@ export const listaCambio = 'La lista cambió: toca otra vez.';
 
 /** An answered card kept in its place for `calmaTrasCambio`: the answer, and where the card was. */
 type _Hecha = { readonly par: Par; readonly llego: boolean; readonly lugar: number };
-
-const _conDecimales = { siempreDecimales: true };
 
 /** A card's identity: the purchase and the instalment's number, which every reload keeps. */
 function _clave({ compra, cuota }: Par): string {
@@ -99,26 +89,26 @@ const _PorConfirmar = function PorConfirmar({
   refusada,
 }: _PropsPorConfirmar) {
   return (
-    <Tarjeta fondo={ambar.fondo} estilo={estilos.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
-      <View style={estilos.fila}>
-        <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre} dice que te pagó</Text>
-        <Text style={monto(tamanoLetra.destacado)}>{usd(cuota.monto, _conDecimales)}</Text>
+    <Tarjeta fondo={ambar.fondo} estilo={estilosTarjeta.separada} testID={`por-confirmar-${compra.id}-${cuota.numero}`}>
+      <View style={estilosTarjeta.fila}>
+        <Text style={[estilosTarjeta.llenar, estiloTexto.nombre]}>{nombre} dice que te pagó</Text>
+        <Text style={monto(tamanoLetra.destacado)}>{usd(cuota.monto, conDecimales)}</Text>
       </View>
-      <Text style={[estiloTexto.detalle, estilos.linea]}>
+      <Text style={[estiloTexto.detalle, estilosTarjeta.linea]}>
         {compra.descripcion} · cuota {cuota.numero} · referencia {cuota.referencia ?? 'sin dar'}
       </Text>
       {cuota.tasaReporte !== null ? (
-        <Text testID="busca-en-tu-banco" style={[estiloTexto.nombre, estilos.linea]}>
+        <Text testID="busca-en-tu-banco" style={[estiloTexto.nombre, estilosTarjeta.linea]}>
           Busca en tu banco {bs(cuota.monto, cuota.tasaReporte.valor)}
         </Text>
       ) : null}
       <LoReportado cuota={cuota} repetida={repetida} />
       {responder === null ? (
-        <Text style={[estiloTexto.detalle, estilos.linea]} testID="responde-el-dueno">
+        <Text style={[estiloTexto.detalle, estilosTarjeta.linea]} testID="responde-el-dueno">
           Este pago lo confirma el dueño del comercio.
         </Text>
       ) : (
-        <Text style={[estiloTexto.advertencia, estilos.linea]}>
+        <Text style={[estiloTexto.advertencia, estilosTarjeta.linea]}>
           Revisa en tu banco que te llegó antes de confirmar.
         </Text>
       )}
@@ -126,14 +116,14 @@ const _PorConfirmar = function PorConfirmar({
       {responder === null ? null : (
         <>
           {dudando ? (
-            <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilos.linea]}>
+            <Text testID="seguro-no-llego" style={[estiloTexto.nombre, estilosTarjeta.linea]}>
               El mensaje del banco que pegaste coincide con este pago. ¿Seguro que no te llegó?
             </Text>
           ) : null}
           <View style={estilos.botones}>
             <Button
               {...propsBotonBorde}
-              style={[propsBotonBorde.style, estilos.llenar]}
+              style={[propsBotonBorde.style, estilosTarjeta.llenar]}
               contentStyle={propsBotonLleno.contentStyle}
               loading={esperando === false}
               disabled={sinServicio}
@@ -145,7 +135,7 @@ const _PorConfirmar = function PorConfirmar({
             <Button
               {...propsBotonLleno}
               buttonColor={colores.verde}
-              style={[propsBotonLleno.style, estilos.llenar]}
+              style={[propsBotonLleno.style, estilosTarjeta.llenar]}
               loading={esperando === true}
               disabled={sinServicio}
               accessibilityLabel="Sí, me llegó"
@@ -157,12 +147,12 @@ const _PorConfirmar = function PorConfirmar({
         </>
       )}
       {sinServicio && responder !== null ? (
-        <Text style={[estiloTexto.detalle, estilos.linea]} testID="motivo-sin-conexion">
+        <Text style={[estiloTexto.detalle, estilosTarjeta.linea]} testID="motivo-sin-conexion">
           {faltaConexionResponder}
         </Text>
       ) : null}
       {refusada ? (
-        <Text style={[estiloTexto.nombre, estilos.linea]} testID="lista-cambio" accessibilityLiveRegion="polite">
+        <Text style={[estiloTexto.nombre, estilosTarjeta.linea]} testID="lista-cambio" accessibilityLiveRegion="polite">
           {listaCambio}
         </Text>
       ) : null}
@@ -182,94 +172,6 @@ function _mostradas(
   }
   return lista;
 }
-
-/** An answered card, in its place for a moment: the payment and the outcome, no buttons. */
-const _Respondida = function Respondida({ par, nombre, llego }: { par: Par; nombre: string; llego: boolean }) {
-  return (
-    <Tarjeta estilo={estilos.separada} testID={`respondida-${par.compra.id}-${par.cuota.numero}`}>
-      <View style={estilos.fila}>
-        <Text style={[estilos.llenar, estiloTexto.nombre]}>{nombre}</Text>
-        <Text style={monto(tamanoLetra.destacado)}>{usd(par.cuota.monto, _conDecimales)}</Text>
-      </View>
-      <Text style={[estiloTexto.nombre, estilos.linea, { color: llego ? verde.texto : ambar.texto }]}>
-        {llego ? 'Confirmado' : 'Lo revisamos'}
-      </Text>
-    </Tarjeta>
-  );
-};
-
-/** An instalment due within the week, with its reminder to send the customer. */
-const _PorCobrar = function PorCobrar({
-  compra,
-  cuota,
-  cliente,
-  tienda,
-  hoy,
-  tasa,
-  deCopia,
-}: {
-  compra: Compra;
-  cuota: Cuota;
-  cliente: Cliente;
-  tienda: Tienda;
-  hoy: Date;
-  tasa: Tasa | null;
-  deCopia: boolean;
-}) {
-  const bolivares = enBolivares(cuota.monto, tasa, cuota.vence, hoy, deCopia);
-  return (
-    <Tarjeta estilo={estilos.separada}>
-      <View style={estilos.fila}>
-        <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={estiloTexto.nombre}>{cliente.nombre}</Text>
-          <Text style={estiloTexto.detalle}>
-            {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
-          </Text>
-          {pastillaCuota(cuota, hoy)}
-        </View>
-        <View style={estilos.montos}>
-          <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
-          {bolivares !== undefined ? (
-            <Text style={monto(tamanoLetra.barra, { peso: 550, color: colores.suave })}>{bolivares}</Text>
-          ) : null}
-        </View>
-      </View>
-      <RecordarCuota
-        compra={compra}
-        cuota={cuota}
-        cliente={cliente}
-        tienda={tienda}
-        tasa={tasa}
-        hoy={hoy}
-        estilo={estilos.enviar}
-      />
-    </Tarjeta>
-  );
-};
-
-/** The sentence of a payment under review: what the shop said, and of which reference. */
-export function textoEnRevision(cuota: Cuota): string {
-  const referencia = cuota.referencia === null ? '' : ` con la referencia ${cuota.referencia}`;
-  return `En revisión: dijiste que no te llegó el pago${referencia}. DozodovAvo te avisa cuando lo revise.`;
-}
-
-/** A payment the shop said it did not get, shown until the service decides, whatever its due date. */
-const _EnRevision = function EnRevision({ compra, cuota, nombre }: { compra: Compra; cuota: Cuota; nombre: string }) {
-  return (
-    <Tarjeta estilo={estilos.separada} testID={`en-revision-${compra.id}-${cuota.numero}`}>
-      <View style={estilos.fila}>
-        <View style={[estilos.llenar, estilos.pila]}>
-          <Text style={estiloTexto.nombre}>{nombre}</Text>
-          <Text style={estiloTexto.detalle}>
-            {compra.descripcion} · cuota {cuota.numero} · vence {fecha(cuota.vence)}
-          </Text>
-          <Text style={estiloTexto.advertencia}>{textoEnRevision(cuota)}</Text>
-        </View>
-        <Text style={monto(tamanoLetra.cuerpo, { peso: 750 })}>{usd(cuota.monto, _conDecimales)}</Text>
-      </View>
-    </Tarjeta>
-  );
-};
 
 /** What the tab shows above its lists. */
 const _Cabecera = function Cabecera({
@@ -302,11 +204,11 @@ const _Cabecera = function Cabecera({
           testID="falta-por-cobrar"
           style={[monto(tamanoLetra.cifra, { peso: 850, color: colores.blanco }), estilos.cifra]}
         >
-          {usd(falta, _conDecimales)}
+          {usd(falta, conDecimales)}
         </Text>
         <View style={estilos.garantia}>
           <Icono nombre="escudo" tamano={18} color={colores.linea} />
-          <Text style={[estilos.llenar, estiloTexto.notaSobreTinta]}>
+          <Text style={[estilosTarjeta.llenar, estiloTexto.notaSobreTinta]}>
             Todo garantizado: si un cliente no paga, te paga DozodovAvo.
           </Text>
         </View>
@@ -465,7 +367,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
         const nombre = cliente.nombre;
         if (section.key === 'cobrar') {
           return (
-            <_PorCobrar
+            <PorCobrar
               compra={item.compra}
               cuota={item.cuota}
               cliente={cliente}
@@ -476,10 +378,10 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
             />
           );
         }
-        if (section.key === 'revision') return <_EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
+        if (section.key === 'revision') return <EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
         const hecha = hechas.get(_clave(item));
         if (hecha !== undefined && !enLibro.some((p) => _clave(p) === _clave(item))) {
-          return <_Respondida par={item} nombre={nombre} llego={hecha.llego} />;
+          return <Respondida par={item} nombre={nombre} llego={hecha.llego} />;
         }
         return (
           <_PorConfirmar
@@ -514,13 +416,6 @@ const estilos = StyleSheet.create({
   resumen: { marginTop: espacio.amplio, marginBottom: espacio.amplio },
   cifra: { marginTop: espacio.minimo, marginBottom: espacio.medio },
   garantia: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.chico },
-  fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
-  pila: { gap: espacio.minimo, alignItems: 'flex-start' },
-  llenar: { flex: 1 },
-  linea: { marginTop: espacio.minimo },
   botones: { flexDirection: 'row', gap: espacio.chico, marginTop: espacio.medio },
-  separada: { marginBottom: espacio.chico },
-  montos: { alignItems: 'flex-end' },
   tasa: { marginBottom: espacio.medio },
-  enviar: { marginTop: espacio.medio },
 });
