@@ -40,6 +40,12 @@ import { LineaTasa } from './tasa';
  */
 export const calmaTrasCambio = 1000;
 
+/**
+ * How long after a finger lifts the cards held back under it stay out: the browser delivers the
+ * tap's press after the lift, and the press must land on the card the finger was on.
+ */
+export const esperaTrasLevantar = 300;
+
 /** What a tap refused because the cards just moved says, on the card it landed on. */
 export const listaCambio = 'La lista cambió: toca otra vez.';
 
@@ -226,7 +232,7 @@ type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data
 /**
  * The store's first tab. An answer to a reported payment is taken only from the card the shop
  * saw: while one answer waits, and for `calmaTrasCambio` after the cards move, no answer
- * button takes a tap.
+ * button takes a tap; while a finger is down or an answer waits, no card comes in.
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
@@ -247,17 +253,45 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const [dudando, setDudando] = useState<string | null>(null);
   const repetidas = conReferenciaRepetida(enLibro, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
-  // While a finger is on the list, a card that arrives waits until it lifts: the cards under the
-  // finger stay where they were. `retenidas` holds the keys shown when the touch began.
+  // While a finger (or the mouse's button) is on the list, and while an answer waits, a card that
+  // arrives is held back: the cards under the finger stay where they were. `retenidas` holds the
+  // keys shown when the hold began.
   const [retenidas, setRetenidas] = useState<ReadonlySet<string> | null>(null);
+  const tocando = useRef(false);
+  const levantado = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [hechas, setHechas] = useState<ReadonlyMap<string, _Hecha>>(new Map());
   const [refusada, setRefusada] = useState<string | null>(null);
   const relojes = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pendientes = relojes.current;
-    return () => pendientes.forEach(clearTimeout);
+    return () => {
+      pendientes.forEach(clearTimeout);
+      if (levantado.current !== null) clearTimeout(levantado.current);
+    };
   }, []);
   const porConfirmar = _mostradas(enLibro, retenidas, hechas);
+  const retener = () => setRetenidas((antes) => antes ?? new Set(porConfirmar.map(_clave)));
+  const soltar = () => {
+    if (!tocando.current && !esperando.current) setRetenidas(null);
+  };
+  const apoyar = () => {
+    if (levantado.current !== null) clearTimeout(levantado.current);
+    levantado.current = null;
+    tocando.current = true;
+    retener();
+  };
+  const levantar = (deInmediato: boolean) => {
+    if (levantado.current !== null) clearTimeout(levantado.current);
+    levantado.current = null;
+    const alSoltar = () => {
+      levantado.current = null;
+      tocando.current = false;
+      soltar();
+    };
+    // A touch cancelled (the list scrolled) delivers no press.
+    if (deInmediato) alSoltar();
+    else levantado.current = setTimeout(alSoltar, esperaTrasLevantar);
+  };
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   // False for `calmaTrasCambio` after the cards shown last moved.
   const quietas = useRef(true);
@@ -289,6 +323,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     }
     setDudando(null);
     esperando.current = true;
+    retener();
     setRespuesta({ clave, llego });
     let problema: string | null;
     try {
@@ -296,6 +331,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     } finally {
       esperando.current = false;
       setRespuesta(null);
+      soltar();
     }
     // The notice lives at the root, not in the card: it outlasts the card.
     if (problema !== null) {
@@ -334,9 +370,12 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}
-      onTouchStart={() => setRetenidas(new Set(porConfirmar.map(_clave)))}
-      onTouchEnd={() => setRetenidas(null)}
-      onTouchCancel={() => setRetenidas(null)}
+      onTouchStart={apoyar}
+      onTouchEnd={() => levantar(false)}
+      onTouchCancel={() => levantar(true)}
+      onPointerDown={apoyar}
+      onPointerUp={() => levantar(false)}
+      onPointerCancel={() => levantar(true)}
       contentContainerStyle={estilos.pagina}
       ListHeaderComponent={
         <_Cabecera
