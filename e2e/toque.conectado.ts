@@ -111,10 +111,13 @@ test('a report arriving under the finger: the tap answers its card, the new card
   const tactil = info.project.use.hasTouch === true;
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
+  const compras: string[] = [];
   try {
     const n = info.project.name;
-    const primero = await clienteConCompra(base, 'Pupa', `Licuadora ${n}`, 10, '2 minutes');
-    const segundo = await clienteConCompra(base, 'Zuri', `Batidora ${n}`, 3, '1 minute');
+    // The newest purchases of the shop, so their cards come first whatever an earlier run left.
+    const primero = await clienteConCompra(base, 'Pupa', `Licuadora ${n}`, 10, '2 seconds');
+    const segundo = await clienteConCompra(base, 'Zuri', `Batidora ${n}`, 3, '1 second');
+    compras.push(primero.compra, segundo.compra);
     await reportar(base, primero);
 
     // The page's timers run as usual until the clock is paused.
@@ -182,6 +185,8 @@ test('a report arriving under the finger: the tap answers its card, the new card
     await expect(page.getByTestId(`respondida-${segundo.compra}-1`).getByText('Confirmado')).toBeVisible();
     await expect.poll(() => estado(base, segundo.compra)).toBe('pagada');
   } finally {
+    // The shop's list as the other runs expect it, whatever this one reached.
+    await base.query('delete from public.compras where id = any($1)', [compras]);
     await base.end();
   }
 });

@@ -341,14 +341,18 @@ describe('Hoy: payments to confirm', () => {
     },
   );
 
-  it('shows a card held back under a finger at once when the touch turns into a scroll', () => {
+  it.each([
+    ['the touch turns into a scroll', 'touchStart', 'touchCancel'],
+    ['the browser takes the pointer', 'pointerDown', 'pointerCancel'],
+    ['the mouse leaves the list', 'pointerDown', 'pointerLeave'],
+  ])('shows a card held back at once when %s: no press follows', (_caso, apoyar, soltar) => {
     const { almacen } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);
-    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), apoyar);
     almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0].estado = EstadoCuota.porConfirmar;
     act(() => almacen.avisarCambio());
     expect(screen.queryByTestId('por-confirmar-V1004-1')).toBeNull();
-    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchCancel');
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), soltar, { nativeEvent: { pointerType: 'mouse' } });
     expect(screen.getByTestId('por-confirmar-V1004-1')).toBeTruthy();
   });
 

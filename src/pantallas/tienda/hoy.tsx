@@ -288,7 +288,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       tocando.current = false;
       soltar();
     };
-    // A touch cancelled (the list scrolled) delivers no press.
+    // A touch cancelled (the list scrolled), or the mouse gone off the list, delivers no press.
     if (deInmediato) alSoltar();
     else levantado.current = setTimeout(alSoltar, esperaTrasLevantar);
   };
@@ -376,6 +376,10 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       onPointerDown={apoyar}
       onPointerUp={() => levantar(false)}
       onPointerCancel={() => levantar(true)}
+      // A finger's pointer leaves as it lifts, before the press: only the mouse's counts.
+      onPointerLeave={(evento) => {
+        if (evento.nativeEvent.pointerType === 'mouse') levantar(true);
+      }}
       contentContainerStyle={estilos.pagina}
       ListHeaderComponent={
         <_Cabecera
