@@ -356,7 +356,10 @@ describe('Hoy: payments to confirm', () => {
     expect(screen.getByTestId('por-confirmar-V1004-1')).toBeTruthy();
   });
 
-  it('holds back a card that arrives while an answer waits, and shows it with the answer', async () => {
+  it.each([
+    ['pressed with no finger on the list (a key)', false],
+    ['pressed as the finger lifted', true],
+  ])('holds back a card that arrives while an answer waits (%s), and shows it with the answer', async (_caso, dedo) => {
     const { almacen, compra } = conPagoReportado();
     (compra.cuotas[0] as { id: string | null }).id = 'q-1';
     let terminar: (respuesta: string | null) => void = () => {};
@@ -365,6 +368,10 @@ describe('Hoy: payments to confirm', () => {
     );
     montar(<Hoy irAVender={jest.fn()} />, almacen);
     act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    if (dedo) {
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchEnd');
+    }
     fireEvent.press(screen.getByRole('button', { name: 'Sí, me llegó' }));
     almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0].estado = EstadoCuota.porConfirmar;
     act(() => almacen.avisarCambio());
