@@ -13,31 +13,58 @@ import pg from 'pg';
 import { carpetaArtefactos, foto, ver } from './ayudas';
 import { type Correo, correoNuevo, entrarConCodigo, pedirCodigo } from './ayudas_conectado';
 
-const correo = 'viruvave@ejemplo.ve';
-const tiendaId = '00000000-0000-4000-8000-000000000001';
 /** How long the today tab keeps a card's answer and refuses taps after the cards move (calmaTrasCambio). */
 const calma = 1000;
 /** The change feed gathers its messages this long before reading their rows (esperaCambios). */
 const esperaFeed = 400;
 
-async function entrar(page: Page) {
+async function entrar(page: Page, correo: string) {
   const antes = await fetch(`${process.env.E2E_API!}/mailbox/${encodeURIComponent(correo)}`);
   const previo = antes.ok ? ((await antes.json()) as Correo).enviado : '';
   await pedirCodigo(page, correo);
   await entrarConCodigo(page, (await correoNuevo(correo, previo)).codigo);
 }
 
-/** A customer of the seeded shop with one purchase of three instalments, the first due in `vence` days. */
-async function clienteConCompra(base: pg.Client, nombre: string, descripcion: string, vence: number, hace: string) {
+/** A user the stand-in can send a sign-in code to. */
+async function usuario(base: pg.Client, id: string, correo: string) {
+  await base.query(
+    `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at)
+     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now())`,
+    [id, correo],
+  );
+}
+
+/**
+ * A shop of this run's own, active, with its owner: its today tab shows this run's cards alone,
+ * whatever the other runs left on the seeded shops.
+ */
+async function tiendaPropia(base: pg.Client): Promise<{ id: string; correo: string }> {
+  const [id, dueno] = [randomUUID(), randomUUID()];
+  const correo = `toque-${dueno}@ejemplo.ve`;
+  await usuario(base, dueno, correo);
+  await base.query(
+    `insert into public.tiendas (id, nombre, rif, ciudad, banco, telefono_pago, cedula_pago, activa)
+     values ($1, 'Toque Ra Zoreruz', 'J-41234568-6', 'Barquisimeto', 'Banesco', '04145551202', 'J-41234568-6', true)`,
+    [id],
+  );
+  await base.query('insert into public.tienda_equipo (usuario_id, tienda_id) values ($1, $2)', [dueno, id]);
+  return { id, correo };
+}
+
+/** A customer of the shop with one purchase of three instalments, the first due in `vence` days. */
+async function clienteConCompra(
+  base: pg.Client,
+  tiendaId: string,
+  nombre: string,
+  descripcion: string,
+  vence: number,
+  hace: string,
+) {
   const id = randomUUID();
   const compra = randomUUID();
   // The purchase and its instalments in one transaction: the sum is checked at its end.
   await base.query('begin');
-  await base.query(
-    `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at)
-     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now())`,
-    [id, `toque-${id}@ejemplo.ve`],
-  );
+  await usuario(base, id, `toque-${id}@ejemplo.ve`);
   await base.query(
     `insert into public.clientes (id, nombre, apellido, cedula, telefono, fecha_nacimiento, estado, ciudad, direccion,
                                   telefono_verificado, identidad_verificada, codigo)
@@ -111,19 +138,26 @@ test('a report arriving under the finger: the tap answers its card, the new card
   const tactil = info.project.use.hasTouch === true;
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
-  const compras: string[] = [];
   try {
     const n = info.project.name;
-    // The newest purchases of the shop, so their cards come first whatever an earlier run left.
-    const primero = await clienteConCompra(base, 'Pupa', `Licuadora ${n}`, 10, '2 seconds');
-    const segundo = await clienteConCompra(base, 'Zuri', `Batidora ${n}`, 3, '1 second');
-    compras.push(primero.compra, segundo.compra);
+    const tienda = await tiendaPropia(base);
+    // The second purchase is the newer: its card comes in above the first one's.
+    const primero = await clienteConCompra(base, tienda.id, 'Pupa', `Licuadora ${n}`, 10, '2 minutes');
+    const segundo = await clienteConCompra(base, tienda.id, 'Zuri', `Batidora ${n}`, 3, '1 minute');
+    // Instalments due later in the week, below the second one's: the list is not scrolled to its
+    // end, where the second card's reminder buttons going away on the report would pull it down.
+    for (const [nombre, dias] of [
+      ['Rela', 4],
+      ['Sami', 5],
+    ] as const) {
+      await clienteConCompra(base, tienda.id, nombre, `Tostadora ${n}`, dias, '3 minutes');
+    }
     await reportar(base, primero);
 
     // The page's timers run as usual until the clock is paused.
     await page.clock.install();
     await page.goto(process.env.E2E_WEB!);
-    await entrar(page);
+    await entrar(page, tienda.correo);
     const tarjeta = page.getByTestId(`por-confirmar-${primero.compra}-1`);
     const nueva = page.getByTestId(`por-confirmar-${segundo.compra}-1`);
     const respondida = page.getByTestId(`respondida-${primero.compra}-1`);
@@ -185,8 +219,6 @@ test('a report arriving under the finger: the tap answers its card, the new card
     await expect(page.getByTestId(`respondida-${segundo.compra}-1`).getByText('Confirmado')).toBeVisible();
     await expect.poll(() => estado(base, segundo.compra)).toBe('pagada');
   } finally {
-    // The shop's list as the other runs expect it, whatever this one reached.
-    await base.query('delete from public.compras where id = any($1)', [compras]);
     await base.end();
   }
 });
