@@ -42,12 +42,15 @@ export function descartarError(): void {
   _cambiar(null);
 }
 
-/** The heights of the bars at the screen's foot now shown (in practice one, the navigation bar). */
+/**
+ * The heights of the bars at the screen's foot now shown, stacked one on the other: the
+ * navigation bar, and over it a form's main action where a form keeps one there.
+ */
 const _barras = new Map<symbol, number>();
 let _alturaBarras = 0;
 
 function _medirBarras(): void {
-  _alturaBarras = Math.max(0, ..._barras.values());
+  _alturaBarras = [..._barras.values()].reduce((suma, alto) => suma + alto, 0);
   for (const oyente of _oyentes) oyente();
 }
 
@@ -56,8 +59,8 @@ function _leerBarras(): number {
 }
 
 /**
- * Keeps the notices above a bar at the foot of the screen for as long as the calling component
- * is shown: give the bar's `onLayout` the handler it answers.
+ * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
+ * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
  */
 export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
   const [clave] = useState(() => Symbol('barra'));
