@@ -1,7 +1,7 @@
 // The page itself: its language and title, and the layout at phone and desktop widths.
 import { expect, type Page, test } from '@playwright/test';
 
-import { abrirEjemplo, cajaConFondo, foto, ver } from './ayudas';
+import { abrirEjemplo, cajaConFondo, foto, irA, ver } from './ayudas';
 
 const tinta = 'rgb(10, 16, 28)';
 
@@ -35,6 +35,44 @@ test('content at most 640 wide and centred, the demo bar and the navigation bar 
 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
   await foto(page, info, 'disposicion');
+});
+
+test("the sale's main action stays in reach at the foot, over no field, with a phone's keyboard too", async ({
+  page,
+}, info) => {
+  await abrirEjemplo(page);
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill('18456902');
+  await page.getByTestId('campo-total').fill('30');
+  await expect(ver(page, 'Así queda')).toBeVisible();
+  const registrar = page.getByRole('button', { name: 'Registrar venta' });
+  // The code and the tick are further down the form; the action that ends it is in sight already.
+  await expect(registrar).toBeInViewport({ ratio: 1 });
+  await expect(registrar).toBeDisabled();
+  const pie = (await page.getByTestId('pie-venta').boundingBox())!;
+  const pestanas = (await page.getByTestId('tab-vender').boundingBox())!;
+  const formulario = (await page.getByTestId('pagina-venta').boundingBox())!;
+  expect(pie.y + pie.height).toBeLessThanOrEqual(pestanas.y + 1);
+  // The form scrolls above the foot, never under it.
+  expect(formulario.y + formulario.height).toBeLessThanOrEqual(pie.y + 1);
+
+  // A phone keyboard leaves the page this high: the field typed in, brought into sight as the
+  // browser does, lies above the foot, and the action is still in sight.
+  if (info.project.name === 'telefono') await page.setViewportSize({ width: 390, height: 460 });
+  const codigo = page.getByTestId('campo-codigo');
+  await codigo.focus();
+  await codigo.scrollIntoViewIfNeeded();
+  await codigo.fill('5937');
+  await page.getByTestId('casilla-inicial').click();
+  await expect(registrar).toBeEnabled();
+  await expect(registrar).toBeInViewport({ ratio: 1 });
+  const campo = (await codigo.boundingBox())!;
+  const pieAhora = (await page.getByTestId('pie-venta').boundingBox())!;
+  expect(campo.y + campo.height).toBeLessThanOrEqual(pieAhora.y);
+  await foto(page, info, 'venta-pie');
+  await registrar.click();
+  await expect(ver(page, 'Venta V1005 registrada. Envíale el plan a Didid Uviro.')).toBeVisible();
+  await expect(page.getByTestId('pie-venta')).toHaveCount(0);
 });
 
 test('screen readers find every control by the text it shows', async ({ page }) => {

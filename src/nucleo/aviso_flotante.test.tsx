@@ -73,6 +73,23 @@ describe('avisar', () => {
     expect(alto()).toBe(34 + 12);
   });
 
+  it('floats above both bars when a form keeps its action in a bar over the navigation bar', () => {
+    render(
+      <SafeAreaProvider initialMetrics={medidas}>
+        <Barra />
+        <View>
+          <Barra />
+        </View>
+        <AnfitrionAvisos />
+      </SafeAreaProvider>,
+    );
+    const [navegacion, accion] = screen.getAllByTestId('barra');
+    fireEvent(navegacion, 'layout', { nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 114 } } });
+    fireEvent(accion, 'layout', { nativeEvent: { layout: { x: 0, y: 688, width: 390, height: 72 } } });
+    act(() => avisar('Pago confirmado.'));
+    expect(alto()).toBe(114 + 72 + 12);
+  });
+
   it('takes a failure away when the next state makes it wrong, and leaves a confirmation its time', () => {
     montar();
     act(() => avisar('No se pudo entrar.', true));

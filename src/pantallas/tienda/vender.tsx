@@ -108,7 +108,12 @@ export function Vender({ alVender }: { alVender: () => void }) {
     <PaginaVenta
       pie={
         plan === null ? null : (
-          <AccionVenta texto="Registrar venta" habilitada={inicialRecibida} alPulsar={registrar} testID="boton-registrar" />
+          <AccionVenta
+            texto="Registrar venta"
+            habilitada={inicialRecibida}
+            alPulsar={registrar}
+            testID="boton-registrar"
+          />
         )
       }
     >
