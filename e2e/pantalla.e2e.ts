@@ -75,6 +75,37 @@ test("the sale's main action stays in reach at the foot, over no field, with a p
   await expect(page.getByTestId('pie-venta')).toHaveCount(0);
 });
 
+test('a notice stands over no control: a touch on it reaches the field under it, and takes it away', async ({
+  page,
+}, info) => {
+  await abrirEjemplo(page);
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill('18456902');
+  await page.getByTestId('campo-total').fill('30');
+  const codigo = page.getByTestId('campo-codigo');
+  await codigo.fill('1111');
+  await page.getByTestId('casilla-inicial').click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  const aviso = page.getByTestId('aviso-flotante');
+  await expect(aviso).toHaveText(
+    'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.',
+  );
+  // The code's field scrolled to where the notice floats, as a shop scrolling back to fix it finds it.
+  const caja = (await aviso.boundingBox())!;
+  const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  const campo = (await codigo.boundingBox())!;
+  await page.getByTestId('pagina-venta').evaluate((el, d) => el.scrollBy(0, d), campo.y + campo.height / 2 - centro.y);
+  await expect(async () => {
+    const ahora = (await codigo.boundingBox())!;
+    expect(Math.abs(ahora.y + ahora.height / 2 - centro.y)).toBeLessThan(4);
+  }).toPass();
+  await foto(page, info, 'aviso-sobre-campo');
+  if (info.project.name === 'telefono') await page.touchscreen.tap(centro.x, centro.y);
+  else await page.mouse.click(centro.x, centro.y);
+  await expect(aviso).toHaveCount(0);
+  await expect(codigo).toBeFocused();
+});
+
 test('screen readers find every control by the text it shows', async ({ page }) => {
   await abrirEjemplo(page);
   await expect(page.getByLabel('VidozovOda', { exact: true })).toBeVisible();
