@@ -37,14 +37,19 @@ test('content at most 640 wide and centred, the demo bar and the navigation bar 
   await foto(page, info, 'disposicion');
 });
 
-test("the sale's main action stays in reach at the foot, over no field, with a phone's keyboard too", async ({
-  page,
-}, info) => {
+/** The demo's sell tab with a sample customer's plan on it, the code and the tick still to do. */
+async function conPlan(page: Page): Promise<void> {
   await abrirEjemplo(page);
   await irA(page, 'vender');
   await page.getByTestId('campo-cedula').fill('18456902');
   await page.getByTestId('campo-total').fill('30');
   await expect(ver(page, 'Así queda')).toBeVisible();
+}
+
+test("the sale's main action stays in reach at the foot, over no field, with a phone's keyboard too", async ({
+  page,
+}, info) => {
+  await conPlan(page);
   const registrar = page.getByRole('button', { name: 'Registrar venta' });
   // The code and the tick are further down the form; the action that ends it is in sight already.
   await expect(registrar).toBeInViewport({ ratio: 1 });
@@ -78,10 +83,7 @@ test("the sale's main action stays in reach at the foot, over no field, with a p
 test('a notice stands over no control: a touch on it reaches the field under it, and takes it away', async ({
   page,
 }, info) => {
-  await abrirEjemplo(page);
-  await irA(page, 'vender');
-  await page.getByTestId('campo-cedula').fill('18456902');
-  await page.getByTestId('campo-total').fill('30');
+  await conPlan(page);
   const codigo = page.getByTestId('campo-codigo');
   await codigo.fill('1111');
   await page.getByTestId('casilla-inicial').click();
