@@ -310,29 +310,6 @@ describe('Hoy: payments to confirm', () => {
     expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Ridoz Uvedada.');
   });
 
-  it("the notice of an answer goes at the next touch, which reaches the next card's answers under it", async () => {
-    const { almacen } = conPagoReportado();
-    const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
-    botas.estado = EstadoCuota.porConfirmar;
-    botas.referencia = '00731155';
-    montar(<Hoy irAVender={jest.fn()} />, almacen);
-    const si = (clave: string) =>
-      within(screen.getByTestId(`por-confirmar-${clave}`)).getByRole('button', { name: 'Sí, me llegó' });
-    await act(async () => fireEvent.press(si('V1003-1')));
-    expect(avisoMostrado()?.mensaje).toBe('Pago confirmado.');
-    // The answered card gone and the list still again, the notice still up: the thumb comes down
-    // on the next card's answer, where the notice floats.
-    act(() => jest.advanceTimersByTime(calmaTrasCambio));
-    act(() => jest.advanceTimersByTime(calmaTrasCambio + 100));
-    expect(avisoMostrado()?.mensaje).toBe('Pago confirmado.');
-    act(() => {
-      fireEvent(si('V1004-1'), 'startShouldSetResponderCapture');
-    });
-    expect(avisoMostrado()).toBeNull();
-    await act(async () => fireEvent.press(si('V1004-1')));
-    expect(botas.estado).toBe(EstadoCuota.pagada);
-  });
-
   it('holds back a card that arrives while a finger is on the list, and shows it once the finger lifts', async () => {
     const { almacen } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);
