@@ -113,12 +113,20 @@ async function sembrar(admin: pg.Client, ventas: number) {
     [ids.tienda1],
   );
   await admin.query('set session_replication_role = origin');
+  // The planner's figures as the service's own upkeep keeps them: with those of the empty tables it
+  // reads every instalment of the shop for each purchase, and the 10,000-sale reads outlast the
+  // statement timeout.
+  await admin.query('analyze public.compras, public.cuotas, public.devoluciones, public.clientes');
 }
 
 /** The whole load the app made before: every read, as it made them. */
 async function cargaDeAntes(f: typeof fetch, url: string, llave: string, token: string): Promise<void> {
   const h = { apikey: llave, Authorization: `Bearer ${token}` };
-  const leer = (ruta: string, init: RequestInit = {}) => f(`${url}/rest/v1/${ruta}`, { headers: h, ...init });
+  const leer = async (ruta: string, init: RequestInit = {}) => {
+    const r = await f(`${url}/rest/v1/${ruta}`, { headers: h, ...init });
+    // A failed read is no measure of a load.
+    if (!r.ok) throw new Error(`${ruta.split('?')[0]}: ${r.status} ${await r.text()}`);
+  };
   await leer('tiendas?select=*');
   await leer(`tienda_equipo?select=tienda_id&usuario_id=eq.${ids.tienda1.replace('000000000001', '0000000000a1')}`);
   await leer(`tiendas?select=id,nombre,activa&id=eq.${ids.tienda1}`);
@@ -141,13 +149,18 @@ async function reportar(admin: pg.Client, n: number): Promise<string> {
   return rows[0].id;
 }
 
-/** Resolves once the instalment's card is among the today tab's payments to confirm. */
+/** Resolves once the instalment's card is among the today tab's payments to confirm; fails after a minute. */
 function tarjeta(almacen: Almacen, cuota: string): Promise<void> {
   const esta = () => almacen.porConfirmar(ids.tienda1).some((p) => p.cuota.id === cuota);
-  return new Promise((listo) => {
+  return new Promise((listo, falla) => {
     if (esta()) return listo();
+    const limite = setTimeout(() => {
+      dejar();
+      falla(new Error(`la tarjeta de la cuota ${cuota} no llegó en un minuto`));
+    }, 60_000);
     const dejar = almacen.subscribe(() => {
       if (!esta()) return;
+      clearTimeout(limite);
       dejar();
       listo();
     });
@@ -213,7 +226,7 @@ async function main() {
       conexion.cerrar();
       await cliente.removeAllChannels();
 
-      // Before (measured last: at 10,000 sales its read of every purchase may time out on the stand-in).
+      // Before.
       c.cero();
       t = performance.now();
       await cargaDeAntes(c.f, local.url, local.anonKey, token);

@@ -141,6 +141,11 @@ export class Cuota {
     public comprobante: string | null = null,
     /** The team member who answered the reported payment (the service's user id). */
     public respondidaPor: string | null = null,
+    /**
+     * The service found the reported reference on another of the shop's instalments, older sales
+     * not in the ledger included.
+     */
+    public referenciaRepetida = false,
   ) {}
 }
 

@@ -25,7 +25,7 @@ describe('overlapping loads', () => {
     const vieja = retenida();
     let retener = true;
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras' && retener) {
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda' && retener) {
         retener = false;
         const respuesta = servicio(structuredClone(tablas))(p);
         await vieja.soltada;
@@ -51,7 +51,7 @@ describe('overlapping loads', () => {
     const nueva = retenida();
     let llamadas = 0;
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras' && ++llamadas === 2) {
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda' && ++llamadas === 2) {
         const respuesta = servicio({ ...tablas, compras: [compraFila('nueva'), compraFila('k1')] })(p);
         await nueva.soltada;
         return respuesta;
@@ -70,7 +70,7 @@ describe('overlapping loads', () => {
     const tablas = tablasDeTienda();
     const tarde = retenida();
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras') await tarde.soltada;
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda') await tarde.soltada;
       return servicio(tablas)(p);
     });
     const carga = conexion.cargar();
@@ -346,7 +346,7 @@ describe('out of reach, with the change feed', () => {
     let retener = false;
     const prueba = await abrir(async (p) => {
       const respuesta = servicio(structuredClone(tablas))(p);
-      if (retener && p.ruta === '/rest/v1/compras') {
+      if (retener && p.ruta === '/rest/v1/rpc/compras_de_tienda') {
         retener = false;
         await lenta.soltada;
       }
