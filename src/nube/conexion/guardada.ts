@@ -1,10 +1,14 @@
-// The account as the connection keeps it on this device: every load applied is kept for its user,
-// taken back when the service is out of reach, and dropped when the user signs out.
+// The account as the connection keeps it on this device: every load applied is kept for its user
+// at once, the rows read since a few seconds later, once for a burst; taken back when the service is
+// out of reach, and dropped when the user signs out.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { copiaDe, sesionGuardada } from '../servidor';
 import { esCargaGuardada } from './copia';
 import { type CargaCompleta } from './lectura';
+
+/** After a change read by rows, the kept copy is written this long after, once for a burst. */
+export const esperaCopia = 5000;
 
 /** A load kept on this device, with when it was made and the session it belongs to. */
 export interface CargaDelDispositivo {
@@ -42,4 +46,38 @@ export async function cargaDelDispositivo(
 /** Drops the copy: the device is no longer this user's. */
 export async function borrarCarga(servidor: SupabaseClient): Promise<void> {
   await copiaDe(servidor)?.borrar();
+}
+
+/** The last load applied, with the rows read since, and the write of it to the device still to come. */
+export class CopiaDeCuenta {
+  /** The last load applied, with the rows read since: what the kept copy holds. */
+  ultima: CargaCompleta | null = null;
+  private _pendiente: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _servidor: SupabaseClient,
+    private readonly _usuario: () => string,
+    private readonly _abierta: () => boolean,
+  ) {}
+
+  /** Keeps the account on the device now. */
+  guardarYa(): void {
+    this.cancelar();
+    if (this.ultima !== null) guardarCarga(this._servidor, this._usuario(), this.ultima);
+  }
+
+  /** Keeps the account on the device a little later: a burst of changes writes the copy once. */
+  guardarPronto(): void {
+    if (this._pendiente !== null) return;
+    this._pendiente = setTimeout(() => {
+      this._pendiente = null;
+      if (this._abierta()) this.guardarYa();
+    }, esperaCopia);
+  }
+
+  /** No write waits any more. */
+  cancelar(): void {
+    if (this._pendiente !== null) clearTimeout(this._pendiente);
+    this._pendiente = null;
+  }
 }
