@@ -859,6 +859,12 @@ export class Almacen {
     this._cambio();
   }
 
+  /** Replaces the official rates with those the service has in force (a new rate was published). */
+  ponerTasas(tasas: readonly Tasa[]): void {
+    _rellenar(this.tasas, tasas);
+    this._cambio();
+  }
+
   /**
    * Replaces shops, customers, purchases and rates with a backend load; the fund and its movements
    * stay. Without `tasas` (none given, or their read failed) the ledger keeps its rates.
