@@ -75,6 +75,22 @@ describe("a shop's whole load and its older sales", () => {
     conexion.cerrar();
   });
 
+  it("a user moved to another shop reads that shop's older sales, whatever was read of the first", async () => {
+    const tablas = historia(3);
+    const { conexion, almacen } = await abrir(servicio(tablas));
+    await conexion.cargar();
+    await conexion.leerTodasLasVentas();
+    expect([almacen.compras.length, conexion.hayAnteriores]).toEqual([5, false]);
+    const otra = '00000000-0000-4000-8000-000000000002';
+    tablas.tiendas = [{ ...tablas.tiendas[0], id: otra }];
+    tablas.tienda_equipo = [{ ...tablas.tienda_equipo[0], tienda_id: otra }];
+    await conexion.cargar();
+    expect([conexion.miTienda?.id, almacen.compras.length, conexion.hayAnteriores]).toEqual([otra, 2, true]);
+    await conexion.leerTodasLasVentas();
+    expect([almacen.compras.length, conexion.hayAnteriores]).toEqual([5, false]);
+    conexion.cerrar();
+  });
+
   it("a failed page is told in the service's words and leaves the ledger as it was", async () => {
     const tablas = historia(3);
     let cortar = false;

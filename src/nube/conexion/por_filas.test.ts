@@ -16,7 +16,7 @@ import {
 } from '../../pruebas/cuenta_servicio';
 import { type Peticion, type Respuesta } from '../../pruebas/servicio';
 import { esperaCambios } from './cambios';
-import { cargaPeriodica, type Conexion, esperaCopia } from '../conexion';
+import { cargaPeriodica, type Conexion, esperaCopia, Lado } from '../conexion';
 
 /** A connection loaded once and following its feed on a channel the test drives. */
 async function escuchando(manejar: (p: Peticion) => Respuesta | Promise<Respuesta>) {
@@ -138,6 +138,22 @@ describe('reading the rows a message names', () => {
     canales[0].cambio('verificaciones', ['c1']);
     await jest.advanceTimersByTimeAsync(esperaCambios);
     expect(cargas).toHaveLength(1);
+    conexion.cerrar();
+  });
+
+  it('a burst of rows it could read, before any load was applied, loads whole and reads no row by id', async () => {
+    const { conexion, peticiones } = await abrir(servicio(tablasDeTienda()), Lado.cliente);
+    const canales = conCanales(conexion);
+    const cargas = seguirCargas(conexion);
+    await jest.advanceTimersByTimeAsync(0);
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    canales[0].informar('SUBSCRIBED');
+    const antes = peticiones.length;
+    canales[0].cambio('compras', ['k1']);
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    expect(cargas).toHaveLength(1);
+    expect(_lecturas(peticiones, antes)).not.toContain('compras in.(k1)');
     conexion.cerrar();
   });
 
