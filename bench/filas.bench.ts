@@ -20,9 +20,9 @@ import { Almacen } from '../src/datos/almacen';
 import { Conexion, Lado } from '../src/nube/conexion';
 import { crearCliente } from '../src/nube/servidor';
 import { MemoriaSesion } from '../src/pruebas/servicio';
+import { reportar, sembrar } from './tienda_sembrada';
 
 const tamanos = (process.env.VENTAS ?? '200,2000,10000').split(',').map(Number);
-const clientes = 400;
 const _ida = 0.15;
 const _bajada = 1.6e6 / 8;
 const _cpu = 4;
@@ -65,60 +65,14 @@ const kb = (b: number) => `${(b / 1024).toFixed(b < 10_240 ? 1 : 0)} KB`;
 const fila = (que: string, x: Medida) =>
   `${que.padEnd(28)} ${kb(x.bytes).padStart(10)} ${kb(x.gzip).padStart(10)} ${String(x.pedidos).padStart(4)} ${x.ms.toFixed(0).padStart(7)} ms ${lento(x).toFixed(2).padStart(7)} s`;
 
-async function sembrar(admin: pg.Client, ventas: number) {
-  await admin.query('set session_replication_role = replica');
-  await admin.query(`delete from public.devoluciones where tienda_id = $1`, [ids.tienda1]);
-  await admin.query(`delete from public.cuotas where tienda_id = $1`, [ids.tienda1]);
-  await admin.query(`delete from public.compras where tienda_id = $1`, [ids.tienda1]);
-  await admin.query(
-    `insert into auth.users (id, email) select gen_random_uuid(), 'banco' || n || '@prueba.ve'
-     from generate_series(1, $1) n on conflict do nothing`,
-    [clientes],
-  );
-  await admin.query(
-    `insert into public.clientes (id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada)
-     select id, 'Comprador', 'Número ' || row_number() over (order by email), 'V' || (60000000 + row_number() over (order by email)),
-            '04141234567', true, true
-     from auth.users where email like 'banco%' on conflict do nothing`,
-  );
-  // Sales spread over the last year; instalments due in the past paid (one in twenty covered by
-  // the fund, one in fifty recovered), the others pending; one sale in fifty with a return.
-  await admin.query(
-    `with c as (select id, row_number() over (order by id) - 1 n from public.clientes where nombre = 'Comprador'),
-     v as (select n, now() - (n * interval '365 days' / $2) creado from generate_series(0, $2 - 1) n)
-     insert into public.compras (id, cliente_id, tienda_id, descripcion, total, inicial, comision, creado, tasa, tasa_fecha)
-     select ('00000000-0000-4000-9000-' || lpad(v.n::text, 12, '0'))::uuid, c.id, $1,
-            (array['Zapatos deportivos', 'Botas de cuero', 'Sandalias', 'Morral escolar', 'Chaqueta'])[1 + v.n % 5],
-            6000, 2700, 360, v.creado, 24.1532, v.creado::date
-     from v join c on c.n = v.n % $3`,
-    [ids.tienda1, ventas, clientes],
-  );
-  await admin.query(
-    `insert into public.cuotas (compra_id, tienda_id, cliente_id, numero, monto, vence, estado, referencia, resuelta, cubierta)
-     select c.id, c.tienda_id, c.cliente_id, k, 1100, (c.creado + k * interval '14 days')::date,
-            case when c.creado + k * interval '14 days' > now() then 'pendiente'
-                 when h % 50 = 0 then 'recuperada' when h % 20 = 0 then 'cubierta' else 'pagada' end,
-            case when c.creado + k * interval '14 days' > now() then null else lpad((h % 1000000)::text, 8, '0') end,
-            case when c.creado + k * interval '14 days' > now() then null else c.creado + k * interval '14 days' end,
-            case when c.creado + k * interval '14 days' <= now() and (h % 50 = 0 or h % 20 = 0)
-                 then c.creado + k * interval '15 days' end
-     from public.compras c, generate_series(1, 3) k, lateral (select abs(hashtext(c.id::text || k)) h) x
-     where c.tienda_id = $1`,
-    [ids.tienda1],
-  );
-  await admin.query(
-    `insert into public.devoluciones (compra_id, tienda_id, cliente_id, monto, reembolso, comision, motivo, creado)
-     select id, tienda_id, cliente_id, 600, 0, 36, 'No le quedó', creado + interval '2 days'
-     from public.compras where tienda_id = $1 and abs(hashtext(id::text)) % 50 = 0`,
-    [ids.tienda1],
-  );
-  await admin.query('set session_replication_role = origin');
-}
-
 /** The whole load the app made before: every read, as it made them. */
 async function cargaDeAntes(f: typeof fetch, url: string, llave: string, token: string): Promise<void> {
   const h = { apikey: llave, Authorization: `Bearer ${token}` };
-  const leer = (ruta: string, init: RequestInit = {}) => f(`${url}/rest/v1/${ruta}`, { headers: h, ...init });
+  const leer = async (ruta: string, init: RequestInit = {}) => {
+    const r = await f(`${url}/rest/v1/${ruta}`, { headers: h, ...init });
+    // A failed read is no measure of a load.
+    if (!r.ok) throw new Error(`${ruta.split('?')[0]}: ${r.status} ${await r.text()}`);
+  };
   await leer('tiendas?select=*');
   await leer(`tienda_equipo?select=tienda_id&usuario_id=eq.${ids.tienda1.replace('000000000001', '0000000000a1')}`);
   await leer(`tiendas?select=id,nombre,activa&id=eq.${ids.tienda1}`);
@@ -129,25 +83,18 @@ async function cargaDeAntes(f: typeof fetch, url: string, llave: string, token: 
   await leer('rpc/tasa_vigente', { method: 'POST', headers: { ...h, 'Content-Type': 'application/json' }, body: '{}' });
 }
 
-/** A customer reports one pending instalment, as the service writes it; answers its id. */
-async function reportar(admin: pg.Client, n: number): Promise<string> {
-  const { rows } = await admin.query<{ id: string }>(
-    `update public.cuotas set estado = 'por_confirmar', referencia = $2, reportada_en = now(),
-            monto_bs_reportado = 2657000, telefono_reportado = '04141234567', pagado_el = current_date
-     where id = (select id from public.cuotas where tienda_id = $1 and estado = 'pendiente' order by vence, id limit 1)
-     returning id`,
-    [ids.tienda1, String(70000000 + n)],
-  );
-  return rows[0].id;
-}
-
-/** Resolves once the instalment's card is among the today tab's payments to confirm. */
+/** Resolves once the instalment's card is among the today tab's payments to confirm; fails after a minute. */
 function tarjeta(almacen: Almacen, cuota: string): Promise<void> {
   const esta = () => almacen.porConfirmar(ids.tienda1).some((p) => p.cuota.id === cuota);
-  return new Promise((listo) => {
+  return new Promise((listo, falla) => {
     if (esta()) return listo();
+    const limite = setTimeout(() => {
+      dejar();
+      falla(new Error(`la tarjeta de la cuota ${cuota} no llegó en un minuto`));
+    }, 60_000);
     const dejar = almacen.subscribe(() => {
       if (!esta()) return;
+      clearTimeout(limite);
       dejar();
       listo();
     });
@@ -213,7 +160,7 @@ async function main() {
       conexion.cerrar();
       await cliente.removeAllChannels();
 
-      // Before (measured last: at 10,000 sales its read of every purchase may time out on the stand-in).
+      // Before.
       c.cero();
       t = performance.now();
       await cargaDeAntes(c.f, local.url, local.anonKey, token);

@@ -141,6 +141,11 @@ export class Cuota {
     public comprobante: string | null = null,
     /** The team member who answered the reported payment (the service's user id). */
     public respondidaPor: string | null = null,
+    /**
+     * The service found the reported reference on another of the shop's instalments, older sales
+     * not in the ledger included.
+     */
+    public referenciaRepetida = false,
   ) {}
 }
 
@@ -851,6 +856,12 @@ export class Almacen {
     this.fondo = 200000;
     this.comisiones = 0;
     this._cargarEjemplo();
+    this._cambio();
+  }
+
+  /** Replaces the official rates with those the service has in force (a new rate was published). */
+  ponerTasas(tasas: readonly Tasa[]): void {
+    _rellenar(this.tasas, tasas);
     this._cambio();
   }
 

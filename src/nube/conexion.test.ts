@@ -19,8 +19,8 @@ import { Conexion, dispersionTasas, Lado, normalizarCedula, temaTasas } from './
 import { sinPermisoCambiosCliente, sinPermisoCambiosTienda } from './conexion/mensajes';
 import { sinConexion, volvioAlFrente } from './servidor';
 
-async function conFeed(tablas = tablasDeTienda(), lado = Lado.tienda) {
-  const prueba = await abrir(servicio(tablas), lado);
+async function conFeed(tablas = tablasDeTienda(), lado = Lado.tienda, manejar = servicio(tablas)) {
+  const prueba = await abrir(manejar, lado);
   // The account's channels, and apart those of the rates' topic.
   const canales: CanalFalso[] = [];
   const quitados: CanalFalso[] = [];
@@ -138,34 +138,97 @@ describe('the change feed of a connection', () => {
     expect(foto(almacen)).toBe(antes);
   });
 
+  /** The rate the service has in force, changed by the test; each read of it may be held back. */
+  function tasasDelServicio(tablas = tablasDeTienda()) {
+    const estado = { valor: 857.8876, retener: null as ReturnType<typeof retenida> | null };
+    const manejar = servicio(tablas, {
+      tasa_vigente: () => ({ cuerpo: [{ fecha: '2026-12-18', valor: estado.valor, fuente: 'bcv' }] }),
+    });
+    return {
+      estado,
+      manejar: async (p: Parameters<typeof manejar>[0]) => {
+        if (p.ruta !== '/rest/v1/rpc/tasa_vigente') return manejar(p);
+        // The value the read finds is the one in force when it reaches the service, whenever it answers.
+        const respuesta = manejar(p);
+        const retener = estado.retener;
+        estado.retener = null;
+        if (retener !== null) await retener.soltada;
+        return respuesta;
+      },
+    };
+  }
+  const valores = (a: Almacen) => a.tasas.map((t) => t.valor);
+
   it.each([
     ['a shop user', Lado.tienda, true],
     ['a shop user on no team', Lado.tienda, false],
     ['a customer', Lado.cliente, true],
   ])(
-    "%s follows the rates' topic, and reloads a while after a new rate, spread at random",
+    "%s follows the rates' topic, and reads the rates alone a while after a new rate, spread at random",
     async (_caso, lado, equipo) => {
       const tablas = tablasDeTienda();
       if (!equipo) tablas.tienda_equipo = [];
-      const { conexion, tasas, cargar } = await conFeed(tablas, lado);
+      const { estado, manejar } = tasasDelServicio(tablas);
+      const { conexion, tasas, cargar, almacen, peticiones } = await conFeed(tablas, lado, manejar);
       conexion.escuchar();
       await jest.advanceTimersByTimeAsync(0);
       expect(tasas.map((c) => [c.nombre, c.opciones])).toEqual([[temaTasas, { config: { private: true } }]]);
       tasas[0].informar('SUBSCRIBED');
+      expect(valores(almacen)).toEqual([85788760000]);
+      estado.valor = 860.5;
       jest.spyOn(Math, 'random').mockReturnValue(1);
+      const antes = peticiones.length;
       tasas[0].cambio();
       await jest.advanceTimersByTimeAsync(esperaCambios + dispersionTasas - 1);
-      expect(cargar).not.toHaveBeenCalled();
+      expect(valores(almacen)).toEqual([85788760000]);
       await jest.advanceTimersByTimeAsync(1);
-      expect(cargar).toHaveBeenCalledTimes(1);
+      expect(valores(almacen)).toEqual([86050000000]);
+      expect(peticiones.slice(antes).map((p) => p.ruta)).toEqual(['/rest/v1/rpc/tasa_vigente']);
       jest.spyOn(Math, 'random').mockReturnValue(0);
+      estado.valor = 861;
       tasas[0].cambio();
       await jest.advanceTimersByTimeAsync(esperaCambios);
-      expect(cargar).toHaveBeenCalledTimes(2);
+      expect(valores(almacen)).toEqual([86100000000]);
+      expect(cargar).not.toHaveBeenCalled();
       conexion.cerrar();
       jest.restoreAllMocks();
     },
   );
+
+  it('keeps the rates a newer read applied: a rate message read answered late, a whole load read before it', async () => {
+    const { estado, manejar } = tasasDelServicio();
+    const { conexion, tasas, almacen } = await conFeed(tablasDeTienda(), Lado.tienda, manejar);
+    conexion.escuchar();
+    await jest.advanceTimersByTimeAsync(0);
+    tasas[0].informar('SUBSCRIBED');
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    // A rate message's read, held back, then a whole load that reads a newer rate.
+    estado.valor = 860;
+    const tarde = retenida();
+    estado.retener = tarde;
+    tasas[0].cambio();
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    estado.valor = 861;
+    await conexion.cargar();
+    expect(valores(almacen)).toEqual([86100000000]);
+    tarde.soltar();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(valores(almacen)).toEqual([86100000000]);
+    // A whole load whose read of the rates is held back while a rate message's read applies a newer one.
+    const lenta = retenida();
+    estado.retener = lenta;
+    const carga = conexion.cargar();
+    await jest.advanceTimersByTimeAsync(0);
+    estado.valor = 862;
+    tasas[0].cambio();
+    await jest.advanceTimersByTimeAsync(esperaCambios);
+    expect(valores(almacen)).toEqual([86200000000]);
+    lenta.soltar();
+    await carga;
+    expect(valores(almacen)).toEqual([86200000000]);
+    conexion.cerrar();
+    jest.restoreAllMocks();
+  });
 
   it("a lost rates' channel is joined again without a reload of its own", async () => {
     const { conexion, tasas, cargar } = await conFeed();
@@ -281,7 +344,7 @@ describe('out of reach, with the change feed', () => {
     let retener = false;
     const prueba = await abrir(async (p) => {
       const respuesta = servicio(structuredClone(tablas))(p);
-      if (retener && p.ruta === '/rest/v1/compras') {
+      if (retener && p.ruta === '/rest/v1/rpc/compras_de_tienda') {
         retener = false;
         await lenta.soltada;
       }

@@ -139,12 +139,12 @@ export class Conexion extends ConOperaciones implements ConexionAlmacen {
       () => almacen.avisarCambio(),
       { alPerderse: () => this._cargas.probarAlcance() },
     );
-    // The official rates: a burst of rate messages (the third argument) reloads the account whole,
-    // as a gap in their feed does.
+    // The official rates: a burst of rate messages (the third argument) reads the rates alone, as
+    // a gap in their feed does (it may only have missed rates).
     this._tasas = new SeguidorDeCambios(
       servidor,
-      () => this._cargas.recargar(),
-      () => this._cargas.recargar(),
+      () => this._cargas.leerTasas(),
+      () => this._cargas.leerTasas(),
       undefined,
       {
         espera: () => esperaCambios + Math.random() * dispersionTasas,
@@ -313,7 +313,7 @@ export class Conexion extends ConOperaciones implements ConexionAlmacen {
 
   /**
    * Follows the account's changes, each burst of them reading the rows it names
-   * (`conexion/por_filas.ts`), and the official rates, each of which reloads everything once.
+   * (`conexion/por_filas.ts`), and the official rates, each burst of which reads the rates alone.
    */
   escuchar(): void {
     if (this._cerrada) return;

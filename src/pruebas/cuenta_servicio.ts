@@ -12,6 +12,12 @@ import {
   usuarioDePrueba,
 } from './servicio';
 import { Conexion, Lado } from '../nube/conexion';
+import {
+  columnasCompra,
+  columnasCuota,
+  columnasDevolucion as columnasDeDevolucion,
+  nombresDe,
+} from '../nube/conexion/columnas';
 
 export const u = usuarioDePrueba;
 export const columnasDevolucion =
@@ -84,10 +90,55 @@ export async function abrir(manejar: Manejador, lado = Lado.tienda): Promise<Pru
   return { conexion: new Conexion(cliente, lado, almacen), almacen, peticiones, cortarRed };
 }
 
-/** Reads from `tablas`; procedures answer from `rpc` by name (a user without a shop has no invitation unless told). */
+/** The values of `fila` in the order of `nombres`; what it lacks is null. */
+function _valores(fila: Record<string, unknown>, nombres: readonly string[]): unknown[] {
+  return nombres.map((n) => fila[n] ?? null);
+}
+
+/**
+ * The service's compact answer of a shop's whole load, from `tablas`: the purchases made from
+ * `p_desde` on and the older ones with an instalment still open, newest first.
+ */
+export function comprasCompactas(tablas: Tablas, cuerpo: unknown): Respuesta {
+  const desde = (cuerpo as { p_desde: string }).p_desde;
+  const compra = nombresDe(columnasCompra);
+  const cuota = nombresDe(columnasCuota);
+  const devolucion = nombresDe(columnasDeDevolucion);
+  // What is no list (a malformed row) goes as it is, for the app to refuse.
+  const hijas = (f: Record<string, unknown>, nombre: string, columnas: readonly string[]) => {
+    const v = f[nombre] === undefined ? [] : f[nombre];
+    return Array.isArray(v) ? v.map((h: Record<string, unknown>) => _valores(h, columnas)) : v;
+  };
+  const abierta = (f: Record<string, unknown>) =>
+    Array.isArray(f.cuotas) &&
+    f.cuotas.some((q: Record<string, unknown>) =>
+      ['pendiente', 'por_confirmar', 'disputada'].includes(String(q.estado)),
+    );
+  const compras = (tablas.compras ?? [])
+    .filter((f) => Date.parse(String(f.creado)) >= Date.parse(desde) || abierta(f))
+    .sort((a, b) => Date.parse(String(b.creado)) - Date.parse(String(a.creado)));
+  return {
+    cuerpo: {
+      compra: [...compra, 'cuotas', 'devoluciones'],
+      cuota,
+      devolucion,
+      filas: compras.map((f) => [
+        ..._valores(f, compra),
+        hijas(f, 'cuotas', cuota),
+        hijas(f, 'devoluciones', devolucion),
+      ]),
+    },
+  };
+}
+
+/**
+ * Reads from `tablas`; procedures answer from `rpc` by name (a user without a shop has no
+ * invitation unless told; a shop's whole load answers from `tablas`).
+ */
 export function servicio(tablas: Tablas, rpc: Record<string, (cuerpo: unknown) => Respuesta> = {}): Manejador {
   const procedimientos: Record<string, (cuerpo: unknown) => Respuesta> = {
     mis_invitaciones: () => ({ cuerpo: [] }),
+    compras_de_tienda: (cuerpo) => comprasCompactas(tablas, cuerpo),
     ...rpc,
   };
   return (p) => {

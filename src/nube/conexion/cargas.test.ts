@@ -8,7 +8,7 @@ describe('overlapping loads', () => {
     const vieja = retenida();
     let retener = true;
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras' && retener) {
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda' && retener) {
         retener = false;
         const respuesta = servicio(structuredClone(tablas))(p);
         await vieja.soltada;
@@ -34,7 +34,7 @@ describe('overlapping loads', () => {
     const nueva = retenida();
     let llamadas = 0;
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras' && ++llamadas === 2) {
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda' && ++llamadas === 2) {
         const respuesta = servicio({ ...tablas, compras: [compraFila('nueva'), compraFila('k1')] })(p);
         await nueva.soltada;
         return respuesta;
@@ -53,7 +53,7 @@ describe('overlapping loads', () => {
     const tablas = tablasDeTienda();
     const tarde = retenida();
     const { conexion, almacen } = await abrir(async (p) => {
-      if (p.ruta === '/rest/v1/compras') await tarde.soltada;
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda') await tarde.soltada;
       return servicio(tablas)(p);
     });
     const carga = conexion.cargar();

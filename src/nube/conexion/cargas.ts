@@ -39,6 +39,9 @@ export interface PasosDeCarga {
 export class Cargas {
   private _iniciadas = 0;
   private _aplicada = 0;
+  /** The reads of the official rates started (a load's or a rate message's), and the last applied. */
+  private _tasasPedidas = 0;
+  private _tasasAplicadas = 0;
   private _enCurso = 0;
   private _otra = false;
   private _cargada: Date | null = null;
@@ -91,8 +94,11 @@ export class Cargas {
     this._enCurso++;
     try {
       let carga: CargaCompleta;
+      let ordenTasas: number;
       try {
-        carga = { ...(await this._pasos.leer(desde)), tasas: await leerTasas(this._cuenta.servidor) };
+        const leida = await this._pasos.leer(desde);
+        ordenTasas = ++this._tasasPedidas;
+        carga = { ...leida, tasas: await leerTasas(this._cuenta.servidor) };
       } catch (error) {
         if (!this._cuenta.cerrada && mia > this._aplicada && fueraDeAlcance(error)) this.quedarFuera();
         if (this._fuera) this._programarCarga();
@@ -100,6 +106,11 @@ export class Cargas {
       }
       if (this._cuenta.cerrada || mia < this._aplicada) return;
       this._aplicada = mia;
+      if (carga.tasas !== null) {
+        // Rates read alone after this load's read of them began are newer: they stay.
+        if (ordenTasas < this._tasasAplicadas) carga = { ...carga, tasas: [...this._cuenta.almacen.tasas] };
+        else this._tasasAplicadas = ordenTasas;
+      }
       const volvio = this._fuera;
       this._fuera = false;
       this._reintento.reiniciar();
@@ -120,6 +131,22 @@ export class Cargas {
         void this.recargar();
       }
     }
+  }
+
+  /**
+   * Reads the official rates alone (a new rate was published) and applies them, unless a read of
+   * them that began later was applied first; a failed read keeps the rates the ledger has.
+   */
+  async leerTasas(): Promise<void> {
+    const mia = ++this._tasasPedidas;
+    const tasas = await leerTasas(this._cuenta.servidor);
+    if (this._cuenta.cerrada || tasas === null || mia < this._tasasAplicadas) return;
+    this._tasasAplicadas = mia;
+    this._cuenta.almacen.ponerTasas(tasas);
+    const ultima = this._copia.ultima;
+    if (ultima === null) return;
+    this._copia.ultima = { ...ultima, tasas };
+    this._copia.guardarPronto();
   }
 
   /** Shows a load kept on the device, out of reach, and tries the load again from then on. */

@@ -16,10 +16,15 @@ export const columnasCompra =
 export const columnasCuota =
   'id, numero, monto, vence, estado, referencia, resuelta, tasa_reporte, tasa_reporte_fecha, cubierta, cubierta_desde, ' +
   'reintegrada, reportada_en, monto_bs_reportado, telefono_reportado, pagado_el, revisada, comprobante, respondida_por, ' +
-  'version';
+  'referencia_repetida, version';
 
 /** A purchase with its instalments and returns. */
 export const seleccionCompras = `${columnasCompra}, cuotas(${columnasCuota}), devoluciones(${columnasDevolucion})`;
 
 /** The same, from a service that has no returns yet. */
 export const seleccionComprasSinDevoluciones = `${columnasCompra}, cuotas(${columnasCuota})`;
+
+/** The names of a list of columns. */
+export function nombresDe(columnas: string): string[] {
+  return columnas.split(',').map((c) => c.trim());
+}

@@ -5,6 +5,7 @@ import {
   tiendaId,
   cuotaFila,
   compraFila,
+  comprasCompactas,
   tablasDeTienda,
   abrir,
   servicio,
@@ -12,8 +13,9 @@ import {
   enDosSegundos,
 } from '../../pruebas/cuenta_servicio';
 import { Conexion, Lado } from '../conexion';
-import { seleccionCompras, seleccionComprasSinDevoluciones } from './columnas';
-import { inicioDeVentas } from './lectura';
+import { seleccionComprasSinDevoluciones } from './columnas';
+import { RespuestaInvalida } from './filas';
+import { inicioDeVentas, leerCuentaDeTienda } from './lectura';
 import { mensajeDeError, sinConexion } from '../servidor';
 
 describe('cargar on the store side', () => {
@@ -28,21 +30,82 @@ describe('cargar on the store side', () => {
       ['Zeva', '', '', '0424-1234567'],
       ['', 'V20778514', '', '0416-1234567'],
     ]);
-    const desde = encodeURIComponent(inicioDeVentas(new Date()).toISOString()).slice(0, 20);
     expect(peticiones.map((p) => `${p.ruta}?${p.consulta}`)).toEqual([
       '/rest/v1/tiendas?select=*',
       `/rest/v1/tienda_equipo?select=tienda_id%2Crol&usuario_id=eq.${u}`,
       `/rest/v1/tiendas?select=id%2Cnombre%2Cactiva&id=eq.${tiendaId}`,
       '/rest/v1/firmantes?select=usuario_id%2Ccorreo',
       '/rest/v1/clientes?select=id%2Cnombre%2Capellido%2Ccedula%2Ctelefono%2Cversion',
-      expect.stringMatching(
-        new RegExp(
-          `^/rest/v1/compras\\?${new URLSearchParams({ select: seleccionCompras.replace(/\s/g, '') }).toString().replace(/[*()]/g, '\\$&')}&creado=gte.${desde}.*&order=creado.desc.nullslast$`,
-        ),
-      ),
-      '/rest/v1/cuotas?select=compra_id&estado=in.%28pendiente%2Cpor_confirmar%2Cdisputada%29',
+      '/rest/v1/rpc/compras_de_tienda?',
       '/rest/v1/rpc/tasa_vigente?',
     ]);
+    const { p_desde } = peticiones[5].cuerpo as { p_desde: string };
+    expect(Math.abs(Date.parse(p_desde) - inicioDeVentas(new Date()).getTime())).toBeLessThan(5000);
+  });
+
+  it('reads from a service without the compact answer the same ledger, in the rows of the data API', async () => {
+    const tablas = tablasDeTienda();
+    tablas.compras = [
+      compraFila('k2', {
+        creado: new Date(Date.now() - 86_400_000).toISOString(),
+        version: 4,
+        cuotas: [
+          cuotaFila(1, 1100, 'pagada', { referencia: '00123456', resuelta: '2027-01-02T10:00:00+00:00', version: 2 }),
+          cuotaFila(2, 1100, 'por_confirmar', { referencia: '7777', referencia_repetida: true, version: 3 }),
+          cuotaFila(3, 1100),
+        ],
+        devoluciones: [
+          {
+            id: 'd1',
+            monto: 600,
+            reembolso: 0,
+            comision: 36,
+            comision_reembolso: 0,
+            motivo: 'Talla',
+            creado: '2027-01-02T12:00:00+00:00',
+            version: 5,
+          },
+        ],
+      }),
+      compraFila('k1', { creado: new Date(Date.now() - 2 * 86_400_000).toISOString() }),
+    ];
+    const compacta = await abrir(servicio(tablas));
+    await compacta.conexion.cargar();
+    const filas = await abrir((p) =>
+      p.ruta === '/rest/v1/rpc/compras_de_tienda'
+        ? falloDeDatos(404, 'PGRST202', 'Could not find the function public.compras_de_tienda(p_desde)')
+        : servicio(tablas)(p),
+    );
+    await filas.conexion.cargar();
+    expect(filas.peticiones.map((p) => p.ruta)).toContain('/rest/v1/compras');
+    expect(compacta.peticiones.map((p) => p.ruta)).not.toContain('/rest/v1/compras');
+    expect(compacta.almacen.compras.map((c) => c.id)).toEqual(['k2', 'k1']);
+    expect(compacta.almacen.compras[0].cuotas[1].referenciaRepetida).toBe(true);
+    expect(foto(compacta.almacen)).toBe(foto(filas.almacen));
+    const desde = inicioDeVentas(new Date());
+    const versiones = async (p: typeof filas) => (await leerCuentaDeTienda(p.conexion.servidor, u, desde)).versiones;
+    expect(await versiones(compacta)).toEqual(await versiones(filas));
+    expect((await versiones(compacta))['compras:k2']).toBe(4 + 2 + 3 + 5);
+  });
+
+  it.each([
+    ['an answer that is no object', []],
+    ['a list of purchases without the column names', { filas: [] }],
+    ['column names that lack one the app reads', { compra: ['id'], cuota: [], devolucion: [], filas: [] }],
+    ['a purchase with a value missing', 'corta'],
+  ])('fails the whole load on a compact answer with %s', async (_caso, cuerpo) => {
+    const tablas = tablasDeTienda();
+    const { conexion, almacen } = await abrir(
+      servicio(tablas, {
+        compras_de_tienda: (c) => {
+          if (cuerpo !== 'corta') return { cuerpo };
+          const r = comprasCompactas(tablas, c).cuerpo as { filas: unknown[][] };
+          return { cuerpo: { ...r, filas: r.filas.map((f) => f.slice(1)) } };
+        },
+      }),
+    );
+    await expect(conexion.cargar()).rejects.toThrow(RespuestaInvalida);
+    expect(almacen.compras).toEqual([]);
   });
 
   it('reads the rate in force and the rates a sale and a reported payment keep, as numbers or texts', async () => {
@@ -180,11 +243,12 @@ describe('cargar on the store side', () => {
 
   it('loads the purchases without returns from a service that has none yet', async () => {
     const tablas = tablasDeTienda();
-    const { conexion, almacen, peticiones } = await abrir((p) =>
-      p.ruta === '/rest/v1/compras' && p.consulta.get('select')?.includes('devoluciones')
+    const { conexion, almacen, peticiones } = await abrir((p) => {
+      if (p.ruta === '/rest/v1/rpc/compras_de_tienda') return { estado: 404, cuerpo: {} };
+      return p.ruta === '/rest/v1/compras' && p.consulta.get('select')?.includes('devoluciones')
         ? falloDeDatos(400, 'PGRST200', "Could not find a relationship between 'compras' and 'devoluciones'")
-        : servicio(tablas)(p),
-    );
+        : servicio(tablas)(p);
+    });
     await conexion.cargar();
     expect(almacen.compras.map((c) => [c.id, c.devoluciones])).toEqual([['k1', []]]);
     expect(

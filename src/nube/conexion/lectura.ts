@@ -3,9 +3,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type Cliente, type Compra, type MetodoPago, MiTienda, Rol, type Tasa, type Tienda } from '../../datos/almacen';
-import { columnasCliente, seleccionCompras, seleccionComprasSinDevoluciones } from './columnas';
+import {
+  columnasCliente,
+  columnasCompra,
+  columnasCuota,
+  columnasDevolucion,
+  nombresDe,
+  seleccionCompras,
+  seleccionComprasSinDevoluciones,
+} from './columnas';
 import { faltanDatos } from './datos_cliente';
-import { enteroONada, type Fila, fila, filas, hijas, texto } from './filas';
+import { enteroONada, type Fila, fila, filas, hijas, RespuestaInvalida, texto } from './filas';
 import { claveDeFila, type Versiones } from './guardia';
 import { clienteDeFila, compraDeFila, metodoPagoDeFila, tasaDeFila, tiendaDeFila } from './registros_de_filas';
 
@@ -245,12 +253,58 @@ async function _leerCompras(db: SupabaseClient, versiones: Record<string, number
   return _conVersiones(filas(datos(respuesta), 'compras'), 'compras', compraDeFila, versiones);
 }
 
-/** The purchases from `desde` on, newest first, and then the older ones with an instalment still open. */
+/**
+ * The rows of a compact answer under its column names: `valores` a list of lists, each in the
+ * order of `nombres`, which must name every column the app reads (`columnas`); the lists under
+ * `hijas` are rows of the same kind, read with their own names.
+ */
+function _filasCompactas(
+  valores: unknown,
+  nombres: unknown,
+  columnas: readonly string[],
+  que: string,
+  hijas: Readonly<Record<string, (valores: unknown) => Fila[]>> = {},
+): Fila[] {
+  if (!Array.isArray(nombres) || !nombres.every((n) => typeof n === 'string'))
+    throw new RespuestaInvalida(`las columnas de ${que} no son una lista de nombres`);
+  const falta = [...columnas, ...Object.keys(hijas)].find((c) => !nombres.includes(c));
+  if (falta !== undefined) throw new RespuestaInvalida(`${que} no trae ${falta}`);
+  if (!Array.isArray(valores)) throw new RespuestaInvalida(`${que} no es una lista`);
+  return valores.map((v, i) => {
+    if (!Array.isArray(v) || v.length !== nombres.length)
+      throw new RespuestaInvalida(`${que}[${i}] no tiene sus ${nombres.length} valores`);
+    const f: Record<string, unknown> = {};
+    nombres.forEach((n: string, k) => {
+      f[n] = n in hijas ? hijas[n](v[k]) : v[k];
+    });
+    return f;
+  });
+}
+
+/**
+ * The shop's purchases of a whole load in the service's compact answer: every purchase under one
+ * list of column names, its instalments and returns under theirs.
+ */
+function _comprasCompactas(respuesta: unknown): Fila[] {
+  const r = fila(respuesta, 'compras_de_tienda');
+  const cuotas = (v: unknown) => _filasCompactas(v, r.cuota, nombresDe(columnasCuota), 'cuotas');
+  const devoluciones = (v: unknown) => _filasCompactas(v, r.devolucion, nombresDe(columnasDevolucion), 'devoluciones');
+  return _filasCompactas(r.filas, r.compra, nombresDe(columnasCompra), 'compras', { cuotas, devoluciones });
+}
+
+/**
+ * The purchases from `desde` on, newest first, and then the older ones with an instalment still
+ * open: in one compact answer, or from a service without it in the data API's rows.
+ */
 async function _leerComprasDesde(
   db: SupabaseClient,
   desde: Date,
   versiones: Record<string, number>,
 ): Promise<Compra[]> {
+  const compacta = await db.rpc('compras_de_tienda', { p_desde: desde.toISOString() });
+  // The data API answers 404 for a procedure it does not have.
+  if (compacta.status !== 404)
+    return _conVersiones(_comprasCompactas(datos(compacta)), 'compras', compraDeFila, versiones);
   const leer = (columnas: string) =>
     db
       .from('compras')

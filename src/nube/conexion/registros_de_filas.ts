@@ -99,6 +99,7 @@ function _cuota(f: Fila): Cuota {
     _estadoONada(textoONada(f, 'cubierta_desde')),
     textoONada(f, 'comprobante'),
     textoONada(f, 'respondida_por'),
+    f.referencia_repetida === true,
   );
 }
 

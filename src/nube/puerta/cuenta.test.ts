@@ -1,4 +1,5 @@
 import { Almacen } from '../../datos/almacen';
+import { comprasCompactas } from '../../pruebas/cuenta_servicio';
 import { servicioDePrueba } from '../../pruebas/servicio';
 import { Conexion, Lado } from '../conexion';
 import { argumentosCliente, argumentosTienda } from './cuenta';
@@ -8,6 +9,7 @@ async function registrando(lado: Lado) {
   const enviados: Record<string, unknown>[] = [];
   const { cliente } = await servicioDePrueba((p) => {
     if (p.ruta === '/rest/v1/rpc/mis_invitaciones') return { estado: 200, cuerpo: [] };
+    if (p.ruta === '/rest/v1/rpc/compras_de_tienda') return comprasCompactas({}, p.cuerpo);
     if (p.ruta.startsWith('/rest/v1/rpc/')) {
       enviados.push(p.cuerpo as Record<string, unknown>);
       return { estado: 204, texto: '' };

@@ -38,6 +38,8 @@ export function textoReportado(cuota: Cuota): string | null {
 /**
  * The cards (by key) whose reference names the same payment as another instalment of the shop:
  * the service accepts short references that repeat, and long ones reported before it refused them.
+ * Besides the sales in the ledger, what the service found among all of the shop's when the payment
+ * was reported (the ledger may not hold the older sales).
  */
 export function conReferenciaRepetida(cartas: readonly Par[], ventas: readonly Compra[], clave: (p: Par) => string) {
   const repetidas = new Set<string>();
@@ -46,7 +48,10 @@ export function conReferenciaRepetida(cartas: readonly Par[], ventas: readonly C
   for (const carta of cartas) {
     const propia = carta.cuota.referencia;
     if (propia === null) continue;
-    if (conReferencia.some((q) => q !== carta.cuota && referenciasCoinciden(propia, q.referencia!))) {
+    if (
+      carta.cuota.referenciaRepetida ||
+      conReferencia.some((q) => q !== carta.cuota && referenciasCoinciden(propia, q.referencia!))
+    ) {
       repetidas.add(clave(carta));
     }
   }

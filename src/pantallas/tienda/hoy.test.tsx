@@ -445,4 +445,19 @@ describe("Hoy: the bank's message", () => {
     expect(tarjeta().getByText('Referencia repetida')).toBeTruthy();
     expect(within(screen.getByTestId('por-confirmar-V1004-1')).queryByText('Referencia repetida')).toBeNull();
   });
+
+  it('marks a reference the service found on a sale the ledger does not hold, and no other', () => {
+    const { almacen, compra, cuota } = conReporte();
+    const otra = almacen.compras.find((c) => c.descripcion === 'Botas')!;
+    otra.cuotas[0].estado = EstadoCuota.porConfirmar;
+    otra.cuotas[0].referencia = '5555';
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(tarjeta().queryByText('Referencia repetida')).toBeNull();
+    screen.unmount();
+    cuota.referenciaRepetida = true;
+    expect(compra.cuotas.some((q) => q !== cuota && q.referencia === cuota.referencia)).toBe(false);
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    expect(tarjeta().getByText('Referencia repetida')).toBeTruthy();
+    expect(within(screen.getByTestId('por-confirmar-V1004-1')).queryByText('Referencia repetida')).toBeNull();
+  });
 });

@@ -49,7 +49,8 @@ begin
   end if;
   update public.cuotas
   set estado = 'por_confirmar', referencia = v_referencia, reportada_en = now(),
-      monto_bs_reportado = p_monto_bs, telefono_reportado = v_telefono, pagado_el = p_fecha
+      monto_bs_reportado = p_monto_bs, telefono_reportado = v_telefono, pagado_el = p_fecha,
+      referencia_repetida = privado.referencia_repetida(v_cuota.tienda_id, v_cuota.id, v_referencia)
   where id = v_cuota.id;
 end;
 $function$;

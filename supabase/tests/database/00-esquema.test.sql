@@ -14,9 +14,9 @@ select is(
 select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')
-     and not p.prosecdef),
+     and not p.prosecdef and p.provolatile <> 's'),
   null,
-  'los procedimientos de public corren como su dueño');
+  'los procedimientos de public corren como su dueño, o solo leen como quien llama');
 
 -- Every schema but the system's, the hosted project's and these tests' own: a schema a
 -- migration adds is checked without touching this file. A function with no settings at
@@ -62,7 +62,7 @@ select is(
   (select array_agg(p.proname::text order by p.proname) from pg_proc p
    where p.pronamespace = 'public'::regnamespace and has_function_privilege('authenticated', p.oid, 'execute')
      and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')),
-  array['aceptar_invitacion', 'acusar_reembolso', 'aportar_comprobante', 'cambiar_rol', 'confirmar_pago', 'cotizar',
+  array['aceptar_invitacion', 'acusar_reembolso', 'aportar_comprobante', 'cambiar_rol', 'compras_de_tienda', 'confirmar_pago', 'cotizar',
         'devolver', 'guardar_mis_datos', 'invitar', 'mi_pausa', 'mis_datos', 'mis_invitaciones', 'quitar_del_equipo',
         'reanudar_compras', 'rechazar_invitacion', 'registrar_tienda', 'reportar_pago', 'retirar_invitacion',
         'tasa_vigente', 'tienda_propia', 'vender'],

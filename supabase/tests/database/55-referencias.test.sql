@@ -37,10 +37,10 @@ select pruebas.como_admin();
 select ok((select reportada_en = now() and monto_bs_reportado is null and telefono_reportado is null and pagado_el is null
            from public.cuotas where id = pg_temp.cuota('compra', 1)::uuid),
   'el reporte guarda cuándo se hizo, y nada que no se dijo');
-select is(pg_temp.reportar('compra', 2, '000602279657', 114756, '+58 414-555.1201', current_date), null,
+select is(pg_temp.reportar('compra', 2, '000602279657', 114756, '+58 414-555.1201', privado.dia_caracas(now())), null,
   'el cliente reporta el monto, el teléfono y el día');
 select results_eq(format('select monto_bs_reportado, telefono_reportado, pagado_el from public.cuotas where id = %L', pg_temp.cuota('compra', 2)),
-  format('values (114756::bigint, %L, %L::date)', '04145551201', current_date),
+  format('values (114756::bigint, %L, %L::date)', '04145551201', privado.dia_caracas(now())),
   'se guardan como llegaron, el teléfono en sus 11 cifras');
 select is(pg_temp.reportar('compra', 3, '55554444', 0), 'Escribe el monto que enviaste en bolívares.', 'ningún monto de cero');
 select is(pg_temp.reportar('compra', 3, '55554444', null, '0414-55512'),

@@ -24,6 +24,7 @@ create table public.cuotas (
   pagado_el date,
   respondida_por uuid,
   version bigint default 0 not null,
+  referencia_repetida boolean default false not null,
   constraint cuotas_pkey PRIMARY KEY (id),
   constraint cuotas_compra_id_numero_key UNIQUE (compra_id, numero),
   constraint cuotas_compra_id_tienda_id_cliente_id_fkey FOREIGN KEY (compra_id, tienda_id, cliente_id) REFERENCES compras(id, tienda_id, cliente_id) ON UPDATE CASCADE ON DELETE CASCADE,
