@@ -27,6 +27,19 @@ function recordar(...cuotas: string[]): string[] {
 }
 const cuotasZapatos = ['cuota 1 de Didid Uviro', 'cuota 2 de Didid Uviro', 'cuota 3 de Didid Uviro'];
 
+/** Every scrolling region of the page scrolled to its end, and the screen still. */
+async function alFinal(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('*')) {
+      const { overflowY } = getComputedStyle(el);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
+        el.scrollTop = el.scrollHeight;
+      }
+    }
+  });
+  await esperarQuieta(page);
+}
+
 /** The demo a week on: the first instalments of the sample are covered. */
 async function unaSemana(page: Page): Promise<void> {
   await page.getByText('+7 días', { exact: true }).click();
@@ -165,6 +178,11 @@ for (const estado of estados) {
     expect(faltas).toEqual([]);
     expect(enNegro).toEqual([]);
     expect(revisados).toBeGreaterThan(10);
+    // What the scrolling page keeps out of sight at first, once it is scrolled to its end.
+    await alFinal(page);
+    const alFondo = await faltasDeContraste(page);
+    expect(alFondo.faltas).toEqual([]);
+    expect(alFondo.enNegro).toEqual([]);
 
     const paradas = await paradasDelTabulador(page);
     expect(paradas.filter((p) => p.nombre === '')).toEqual([]);

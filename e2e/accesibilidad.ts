@@ -6,7 +6,7 @@ import { type Page } from '@playwright/test';
 export type Contraste = { texto: string; razon: number; minimo: number; color: string; fondo: string };
 
 /**
- * Every visible text of the page whose contrast with its background is below WCAG's minimum:
+ * Every text painted on the page whose contrast with its background is below WCAG's minimum:
  * 4.5:1, or 3:1 for large text (24 px, or 18.66 px in bold). The background is what the page
  * paints under the text's centre, from the computed styles of every element there, translucent
  * layers composed over the ones below; controls that are disabled are left out, as WCAG leaves
@@ -49,13 +49,16 @@ export async function faltasDeContraste(
       return o;
     };
     // What is painted under the text's centre: every element below it there, the page's root
-    // last, whether it is an ancestor or a layer laid over by position (a field's label).
-    const fondoDe = (el: Element): Rgba => {
+    // last, whether it is an ancestor or a layer laid over by position (a field's label). Null
+    // when the text is not painted there at all: scrolled out of its scrolling region's box (what
+    // is then in that place is another element's, a bar beside the region), or out of the window.
+    const fondoDe = (el: Element): Rgba | null => {
       const caja = el.getBoundingClientRect();
       const pila = document.elementsFromPoint(caja.left + caja.width / 2, caja.top + caja.height / 2);
       const desde = pila.indexOf(el);
+      if (desde < 0) return null;
       let fondo: Rgba = [255, 255, 255, 1];
-      for (const e of pila.slice(desde < 0 ? 0 : desde).reverse()) {
+      for (const e of pila.slice(desde).reverse()) {
         const capa = leer(getComputedStyle(e).backgroundColor);
         if (capa[3] > 0) fondo = encima([capa[0], capa[1], capa[2], capa[3] * opacidadDe(e)], fondo);
       }
@@ -85,6 +88,7 @@ export async function faltasDeContraste(
       const opacidad = opacidadDe(el);
       if (opacidad === 0) continue;
       const fondo = fondoDe(el);
+      if (fondo === null) continue;
       const tinta = leer(estilo.color);
       if (tinta[0] === 0 && tinta[1] === 0 && tinta[2] === 0) enNegro.push((el.textContent ?? '').trim().slice(0, 60));
       const color = encima([tinta[0], tinta[1], tinta[2], tinta[3] * opacidad], fondo);

@@ -93,9 +93,14 @@ test('a new customer signs in, registers through bad inputs, starts the identity
   await cedulaCampo.fill('V-18456902');
   await guardar.click();
   await expect(aviso).toHaveText('Esa cédula ya tiene una cuenta.');
+  // The refusal is told under the cédula too, in place of its format, with the focus on it.
+  await expect(ver(page, 'Esa cédula ya tiene una cuenta.')).toHaveCount(2);
+  await expect(ver(page, 'Ej.: V-18456902')).toHaveCount(0);
+  await expect(cedulaCampo).toBeFocused();
   await foto(page, info, 'cliente-03-rechazo-del-servicio');
   await expect(ver(page, 'Crea tu cuenta')).toBeVisible();
   await cedulaCampo.fill(buenos['Número de cédula']);
+  await expect(ver(page, 'Ej.: V-18456902')).toBeVisible();
   await guardar.click();
 
   const verificar = page.getByRole('button', { name: 'Verificar mi identidad' });

@@ -1,7 +1,7 @@
 // The page itself: its language and title, and the layout at phone and desktop widths.
 import { expect, type Page, test } from '@playwright/test';
 
-import { abrirEjemplo, cajaConFondo, foto, ver } from './ayudas';
+import { abrirEjemplo, cajaConFondo, foto, irA, ver } from './ayudas';
 
 const tinta = 'rgb(10, 16, 28)';
 
@@ -35,6 +35,77 @@ test('content at most 640 wide and centred, the demo bar and the navigation bar 
 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
   await foto(page, info, 'disposicion');
+});
+
+/** The demo's sell tab with a sample customer's plan on it, the code and the tick still to do. */
+async function conPlan(page: Page): Promise<void> {
+  await abrirEjemplo(page);
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill('18456902');
+  await page.getByTestId('campo-total').fill('30');
+  await expect(ver(page, 'Así queda')).toBeVisible();
+}
+
+test("the sale's main action stays in reach at the foot, over no field, with a phone's keyboard too", async ({
+  page,
+}, info) => {
+  await conPlan(page);
+  const registrar = page.getByRole('button', { name: 'Registrar venta' });
+  // The code and the tick are further down the form; the action that ends it is in sight already.
+  await expect(registrar).toBeInViewport({ ratio: 1 });
+  await expect(registrar).toBeDisabled();
+  const pie = (await page.getByTestId('pie-venta').boundingBox())!;
+  const pestanas = (await page.getByTestId('tab-vender').boundingBox())!;
+  const formulario = (await page.getByTestId('pagina-venta').boundingBox())!;
+  expect(pie.y + pie.height).toBeLessThanOrEqual(pestanas.y + 1);
+  // The form scrolls above the foot, never under it.
+  expect(formulario.y + formulario.height).toBeLessThanOrEqual(pie.y + 1);
+
+  // A phone keyboard leaves the page this high: the field typed in, brought into sight as the
+  // browser does, lies above the foot, and the action is still in sight.
+  if (info.project.name === 'telefono') await page.setViewportSize({ width: 390, height: 460 });
+  const codigo = page.getByTestId('campo-codigo');
+  await codigo.focus();
+  await codigo.scrollIntoViewIfNeeded();
+  await codigo.fill('5937');
+  await page.getByTestId('casilla-inicial').click();
+  await expect(registrar).toBeEnabled();
+  await expect(registrar).toBeInViewport({ ratio: 1 });
+  const campo = (await codigo.boundingBox())!;
+  const pieAhora = (await page.getByTestId('pie-venta').boundingBox())!;
+  expect(campo.y + campo.height).toBeLessThanOrEqual(pieAhora.y);
+  await foto(page, info, 'venta-pie');
+  await registrar.click();
+  await expect(ver(page, 'Venta V1005 registrada. Envíale el plan a Didid Uviro.')).toBeVisible();
+  await expect(page.getByTestId('pie-venta')).toHaveCount(0);
+});
+
+test('a notice stands over no control: a touch on it reaches the field under it, and takes it away', async ({
+  page,
+}, info) => {
+  await conPlan(page);
+  const codigo = page.getByTestId('campo-codigo');
+  await codigo.fill('1111');
+  await page.getByTestId('casilla-inicial').click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  const aviso = page.getByTestId('aviso-flotante');
+  await expect(aviso).toHaveText(
+    'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.',
+  );
+  // The code's field scrolled to where the notice floats, as a shop scrolling back to fix it finds it.
+  const caja = (await aviso.boundingBox())!;
+  const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  const campo = (await codigo.boundingBox())!;
+  await page.getByTestId('pagina-venta').evaluate((el, d) => el.scrollBy(0, d), campo.y + campo.height / 2 - centro.y);
+  await expect(async () => {
+    const ahora = (await codigo.boundingBox())!;
+    expect(Math.abs(ahora.y + ahora.height / 2 - centro.y)).toBeLessThan(4);
+  }).toPass();
+  await foto(page, info, 'aviso-sobre-campo');
+  if (info.project.name === 'telefono') await page.touchscreen.tap(centro.x, centro.y);
+  else await page.mouse.click(centro.x, centro.y);
+  await expect(aviso).toHaveCount(0);
+  await expect(codigo).toBeFocused();
 });
 
 test('screen readers find every control by the text it shows', async ({ page }) => {

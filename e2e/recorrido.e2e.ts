@@ -261,8 +261,15 @@ test('two sales to one customer on one day: the help line follows the code, the 
   expect(segundo).not.toBe('5937');
   await expect(ver(page, ayuda([segundo, '6273', '8146']))).toBeVisible();
 
-  await vender(page, { cedula: venta.cedula, total: '15', descripcion: 'Gorra', codigo: segundo });
+  await irA(page, 'vender');
+  await page.getByTestId('campo-cedula').fill(venta.cedula);
+  await page.getByTestId('campo-total').fill('15');
+  await page.getByTestId('campo-descripcion').fill('Gorra');
+  await page.getByTestId('campo-codigo').fill(segundo);
+  await page.getByTestId('casilla-inicial').click();
+  await page.getByTestId('boton-registrar').click();
   await expect(ver(page, 'Venta V1006 registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
   await expect(todos(page, /^V\d{4} · /)).toHaveText([
     'V1006 · 27 nov · inicial $6,75',
     'V1005 · 27 nov · inicial $13,50',

@@ -119,13 +119,15 @@ test('a new shop signs in, registers, is activated, sells, confirms a payment, t
   await page.getByRole('button', { name: 'Registrar venta' }).click();
 
   await expect(ver(page, 'Venta registrada. DozodovAvo garantiza las 3 cuotas.')).toBeVisible();
-  await page.getByRole('button', { name: 'Ver en ventas' }).click();
-  await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
-  // With a tab bar the notice floats just above it.
+  // With a tab bar the notice floats just above it (the sale made, the form's foot is gone).
   const sobreBarra = (await aviso.boundingBox())!;
   const barra = (await page.getByTestId('tab-ventas').boundingBox())!;
   expect(sobreBarra.y + sobreBarra.height).toBeLessThanOrEqual(barra.y);
   expect(sobreBarra.y + sobreBarra.height).toBeGreaterThan(barra.y - 40);
+  // The next touch takes it away.
+  await page.getByRole('button', { name: 'Ver en ventas' }).click();
+  await expect(ver(page, 'Ventas en cuotas')).toBeVisible();
+  await expect(aviso).toHaveCount(0);
   await expect(ver(page, 'Zeva Zedudodir · Morral')).toBeVisible();
   await foto(page, info, 'conectado-08-ventas');
 

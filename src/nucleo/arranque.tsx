@@ -13,7 +13,7 @@ import { almacenGuardado } from '../nube/puerta/inicio_guardado_contrato';
 import { BandaSinConexion, LineaCuenta } from '../nube/puerta/linea_cuenta';
 import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
-import { AnfitrionAvisos } from './aviso_flotante';
+import { AnfitrionAvisos, tocarPantalla } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
 import { diferida } from './pantalla_diferida';
 import { cargarFuentes } from './fuentes';
@@ -181,9 +181,11 @@ export async function arrancar(): Promise<void> {
     return (
       <SafeAreaProvider style={_estilos.pagina} initialMetrics={metricas}>
         <PaperProvider theme={tema} settings={_ajustes}>
-          <LimiteErrores>
-            <_Inicio eleccion={eleccion} />
-          </LimiteErrores>
+          <View style={_estilos.llenar} onStartShouldSetResponderCapture={tocarPantalla}>
+            <LimiteErrores>
+              <_Inicio eleccion={eleccion} />
+            </LimiteErrores>
+          </View>
           <AnfitrionAvisos />
         </PaperProvider>
       </SafeAreaProvider>

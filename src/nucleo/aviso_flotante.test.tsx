@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnfitrionAvisos, avisar, descartarError, useBarraAlPie } from './aviso_flotante';
+import { AnfitrionAvisos, avisar, descartarError, tocarPantalla, useBarraAlPie } from './aviso_flotante';
 import { colores } from './tema';
 
 const medidas = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
@@ -71,6 +71,47 @@ describe('avisar', () => {
       </SafeAreaProvider>,
     );
     expect(alto()).toBe(34 + 12);
+  });
+
+  it('floats above both bars when a form keeps its action in a bar over the navigation bar', () => {
+    render(
+      <SafeAreaProvider initialMetrics={medidas}>
+        <Barra />
+        <View>
+          <Barra />
+        </View>
+        <AnfitrionAvisos />
+      </SafeAreaProvider>,
+    );
+    const [navegacion, accion] = screen.getAllByTestId('barra');
+    fireEvent(navegacion, 'layout', { nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 114 } } });
+    fireEvent(accion, 'layout', { nativeEvent: { layout: { x: 0, y: 688, width: 390, height: 72 } } });
+    act(() => avisar('Pago confirmado.'));
+    expect(alto()).toBe(114 + 72 + 12);
+  });
+
+  it('takes no touch itself; the next touch anywhere takes it away and goes on to what it landed on', () => {
+    const pulsado = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={medidas}>
+        <View onStartShouldSetResponderCapture={tocarPantalla}>
+          <Pressable onPress={pulsado}>
+            <Text>Sí, me llegó</Text>
+          </Pressable>
+        </View>
+        <AnfitrionAvisos />
+      </SafeAreaProvider>,
+    );
+    act(() => avisar('Pago confirmado.'));
+    expect(screen.getByTestId('capa-avisos').props.pointerEvents).toBe('none');
+    let reclamado: unknown = true;
+    act(() => {
+      reclamado = fireEvent(screen.getByText('Sí, me llegó'), 'startShouldSetResponderCapture');
+    });
+    expect(reclamado).toBe(false);
+    expect(screen.queryByTestId('aviso-flotante')).toBeNull();
+    fireEvent.press(screen.getByText('Sí, me llegó'));
+    expect(pulsado).toHaveBeenCalledTimes(1);
   });
 
   it('takes a failure away when the next state makes it wrong, and leaves a confirmation its time', () => {

@@ -1,6 +1,8 @@
 // The bottom notice: one at a time, floating above the screen's foot for 4 seconds (above the
-// navigation bar where a screen has one). `avisar` may be called from anywhere; the one host
-// mounted at the app's root shows it.
+// bars at the foot where a screen has them). It never stands over the control the shop touches
+// next: it takes no touch itself, so a touch on it reaches what lies under it, and the next touch
+// anywhere takes it away. `avisar` may be called from anywhere; the one host mounted at the app's
+// root shows it, and the root hands `tocarPantalla` every touch.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,21 +35,36 @@ function _leer(): _Aviso | null {
 
 /**
  * Takes away a failure's notice that the next state has made wrong: a later success that tells
- * nothing of its own, or another screen. A confirmation stays its 4 seconds.
+ * nothing of its own, or another screen. A confirmation stays its 4 seconds (or to the next touch).
  */
 export function descartarError(): void {
-  if (_actual === null || !_actual.error) return;
+  if (_actual !== null && _actual.error) _quitar();
+}
+
+function _quitar(): void {
   if (_reloj !== null) clearTimeout(_reloj);
   _reloj = null;
   _cambiar(null);
 }
 
-/** The heights of the bars at the screen's foot now shown (in practice one, the navigation bar). */
+/**
+ * For the root's `onStartShouldSetResponderCapture`, which sees every touch first: takes the
+ * notice away, and claims nothing, so that the touch goes on to what it landed on.
+ */
+export function tocarPantalla(): boolean {
+  if (_actual !== null) _quitar();
+  return false;
+}
+
+/**
+ * The heights of the bars at the screen's foot now shown, stacked one on the other: the
+ * navigation bar, and over it a form's main action where a form keeps one there.
+ */
 const _barras = new Map<symbol, number>();
 let _alturaBarras = 0;
 
 function _medirBarras(): void {
-  _alturaBarras = Math.max(0, ..._barras.values());
+  _alturaBarras = [..._barras.values()].reduce((suma, alto) => suma + alto, 0);
   for (const oyente of _oyentes) oyente();
 }
 
@@ -56,8 +73,8 @@ function _leerBarras(): number {
 }
 
 /**
- * Keeps the notices above a bar at the foot of the screen for as long as the calling component
- * is shown: give the bar's `onLayout` the handler it answers.
+ * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
+ * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
  */
 export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
   const [clave] = useState(() => Symbol('barra'));
@@ -94,7 +111,7 @@ export function AnfitrionAvisos() {
   // A bar at the foot already keeps clear of the safe area; without one the notice does.
   const pie = (barras > 0 ? barras : margenes.bottom) + espacio.medio;
   return (
-    <View pointerEvents="box-none" style={[_estilos.capa, { bottom: pie }]} testID="capa-avisos">
+    <View pointerEvents="none" style={[_estilos.capa, { bottom: pie }]} testID="capa-avisos">
       <View
         key={aviso.numero}
         testID="aviso-flotante"

@@ -3,13 +3,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor_almacen';
-import { AnfitrionAvisos, duracionAviso } from '../nucleo/aviso_flotante';
+import { AnfitrionAvisos, duracionAviso, tocarPantalla } from '../nucleo/aviso_flotante';
 import { iconoPaper } from '../nucleo/icono';
 import { colores, temaTandilo } from '../nucleo/tema';
 
@@ -18,13 +18,20 @@ const _telefono = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders `pantalla` under the theme, the ledger and the notice host; answers the ledger. */
+const _llenar = { flex: 1 };
+
+/**
+ * Renders `pantalla` under the theme, the ledger and the notice host, every touch handed to the
+ * notices first as the app's root hands it; answers the ledger.
+ */
 export function montar(pantalla: ReactElement, almacen: Almacen = Almacen.compartido()): Almacen {
   render(
     <SafeAreaProvider initialMetrics={_telefono}>
       <PaperProvider theme={temaTandilo()} settings={{ icon: iconoPaper }}>
         <ProveedorAlmacen almacen={almacen}>
-          {pantalla}
+          <View style={_llenar} onStartShouldSetResponderCapture={tocarPantalla}>
+            {pantalla}
+          </View>
           <AnfitrionAvisos />
         </ProveedorAlmacen>
       </PaperProvider>

@@ -1,5 +1,5 @@
 // The pieces of the registration forms: the state list, the date's formatter and reader, an
-// input with its helper or problem line, and the busy flag of a save.
+// input with its helper or problem line, the busy flag of a save and the checks around it.
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -151,6 +151,49 @@ export function useGuardar(guardar: () => Promise<string | null>, listo: () => v
     else avisar(respuesta, true);
   };
   return [ocupado, () => void alGuardar()];
+}
+
+/** A refusal of the service that names an input: its sentence, and the text it was said of. */
+type _Rechazo = { readonly campo: string; readonly texto: string; readonly valor: string };
+
+/**
+ * A save that first asks the table: with any problem the form shows them all, puts the focus on
+ * the first one's input and sends nothing; from then on the problems follow the typing. A refusal
+ * of the service that `campoDe` ties to an input (a cédula that already has an account) goes
+ * under that input too, with the focus, for as long as the input holds the text refused.
+ */
+export function useRevisar(
+  problemas: () => Partial<Record<string, string>>,
+  enviar: () => Promise<string | null>,
+  listo: () => void,
+  { textos, campoDe }: { textos: Readonly<Record<string, string>>; campoDe: Readonly<Record<string, string>> },
+) {
+  const [revisado, setRevisado] = useState(false);
+  const [rechazo, setRechazo] = useState<_Rechazo | null>(null);
+  const refs = useRef<Partial<Record<string, Referencia>>>({});
+  const [ocupado, guardar] = useGuardar(async () => {
+    // The texts as sent: this render's, which the typing meanwhile does not change.
+    const respuesta = await enviar();
+    const campo = respuesta === null ? undefined : campoDe[respuesta];
+    if (respuesta !== null && campo !== undefined) {
+      setRechazo({ campo, texto: respuesta, valor: textos[campo] ?? '' });
+      refs.current[campo]?.focus();
+    }
+    return respuesta;
+  }, listo);
+  const alGuardar = () => {
+    const hay = problemas();
+    const primero = Object.keys(hay)[0];
+    if (primero === undefined) {
+      guardar();
+      return;
+    }
+    setRevisado(true);
+    refs.current[primero]?.focus();
+  };
+  const delServicio =
+    rechazo !== null && textos[rechazo.campo] === rechazo.valor ? { [rechazo.campo]: rechazo.texto } : {};
+  return { ocupado, alGuardar, refs, problemas: { ...delServicio, ...(revisado ? problemas() : {}) } };
 }
 
 const estilos = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
+import { TextInput as CampoPaper } from 'react-native-paper';
 
 import { ConexionFalsa, diferido } from '../../pruebas/cuenta_falsa';
 import { acabarAvisos, avisoMostrado, montar } from '../../pruebas/montaje';
@@ -32,6 +33,14 @@ function cliente(campos: Partial<ConexionFalsa> = {}) {
 }
 
 const valor = (id: string) => screen.getByTestId(id).props.value;
+
+/** The inputs drawn in their error state, by test id. */
+function enRojo(): string[] {
+  return screen
+    .UNSAFE_getAllByType(CampoPaper)
+    .filter((c) => c.props.error === true)
+    .map((c) => String(c.props.testID));
+}
 
 /** The input the keyboard's action key of `id` hands the focus to, or null. */
 function enfocadoTras(id: string): string | null {
@@ -210,6 +219,44 @@ describe('_RegistroCliente', () => {
     await crear();
     expect(conexion.registrarCliente).toHaveBeenCalledTimes(2);
     expect(listo).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the cédula the service refuses, with its sentence and the focus, until it is typed again', async () => {
+    const { conexion } = cliente();
+    conexion.registrarCliente.mockResolvedValueOnce(cedulaConCuenta);
+    llenarCliente();
+    const enfocar = jest.mocked(TextInput.prototype.focus);
+    enfocar.mockClear();
+    await crear();
+    expect(enRojo()).toEqual(['campo-cedula-registro']);
+    expect((enfocar.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID).toBe('campo-cedula-registro');
+    // The sentence stays beside the input once the notice has gone; the format's line makes way.
+    act(() => jest.advanceTimersByTime(4000));
+    expect(avisoMostrado()).toBeNull();
+    expect(screen.getByText(cedulaConCuenta)).toBeTruthy();
+    expect(screen.queryByText('Ej.: V-18456902')).toBeNull();
+    // Another input typed leaves the mark; the cédula typed anew takes it away.
+    fireEvent.changeText(screen.getByTestId('campo-ciudad'), 'Cabudare');
+    expect(enRojo()).toEqual(['campo-cedula-registro']);
+    fireEvent.changeText(screen.getByTestId('campo-cedula-registro'), 'V-18456903');
+    expect(enRojo()).toEqual([]);
+    expect(screen.queryByText(cedulaConCuenta)).toBeNull();
+    // The refused cédula typed back is the refused one again; the form's own problems join it.
+    fireEvent.changeText(screen.getByTestId('campo-cedula-registro'), 'v-18.456.902');
+    expect(screen.getByText(cedulaConCuenta)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('campo-telefono'), '12');
+    await crear();
+    expect(enRojo()).toEqual(['campo-cedula-registro', 'campo-telefono']);
+    expect(conexion.registrarCliente).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the inputs unmarked by a refusal that names none', async () => {
+    const { conexion } = cliente();
+    conexion.registrarCliente.mockResolvedValueOnce('Eso ya estaba registrado.');
+    llenarCliente();
+    await crear();
+    expect(avisoMostrado()).toEqual({ mensaje: 'Eso ya estaba registrado.', error: true });
+    expect(enRojo()).toEqual([]);
   });
 
   it('shows every problem at once under its input, sends nothing, and clears each as it is fixed', async () => {

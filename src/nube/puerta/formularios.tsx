@@ -1,16 +1,18 @@
 // The registration forms the gate shows while the account is not ready: the customer's (to
 // create or complete a profile) and the shop's. Each is drawn from a table of its inputs; before
 // sending, it asks the table of rules for every problem and shows them all, each under its input.
-// The connection then saves, reloads and answers nothing or the sentence to show.
-import { type ComponentProps, type ReactNode, useRef, useState } from 'react';
+// The connection then saves, reloads and answers nothing or the sentence to show, under the input
+// it names when it names one.
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Marca, regionDePantalla, Seccion, Titulo } from '../../nucleo/piezas';
 import { colores, espacio, letra, propsBotonLleno, propsCampo, tamanoLetra, titulo } from '../../nucleo/tema';
-import { _FormatoFecha, _leerFecha, CampoRegistro, ListaEstados, type Referencia, useGuardar } from './campos';
+import { _FormatoFecha, _leerFecha, CampoRegistro, ListaEstados, type Referencia, useRevisar } from './campos';
 import { argumentosCliente, argumentosTienda, type ConexionCuenta } from './cuenta';
 import { CampoCliente, CampoTienda, estados, problemasCliente, problemasTienda } from '../conexion/limites_campos';
+import { cedulaConCuenta } from '../conexion/mensajes';
 
 /** The stored year-month-day birth date as the input shows it, or the empty text when it does not read. */
 function _fechaDeDatos(valor: string): string {
@@ -311,31 +313,6 @@ function _elementos<C extends string>(p: PropsElementos<C>): ReactNode[] {
   });
 }
 
-/**
- * A save that first asks the table: with any problem the form shows them all, puts the focus on
- * the first one's input and sends nothing; from then on the problems follow the typing.
- */
-function useRevisar(
-  problemas: () => Partial<Record<string, string>>,
-  enviar: () => Promise<string | null>,
-  listo: () => void,
-) {
-  const [revisado, setRevisado] = useState(false);
-  const refs = useRef<Partial<Record<string, Referencia>>>({});
-  const [ocupado, guardar] = useGuardar(enviar, listo);
-  const alGuardar = () => {
-    const hay = problemas();
-    const primero = Object.keys(hay)[0];
-    if (primero === undefined) {
-      guardar();
-      return;
-    }
-    setRevisado(true);
-    refs.current[primero]?.focus();
-  };
-  return { ocupado, alGuardar, refs, problemas: revisado ? problemas() : {} };
-}
-
 /** The customer's form: "Crea tu cuenta" for a new customer, "Completa tus datos" for a profile to finish. */
 export const _RegistroCliente = function RegistroCliente({ conexion, listo }: PropsRegistro) {
   const [inicial] = useState((): { textos: Record<TextoCliente, string>; estado: string | null } => {
@@ -363,6 +340,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, listo }: Pr
     () => problemasCliente(valores, completar, new Date()),
     () => conexion.registrarCliente(...argumentosCliente(valores)),
     listo,
+    { textos, campoDe: { [cedulaConCuenta]: CampoCliente.cedula } },
   );
 
   const datos = conexion.misDatos;
@@ -419,6 +397,7 @@ export const _RegistroTienda = function RegistroTienda({ conexion, listo }: Prop
     () => problemasTienda(textos),
     () => conexion.registrarTienda(...argumentosTienda(textos)),
     listo,
+    { textos, campoDe: {} },
   );
   return (
     <_Formulario

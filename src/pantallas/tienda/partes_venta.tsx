@@ -1,6 +1,6 @@
-// What both sale screens are made of: the page, the inputs of a sale, the plan's card, the
-// end of the form (the plan, the initial-payment box and the register button) and the sale once
-// made. The two screens differ in what they decide, not in how a sale looks: a change of layout
+// What both sale screens are made of: the page with its main action kept at its foot, the inputs
+// of a sale, the plan's card, the end of the form (the plan and the initial-payment box) and the
+// sale once made. The two screens differ in what they decide, not in how a sale looks: a change of layout
 // is made here, once.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { useAlmacen } from '../../datos/proveedor_almacen';
 import { Campo } from '../../nucleo/campo';
 import { Casilla } from '../../nucleo/casilla';
 import { enBolivares, fecha, idCorto, masDias, usd } from '../../nucleo/formato';
+import { useBarraAlPie } from '../../nucleo/aviso_flotante';
 import { Aviso, Dato, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { diasEntreCuotas, type Plan } from '../../nucleo/reglas';
 import { textoPlan } from '../../nucleo/textos_cliente';
@@ -82,16 +83,32 @@ const _trasPrefijo = { paddingLeft: espacio.amplio + espacio.medio };
 const _prefijo = { color: colores.tinta, top: espacio.hilo };
 
 /**
- * The sell tab's scrolling page under its title. When `alaVista` turns to a value (a plan has
- * come in), the page scrolls to its end, where the plan and the register button are.
+ * The form's main action at the page's foot, always in reach whatever the page's scroll: a bar of
+ * its own under the scrolling page, so it never lies over a field, and the notices float above it.
+ */
+const _Pie = function Pie({ children }: { children: ReactNode }) {
+  const alMedir = useBarraAlPie();
+  return (
+    <View onLayout={alMedir} style={_estilos.pie} testID="pie-venta">
+      {children}
+    </View>
+  );
+};
+
+/**
+ * The sell tab's scrolling page under its title, with `pie`, the form's main action, kept at its
+ * foot. When `alaVista` turns to a value (a plan has come in), the page scrolls to its end, where
+ * the plan and the initial-payment box are.
  */
 export function PaginaVenta({
   explicacion,
   alaVista = null,
+  pie = null,
   children,
 }: {
   explicacion?: string;
   alaVista?: unknown;
+  pie?: ReactNode;
   children: ReactNode;
 }) {
   const lista = useRef<ScrollView>(null);
@@ -100,19 +117,66 @@ export function PaginaVenta({
     if (alaVista !== null) lista.current?.scrollToEnd({ animated: true });
   }, [alaVista]);
   return (
-    <ScrollView
-      ref={lista}
-      {...regionDePantalla(_titulo)}
-      contentContainerStyle={_estilos.pagina}
-      keyboardShouldPersistTaps="handled"
-      testID="pagina-venta"
-    >
-      <Titulo>{_titulo}</Titulo>
-      {explicacion === undefined ? null : (
-        <Text style={[estiloTexto.subtitulo, _estilos.explicacion]}>{explicacion}</Text>
-      )}
-      <View style={_estilos.bloques}>{children}</View>
-    </ScrollView>
+    <View style={_estilos.marco}>
+      <ScrollView
+        ref={lista}
+        {...regionDePantalla(_titulo)}
+        contentContainerStyle={_estilos.pagina}
+        keyboardShouldPersistTaps="handled"
+        testID="pagina-venta"
+      >
+        <Titulo>{_titulo}</Titulo>
+        {explicacion === undefined ? null : (
+          <Text style={[estiloTexto.subtitulo, _estilos.explicacion]}>{explicacion}</Text>
+        )}
+        <View style={_estilos.bloques}>{children}</View>
+      </ScrollView>
+      {pie === null ? null : <_Pie>{pie}</_Pie>}
+    </View>
+  );
+}
+
+/**
+ * The form's main action, for the page's foot: the button saying what it does now, waiting while
+ * `ocupado` (and saying so once `tardando`, with "Dejar de esperar"), and the reason under it
+ * while `motivo` keeps it waiting.
+ */
+export function AccionVenta({
+  texto,
+  habilitada,
+  ocupado = false,
+  tardando = false,
+  alDejar = () => undefined,
+  motivo = null,
+  alPulsar,
+  testID,
+}: {
+  texto: string;
+  /** What the form itself asks first is done (the tick, the shop active): the service's reason aside. */
+  habilitada: boolean;
+  ocupado?: boolean;
+  tardando?: boolean;
+  alDejar?: () => void;
+  /** Why nothing can be sent now (the service is out of reach). */
+  motivo?: string | null;
+  alPulsar: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <Button
+        {...propsBotonLleno}
+        disabled={ocupado || !habilitada || motivo !== null}
+        loading={ocupado}
+        accessibilityLabel={texto}
+        onPress={alPulsar}
+        testID={testID}
+      >
+        {tardando ? textoTardando : texto}
+      </Button>
+      <DejarDeEsperar tardando={tardando} alDejar={alDejar} />
+      <MotivoEspera texto={motivo} />
+    </>
   );
 }
 
@@ -217,34 +281,12 @@ type PropsCierre = {
   /** The shop has ticked that the initial payment is in. */
   inicialRecibida: boolean;
   alMarcar: (marcada: boolean) => void;
-  /** A request is under way: the button waits, whatever the tick. */
-  ocupado?: boolean;
-  /** The request has waited long: the button says so, and "Dejar de esperar" calls `alDejar`. */
-  tardando?: boolean;
-  alDejar?: () => void;
-  /** Why no sale can be sent now (the service is out of reach): the button waits, the reason under it. */
-  motivo?: string | null;
-  alRegistrar: () => void;
   /** Inputs that go between the plan and the tick (the demo asks for the code there). */
   children?: ReactNode;
 };
 
-/** The end of a sale: the plan under its heading, the initial-payment tick and "Registrar venta". */
-export function CierreVenta({
-  titulo,
-  plan,
-  hoy,
-  comision,
-  tasa,
-  inicialRecibida,
-  alMarcar,
-  ocupado = false,
-  tardando = false,
-  alDejar = () => undefined,
-  motivo = null,
-  alRegistrar,
-  children,
-}: PropsCierre) {
+/** The end of a sale's form: the plan under its heading and the initial-payment tick ("Registrar venta" is at the foot). */
+export function CierreVenta({ titulo, plan, hoy, comision, tasa, inicialRecibida, alMarcar, children }: PropsCierre) {
   return (
     <>
       <Seccion>{titulo}</Seccion>
@@ -256,18 +298,6 @@ export function CierreVenta({
         marcada={inicialRecibida}
         alCambiar={alMarcar}
       />
-      <Button
-        {...propsBotonLleno}
-        disabled={ocupado || !inicialRecibida || motivo !== null}
-        loading={ocupado}
-        accessibilityLabel="Registrar venta"
-        onPress={alRegistrar}
-        testID="boton-registrar"
-      >
-        {tardando ? textoTardando : 'Registrar venta'}
-      </Button>
-      <DejarDeEsperar tardando={tardando} alDejar={alDejar} />
-      <MotivoEspera texto={motivo} />
     </>
   );
 }
@@ -326,7 +356,16 @@ export function VentaHecha({
 }
 
 const _estilos = StyleSheet.create({
+  marco: { flex: 1 },
   pagina: { padding: espacio.pagina, paddingBottom: espacio.final },
+  pie: {
+    paddingHorizontal: espacio.pagina,
+    paddingVertical: espacio.medio,
+    gap: espacio.minimo,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colores.linea,
+    backgroundColor: colores.pagina,
+  },
   explicacion: { marginTop: espacio.chico },
   /** One gap between every block of the form, whatever shows. */
   bloques: { marginTop: espacio.amplio, gap: espacio.bloque },

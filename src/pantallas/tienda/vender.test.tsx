@@ -144,6 +144,22 @@ describe('Vender: refusal or plan', () => {
 });
 
 describe('Vender: registering', () => {
+  it('keeps "Registrar venta" at the foot, outside the scrolling form, from the plan on', () => {
+    abrir();
+    escribir('cedula', '24110337');
+    expect(screen.queryByTestId('pie-venta')).toBeNull();
+    escribir('total', '20');
+    const pie = within(screen.getByTestId('pie-venta'));
+    expect(pie.getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+    expect(within(screen.getByTestId('pagina-venta')).queryByTestId('boton-registrar')).toBeNull();
+    // The inputs and the tick stay in the form.
+    expect(within(screen.getByTestId('pagina-venta')).getByTestId('campo-codigo')).toBeTruthy();
+    expect(within(screen.getByTestId('pagina-venta')).getByTestId('casilla-inicial')).toBeTruthy();
+    escribir('total', '500');
+    expect(screen.getByTestId('rechazo')).toBeTruthy();
+    expect(screen.queryByTestId('pie-venta')).toBeNull();
+  });
+
   it('keeps "Registrar venta" disabled until the initial payment is ticked', () => {
     const { almacen } = abrir();
     prepararVentaAZovo('20');

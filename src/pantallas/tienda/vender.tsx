@@ -10,7 +10,15 @@ import { Icono } from '../../nucleo/icono';
 import { Aviso, avisar, Tarjeta } from '../../nucleo/piezas';
 import { comisionPorMil, planPara } from '../../nucleo/reglas';
 import { ambar, espacio, estiloTexto, rojo, verde } from '../../nucleo/tema';
-import { CampoCodigo, CampoDescripcion, CampoTotal, CierreVenta, PaginaVenta, VentaHecha } from './partes_venta';
+import {
+  AccionVenta,
+  CampoCodigo,
+  CampoDescripcion,
+  CampoTotal,
+  CierreVenta,
+  PaginaVenta,
+  VentaHecha,
+} from './partes_venta';
 
 const _largoMinimoCedula = 6;
 const _porcentajeComision = comisionPorMil / 10;
@@ -97,7 +105,18 @@ export function Vender({ alVender }: { alVender: () => void }) {
   }
 
   return (
-    <PaginaVenta>
+    <PaginaVenta
+      pie={
+        plan === null ? null : (
+          <AccionVenta
+            texto="Registrar venta"
+            habilitada={inicialRecibida}
+            alPulsar={registrar}
+            testID="boton-registrar"
+          />
+        )
+      }
+    >
       <Campo
         etiqueta="Cédula del cliente"
         placeholder="Ej.: 18456902"
@@ -132,7 +151,6 @@ export function Vender({ alVender }: { alVender: () => void }) {
               tasa={almacen.tasaDeHoy}
               inicialRecibida={inicialRecibida}
               alMarcar={(marcada) => setInicialMarcada(marcada ? inicialDeEsta : null)}
-              alRegistrar={registrar}
             >
               <CampoCodigo value={codigo} onChangeText={setCodigo} />
             </CierreVenta>

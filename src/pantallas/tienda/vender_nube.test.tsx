@@ -149,6 +149,24 @@ describe('VenderNube', () => {
     alFinal.mockRestore();
   });
 
+  it('keeps the step it is at in the foot, outside the scrolling form: the review, then the register, each with its reason', async () => {
+    const { almacen, conexion } = abrir();
+    const pie = () => within(screen.getByTestId('pie-venta'));
+    const pagina = () => within(screen.getByTestId('pagina-venta'));
+    expect(pie().getByRole('button', { name: 'Revisar la venta' })).toBeEnabled();
+    expect(pagina().queryByRole('button', { name: 'Revisar la venta' })).toBeNull();
+    await cotizar();
+    expect(pie().queryByRole('button', { name: 'Revisar la venta' })).toBeNull();
+    expect(pie().getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+    expect(pagina().queryByRole('button', { name: 'Registrar venta' })).toBeNull();
+    fireEvent.press(pagina().getByTestId('casilla-inicial'));
+    expect(pie().getByRole('button', { name: 'Registrar venta' })).toBeEnabled();
+    (conexion as { sinConexion: Date | null }).sinConexion = new Date(2026, 10, 27, 9, 15);
+    act(() => almacen.avisarCambio());
+    expect(pie().getByRole('button', { name: 'Registrar venta' })).toBeDisabled();
+    expect(pie().getByText('Para vender hace falta conexión con el servidor.')).toBeTruthy();
+  });
+
   it('refuses to ask without a readable total', async () => {
     const { cotizar: cot } = abrir();
     llenar({ total: 'abc' });

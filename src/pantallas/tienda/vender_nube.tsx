@@ -2,7 +2,6 @@
 // plan the service gives in bolívares at the rate the service quoted, confirms the initial
 // payment and registers the sale at that rate; a rate changed meanwhile asks for a new quote.
 import { useEffect, useRef, useState } from 'react';
-import { Button } from 'react-native-paper';
 
 import { type ConexionAlmacen, faltaConexion, type Tasa, tasaCambiada } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor_almacen';
@@ -10,16 +9,14 @@ import { Campo } from '../../nucleo/campo';
 import { leerMonto } from '../../nucleo/formato';
 import { Aviso, avisar } from '../../nucleo/piezas';
 import { type Plan } from '../../nucleo/reglas';
-import { ambar, propsBotonLleno } from '../../nucleo/tema';
+import { ambar } from '../../nucleo/tema';
 import {
+  AccionVenta,
   CampoCodigo,
   CampoDescripcion,
   CampoTotal,
   CierreVenta,
-  DejarDeEsperar,
-  MotivoEspera,
   PaginaVenta,
-  textoTardando,
   useEspera,
   VentaHecha,
 } from './partes_venta';
@@ -115,8 +112,37 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
     );
   }
 
+  const esperaVenta = { ocupado, tardando, motivo };
   return (
-    <PaginaVenta explicacion="Pídele al cliente su cédula y el código que ve en su app DozodovAvo." alaVista={plan}>
+    <PaginaVenta
+      explicacion="Pídele al cliente su cédula y el código que ve en su app DozodovAvo."
+      alaVista={plan}
+      pie={
+        plan === null ? (
+          <AccionVenta
+            texto="Revisar la venta"
+            habilitada={activa}
+            {...esperaVenta}
+            alDejar={espera.dejar}
+            alPulsar={() => void revisar()}
+            testID="boton-revisar"
+          />
+        ) : (
+          <AccionVenta
+            texto="Registrar venta"
+            habilitada={inicialRecibida}
+            {...esperaVenta}
+            alDejar={() => {
+              espera.dejar();
+              // The service may still make it: the key is kept, and a sale made shows in the sales tab.
+              avisar('Si la venta se hizo, aparece en Ventas.');
+            }}
+            alPulsar={() => void registrar()}
+            testID="boton-registrar"
+          />
+        )
+      }
+    >
       {!activa ? (
         <Aviso icono="relojArena" par={ambar} testID="en-revision">
           Tu comercio todavía está en revisión. Podrás vender cuando lo activemos.
@@ -148,22 +174,7 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           cambio();
         }}
       />
-      {plan === null ? (
-        <>
-          <Button
-            {...propsBotonLleno}
-            disabled={ocupado || !activa || motivo !== null}
-            loading={ocupado}
-            accessibilityLabel="Revisar la venta"
-            onPress={() => void revisar()}
-            testID="boton-revisar"
-          >
-            {tardando ? textoTardando : 'Revisar la venta'}
-          </Button>
-          <DejarDeEsperar tardando={tardando} alDejar={espera.dejar} />
-          <MotivoEspera texto={motivo} />
-        </>
-      ) : (
+      {plan === null ? null : (
         <CierreVenta
           titulo={nombre === null ? 'Así queda' : `Así queda para ${nombre}`}
           plan={plan}
@@ -172,15 +183,6 @@ export function VenderNube({ alVender, conexion }: { alVender: () => void; conex
           tasa={tasa}
           inicialRecibida={inicialRecibida}
           alMarcar={setInicialRecibida}
-          ocupado={ocupado}
-          tardando={tardando}
-          alDejar={() => {
-            espera.dejar();
-            // The service may still make it: the key is kept, and a sale made shows in the sales tab.
-            avisar('Si la venta se hizo, aparece en Ventas.');
-          }}
-          motivo={motivo}
-          alRegistrar={() => void registrar()}
         />
       )}
     </PaginaVenta>
