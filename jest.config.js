@@ -11,13 +11,20 @@ module.exports = {
     preset.transformIgnorePatterns[0].replace('(?!(', '(?!(@noble|'),
     ...preset.transformIgnorePatterns.slice(1),
   ],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
+  // Of supabase/, only the tests at its top (of config.toml and the like): its folders hold the
+  // database's tests and the Deno functions, each with a suite of its own (30-db, 40-funciones).
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/supabase/*.test.ts',
+  ],
   // The local stand-in's tests run under Node's own runner (scripts/suites/35-local.sh, scripts/suites/36-conexion.sh).
   testPathIgnorePatterns: [
     '/node_modules/',
     '/dist/',
     '/e2e/',
-    '/supabase/',
+    '<rootDir>/supabase/[^/]+/',
     '/scripts/local/',
     '\\.local\\.test\\.ts$',
   ],

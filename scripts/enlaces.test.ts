@@ -2,22 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { archivosDelArbol } from './archivos';
 import { ancla, revisarMarkdown, sinEnlaceDesdePortada, type Repositorio } from './enlaces';
 
 const raiz = join(__dirname, '..');
 const git = (...argumentos: string[]) => execFileSync('git', argumentos, { cwd: raiz, encoding: 'utf8' });
-// Tracked files and new ones not yet added, so that a doc is checked before its first commit.
-const archivos = git('ls-files', '--cached', '--others', '--exclude-standard', '-z')
-  .split('\0')
-  .filter(Boolean)
-  .filter((ruta) => {
-    try {
-      readFileSync(join(raiz, ruta));
-      return true;
-    } catch {
-      return false;
-    }
-  });
+const archivos = archivosDelArbol(raiz);
 // A folder git ignores is matched as a folder only with its slash.
 const _ignorado = (ruta: string) => {
   try {

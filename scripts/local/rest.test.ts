@@ -88,6 +88,7 @@ describe('the reads of the connection', () => {
         'numero',
         'pagado_el',
         'referencia',
+        'referencia_repetida',
         'reintegrada',
         'reintegro_cobrado',
         'reportada_en',

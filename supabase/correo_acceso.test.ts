@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { retornoCliente, retornoTienda } from './plataforma_contrato';
+import { retornoCliente, retornoTienda } from '../src/nube/servidor/plataforma_contrato';
 
-const raiz = path.resolve(__dirname, '..', '..', '..');
+const raiz = path.resolve(__dirname, '..');
 const config = readFileSync(path.join(raiz, 'supabase', 'config.toml'), 'utf8');
 
 function seccion(nombre: string): string {
