@@ -6,7 +6,8 @@ import { StyleSheet } from 'react-native';
 import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../nucleo/cotejo';
 import { ambar, verde } from '../../nucleo/tema';
 import { conexionDePrueba } from '../../pruebas/conexion';
-import { calmaTrasCambio, esperaTrasLevantar, Hoy, listaCambio } from './hoy';
+import { calmaTrasCambio, Hoy, listaCambio } from './hoy';
+import { esperaTrasLevantar } from './retencion_hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());

@@ -31,6 +31,7 @@ import {
 } from './cotejo_banco';
 import { conDecimales } from './partes_venta';
 import { EnRevision, estilosTarjeta, PorCobrar, Respondida } from './tarjetas_hoy';
+import { useRetencion } from './retencion_hoy';
 import { LineaTasa } from './tasa';
 
 /**
@@ -39,12 +40,6 @@ import { LineaTasa } from './tasa';
  * second tap must never answer a payment that slid under the finger.
  */
 export const calmaTrasCambio = 1000;
-
-/**
- * How long after a finger lifts the cards held back under it stay out: the browser delivers the
- * tap's press after the lift, and the press must land on the card the finger was on.
- */
-export const esperaTrasLevantar = 300;
 
 /** What a tap refused because the cards just moved says, on the card it landed on. */
 export const listaCambio = 'La lista cambió: toca otra vez.';
@@ -253,45 +248,16 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const [dudando, setDudando] = useState<string | null>(null);
   const repetidas = conReferenciaRepetida(enLibro, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
-  // While a finger (or the mouse's button) is on the list, and while an answer waits, a card that
-  // arrives is held back: the cards under the finger stay where they were. `retenidas` holds the
-  // keys shown when the hold began.
-  const [retenidas, setRetenidas] = useState<ReadonlySet<string> | null>(null);
-  const tocando = useRef(false);
-  const levantado = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Cards that arrive under a finger, or while an answer waits, are held back.
+  const retencion = useRetencion(esperando);
   const [hechas, setHechas] = useState<ReadonlyMap<string, _Hecha>>(new Map());
   const [refusada, setRefusada] = useState<string | null>(null);
   const relojes = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pendientes = relojes.current;
-    return () => {
-      pendientes.forEach(clearTimeout);
-      if (levantado.current !== null) clearTimeout(levantado.current);
-    };
+    return () => pendientes.forEach(clearTimeout);
   }, []);
-  const porConfirmar = _mostradas(enLibro, retenidas, hechas);
-  const retener = () => setRetenidas((antes) => antes ?? new Set(porConfirmar.map(_clave)));
-  const soltar = () => {
-    if (!tocando.current && !esperando.current) setRetenidas(null);
-  };
-  const apoyar = () => {
-    if (levantado.current !== null) clearTimeout(levantado.current);
-    levantado.current = null;
-    tocando.current = true;
-    retener();
-  };
-  const levantar = (deInmediato: boolean) => {
-    if (levantado.current !== null) clearTimeout(levantado.current);
-    levantado.current = null;
-    const alSoltar = () => {
-      levantado.current = null;
-      tocando.current = false;
-      soltar();
-    };
-    // A touch cancelled (the list scrolled), or the mouse gone off the list, delivers no press.
-    if (deInmediato) alSoltar();
-    else levantado.current = setTimeout(alSoltar, esperaTrasLevantar);
-  };
+  const porConfirmar = _mostradas(enLibro, retencion.retenidas, hechas);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   // False for `calmaTrasCambio` after the cards shown last moved.
   const quietas = useRef(true);
@@ -323,7 +289,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     }
     setDudando(null);
     esperando.current = true;
-    retener();
+    retencion.retener(porConfirmar.map(_clave));
     setRespuesta({ clave, llego });
     let problema: string | null;
     try {
@@ -331,7 +297,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     } finally {
       esperando.current = false;
       setRespuesta(null);
-      soltar();
+      retencion.soltar();
     }
     // The notice lives at the root, not in the card: it outlasts the card.
     if (problema !== null) {
@@ -370,16 +336,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}
-      onTouchStart={apoyar}
-      onTouchEnd={() => levantar(false)}
-      onTouchCancel={() => levantar(true)}
-      onPointerDown={apoyar}
-      onPointerUp={() => levantar(false)}
-      onPointerCancel={() => levantar(true)}
-      // A finger's pointer leaves as it lifts, before the press: only the mouse's counts.
-      onPointerLeave={(evento) => {
-        if (evento.nativeEvent.pointerType === 'mouse') levantar(true);
-      }}
+      {...retencion.eventos(() => porConfirmar.map(_clave))}
       contentContainerStyle={estilos.pagina}
       ListHeaderComponent={
         <_Cabecera
