@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AnfitrionAvisos, avisar, useBarraAlPie } from './aviso_flotante';
+import { AnfitrionAvisos, avisar, useBarraAlPie, useBarraArriba } from './aviso_flotante';
 import { Campo } from './campo';
 import { temaTandilo } from './tema';
 import { leerVista, seguirVista } from './vista_visible';
@@ -16,6 +16,10 @@ function Barra() {
   return <View testID="barra" onLayout={useBarraAlPie()} />;
 }
 
+function BarraArriba() {
+  return <View testID="barra-arriba" onLayout={useBarraArriba()} />;
+}
+
 /** A field's host as its focus event hands it over: it says where it lies, as set in `caja`. */
 function anfitrion(caja: { y: number; alto: number } | null) {
   return {
@@ -26,10 +30,11 @@ function anfitrion(caja: { y: number; alto: number } | null) {
   };
 }
 
-function montar({ conCampo = true } = {}) {
+function montar({ conCampo = true, conBarraArriba = false } = {}) {
   const vista = (campo: boolean) => (
     <SafeAreaProvider initialMetrics={medidas}>
       <PaperProvider theme={temaTandilo()}>
+        {conBarraArriba ? <BarraArriba /> : null}
         <Barra />
         {campo ? <Campo etiqueta="Motivo" value="" onChangeText={() => {}} /> : null}
         <AnfitrionAvisos />
@@ -40,6 +45,11 @@ function montar({ conCampo = true } = {}) {
   fireEvent(screen.getByTestId('barra'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 730, width: 390, height: 114 } },
   });
+  if (conBarraArriba) {
+    fireEvent(screen.getByTestId('barra-arriba'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 95 } },
+    });
+  }
   const capa = screen.UNSAFE_getAllByType(View).find((v) => v.props.style === StyleSheet.absoluteFill)!;
   fireEvent(capa, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
   return { quitarCampo: () => pantalla.rerender(vista(false)) };
@@ -81,6 +91,13 @@ describe('a notice that comes while a field has the focus', () => {
     expect(capa()).toMatchObject({ bottom: 114 + 12 });
     fireEvent(screen.getByLabelText('Motivo'), 'focus', { currentTarget: anfitrion({ y: 680, alto: 56 }) });
     expect(capa()).toMatchObject({ top: 59 });
+  });
+
+  it('floats under the bar at the top where the screen has one', () => {
+    montar({ conBarraArriba: true });
+    fireEvent(screen.getByLabelText('Motivo'), 'focus', { currentTarget: anfitrion({ y: 650, alto: 56 }) });
+    llega('Pago confirmado.');
+    expect(capa()).toMatchObject({ top: 95 + 12 });
   });
 
   it('stays at the foot while the field lies clear of it', () => {

@@ -62,26 +62,36 @@ export function tocarPantalla(): boolean {
 }
 
 /**
- * The heights of the bars at the screen's foot now shown, stacked one on the other: the
- * navigation bar, and over it a form's main action where a form keeps one there.
+ * The heights of the bars now shown at the screen's foot, stacked one on the other (the navigation
+ * bar, and over it a form's main action where a form keeps one there), and at its top (the demo's
+ * or the account's bar).
  */
-const _barras = new Map<symbol, number>();
-let _alturaBarras = 0;
+enum _Lado {
+  pie,
+  arriba,
+}
+
+const _barras = new Map<symbol, { lado: _Lado; alto: number }>();
+let _alturaPie = 0;
+let _alturaArriba = 0;
 
 function _medirBarras(): void {
-  _alturaBarras = [..._barras.values()].reduce((suma, alto) => suma + alto, 0);
+  const suma = (lado: _Lado) =>
+    [..._barras.values()].reduce((total, barra) => total + (barra.lado === lado ? barra.alto : 0), 0);
+  _alturaPie = suma(_Lado.pie);
+  _alturaArriba = suma(_Lado.arriba);
   for (const oyente of _oyentes) oyente();
 }
 
-function _leerBarras(): number {
-  return _alturaBarras;
+function _leerPie(): number {
+  return _alturaPie;
 }
 
-/**
- * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
- * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
- */
-export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
+function _leerArriba(): number {
+  return _alturaArriba;
+}
+
+function useBarra(lado: _Lado): (e: LayoutChangeEvent) => void {
   const [clave] = useState(() => Symbol('barra'));
   useEffect(
     () => () => {
@@ -91,9 +101,25 @@ export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
     [clave],
   );
   return (e) => {
-    _barras.set(clave, e.nativeEvent.layout.height);
+    _barras.set(clave, { lado, alto: e.nativeEvent.layout.height });
     _medirBarras();
   };
+}
+
+/**
+ * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
+ * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
+ */
+export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
+  return useBarra(_Lado.pie);
+}
+
+/**
+ * Keeps a notice that moves to the top of the screen (off a focused field) under a bar there, the
+ * same way.
+ */
+export function useBarraArriba(): (e: LayoutChangeEvent) => void {
+  return useBarra(_Lado.arriba);
 }
 
 /** A field that can say where it lies in the window, as a focused text input's host can. */
@@ -164,7 +190,8 @@ export function avisar(mensaje: string, error = false): void {
 /** Where the notices appear; mounted once, at the root, inside the safe-area provider. */
 export function AnfitrionAvisos() {
   const aviso = useSyncExternalStore(_suscribir, _leer, _leer);
-  const barras = useSyncExternalStore(_suscribir, _leerBarras, _leerBarras);
+  const barras = useSyncExternalStore(_suscribir, _leerPie, _leerPie);
+  const barrasArriba = useSyncExternalStore(_suscribir, _leerArriba, _leerArriba);
   const { caja, midiendo } = useCajaDelCampo(aviso);
   const [alto, setAlto] = useState(0);
   const [altoApp, setAltoApp] = useState<number | null>(null);
@@ -180,7 +207,7 @@ export function AnfitrionAvisos() {
     pie,
     alto,
     vista: leerVista() ?? { arriba: 0, abajo: altoApp ?? 0 },
-    margenArriba: margenes.top,
+    techo: barrasArriba > 0 ? barrasArriba : margenes.top,
     hueco: espacio.medio,
     campo: caja,
   });

@@ -6,7 +6,7 @@ const base: MedidasAviso = {
   pie: 126,
   alto: 60,
   vista: { arriba: 0, abajo: 844 },
-  margenArriba: 47,
+  techo: 47,
   hueco: 12,
   campo: null,
 };
@@ -26,6 +26,7 @@ describe('lugarAviso', () => {
       { altoApp: 460, vista: { arriba: 0, abajo: 460 }, campo: { arriba: 300, abajo: 356 } },
       { arriba: 59 },
     ],
+    ['bars at the top: under them', { techo: 96, campo: { arriba: 640, abajo: 696 } }, { arriba: 108 }],
     [
       'a phone browser’s keyboard over the foot: at the top of what is in sight',
       { vista: { arriba: 0, abajo: 460 }, campo: { arriba: 200, abajo: 256 } },
@@ -34,7 +35,7 @@ describe('lugarAviso', () => {
     [
       'what is in sight panned down the page: at its top',
       { vista: { arriba: 300, abajo: 760 }, campo: { arriba: 650, abajo: 706 } },
-      { arriba: 359 },
+      { arriba: 312 },
     ],
     [
       'the field at the top of what is in sight: just under it',
@@ -43,7 +44,7 @@ describe('lugarAviso', () => {
     ],
     [
       'no room under the field either: just over it',
-      { vista: { arriba: 0, abajo: 300 }, margenArriba: 0, campo: { arriba: 60, abajo: 260 } },
+      { vista: { arriba: 0, abajo: 300 }, techo: 0, campo: { arriba: 60, abajo: 260 } },
       { arriba: 12 },
     ],
   ])('%s', (_caso, cambios, lugar) => {

@@ -1,5 +1,6 @@
 // Where the bottom notice floats while the shop types in a field: at its usual place at the foot
-// when that is in sight and clear of the field, else at the top of what is in sight, else just
+// when that is in sight and clear of the field, else at the top of what is in sight (under the bars
+// there), else just
 // under the field (or over it, where the field sits at the foot of what is in sight).
 
 /** A band of the screen, from its top edge to its bottom edge, in the window's coordinates. */
@@ -17,8 +18,8 @@ export type MedidasAviso = {
   readonly alto: number;
   /** The part of the app in sight: in a phone browser the keyboard covers the page's foot. */
   readonly vista: Franja;
-  /** The top safe-area margin. */
-  readonly margenArriba: number;
+  /** The foot of the bars at the top of the app, or the top safe-area margin where there are none. */
+  readonly techo: number;
   /** The gap the notice keeps from an edge or the field. */
   readonly hueco: number;
   /** The box of the field that has the focus, or null. */
@@ -37,7 +38,7 @@ export function lugarAviso(m: MedidasAviso): LugarAviso {
   const { campo, vista, alto, hueco } = m;
   const enPie = { arriba: m.altoApp - m.pie - alto, abajo: m.altoApp - m.pie };
   if (campo === null || (_enVista(enPie, vista) && !_choca(enPie, campo))) return { desdeAbajo: m.pie };
-  const arriba = Math.max(vista.arriba, 0) + m.margenArriba + hueco;
+  const arriba = Math.max(vista.arriba, m.techo) + hueco;
   if (!_choca({ arriba, abajo: arriba + alto }, campo)) return { arriba };
   const debajo = campo.abajo + hueco;
   if (debajo + alto <= vista.abajo) return { arriba: debajo };
