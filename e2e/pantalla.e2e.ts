@@ -108,6 +108,36 @@ test('a notice stands over no control: a touch on it reaches the field under it,
   await expect(codigo).toBeFocused();
 });
 
+test('a notice that comes while the shop types lies clear of the field, the page shrunk by a keyboard too', async ({
+  page,
+}, info) => {
+  await conPlan(page);
+  await page.getByTestId('casilla-inicial').click();
+  const codigo = page.getByTestId('campo-codigo');
+  for (const alto of info.project.name === 'telefono' ? [844, 460] : [800]) {
+    await page.setViewportSize({ width: page.viewportSize()!.width, height: alto });
+    // The field being typed in at the foot of the form, just over the sale's bar, where the
+    // notice floats; the sale is sent without the field losing the focus.
+    await codigo.focus();
+    await codigo.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await codigo.fill('1111');
+    await page.getByRole('button', { name: 'Registrar venta' }).dispatchEvent('click');
+    const aviso = page.getByTestId('aviso-flotante');
+    await expect(aviso).toHaveText(
+      'El código no coincide. Pídele al cliente que abra su app y te dicte el código que ve.',
+    );
+    await expect(codigo).toBeFocused();
+    await expect(aviso).toBeInViewport({ ratio: 1 });
+    await foto(page, info, `aviso-campo-enfocado-${alto}`);
+    const caja = (await aviso.boundingBox())!;
+    const campo = (await codigo.boundingBox())!;
+    expect(caja.y + caja.height <= campo.y || caja.y >= campo.y + campo.height).toBe(true);
+    await codigo.blur();
+    await page.mouse.click(1, 1);
+    await expect(aviso).toHaveCount(0);
+  }
+});
+
 test('screen readers find every control by the text it shows', async ({ page }) => {
   await abrirEjemplo(page);
   await expect(page.getByLabel('VidozovOda', { exact: true })).toBeVisible();

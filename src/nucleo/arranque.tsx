@@ -13,7 +13,7 @@ import { almacenGuardado } from '../nube/puerta/inicio_guardado_contrato';
 import { BandaSinConexion, LineaCuenta } from '../nube/puerta/linea_cuenta';
 import { conectarServidor, leerAjustes, prepararServidor, servidor } from '../nube/servidor';
 import { AppTienda } from '../pantallas/tienda/app_tienda';
-import { AnfitrionAvisos, tocarPantalla } from './aviso_flotante';
+import { AnfitrionAvisos, tocarPantalla, useBarraArriba } from './aviso_flotante';
 import { BarraEjemplo } from './barra_ejemplo';
 import { diferida } from './pantalla_diferida';
 import { cargarFuentes } from './fuentes';
@@ -81,6 +81,7 @@ const _InicioGuardado = function InicioGuardado({ guardado }: { guardado: Inicio
   const [almacen] = useState(() => almacenGuardado(guardado));
   const [cliente, setCliente] = useState<SupabaseClient | null>(null);
   const insets = useSafeAreaInsets();
+  const alMedirBarra = useBarraArriba();
   useEffect(() => {
     let vivo = true;
     Promise.all([prepararServidor(_claveSesion), _PuertaTienda.precargar()]).then(
@@ -96,6 +97,7 @@ const _InicioGuardado = function InicioGuardado({ guardado }: { guardado: Inicio
       <View style={_estilos.columna}>
         <View
           style={[_estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+          onLayout={alMedirBarra}
         >
           <LineaCuenta correo={guardado.correo} />
           <BandaSinConexion cargada={guardado.guardada.cargada} />

@@ -1,13 +1,18 @@
 // The bottom notice: one at a time, floating above the screen's foot for 4 seconds (above the
 // bars at the foot where a screen has them). It never stands over the control the shop touches
 // next: it takes no touch itself, so a touch on it reaches what lies under it, and the next touch
-// anywhere takes it away. `avisar` may be called from anywhere; the one host mounted at the app's
-// root shows it, and the root hands `tocarPantalla` every touch.
+// anywhere takes it away. Nor over the field the shop types in: while a field has the focus, a
+// notice that would lie over it, or under a phone browser's keyboard, floats at the top of what is
+// in sight instead (or next to the field). `avisar` may be called from anywhere; the one host
+// mounted at the app's root shows it, the root hands `tocarPantalla` every touch, and the fields
+// tell `campoEnfocado` and `campoSuelto` when they take and lose the focus.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type Franja, lugarAviso } from './lugar_aviso';
 import { colores, espacio, letra, radio, tamanoLetra } from './tema';
+import { leerVista, seguirVista } from './vista_visible';
 
 /** How long a notice stays, in milliseconds. */
 export const duracionAviso = 4000;
@@ -57,26 +62,36 @@ export function tocarPantalla(): boolean {
 }
 
 /**
- * The heights of the bars at the screen's foot now shown, stacked one on the other: the
- * navigation bar, and over it a form's main action where a form keeps one there.
+ * The heights of the bars now shown at the screen's foot, stacked one on the other (the navigation
+ * bar, and over it a form's main action where a form keeps one there), and at its top (the demo's
+ * or the account's bar).
  */
-const _barras = new Map<symbol, number>();
-let _alturaBarras = 0;
+enum _Lado {
+  pie,
+  arriba,
+}
+
+const _barras = new Map<symbol, { lado: _Lado; alto: number }>();
+let _alturaPie = 0;
+let _alturaArriba = 0;
 
 function _medirBarras(): void {
-  _alturaBarras = [..._barras.values()].reduce((suma, alto) => suma + alto, 0);
+  const suma = (lado: _Lado) =>
+    [..._barras.values()].reduce((total, barra) => total + (barra.lado === lado ? barra.alto : 0), 0);
+  _alturaPie = suma(_Lado.pie);
+  _alturaArriba = suma(_Lado.arriba);
   for (const oyente of _oyentes) oyente();
 }
 
-function _leerBarras(): number {
-  return _alturaBarras;
+function _leerPie(): number {
+  return _alturaPie;
 }
 
-/**
- * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
- * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
- */
-export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
+function _leerArriba(): number {
+  return _alturaArriba;
+}
+
+function useBarra(lado: _Lado): (e: LayoutChangeEvent) => void {
   const [clave] = useState(() => Symbol('barra'));
   useEffect(
     () => () => {
@@ -86,9 +101,79 @@ export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
     [clave],
   );
   return (e) => {
-    _barras.set(clave, e.nativeEvent.layout.height);
+    _barras.set(clave, { lado, alto: e.nativeEvent.layout.height });
     _medirBarras();
   };
+}
+
+/**
+ * Keeps the notices above a bar at the foot of the screen (stacked over the others there) for as
+ * long as the calling component is shown: give the bar's `onLayout` the handler it answers.
+ */
+export function useBarraAlPie(): (e: LayoutChangeEvent) => void {
+  return useBarra(_Lado.pie);
+}
+
+/**
+ * Keeps a notice that moves to the top of the screen (off a focused field) under a bar there, the
+ * same way.
+ */
+export function useBarraArriba(): (e: LayoutChangeEvent) => void {
+  return useBarra(_Lado.arriba);
+}
+
+/** A field that can say where it lies in the window, as a focused text input's host can. */
+export type CampoMedible = {
+  measureInWindow(respuesta: (x: number, y: number, ancho: number, alto: number) => void): void;
+};
+
+let _enfocado: CampoMedible | null = null;
+
+function _leerEnfocado(): CampoMedible | null {
+  return _enfocado;
+}
+
+function _medible(campo: unknown): campo is CampoMedible {
+  return typeof (campo as Partial<CampoMedible> | null)?.measureInWindow === 'function';
+}
+
+/** For a text field's `onFocus`, given the event's `currentTarget`: a notice keeps clear of it. */
+export function campoEnfocado(campo: unknown): void {
+  if (!_medible(campo)) return;
+  _enfocado = campo;
+  for (const oyente of _oyentes) oyente();
+}
+
+/** For the same field's `onBlur`. */
+export function campoSuelto(campo: unknown): void {
+  if (_enfocado === null || _enfocado !== campo) return;
+  _enfocado = null;
+  for (const oyente of _oyentes) oyente();
+}
+
+/**
+ * The focused field's box while a notice shows, measured again as the keyboard or the view moves;
+ * `midiendo` while a field has the focus and its box is not in yet.
+ */
+function useCajaDelCampo(aviso: _Aviso | null): { caja: Franja | null; midiendo: boolean } {
+  const campo = useSyncExternalStore(_suscribir, _leerEnfocado, _leerEnfocado);
+  const [caja, setCaja] = useState<{ campo: CampoMedible; franja: Franja } | null>(null);
+  useEffect(() => {
+    if (aviso === null || campo === null) return undefined;
+    let vivo = true;
+    const medir = () =>
+      campo.measureInWindow((_x, y, _ancho, alto) => {
+        if (vivo) setCaja({ campo, franja: { arriba: y, abajo: y + alto } });
+      });
+    medir();
+    const dejar = seguirVista(medir);
+    return () => {
+      vivo = false;
+      dejar();
+    };
+  }, [aviso, campo]);
+  const medida = campo !== null && caja?.campo === campo ? caja.franja : null;
+  return { caja: medida, midiendo: campo !== null && medida === null };
 }
 
 /** Shows `mensaje` at the foot of the screen, in red when `error`; replaces the notice showing now. */
@@ -105,21 +190,51 @@ export function avisar(mensaje: string, error = false): void {
 /** Where the notices appear; mounted once, at the root, inside the safe-area provider. */
 export function AnfitrionAvisos() {
   const aviso = useSyncExternalStore(_suscribir, _leer, _leer);
-  const barras = useSyncExternalStore(_suscribir, _leerBarras, _leerBarras);
+  const barras = useSyncExternalStore(_suscribir, _leerPie, _leerPie);
+  const barrasArriba = useSyncExternalStore(_suscribir, _leerArriba, _leerArriba);
+  const { caja, midiendo } = useCajaDelCampo(aviso);
+  const [alto, setAlto] = useState(0);
+  const [altoApp, setAltoApp] = useState<number | null>(null);
   const margenes = useSafeAreaInsets();
-  if (aviso === null) return null;
+  // The layer covers the app and stays mounted, so that its height (smaller, on a phone, while the
+  // keyboard is open) is known before a notice comes.
+  const medirApp = (e: LayoutChangeEvent) => setAltoApp(e.nativeEvent.layout.height);
+  if (aviso === null) return <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={medirApp} />;
   // A bar at the foot already keeps clear of the safe area; without one the notice does.
   const pie = (barras > 0 ? barras : margenes.bottom) + espacio.medio;
+  const lugar = lugarAviso({
+    altoApp: altoApp ?? 0,
+    pie,
+    alto,
+    vista: leerVista() ?? { arriba: 0, abajo: altoApp ?? 0 },
+    techo: barrasArriba > 0 ? barrasArriba : margenes.top,
+    hueco: espacio.medio,
+    campo: caja,
+  });
+  // Until the focused field and the app are measured, the notice is not shown, not even for a
+  // frame over the field.
+  const oculta = midiendo || (caja !== null && altoApp === null);
   return (
-    <View pointerEvents="none" style={[_estilos.capa, { bottom: pie }]} testID="capa-avisos">
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} onLayout={medirApp}>
       <View
-        key={aviso.numero}
-        testID="aviso-flotante"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[_estilos.aviso, { backgroundColor: aviso.error ? colores.error : colores.tinta }]}
+        pointerEvents="none"
+        style={[
+          _estilos.capa,
+          'arriba' in lugar ? { top: lugar.arriba } : { bottom: lugar.desdeAbajo },
+          oculta && _estilos.oculta,
+        ]}
+        testID="capa-avisos"
       >
-        <Text style={letra(550, tamanoLetra.aviso, { color: colores.blanco })}>{aviso.mensaje}</Text>
+        <View
+          key={aviso.numero}
+          testID="aviso-flotante"
+          onLayout={(e) => setAlto(e.nativeEvent.layout.height)}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[_estilos.aviso, { backgroundColor: aviso.error ? colores.error : colores.tinta }]}
+        >
+          <Text style={letra(550, tamanoLetra.aviso, { color: colores.blanco })}>{aviso.mensaje}</Text>
+        </View>
       </View>
     </View>
   );
@@ -127,6 +242,7 @@ export function AnfitrionAvisos() {
 
 const _estilos = StyleSheet.create({
   capa: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  oculta: { opacity: 0 },
   aviso: {
     width: '100%',
     maxWidth: 600,

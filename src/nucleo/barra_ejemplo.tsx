@@ -10,6 +10,7 @@ import { useAlmacen } from '../datos/proveedor_almacen';
 import { fecha } from './formato';
 import { Icono } from './icono';
 import { colores, espacio, letra, radio, tamanoLetra } from './tema';
+import { useBarraArriba } from './aviso_flotante';
 
 const _reiniciar = 'Volver a empezar el ejemplo';
 
@@ -48,9 +49,11 @@ const _Reiniciar = function Reiniciar({ alPulsar }: { alPulsar: () => void }) {
 export function BarraEjemplo() {
   const almacen = useAlmacen();
   const margenes = useSafeAreaInsets();
+  const alMedir = useBarraArriba();
   return (
     <View
       testID="barra-ejemplo"
+      onLayout={alMedir}
       style={[
         _estilos.barra,
         { paddingTop: margenes.top, paddingLeft: margenes.left + 14, paddingRight: margenes.right + 4 },

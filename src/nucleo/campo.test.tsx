@@ -18,9 +18,10 @@ describe('Campo', () => {
     expect(StyleSheet.flatten(screen.getAllByText('Cédula del cliente')[0].props.style)).toMatchObject(
       estiloTexto.etiquetaCampo,
     );
-    fireEvent(campo, 'focus');
+    // As a text input's host hands it: the event names the input, which this one cannot measure.
+    fireEvent(campo, 'focus', { currentTarget: {} });
     expect(borde()).toMatchObject({ borderWidth: 2, borderColor: colores.tinta });
-    fireEvent(campo, 'blur');
+    fireEvent(campo, 'blur', { currentTarget: {} });
     expect(borde()).toMatchObject({ borderWidth: 1.5 });
   });
 });

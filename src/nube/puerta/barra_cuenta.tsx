@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Rol } from '../../datos/almacen';
 import { fecha } from '../../nucleo/formato';
 import { Icono } from '../../nucleo/icono';
+import { useBarraArriba } from '../../nucleo/aviso_flotante';
 import { avisar } from '../../nucleo/piezas';
 import { ambar, colores, espacio, letra, radio, tamanoLetra } from '../../nucleo/tema';
 import { AvisosCliente } from './avisos_cliente';
@@ -132,10 +133,12 @@ export const _BarraCuenta = function BarraCuenta({
   const cliente = conexion.lado === Lado.cliente;
   const sinConexion = conexion.sinConexion;
   const pausa = _avisoPausa(conexion);
+  const alMedir = useBarraArriba();
   return (
     <View
       style={[estilos.barra, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="barra-cuenta"
+      onLayout={alMedir}
     >
       {!cliente ? (
         <LineaCuenta

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Rol } from '../../datos/almacen';
 import { fecha } from '../../nucleo/formato';
+import { campoEnfocado, campoSuelto } from '../../nucleo/aviso_flotante';
 import { avisar, Aviso, regionDePantalla, Seccion, Tarjeta, Titulo } from '../../nucleo/piezas';
 import { azul, colores, espacio, letra, propsBotonLleno, propsCampo, rojo, tamanoLetra } from '../../nucleo/tema';
 import { type Equipo } from '../conexion/equipo';
@@ -164,6 +165,8 @@ export function PantallaEquipo({ conexion, alCerrar }: { conexion: ConexionCuent
           autoComplete="off"
           accessibilityLabel="Correo de quien invitas"
           testID="correo-invitar"
+          onFocus={(e) => campoEnfocado(e.currentTarget)}
+          onBlur={(e) => campoSuelto(e.currentTarget)}
         />
         <SegmentedButtons
           value={rol}
