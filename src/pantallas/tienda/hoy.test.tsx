@@ -7,6 +7,7 @@ import { DatosMensaje, escribirMensaje, FormaMensaje } from '../../nucleo/cotejo
 import { ambar, verde } from '../../nucleo/tema';
 import { conexionDePrueba } from '../../pruebas/conexion';
 import { calmaTrasCambio, Hoy, listaCambio } from './hoy';
+import { esperaTrasLevantar } from './retencion_hoy';
 import { acabarAvisos, avisoMostrado, montar, textoDe } from '../../pruebas/montaje';
 
 beforeEach(() => jest.useFakeTimers());
@@ -310,26 +311,80 @@ describe('Hoy: payments to confirm', () => {
     expect(avisoMostrado()?.mensaje).toBe('Listo. El equipo de DozodovAvo revisa la referencia con Ridoz Uvedada.');
   });
 
-  it('holds back a card that arrives while a finger is on the list, and shows it once the finger lifts', async () => {
+  it.each([
+    ['a finger', 'touchStart', 'touchEnd'],
+    ["the mouse's button", 'pointerDown', 'pointerUp'],
+  ])(
+    'holds back a card that arrives while %s is on the list; the press after the lift answers the card under it',
+    async (_quien, apoyar, levantar) => {
+      const { almacen } = conPagoReportado();
+      montar(<Hoy irAVender={jest.fn()} />, almacen);
+      act(() => jest.advanceTimersByTime(calmaTrasCambio));
+      const tarjetas = () => screen.getAllByTestId(/^(por-confirmar|respondida)-/).map((t) => t.props.testID);
+      // The touch's events reach the list from the card under the finger.
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), apoyar);
+      const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
+      botas.estado = EstadoCuota.porConfirmar;
+      act(() => almacen.avisarCambio());
+      expect(tarjetas()).toEqual(['por-confirmar-V1003-1']);
+      // The browser delivers the press after the lift: the card under the finger is still there.
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), levantar);
+      expect(tarjetas()).toEqual(['por-confirmar-V1003-1']);
+      await act(async () => {
+        fireEvent.press(
+          within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'Sí, me llegó' }),
+        );
+      });
+      expect(avisoMostrado()?.mensaje).toBe('Pago confirmado.');
+      expect(tarjetas()).toEqual(['respondida-V1003-1']);
+      act(() => jest.advanceTimersByTime(esperaTrasLevantar));
+      expect(tarjetas()).toEqual(['respondida-V1003-1', 'por-confirmar-V1004-1']);
+    },
+  );
+
+  it.each([
+    ['the touch turns into a scroll', 'touchStart', 'touchCancel'],
+    ['the browser takes the pointer', 'pointerDown', 'pointerCancel'],
+    ['the mouse leaves the list', 'pointerDown', 'pointerLeave'],
+  ])('shows a card held back at once when %s: no press follows', (_caso, apoyar, soltar) => {
     const { almacen } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);
-    const tarjetas = () => screen.getAllByTestId(/^por-confirmar-/).map((t) => t.props.testID);
-    // The touch's events reach the list from the card under the finger.
-    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
-    const botas = almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0];
-    botas.estado = EstadoCuota.porConfirmar;
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), apoyar);
+    almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0].estado = EstadoCuota.porConfirmar;
     act(() => almacen.avisarCambio());
-    expect(tarjetas()).toEqual(['por-confirmar-V1003-1']);
-    // The card under the finger takes its answer: nothing moved under it.
+    expect(screen.queryByTestId('por-confirmar-V1004-1')).toBeNull();
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), soltar, { nativeEvent: { pointerType: 'mouse' } });
+    expect(screen.getByTestId('por-confirmar-V1004-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['pressed with no finger on the list (a key)', false],
+    ['pressed as the finger lifted', true],
+  ])('holds back a card that arrives while an answer waits (%s), and shows it with the answer', async (_caso, dedo) => {
+    const { almacen, compra } = conPagoReportado();
+    (compra.cuotas[0] as { id: string | null }).id = 'q-1';
+    let terminar: (respuesta: string | null) => void = () => {};
+    almacen.fijarConexion(
+      conexionDePrueba({ confirmarPago: () => new Promise<string | null>((listo) => (terminar = listo)) }),
+    );
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    if (dedo) {
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
+      fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchEnd');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Sí, me llegó' }));
+    almacen.compras.find((c) => c.descripcion === 'Botas')!.cuotas[0].estado = EstadoCuota.porConfirmar;
+    act(() => almacen.avisarCambio());
+    act(() => jest.advanceTimersByTime(esperaTrasLevantar));
+    expect(screen.queryByTestId('por-confirmar-V1004-1')).toBeNull();
+
     await act(async () => {
-      fireEvent.press(
-        within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'Sí, me llegó' }),
-      );
+      compra.cuotas[0].estado = EstadoCuota.pagada;
+      terminar(null);
     });
-    expect(avisoMostrado()?.mensaje).toBe('Pago confirmado.');
-    fireEvent(screen.getByTestId('respondida-V1003-1'), 'touchEnd');
-    expect(tarjetas()).toEqual(['por-confirmar-V1004-1']);
-    expect(screen.getByTestId('respondida-V1003-1')).toBeTruthy();
+    const tarjetas = screen.getAllByTestId(/^(por-confirmar|respondida)-/).map((t) => t.props.testID);
+    expect(tarjetas).toEqual(['respondida-V1003-1', 'por-confirmar-V1004-1']);
   });
 
   it('shows the pressed answer as waiting and takes no other until the service answers', async () => {

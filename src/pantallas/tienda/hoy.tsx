@@ -31,6 +31,7 @@ import {
 } from './cotejo_banco';
 import { conDecimales } from './partes_venta';
 import { EnRevision, estilosTarjeta, PorCobrar, Respondida } from './tarjetas_hoy';
+import { useRetencion } from './retencion_hoy';
 import { LineaTasa } from './tasa';
 
 /**
@@ -226,7 +227,7 @@ type _Seccion = { key: 'confirmar' | 'revision' | 'cobrar'; titulo: string; data
 /**
  * The store's first tab. An answer to a reported payment is taken only from the card the shop
  * saw: while one answer waits, and for `calmaTrasCambio` after the cards move, no answer
- * button takes a tap.
+ * button takes a tap; while a finger is down or an answer waits, no card comes in.
  */
 export function Hoy({ irAVender }: { irAVender: () => void }) {
   const almacen = useAlmacen();
@@ -247,9 +248,8 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   const [dudando, setDudando] = useState<string | null>(null);
   const repetidas = conReferenciaRepetida(enLibro, almacen.ventasDe(tiendaId), _clave);
   const esperando = useRef(false);
-  // While a finger is on the list, a card that arrives waits until it lifts: the cards under the
-  // finger stay where they were. `retenidas` holds the keys shown when the touch began.
-  const [retenidas, setRetenidas] = useState<ReadonlySet<string> | null>(null);
+  // Cards that arrive under a finger, or while an answer waits, are held back.
+  const retencion = useRetencion(esperando);
   const [hechas, setHechas] = useState<ReadonlyMap<string, _Hecha>>(new Map());
   const [refusada, setRefusada] = useState<string | null>(null);
   const relojes = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -257,7 +257,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     const pendientes = relojes.current;
     return () => pendientes.forEach(clearTimeout);
   }, []);
-  const porConfirmar = _mostradas(enLibro, retenidas, hechas);
+  const porConfirmar = _mostradas(enLibro, retencion.retenidas, hechas);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   // False for `calmaTrasCambio` after the cards shown last moved.
   const quietas = useRef(true);
@@ -289,6 +289,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     }
     setDudando(null);
     esperando.current = true;
+    retencion.retener(porConfirmar.map(_clave));
     setRespuesta({ clave, llego });
     let problema: string | null;
     try {
@@ -296,6 +297,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     } finally {
       esperando.current = false;
       setRespuesta(null);
+      retencion.soltar();
     }
     // The notice lives at the root, not in the card: it outlasts the card.
     if (problema !== null) {
@@ -334,9 +336,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       sections={secciones}
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}
-      onTouchStart={() => setRetenidas(new Set(porConfirmar.map(_clave)))}
-      onTouchEnd={() => setRetenidas(null)}
-      onTouchCancel={() => setRetenidas(null)}
+      {...retencion.eventos(() => porConfirmar.map(_clave))}
       contentContainerStyle={estilos.pagina}
       ListHeaderComponent={
         <_Cabecera
