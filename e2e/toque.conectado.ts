@@ -179,14 +179,15 @@ async function tocarAlLlegarOtra(page: Page, info: TestInfo, alFinal: boolean) {
     // The second purchase is the newer: its card comes in above the first one's.
     const primero = await clienteConCompra(base, tienda.id, 'Pupa', `Licuadora ${n}`, 10, '2 minutes');
     const segundo = await clienteConCompra(base, tienda.id, 'Zuri', `Batidora ${n}`, 3, '1 minute');
-    // Off its end, instalments due later in the week, below the second one's: the list scrolls, and
-    // a change to the second one's card moves nothing above it. At its end, the second one's card is
-    // the last, and the first card's answers are in sight.
+    // Instalments due later in the week, below the second one's: the list scrolls, and off its end
+    // a change to the second one's card moves nothing above it. At its end one of them, so that the
+    // first card's answers are in sight and a card below the answered one is what the browser
+    // would keep in place.
     const masAbajo = [
       ['Rela', 4],
       ['Sami', 5],
     ] as const;
-    for (const [nombre, dias] of alFinal ? [] : masAbajo) {
+    for (const [nombre, dias] of alFinal ? masAbajo.slice(0, 1) : masAbajo) {
       await clienteConCompra(base, tienda.id, nombre, `Tostadora ${n}`, dias, '3 minutes');
     }
     await reportar(base, primero);
