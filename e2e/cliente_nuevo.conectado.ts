@@ -71,6 +71,11 @@ test('a new customer signs in, registers through bad inputs, starts the identity
   await expect(ver(page, 'Elige tu estado.')).toBeVisible();
   await page.getByTestId('lista-estados').click();
   await page.getByTestId('estado-Zulia').click();
+  // The list gives the focus back as it closes, never later over the input typed in next.
+  const ciudad = page.getByLabel('Ciudad o municipio', { exact: true });
+  await ciudad.focus();
+  await expect(page.getByTestId('estado-Zulia')).toHaveCount(0);
+  await expect(ciudad).toBeFocused();
   await expect(page.getByTestId('lista-estados')).toContainText('Zulia');
   await expect(page.getByText('Elige tu estado.', { exact: true })).toHaveCount(0);
 

@@ -1,7 +1,16 @@
 // The pieces of the registration forms: the state list, the date's formatter and reader, an
 // input with its helper or problem line, the busy flag of a save and the checks around it.
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextInput as TextInputNativo, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput as TextInputNativo,
+  View,
+} from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { Campo } from '../../nucleo/campo';
@@ -74,6 +83,14 @@ export const CampoRegistro = function CampoRegistro({ ayuda, problema, siguiente
   );
 };
 
+/**
+ * How the list comes and goes. In a browser a modal hands the focus back to the field that opened
+ * it only once it is gone, at the end of its fade: whatever took the focus meanwhile (the next
+ * input typed into, a refused cédula) lost it then. Without the fade it is gone, and the focus
+ * back, in the very change that closes it.
+ */
+const _animacionLista = Platform.OS === 'web' ? 'none' : 'fade';
+
 /** The pick list of federal states: a field that opens the 24 names over the form. */
 export const ListaEstados = function ListaEstados({
   elegido,
@@ -103,7 +120,7 @@ export const ListaEstados = function ListaEstados({
         <Icono nombre="desplegar" color={colores.suave} />
       </Pressable>
       <_Linea problema={problema} />
-      <Modal visible={abierta} transparent animationType="fade" onRequestClose={() => setAbierta(false)}>
+      <Modal visible={abierta} transparent animationType={_animacionLista} onRequestClose={() => setAbierta(false)}>
         <Pressable style={estilos.velo} onPress={() => setAbierta(false)} accessibilityLabel="Cerrar la lista">
           {/* A tap on the sheet itself stays on the sheet; only the veil around it closes the list. */}
           <View style={estilos.hoja} onStartShouldSetResponder={() => true}>
