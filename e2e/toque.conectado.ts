@@ -7,7 +7,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
 import pg from 'pg';
 
 import { carpetaArtefactos, foto, ver } from './ayudas';
@@ -114,6 +114,21 @@ async function estado(base: pg.Client, compra: string): Promise<string> {
   return rows[0].estado;
 }
 
+/** The today tab scrolled to its very end (the list draws its last cards as it gets there). */
+async function hastaElFinal(page: Page) {
+  const lista = page.getByTestId('lista-hoy');
+  await expect
+    .poll(() =>
+      lista.evaluate((e) => {
+        // The list's own scrollTo is the app's, not the element's: the element's position is set.
+        e.scrollTop = e.scrollHeight;
+        return e.scrollHeight - e.clientHeight - e.scrollTop;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+  expect(await lista.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+}
+
 /** A finger (or, without a touch screen, the mouse's button) held down on the middle of `pieza`. */
 async function apoyar(page: Page, pieza: Locator, tactil: boolean): Promise<() => Promise<void>> {
   await pieza.scrollIntoViewIfNeeded();
@@ -132,24 +147,47 @@ async function apoyar(page: Page, pieza: Locator, tactil: boolean): Promise<() =
   };
 }
 
-test('a report arriving under the finger: the tap answers its card, the new card waits, a tap too soon is told', async ({
-  page,
-}, info) => {
+/** Where the list stands when the finger comes down. */
+const casos = [
+  {
+    titulo: 'a report arriving under the finger: the tap answers its card, the new card waits, a tap too soon is told',
+    alFinal: false,
+  },
+  {
+    // The second customer's week card loses its reminder buttons on the report and grows shorter:
+    // a list scrolled to its end would grow shorter too, and the scroll pulled back would move the
+    // cards above it down under the finger.
+    titulo: 'the same with the list scrolled to its end: nothing under the finger moves when a week card shrinks',
+    alFinal: true,
+  },
+];
+
+for (const { titulo, alFinal } of casos) {
+  test(titulo, async ({ page }, info) => {
+    await tocarAlLlegarOtra(page, info, alFinal);
+  });
+}
+
+async function tocarAlLlegarOtra(page: Page, info: TestInfo, alFinal: boolean) {
   const tactil = info.project.use.hasTouch === true;
   const base = new pg.Client({ connectionString: process.env.E2E_BASE });
   await base.connect();
   try {
     const n = info.project.name;
+    const caso = alFinal ? 'toque-final' : 'toque';
     const tienda = await tiendaPropia(base);
     // The second purchase is the newer: its card comes in above the first one's.
     const primero = await clienteConCompra(base, tienda.id, 'Pupa', `Licuadora ${n}`, 10, '2 minutes');
     const segundo = await clienteConCompra(base, tienda.id, 'Zuri', `Batidora ${n}`, 3, '1 minute');
-    // Instalments due later in the week, below the second one's: the list is not scrolled to its
-    // end, where the second card's reminder buttons going away on the report would pull it down.
-    for (const [nombre, dias] of [
+    // Instalments due later in the week, below the second one's: the list scrolls, and off its end
+    // a change to the second one's card moves nothing above it. At its end one of them, so that the
+    // first card's answers are in sight and a card below the answered one is what the browser
+    // would keep in place.
+    const masAbajo = [
       ['Rela', 4],
       ['Sami', 5],
-    ] as const) {
+    ] as const;
+    for (const [nombre, dias] of alFinal ? masAbajo.slice(0, 1) : masAbajo) {
       await clienteConCompra(base, tienda.id, nombre, `Tostadora ${n}`, dias, '3 minutes');
     }
     await reportar(base, primero);
@@ -166,10 +204,12 @@ test('a report arriving under the finger: the tap answers its card, the new card
     const enLaSemana = ver(page, new RegExp(`^Batidora ${n} · cuota 1 · vence `)).locator('..');
     await expect(enLaSemana.getByText(/^Vence /)).toBeVisible();
 
+    if (alFinal) await hastaElFinal(page);
     // From here on, the list's timers fire only when the test runs the clock; the first card has
     // been still for longer than the window.
     await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 2 * calma));
     const si = tarjeta.getByRole('button', { name: 'Sí, me llegó' });
+    if (alFinal) await expect(si).toBeInViewport();
     const levantar = await apoyar(page, si, tactil);
     const dondeEstaba = await tarjeta.boundingBox();
 
@@ -182,7 +222,7 @@ test('a report arriving under the finger: the tap answers its card, the new card
     await expect(nueva).toHaveCount(0);
     expect(await tarjeta.boundingBox()).toEqual(dondeEstaba);
     // Taken as it is: a screenshot that first moves the mouse away would lift the held button.
-    await page.screenshot({ path: path.join(carpetaArtefactos, `${n}-toque-01-dedo-apoyado.png`) });
+    await page.screenshot({ path: path.join(carpetaArtefactos, `${n}-${caso}-01-dedo-apoyado.png`) });
 
     // The answer is held on its way, so the list is seen while it waits.
     let soltarRespuesta!: () => void;
@@ -202,14 +242,14 @@ test('a report arriving under the finger: the tap answers its card, the new card
     expect(await respondida.boundingBox()).toMatchObject({ x: dondeEstaba!.x, y: dondeEstaba!.y });
     await expect.poll(() => estado(base, primero.compra)).toBe('pagada');
     await expect(nueva).toBeVisible();
-    await foto(page, info, 'toque-02-respondida-en-su-lugar');
+    await foto(page, info, `${caso}-02-respondida-en-su-lugar`);
 
     // The new card has just come into the list: a tap on it now is refused, and says so there.
     const siNueva = nueva.getByRole('button', { name: 'Sí, me llegó' });
     await siNueva.click();
     await expect(nueva.getByTestId('lista-cambio')).toHaveText('La lista cambió: toca otra vez.');
     expect(await estado(base, segundo.compra)).toBe('por_confirmar');
-    await foto(page, info, 'toque-03-toca-otra-vez');
+    await foto(page, info, `${caso}-03-toca-otra-vez`);
 
     // The answered card's second ends and the list closes up; a second later the new card is still.
     await page.clock.runFor(calma);
@@ -221,4 +261,4 @@ test('a report arriving under the finger: the tap answers its card, the new card
   } finally {
     await base.end();
   }
-});
+}

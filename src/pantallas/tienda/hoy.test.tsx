@@ -342,6 +342,34 @@ describe('Hoy: payments to confirm', () => {
     },
   );
 
+  it('keeps the content as tall as it was while a finger is on the list and the answered card lingers, then closes up', async () => {
+    const { almacen } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    const lista = screen.getByTestId('lista-hoy');
+    const suelo = () => StyleSheet.flatten(screen.getByTestId('lista-hoy').props.contentContainerStyle).minHeight;
+    fireEvent(lista, 'contentSizeChange', 390, 2400);
+    expect(suelo()).toBeUndefined();
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchStart');
+    // A week card below loses its reminders: the content would be shorter, and is not.
+    expect(suelo()).toBe(2400);
+    fireEvent(lista, 'contentSizeChange', 390, 2400);
+    fireEvent(screen.getByTestId('por-confirmar-V1003-1'), 'touchEnd');
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'Sí, me llegó' }),
+      );
+    });
+    act(() => jest.advanceTimersByTime(esperaTrasLevantar));
+    // A card coming in below the answered one makes it taller: the floor follows.
+    fireEvent(lista, 'contentSizeChange', 390, 2600);
+    expect(screen.getByTestId('respondida-V1003-1')).toBeTruthy();
+    expect(suelo()).toBe(2600);
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    expect(screen.queryByTestId('respondida-V1003-1')).toBeNull();
+    expect(suelo()).toBeUndefined();
+  });
+
   it.each([
     ['the touch turns into a scroll', 'touchStart', 'touchCancel'],
     ['the browser takes the pointer', 'pointerDown', 'pointerCancel'],

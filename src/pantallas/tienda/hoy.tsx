@@ -31,7 +31,7 @@ import {
 } from './cotejo_banco';
 import { conDecimales } from './partes_venta';
 import { EnRevision, estilosTarjeta, PorCobrar, Respondida } from './tarjetas_hoy';
-import { useRetencion } from './retencion_hoy';
+import { useRetencion, useSuelo } from './retencion_hoy';
 import { LineaTasa } from './tasa';
 
 /**
@@ -258,6 +258,8 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     return () => pendientes.forEach(clearTimeout);
   }, []);
   const porConfirmar = _mostradas(enLibro, retencion.retenidas, hechas);
+  // Held cards and an answered card in its place: the content below them may not pull them down.
+  const suelo = useSuelo(retencion.retenidas !== null || hechas.size > 0);
   const cartasVistas = useRef(porConfirmar.map(_clave).join(' '));
   // False for `calmaTrasCambio` after the cards shown last moved.
   const quietas = useRef(true);
@@ -337,7 +339,9 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
       keyExtractor={_clave}
       stickySectionHeadersEnabled={false}
       {...retencion.eventos(() => porConfirmar.map(_clave))}
-      contentContainerStyle={estilos.pagina}
+      style={suelo.lista}
+      contentContainerStyle={[estilos.pagina, suelo.contenido]}
+      onContentSizeChange={suelo.onContentSizeChange}
       ListHeaderComponent={
         <_Cabecera
           nombre={tienda.nombre}

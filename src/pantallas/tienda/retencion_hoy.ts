@@ -1,8 +1,9 @@
 // The today tab's hold on its cards to confirm. While a finger (or the mouse's button) is on the
 // list, a moment after it lifts, and while an answer waits, a card that arrives is held back: the
-// cards under the finger stay where they were.
-import { type RefObject, useEffect, useRef, useState } from 'react';
-import type { PointerEvent } from 'react-native';
+// cards under the finger stay where they were. Nor does the list's content grow shorter while it
+// is held, so that a change below the finger never moves what the finger is on.
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, type PointerEvent, type ViewStyle } from 'react-native';
 
 /**
  * How long after a finger lifts the cards held back under it stay out: the browser delivers the
@@ -82,4 +83,39 @@ export function useRetencion(esperando: RefObject<boolean>): Retencion {
   });
 
   return { retenidas, retener, soltar, eventos };
+}
+
+/** The list's content's floor while its cards are held, and the list's handler that measures it. */
+export type Suelo = {
+  /** For the list while held: the browser's own scroll anchoring off; null otherwise. */
+  readonly lista: ViewStyle | null;
+  /** For the list's content while held: its least height; null otherwise. */
+  readonly contenido: ViewStyle | null;
+  onContentSizeChange: (ancho: number, alto: number) => void;
+};
+
+// A browser keeps what it picked as the view's anchor in place when the content around it changes
+// height, by scrolling: while held, the list does not scroll on its own.
+const _sinAnclaje = (Platform.OS === 'web' ? { overflowAnchor: 'none' } : {}) as ViewStyle;
+
+/**
+ * While `sostenido`, the list's content keeps at least the height it had when the hold began (and
+ * any it reached since). Content below the finger that grows shorter (a week card that loses its
+ * reminders once its instalment is reported) would otherwise shorten a list scrolled to its end,
+ * the scroll would be pulled back, and the cards under the finger would slide down. Once the hold
+ * ends the list closes up.
+ */
+export function useSuelo(sostenido: boolean): Suelo {
+  const medida = useRef(0);
+  const [suelo, setSuelo] = useState<number | null>(null);
+  // Before the screen is drawn: the floor is in place before anything below can shrink.
+  useLayoutEffect(() => setSuelo(sostenido ? medida.current : null), [sostenido]);
+  return {
+    lista: suelo === null ? null : _sinAnclaje,
+    contenido: suelo === null ? null : { minHeight: suelo },
+    onContentSizeChange: (_ancho, alto) => {
+      medida.current = alto;
+      setSuelo((antes) => (antes === null || alto <= antes ? antes : alto));
+    },
+  };
 }
