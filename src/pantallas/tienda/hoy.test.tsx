@@ -342,6 +342,25 @@ describe('Hoy: payments to confirm', () => {
     },
   );
 
+  it('keeps an answered card as tall as the card it answered while it lingers, so the next one does not slide up', async () => {
+    const { almacen } = conPagoReportado();
+    montar(<Hoy irAVender={jest.fn()} />, almacen);
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    const alto = () => StyleSheet.flatten(screen.getByTestId('lugar-V1003-1').props.style)?.minHeight;
+    fireEvent(screen.getByTestId('lugar-V1003-1'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 352 } },
+    });
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('por-confirmar-V1003-1')).getByRole('button', { name: 'Sí, me llegó' }),
+      );
+    });
+    expect(screen.getByTestId('respondida-V1003-1')).toBeTruthy();
+    expect(alto()).toBe(352);
+    act(() => jest.advanceTimersByTime(calmaTrasCambio));
+    expect(screen.queryByTestId('respondida-V1003-1')).toBeNull();
+  });
+
   it('keeps the content as tall as it was while a finger is on the list and the answered card lingers, then closes up', async () => {
     const { almacen } = conPagoReportado();
     montar(<Hoy irAVender={jest.fn()} />, almacen);

@@ -45,7 +45,8 @@ export const calmaTrasCambio = 1000;
 export const listaCambio = 'La lista cambió: toca otra vez.';
 
 /** An answered card kept in its place for `calmaTrasCambio`: the answer, and where the card was. */
-type _Hecha = { readonly par: Par; readonly llego: boolean; readonly lugar: number };
+/** A card just answered: where it stood and how tall it was, so it keeps that room while it lingers. */
+type _Hecha = { readonly par: Par; readonly llego: boolean; readonly lugar: number; readonly alto?: number };
 
 /** A card's identity: the purchase and the instalment's number, which every reload keeps. */
 function _clave({ compra, cuota }: Par): string {
@@ -251,6 +252,7 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
   // Cards that arrive under a finger, or while an answer waits, are held back.
   const retencion = useRetencion(esperando);
   const [hechas, setHechas] = useState<ReadonlyMap<string, _Hecha>>(new Map());
+  const altos = useRef(new Map<string, number>());
   const [refusada, setRefusada] = useState<string | null>(null);
   const relojes = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -308,9 +310,10 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
     }
     avisar(llego ? 'Pago confirmado.' : `Listo. El equipo de DozodovAvo revisa la referencia con ${nombre}.`);
     // The answered card keeps its place a moment, with its outcome, before the list closes up.
-    setHechas((antes) => new Map(antes).set(clave, { par, llego, lugar }));
+    setHechas((antes) => new Map(antes).set(clave, { par, llego, lugar, alto: altos.current.get(clave) }));
     const reloj = setTimeout(() => {
       relojes.current.delete(reloj);
+      altos.current.delete(clave);
       setHechas((antes) => {
         const despues = new Map(antes);
         despues.delete(clave);
@@ -383,27 +386,35 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
           );
         }
         if (section.key === 'revision') return <EnRevision compra={item.compra} cuota={item.cuota} nombre={nombre} />;
-        const hecha = hechas.get(_clave(item));
-        if (hecha !== undefined && !enLibro.some((p) => _clave(p) === _clave(item))) {
-          return <Respondida par={item} nombre={nombre} llego={hecha.llego} />;
+        const clave = _clave(item);
+        const hecha = hechas.get(clave);
+        if (hecha !== undefined && !enLibro.some((p) => _clave(p) === clave)) {
+          // As tall as the card it answered: the card below does not slide up under the finger.
+          return (
+            <View style={{ minHeight: hecha.alto }} testID={`lugar-${clave}`}>
+              <Respondida par={item} nombre={nombre} llego={hecha.llego} />
+            </View>
+          );
         }
         return (
-          <_PorConfirmar
-            compra={item.compra}
-            cuota={item.cuota}
-            nombre={nombre}
-            esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
-            sinServicio={sinServicio}
-            responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
-            repetida={repetidas.has(_clave(item))}
-            mensaje={mensajes.texto(_clave(item))}
-            alCambiarMensaje={(texto) => {
-              mensajes.poner(_clave(item), texto);
-              if (dudando === _clave(item)) setDudando(null);
-            }}
-            dudando={dudando === _clave(item)}
-            refusada={refusada === _clave(item)}
-          />
+          <View onLayout={(e) => altos.current.set(clave, e.nativeEvent.layout.height)} testID={`lugar-${clave}`}>
+            <_PorConfirmar
+              compra={item.compra}
+              cuota={item.cuota}
+              nombre={nombre}
+              esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
+              sinServicio={sinServicio}
+              responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
+              repetida={repetidas.has(_clave(item))}
+              mensaje={mensajes.texto(_clave(item))}
+              alCambiarMensaje={(texto) => {
+                mensajes.poner(_clave(item), texto);
+                if (dudando === _clave(item)) setDudando(null);
+              }}
+              dudando={dudando === _clave(item)}
+              refusada={refusada === _clave(item)}
+            />
+          </View>
         );
       }}
       initialNumToRender={8}
