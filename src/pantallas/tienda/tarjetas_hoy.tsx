@@ -9,10 +9,13 @@ import { ambar, colores, espacio, estiloTexto, monto, tamanoLetra, verde } from 
 import { RecordarCuota } from './enviar_cliente';
 import { conDecimales } from './partes_venta';
 
-/** An answered card, in its place for a moment: the payment and the outcome, no buttons. */
+/** An answered card, in its place for a moment: the payment and the outcome, no buttons; it fills the room it is given. */
 export const Respondida = function Respondida({ par, nombre, llego }: { par: Par; nombre: string; llego: boolean }) {
   return (
-    <Tarjeta estilo={estilosTarjeta.separada} testID={`respondida-${par.compra.id}-${par.cuota.numero}`}>
+    <Tarjeta
+      estilo={[estilosTarjeta.separada, estilosTarjeta.crecer]}
+      testID={`respondida-${par.compra.id}-${par.cuota.numero}`}
+    >
       <View style={estilosTarjeta.fila}>
         <Text style={[estilosTarjeta.llenar, estiloTexto.nombre]}>{nombre}</Text>
         <Text style={monto(tamanoLetra.destacado)}>{usd(par.cuota.monto, conDecimales)}</Text>
@@ -110,6 +113,7 @@ export const estilosTarjeta = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'flex-start', gap: espacio.medio },
   pila: { gap: espacio.minimo, alignItems: 'flex-start' },
   llenar: { flex: 1 },
+  crecer: { flexGrow: 1 },
   linea: { marginTop: espacio.minimo },
   separada: { marginBottom: espacio.chico },
   montos: { alignItems: 'flex-end' },
