@@ -24,9 +24,13 @@ let _numero = 0;
 let _reloj: ReturnType<typeof setTimeout> | null = null;
 const _oyentes = new Set<() => void>();
 
+function _anunciar(): void {
+  for (const oyente of _oyentes) oyente();
+}
+
 function _cambiar(aviso: _Aviso | null): void {
   _actual = aviso;
-  for (const oyente of _oyentes) oyente();
+  _anunciar();
 }
 
 function _suscribir(oyente: () => void): () => void {
@@ -80,7 +84,7 @@ function _medirBarras(): void {
     [..._barras.values()].reduce((total, barra) => total + (barra.lado === lado ? barra.alto : 0), 0);
   _alturaPie = suma(_Lado.pie);
   _alturaArriba = suma(_Lado.arriba);
-  for (const oyente of _oyentes) oyente();
+  _anunciar();
 }
 
 function _leerPie(): number {
@@ -141,14 +145,14 @@ function _medible(campo: unknown): campo is CampoMedible {
 export function campoEnfocado(campo: unknown): void {
   if (!_medible(campo)) return;
   _enfocado = campo;
-  for (const oyente of _oyentes) oyente();
+  _anunciar();
 }
 
 /** For the same field's `onBlur`. */
 export function campoSuelto(campo: unknown): void {
   if (_enfocado === null || _enfocado !== campo) return;
   _enfocado = null;
-  for (const oyente of _oyentes) oyente();
+  _anunciar();
 }
 
 /**

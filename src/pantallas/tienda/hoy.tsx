@@ -44,8 +44,7 @@ export const calmaTrasCambio = 1000;
 /** What a tap refused because the cards just moved says, on the card it landed on. */
 export const listaCambio = 'La lista cambió: toca otra vez.';
 
-/** An answered card kept in its place for `calmaTrasCambio`: the answer, and where the card was. */
-/** A card just answered: where it stood and how tall it was, so it keeps that room while it lingers. */
+/** An answered card kept in its place for `calmaTrasCambio`: the answer, where the card was and how tall. */
 type _Hecha = { readonly par: Par; readonly llego: boolean; readonly lugar: number; readonly alto?: number };
 
 /** A card's identity: the purchase and the instalment's number, which every reload keeps. */
@@ -402,17 +401,17 @@ export function Hoy({ irAVender }: { irAVender: () => void }) {
               compra={item.compra}
               cuota={item.cuota}
               nombre={nombre}
-              esperando={respuesta !== null && respuesta.clave === _clave(item) ? respuesta.llego : null}
+              esperando={respuesta !== null && respuesta.clave === clave ? respuesta.llego : null}
               sinServicio={sinServicio}
               responder={almacen.esCajero ? null : (llego) => void responder(item, nombre, llego)}
-              repetida={repetidas.has(_clave(item))}
-              mensaje={mensajes.texto(_clave(item))}
+              repetida={repetidas.has(clave)}
+              mensaje={mensajes.texto(clave)}
               alCambiarMensaje={(texto) => {
-                mensajes.poner(_clave(item), texto);
-                if (dudando === _clave(item)) setDudando(null);
+                mensajes.poner(clave, texto);
+                if (dudando === clave) setDudando(null);
               }}
-              dudando={dudando === _clave(item)}
-              refusada={refusada === _clave(item)}
+              dudando={dudando === clave}
+              refusada={refusada === clave}
             />
           </View>
         );
